@@ -1,0 +1,2 @@
+// Native modules the test renderer cannot load are replaced here; everything else runs for real.
+export {};
