@@ -1,2 +1,6 @@
-// Native modules the test renderer cannot load are replaced here; everything else runs for real.
-export {};
+// Only the edges are replaced: storage and the platform's secure store. Everything else runs for real.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('../app/secureStore', () => require('./fakeSecureStore'));
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

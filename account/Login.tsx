@@ -1,0 +1,89 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { saveCredentials } from '../app/credentials';
+import { hasErr, sendLogin } from '../app/login';
+import { goTo, type ScreenProps } from '../app/routes';
+import { log } from '../net/log';
+import { isTransportError } from '../net/post';
+import { AccountButton } from '../widgets/AccountButton';
+import { AccountScreen } from '../widgets/AccountScreen';
+import { useBackPress } from '../widgets/backHandler';
+import { CustomTextInput } from '../widgets/CustomTextInput';
+import { useMessages } from '../widgets/Messages';
+
+// null: the answer closes the loading layer and nothing else.
+const answerMessages = new Map<unknown, string | null>([
+  ['not an email or phone', 'شماره تلفن  درست نمیباشد'],
+  ['user not found with this phone', 'کاربری با این شماره تلفن ثبت نشده است.'],
+  ['user not found with this email', 'کاربری با ثبت نشده است.'],
+  ['incorrect password', 'رمز اشتباه است'],
+  ['no', null],
+  ['ok', 'رمز با موفقیت به این شماره ارسال شد.'],
+]);
+
+const sendingFailed = 'مشکلی در ارسال رمز به وجود آمده است.';
+
+export function Login({ navigation, route }: ScreenProps<'Login'>) {
+  const { show } = useMessages();
+  const go = goTo(navigation);
+  // Taken once: parameters that arrive later do not overwrite what the user typed.
+  const [phone, setPhone] = useState<string | undefined>(() => route.params?.phoneOrEmail);
+  const [pass, setPass] = useState<string>(() => route.params?.pass ?? '');
+  const [busy, setBusy] = useState(false);
+  const expoPushToken = route.params?.expoPushToken;
+  useBackPress(false);
+
+  const login = async () => {
+    setBusy(true);
+    try {
+      const answer = await sendLogin(phone, pass, expoPushToken);
+      log.info('login answered', answer);
+      if (answerMessages.has(answer)) {
+        const message = answerMessages.get(answer);
+        if (message) show(message);
+      } else if (hasErr(answer)) {
+        show(sendingFailed);
+      } else {
+        await setCoockie(answer);
+      }
+    } catch (error) {
+      if (!isTransportError(error)) log.error('login answer could not be applied', String(error));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  /** Store and enter: the credentials are stored before the container opens. */
+  const setCoockie = async (userId: unknown) => {
+    try {
+      await saveCredentials({ phoneOrEmail: phone, pass, userId });
+    } catch (error) {
+      // Still logged in for this run; the next start will simply ask again.
+      log.error('login could not be stored', String(error));
+    }
+    go('Container', { phoneOrEmail: phone, pass, userId: userId as string | number });
+  };
+
+  return (
+    <AccountScreen busy={busy}>
+      <CustomTextInput value={phone} setValue={setPhone} placeholder="شماره تلفن  " />
+      <CustomTextInput value={pass} setValue={setPass} placeholder="رمز عبور" secureTextEntry />
+      <AccountButton title="ورود" onPress={login} disabled={busy} />
+      <AccountButton
+        title="ورود با رمز یکبار مصرف"
+        onPress={() => go('LoginOneTime', { expoPushToken })}
+        style={styles.gapAbove}
+      />
+      <AccountButton
+        title="اکانت ندارید؟ از اینجا ثبت نام کنید"
+        onPress={() => go('Register', { expoPushToken })}
+        style={styles.gapAround}
+      />
+    </AccountScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  gapAbove: { marginTop: 20 },
+  gapAround: { marginVertical: 20 },
+});

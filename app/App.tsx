@@ -1,0 +1,63 @@
+import { useEffect } from 'react';
+import { View } from 'react-native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useFonts, Vazirmatn_400Regular, Vazirmatn_700Bold } from '@expo-google-fonts/vazirmatn';
+import { Login } from '../account/Login';
+import { installBackDispatcher } from '../widgets/backHandler';
+import { MessagesProvider } from '../widgets/Messages';
+import { Landing } from './Landing';
+import { Placeholder } from './Placeholder';
+import type { RootStackParamList } from './routes';
+import { useColors } from './theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The root navigator, for code that runs outside any one screen. */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+const RegisterScreen = () => <Placeholder title="ثبت نام" />;
+const LoginOneTimeScreen = () => <Placeholder title="ورود با رمز یکبار مصرف" />;
+const VerifyScreen = () => <Placeholder title="تایید کد" />;
+const ContainerScreen = () => <Placeholder title="خانه" />;
+const HomeOfflineScreen = () => <Placeholder title="حالت آفلاین" />;
+
+// Only the start-up screen can be swiped away; every other screen is left through its own buttons.
+const locked = { gestureEnabled: false } as const;
+
+export function RootStack() {
+  return (
+    <Stack.Navigator initialRouteName="Landing" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Landing" component={Landing} />
+      <Stack.Screen name="Register" component={RegisterScreen} options={locked} />
+      <Stack.Screen name="LoginOneTime" component={LoginOneTimeScreen} options={locked} />
+      <Stack.Screen name="Login" component={Login} options={locked} />
+      <Stack.Screen name="Verify" component={VerifyScreen} options={locked} />
+      <Stack.Screen name="Container" component={ContainerScreen} options={locked} />
+      <Stack.Screen name="HomeOffline" component={HomeOfflineScreen} options={locked} />
+    </Stack.Navigator>
+  );
+}
+
+function BackDispatcher() {
+  useEffect(installBackDispatcher, []);
+  return null;
+}
+
+export function App() {
+  const colors = useColors();
+  // Text falls back to the system font if Vazirmatn cannot be loaded; the app never waits on it forever.
+  const [fontsLoaded, fontError] = useFonts({ Vazirmatn_400Regular, Vazirmatn_700Bold });
+  if (!fontsLoaded && !fontError) return <View style={{ flex: 1, backgroundColor: colors.primary }} />;
+  return (
+    <SafeAreaProvider style={{ backgroundColor: colors.primary }}>
+      <MessagesProvider>
+        <NavigationContainer ref={navigationRef}>
+          <RootStack />
+        </NavigationContainer>
+        <BackDispatcher />
+      </MessagesProvider>
+    </SafeAreaProvider>
+  );
+}

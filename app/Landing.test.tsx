@@ -1,0 +1,140 @@
+import { waitFor } from '@testing-library/react-native';
+import { keyValueStore } from './keyValueStore';
+import { fakeSecure, secureStore } from '../test/fakeSecureStore';
+import { currentRoute, pressBack, renderApp, resetStores, stack, storeCredentials, storedCredentials } from '../test/render';
+import { deferred, scriptService } from '../test/scriptedService';
+
+const stored = { phoneOrEmail: '09120000001', pass: 'p@ss', userId: '42' };
+
+beforeEach(async () => {
+  await resetStores();
+  await keyValueStore.set('offline', '[{"id":"0"}]');
+});
+
+const snapshot = () => keyValueStore.get('offline');
+
+describe('start-up check without stored credentials', () => {
+  it('shows Register at once, sends the empty login, and brings Login up on a refusal', async () => {
+    const answer = deferred();
+    const service = scriptService({ Login: answer.promise });
+    renderApp();
+    await waitFor(() => expect(stack()).toEqual(['Landing', 'Register']));
+    expect(currentRoute()?.params).toEqual({ expoPushToken: '' });
+    expect(service.bodiesOf('Login')).toEqual(['{"phoneOrEmail":"","pass":"","expoPushToken":""}']);
+
+    answer.release('not an email or phone');
+    await waitFor(() => expect(stack()).toEqual(['Landing', 'Register', 'Login']));
+    expect(currentRoute()?.params).toEqual({ expoPushToken: '' });
+  });
+
+  it('goes on to the offline screen when the service cannot be reached', async () => {
+    scriptService({ Login: { network: true } });
+    renderApp();
+    await waitFor(() => expect(stack()).toEqual(['Landing', 'Register', 'HomeOffline']));
+  });
+
+  it.each([
+    ['missing', null],
+    ['not JSON', 'garbage'],
+    ['with an empty password', JSON.stringify({ ...stored, pass: '' })],
+    ['without an identifier', JSON.stringify({ phoneOrEmail: stored.phoneOrEmail, pass: stored.pass })],
+  ])('treats a record that is %s as no credentials', async (_, text) => {
+    if (text !== null) fakeSecure.items.set('json_value', text);
+    const service = scriptService({ Login: 'no' });
+    renderApp();
+    await waitFor(() => expect(stack()).toEqual(['Landing', 'Register', 'Login']));
+    expect(service.bodiesOf('Login')).toEqual(['{"phoneOrEmail":"","pass":"","expoPushToken":""}']);
+  });
+
+  it('runs again whenever the start-up screen becomes visible again', async () => {
+    const service = scriptService({ Login: 'no' });
+    renderApp();
+    await waitFor(() => expect(stack()).toEqual(['Landing', 'Register', 'Login']));
+    pressBack();
+    expect(stack()).toEqual(['Landing', 'Register']);
+    pressBack();
+    await waitFor(() => expect(service.requests).toHaveLength(2));
+    await waitFor(() => expect(stack()).toEqual(['Landing', 'Register', 'Login']));
+  });
+});
+
+describe('start-up check with stored credentials', () => {
+  it('logs in with the stored number and password and an empty push token', async () => {
+    storeCredentials(stored);
+    const service = scriptService({ Login: '42' });
+    renderApp();
+    await waitFor(() => expect(stack()).toEqual(['Landing', 'Container']));
+    expect(service.bodiesOf('Login')).toEqual(['{"phoneOrEmail":"09120000001","pass":"p@ss","expoPushToken":""}']);
+  });
+
+  it.each([
+    ['text stored, number answered', '42', '42'],
+    ['number stored, text answered', 42, '"42"'],
+    ['number stored, number answered', 42, '42'],
+  ])('enters the container when the identifier matches by value (%s)', async (_, userId, body) => {
+    storeCredentials({ ...stored, userId });
+    scriptService({ Login: body });
+    renderApp();
+    await waitFor(() => expect(stack()).toEqual(['Landing', 'Container']));
+    expect(currentRoute()?.params).toEqual({ phoneOrEmail: stored.phoneOrEmail, pass: stored.pass, expoPushToken: '', userId });
+    expect(fakeSecure.calls).toEqual(['read json_value']);
+  });
+
+  it.each(['not an email or phone', 'user not found with this phone', 'user not found with this email', 'incorrect password', 'no'])(
+    'forgets the login on "%s": credentials, then snapshot, then Login',
+    async (refusal) => {
+      storeCredentials(stored);
+      const removeSecure = jest.spyOn(secureStore, 'remove');
+      const removePlain = jest.spyOn(keyValueStore, 'remove');
+      scriptService({ Login: refusal });
+      renderApp();
+      await waitFor(() => expect(stack()).toEqual(['Landing', 'Login']));
+      expect(currentRoute()?.params).toEqual({ expoPushToken: '' });
+      expect(storedCredentials()).toBeUndefined();
+      expect(await snapshot()).toBeNull();
+      expect(removeSecure.mock.invocationCallOrder[0]).toBeLessThan(removePlain.mock.invocationCallOrder[0]);
+    },
+  );
+
+  it.each([{ network: true as const }, { status: 502 }])('keeps everything and goes offline on a transport failure (%o)', async (reply) => {
+    storeCredentials(stored);
+    scriptService({ Login: reply });
+    renderApp();
+    await waitFor(() => expect(stack()).toEqual(['Landing', 'HomeOffline']));
+    expect(storedCredentials()).toEqual(stored);
+    expect(await snapshot()).not.toBeNull();
+  });
+
+  it('goes to Login, never hanging on the loading picture, when the store refuses to hand the record out', async () => {
+    storeCredentials(stored);
+    fakeSecure.refuseReads = true;
+    const service = scriptService({ Login: '42' });
+    renderApp();
+    await waitFor(() => expect(stack()).toEqual(['Landing', 'Login']));
+    expect(service.requests).toHaveLength(0);
+    expect(storedCredentials()).toEqual(stored);
+  });
+
+  it.each([
+    ['"ok": the password went out by SMS', 'ok', 'Login', { phoneOrEmail: stored.phoneOrEmail, expoPushToken: '' }, true],
+    ['a text with "err": the service is failing', 'sms gateway error', 'HomeOffline', undefined, true],
+    ['another identifier: the stored login is stale', '43', 'Login', { phoneOrEmail: stored.phoneOrEmail, expoPushToken: '' }, false],
+  ])('on %s', async (_, answer, route, params, kept) => {
+    storeCredentials(stored);
+    scriptService({ Login: answer });
+    renderApp();
+    await waitFor(() => expect(stack()).toEqual(['Landing', route]));
+    expect(currentRoute()?.params).toEqual(params);
+    expect(storedCredentials()).toEqual(kept ? stored : undefined);
+  });
+
+  it('never writes the password to the log', async () => {
+    storeCredentials(stored);
+    scriptService({ Login: '42' });
+    renderApp();
+    await waitFor(() => expect(stack()).toEqual(['Landing', 'Container']));
+    const written = JSON.stringify([(console.log as jest.Mock).mock.calls, (console.warn as jest.Mock).mock.calls]);
+    expect(written).toContain('42');
+    expect(written).not.toContain(stored.pass);
+  });
+});

@@ -1,0 +1,26 @@
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { LoaderLanding } from '../widgets/Loader';
+import { ScreenStatusBar } from '../widgets/ScreenStatusBar';
+import { goTo, type ScreenProps } from './routes';
+import { startupCheck } from './startupCheck';
+import { useColors } from './theme';
+
+export function Landing({ navigation }: ScreenProps<'Landing'>) {
+  const colors = useColors();
+  // Every time the start-up screen becomes visible again it checks anew, with whatever is stored then.
+  useFocusEffect(
+    useCallback(() => {
+      void startupCheck(goTo(navigation));
+    }, [navigation]),
+  );
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.primary }]}>
+      <ScreenStatusBar color={colors.primary} />
+      <LoaderLanding />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

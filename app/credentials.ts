@@ -1,0 +1,50 @@
+import { keyValueStore } from './keyValueStore';
+import { secureStore } from './secureStore';
+
+export const credentialsKey = 'json_value';
+export const snapshotKey = 'offline';
+
+export type UserId = string | number;
+
+/** Kept as JSON in this key order: phoneOrEmail, pass, userId. */
+export type Credentials = { phoneOrEmail: string; pass: string; userId: UserId };
+
+/** Identifiers arrive as numbers or texts; 12 and "12" are the same user. */
+export function sameId(a: unknown, b: unknown): boolean {
+  const comparable = (v: unknown) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
+  return comparable(a) && comparable(b) && String(a) === String(b);
+}
+
+const present = (v: unknown) => (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v));
+
+/** A record missing any of its three values, or with one empty, counts as no credentials. */
+export function completeCredentials(value: unknown): Credentials | null {
+  if (!value || typeof value !== 'object') return null;
+  const { phoneOrEmail, pass, userId } = value as Record<string, unknown>;
+  if (typeof phoneOrEmail !== 'string' || typeof pass !== 'string' || !present(phoneOrEmail) || !present(pass) || !present(userId)) {
+    return null;
+  }
+  return { phoneOrEmail, pass, userId: userId as UserId };
+}
+
+/** Rejects when the store refuses to hand the record out (identity check cancelled or impossible). */
+export async function readCredentials(): Promise<Credentials | null> {
+  const text = await secureStore.read(credentialsKey);
+  if (text === null) return null;
+  try {
+    return completeCredentials(JSON.parse(text));
+  } catch {
+    return null;
+  }
+}
+
+export async function saveCredentials(record: { phoneOrEmail?: string; pass: string; userId: unknown }): Promise<void> {
+  const { phoneOrEmail, pass, userId } = record;
+  await secureStore.write(credentialsKey, JSON.stringify({ phoneOrEmail, pass, userId }));
+}
+
+/** Logout and refusals forget both the credentials and the device snapshot, in that order. */
+export async function forgetLogin(): Promise<void> {
+  await secureStore.remove(credentialsKey);
+  await keyValueStore.remove(snapshotKey);
+}

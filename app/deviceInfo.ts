@@ -1,0 +1,6 @@
+import * as Device from 'expo-device';
+
+export const deviceInfo = {
+  osName: (): string | null => Device.osName,
+  modelName: (): string | null => Device.modelName,
+};

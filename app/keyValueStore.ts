@@ -1,0 +1,8 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+/** The plain persistent store; it holds nothing secret (the device snapshot under "offline"). */
+export const keyValueStore = {
+  get: (key: string) => AsyncStorage.getItem(key),
+  set: (key: string, value: string) => AsyncStorage.setItem(key, value),
+  remove: (key: string) => AsyncStorage.removeItem(key),
+};

@@ -1,0 +1,27 @@
+import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { UserId } from './credentials';
+
+type AccountParams = { phoneOrEmail?: string; pass?: string; expoPushToken?: string };
+
+export type ContainerParams = AccountParams & { userId?: UserId; selection?: unknown[] };
+
+export type RootStackParamList = {
+  Landing: undefined;
+  Register: AccountParams | undefined;
+  LoginOneTime: { phoneOrEmail?: string; expoPushToken?: string } | undefined;
+  Login: AccountParams | undefined;
+  Verify: AccountParams & { code?: string | number };
+  Container: ContainerParams | undefined;
+  HomeOffline: undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
+export type ScreenProps<N extends RouteName> = NativeStackScreenProps<RootStackParamList, N>;
+
+export type GoTo = <N extends RouteName>(name: N, params?: RootStackParamList[N]) => void;
+
+/** Returns to the route when it is already on the stack (closing the screens above), else pushes it. */
+export function goTo(navigation: Pick<RootNavigation, 'navigate'>): GoTo {
+  return (name, params) => (navigation.navigate as (...args: unknown[]) => void)(name, params, { pop: true });
+}

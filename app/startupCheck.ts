@@ -1,0 +1,58 @@
+import { log } from '../net/log';
+import { isTransportError } from '../net/post';
+import { forgetLogin, readCredentials, sameId, type Credentials, type UserId } from './credentials';
+import { hasErr, isLoginRefusal, sendLogin } from './login';
+import type { GoTo } from './routes';
+
+async function forgetQuietly() {
+  try {
+    await forgetLogin();
+  } catch (error) {
+    log.error('stored login could not be removed', String(error));
+  }
+}
+
+/** Decides where a user goes at start: the container, the account screens or the offline screen. */
+export async function startupCheck(goTo: GoTo): Promise<void> {
+  let stored: Credentials | null;
+  try {
+    stored = await readCredentials();
+  } catch (error) {
+    // A cancelled identity prompt or a phone without a passcode: let the user log in by hand.
+    log.error('stored login was not handed out', String(error));
+    goTo('Login', { expoPushToken: '' });
+    return;
+  }
+
+  const phoneOrEmail = stored?.phoneOrEmail ?? '';
+  const pass = stored?.pass ?? '';
+  const expected: UserId = stored?.userId ?? '';
+  if (!stored) goTo('Register', { expoPushToken: '' });
+
+  let answer: unknown;
+  try {
+    answer = await sendLogin(phoneOrEmail, pass, '');
+  } catch (error) {
+    if (!isTransportError(error)) throw error;
+    goTo('HomeOffline');
+    return;
+  }
+  log.info('start-up login answered', { answer, userId: expected });
+
+  if (isLoginRefusal(answer)) {
+    await forgetQuietly();
+    goTo('Login', { expoPushToken: '' });
+  } else if (sameId(answer, expected)) {
+    goTo('Container', { phoneOrEmail, pass, expoPushToken: '', userId: expected });
+  } else if (hasErr(answer)) {
+    // The service is up but failing: the offline screen still lets the user reach the devices.
+    goTo('HomeOffline');
+  } else if (answer === 'ok') {
+    // The password went out by SMS instead of a login; nothing says the stored login is wrong.
+    goTo('Login', { phoneOrEmail: phoneOrEmail || undefined, expoPushToken: '' });
+  } else {
+    // Another user's identifier (or an answer of no known form): the stored login is stale.
+    await forgetQuietly();
+    goTo('Login', { phoneOrEmail: phoneOrEmail || undefined, expoPushToken: '' });
+  }
+}

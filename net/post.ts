@@ -1,0 +1,46 @@
+import { settings } from '../app/settings';
+import { log } from './log';
+
+/** A decoded answer: a JSON value when the body parses, the body text otherwise. */
+export type Answer = unknown;
+
+/** Raised when no answer arrived: no network, no reply, or a status outside 200–299. */
+export class TransportError extends Error {
+  constructor(
+    readonly operation: string,
+    readonly status: number | undefined,
+    cause?: unknown,
+  ) {
+    super(status === undefined ? `${operation}: network failure` : `${operation}: HTTP ${status}`, { cause });
+    this.name = 'TransportError';
+  }
+}
+
+export const isTransportError = (error: unknown): error is TransportError => error instanceof TransportError;
+
+/** Fields are sent in insertion order; an undefined field is left out, an empty text is kept. */
+export type Fields = Record<string, string | number | boolean | null | undefined>;
+
+export function decodeAnswer(body: string): Answer {
+  try {
+    return JSON.parse(body);
+  } catch {
+    return body;
+  }
+}
+
+export async function post(operation: string, fields: Fields): Promise<Answer> {
+  const failure = (status?: number, cause?: unknown) => {
+    const error = new TransportError(operation, status, cause);
+    log.error(error.message, cause === undefined ? { fields } : { fields, cause: String(cause) });
+    return error;
+  };
+  try {
+    // No headers of our own: the HTTP client's default content type stands.
+    const response = await fetch(`${settings.link}${operation}.php`, { method: 'POST', body: JSON.stringify(fields) });
+    if (response.status < 200 || response.status > 299) throw failure(response.status);
+    return decodeAnswer(await response.text());
+  } catch (error) {
+    throw isTransportError(error) ? error : failure(undefined, error);
+  }
+}

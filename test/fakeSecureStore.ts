@@ -1,0 +1,30 @@
+import type { SecureStore } from '../app/storeTypes';
+
+/** In-memory secure store; `refuseReads` plays a cancelled identity prompt. */
+export const fakeSecure = {
+  items: new Map<string, string>(),
+  refuseReads: false,
+  /** Every store call in order, to check what was removed before what. */
+  calls: [] as string[],
+  reset() {
+    this.items.clear();
+    this.refuseReads = false;
+    this.calls = [];
+  },
+};
+
+export const secureStore: SecureStore = {
+  async read(key) {
+    fakeSecure.calls.push(`read ${key}`);
+    if (fakeSecure.refuseReads) throw new Error('User canceled the authentication');
+    return fakeSecure.items.get(key) ?? null;
+  },
+  async write(key, value) {
+    fakeSecure.calls.push(`write ${key}`);
+    fakeSecure.items.set(key, value);
+  },
+  async remove(key) {
+    fakeSecure.calls.push(`remove ${key}`);
+    fakeSecure.items.delete(key);
+  },
+};

@@ -1,0 +1,36 @@
+import { act, render } from '@testing-library/react-native';
+import { App, navigationRef } from '../app/App';
+import { keyValueStore } from '../app/keyValueStore';
+import { dispatchBack } from '../widgets/backHandler';
+import { fakeSecure } from './fakeSecureStore';
+
+/** Renders the whole app as it starts on a phone: the stack, the message layer and the back button. */
+export function renderApp() {
+  return render(<App />);
+}
+
+export async function resetStores() {
+  fakeSecure.reset();
+  await keyValueStore.remove('offline');
+}
+
+export function storeCredentials(record: Record<string, unknown>) {
+  fakeSecure.items.set('json_value', JSON.stringify(record));
+}
+
+export const storedCredentials = () => {
+  const text = fakeSecure.items.get('json_value');
+  return text === undefined ? undefined : JSON.parse(text);
+};
+
+/** The route names on the stack, bottom first. */
+export const stack = () => (navigationRef.isReady() ? navigationRef.getRootState().routes.map((route) => route.name) : []);
+
+export const currentRoute = () => navigationRef.getCurrentRoute();
+
+/** The hardware back button: screens' handlers first, then the navigator's own default. */
+export function pressBack() {
+  act(() => {
+    if (!dispatchBack() && navigationRef.canGoBack()) navigationRef.goBack();
+  });
+}

@@ -1,0 +1,56 @@
+import { settings } from '../app/settings';
+
+/** What the service does with one request. */
+export type Reply =
+  | string
+  | { status: number; body?: string }
+  | { network: true }
+  | Promise<string>
+  | ((fields: Record<string, unknown>) => Reply);
+
+export type SentRequest = { operation: string; body: string; fields: Record<string, unknown> };
+
+/**
+ * Replaces fetch with a service that answers per operation. A list of replies is used in order and
+ * its last entry repeats. Every request's raw body is kept, so tests can check field order and JSON types.
+ */
+export function scriptService(script: Record<string, Reply | Reply[]>) {
+  const requests: SentRequest[] = [];
+  const used = new Map<string, number>();
+  const fetchMock = jest.fn(async (url: string, init?: { method?: string; body?: string; headers?: unknown }) => {
+    expect(init?.method).toBe('POST');
+    expect(init?.headers).toBeUndefined();
+    expect(url.startsWith(settings.link)).toBe(true);
+    const operation = url.slice(settings.link.length).replace(/\.php$/, '');
+    const body = init?.body ?? '';
+    const fields = JSON.parse(body);
+    requests.push({ operation, body, fields });
+    const planned = script[operation];
+    if (planned === undefined) throw new Error(`no reply scripted for ${operation}`);
+    const replies = Array.isArray(planned) ? planned : [planned];
+    const index = used.get(operation) ?? 0;
+    used.set(operation, index + 1);
+    let reply: Reply = replies[Math.min(index, replies.length - 1)];
+    while (typeof reply === 'function') reply = reply(fields);
+    const resolved = reply instanceof Promise ? await reply : reply;
+    if (typeof resolved === 'string') return answer(200, resolved);
+    if ('network' in resolved) throw new TypeError('Network request failed');
+    return answer(resolved.status, resolved.body ?? '');
+  });
+  global.fetch = fetchMock as unknown as typeof fetch;
+  return {
+    requests,
+    /** The operations sent, in order. */
+    operations: () => requests.map((r) => r.operation),
+    bodiesOf: (operation: string) => requests.filter((r) => r.operation === operation).map((r) => r.body),
+  };
+}
+
+const answer = (status: number, body: string) => ({ status, text: async () => body });
+
+/** A reply that waits until the test releases it. */
+export function deferred() {
+  let release!: (body: string) => void;
+  const promise = new Promise<string>((resolve) => (release = resolve));
+  return { promise, release };
+}

@@ -1,0 +1,50 @@
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { fonts, useColors } from '../app/theme';
+import { fieldShadow } from './shadows';
+
+type Props = {
+  value: string | undefined;
+  setValue: (text: string) => void;
+  placeholder: string;
+  secureTextEntry?: boolean;
+  editable?: boolean;
+  showicon?: boolean;
+  /** Fill of the box (and of the star); the text-input background when not given. */
+  color?: string;
+};
+
+export function CustomTextInput({ value, setValue, placeholder, secureTextEntry, editable = true, showicon = false, color }: Props) {
+  const colors = useColors();
+  const fill = color ?? colors.textInput.background;
+  return (
+    <View style={[styles.box, fieldShadow(colors.shadow.primary), { backgroundColor: fill }]}>
+      <TextInput
+        value={value}
+        onChangeText={setValue}
+        placeholder={placeholder}
+        accessibilityLabel={placeholder}
+        secureTextEntry={secureTextEntry}
+        editable={editable}
+        placeholderTextColor={colors.textInput.placeholder}
+        cursorColor={colors.textInput.placeholder}
+        selectionColor={colors.textInput.placeholder}
+        style={[styles.field, { color: colors.textInput.main, width: showicon ? '85%' : '100%' }]}
+      />
+      {showicon && <Text style={[styles.star, { color: fill }]}>*</Text>}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    width: '80%',
+    height: 50,
+    borderRadius: 10,
+    paddingRight: 10,
+    marginBottom: 10,
+    flexDirection: 'row-reverse',
+    alignItems: 'center',
+  },
+  field: { height: '100%', textAlign: 'right', writingDirection: 'rtl', fontFamily: fonts.regular, fontSize: 15 },
+  star: { fontSize: 20 },
+});

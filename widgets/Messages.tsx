@@ -1,0 +1,65 @@
+import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { fonts, useColors } from '../app/theme';
+
+type Messages = {
+  /** Queues a message; the caller goes on at once, while the dialog is still open. */
+  show: (text: string) => void;
+};
+
+const MessagesContext = createContext<Messages>({ show: () => {} });
+
+export const useMessages = () => useContext(MessagesContext);
+
+/** Long-press help for an action button: a tap acts, holding shows the text in the message dialog. */
+export function useHelp() {
+  const { show } = useMessages();
+  return useCallback((text: string) => ({ onLongPress: () => show(text) }), [show]);
+}
+
+/** Holds the queue and draws its head above everything under it, the navigator included. */
+export function MessagesProvider({ children }: { children: ReactNode }) {
+  const [queue, setQueue] = useState<{ id: number; text: string }[]>([]);
+  const nextId = useRef(0);
+  const show = useCallback((text: string) => {
+    const id = nextId.current++;
+    setQueue((waiting) => [...waiting, { id, text }]);
+  }, []);
+  const close = useCallback(() => setQueue((waiting) => waiting.slice(1)), []);
+  const value = useMemo(() => ({ show }), [show]);
+  const head = queue[0];
+  return (
+    <MessagesContext.Provider value={value}>
+      {children}
+      {head && <MessageDialog key={head.id} text={head.text} onClose={close} />}
+    </MessagesContext.Provider>
+  );
+}
+
+function MessageDialog({ text, onClose }: { text: string; onClose: () => void }) {
+  const colors = useColors();
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+      <View style={[styles.veil, { backgroundColor: colors.transparency }]}>
+        <View accessibilityRole="alert" style={[styles.box, { backgroundColor: colors.primary }]}>
+          <Text style={[styles.text, { color: colors.text }]}>{text}</Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={onClose}
+            style={[styles.button, { backgroundColor: colors.secondry }]}
+          >
+            <Text style={[styles.buttonText, { color: colors.text }]}>باشه</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  veil: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  box: { width: '100%', maxWidth: 420, borderRadius: 16, padding: 20, gap: 16 },
+  text: { fontFamily: fonts.regular, fontSize: 16, textAlign: 'right', writingDirection: 'rtl', lineHeight: 26 },
+  button: { alignSelf: 'flex-start', minWidth: 96, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { fontFamily: fonts.bold, fontSize: 15 },
+});
