@@ -17,11 +17,11 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** The root navigator, for code that runs outside any one screen. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-const RegisterScreen = () => <Placeholder title="ثبت نام" />;
-const LoginOneTimeScreen = () => <Placeholder title="ورود با رمز یکبار مصرف" />;
-const VerifyScreen = () => <Placeholder title="تایید کد" />;
-const ContainerScreen = () => <Placeholder title="خانه" />;
-const HomeOfflineScreen = () => <Placeholder title="حالت آفلاین" />;
+const RegisterScreen = () => <Placeholder title="ثبت نام" consumeBack={false} />;
+const LoginOneTimeScreen = () => <Placeholder title="ورود با رمز یکبار مصرف" consumeBack={false} />;
+const VerifyScreen = () => <Placeholder title="تایید کد" consumeBack />;
+const ContainerScreen = () => <Placeholder title="خانه" consumeBack />;
+const HomeOfflineScreen = () => <Placeholder title="حالت آفلاین" consumeBack />;
 
 // Only the start-up screen can be swiped away; every other screen is left through its own buttons.
 const locked = { gestureEnabled: false } as const;

@@ -1,10 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { fonts, useColors } from './theme';
+import { useBackPress } from '../widgets/backHandler';
 import { ScreenStatusBar } from '../widgets/ScreenStatusBar';
 
 /** Stands in for a screen that is not built yet. */
-export function Placeholder({ title }: { title: string }) {
+export function Placeholder({ title, consumeBack }: { title: string; consumeBack: boolean }) {
   const colors = useColors();
+  useBackPress(consumeBack);
   return (
     <View style={[styles.fill, { backgroundColor: colors.primary }]}>
       <ScreenStatusBar color={colors.primary} />
