@@ -1,0 +1,13 @@
+import { Path, type SvgProps } from 'react-native-svg';
+import { LineCanvas } from './LineCanvas';
+import { EYE, PUPIL } from './shapes';
+
+export function HideIcon(props: SvgProps) {
+  return (
+    <LineCanvas width={24} height={24} {...props}>
+      <Path d={EYE} />
+      <Path d={PUPIL} />
+      <Path d="M4 4l16 16" />
+    </LineCanvas>
+  );
+}

@@ -1,0 +1,15 @@
+import type { ReactNode } from 'react';
+import type { ColorValue } from 'react-native';
+import Svg, { G, type SvgProps } from 'react-native-svg';
+import { lineStroke } from './iconStyle';
+
+type Props = SvgProps & { tone?: ColorValue; children: ReactNode };
+
+// The 24 × 24 canvas of the line icons; its paths inherit the stroke style.
+export function LineCanvas({ tone, children, ...svg }: Props) {
+  return (
+    <Svg viewBox="0 0 24 24" {...svg}>
+      <G {...lineStroke(tone)}>{children}</G>
+    </Svg>
+  );
+}
