@@ -24,5 +24,6 @@ export function AccountScreen({ busy, children }: { busy: boolean; children: Rea
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  column: { flexGrow: 1, width: '100%', alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
+  // On tablets and desktop browsers the column stops growing, so fields stay a comfortable width.
+  column: { flexGrow: 1, width: '100%', maxWidth: 560, alignSelf: 'center', alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
 });
