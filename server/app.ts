@@ -1,0 +1,98 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { parseBody } from './fields';
+import { accountOperations } from './ops/account';
+import { commandOperations } from './ops/commands';
+import { homeOperations } from './ops/home';
+import type { Answer, Context, Operation } from './ops/operation';
+import { sharingOperations } from './ops/sharing';
+import type { Settings } from './settings';
+import { SmsOutbox } from './sms';
+import type { Store } from './store';
+
+export const API_PREFIX = '/nembrelSmart/';
+
+export const operations: Record<string, Operation> = {
+  ...accountOperations,
+  ...homeOperations,
+  ...commandOperations,
+  ...sharingOperations,
+};
+
+export interface AppOptions {
+  store: Store;
+  settings: Settings;
+  /** the browser build to serve; served only when it holds an index.html */
+  distDir?: string;
+  /** the clock of code expiry and rate limits */
+  now?: () => number;
+  logger?: FastifyServerOptions['logger'];
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    smsOutbox: SmsOutbox;
+  }
+}
+
+function send(reply: import('fastify').FastifyReply, answer: Answer) {
+  if ('text' in answer) return reply.type('text/plain; charset=utf-8').send(answer.text);
+  return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer.json));
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { store, settings } = options;
+  const app = Fastify({
+    logger: options.logger ?? { level: settings.logLevel },
+    bodyLimit: settings.bodyLimitBytes,
+  });
+
+  const sms = new SmsOutbox((m) => app.log.info({ sms: { phone: m.phone, text: m.text } }, 'sms outbox'));
+  app.decorate('smsOutbox', sms);
+  const ctx: Context = { store, settings, sms, log: app.log, now: options.now ?? Date.now };
+
+  // the client puts no content type of its own on the JSON text, so browsers say text/plain; read any body as text
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+
+  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) request.log.error(error, 'request failed');
+    return reply.status(status).type('text/plain; charset=utf-8').send(status === 413 ? 'no' : status >= 500 ? 'err' : 'no');
+  });
+
+  if (settings.apiCorsOrigin) {
+    app.addHook('onSend', async (request, reply) => {
+      if (request.url.startsWith(API_PREFIX)) reply.header('Access-Control-Allow-Origin', settings.apiCorsOrigin).header('Vary', 'Origin');
+    });
+  }
+
+  app.post<{ Params: { operation: string } }>(`${API_PREFIX}:operation`, async (request, reply) => {
+    const name = request.params.operation.endsWith('.php') ? request.params.operation.slice(0, -4) : '';
+    const op = Object.hasOwn(operations, name) ? operations[name] : undefined;
+    if (!op) return reply.status(404).type('text/plain; charset=utf-8').send('no');
+    const body = typeof request.body === 'string' ? parseBody(request.body) : undefined;
+    return send(reply, await op.handle(body, ctx));
+  });
+
+  if (settings.smsOutboxRoute) {
+    app.get<{ Querystring: { phone?: string } }>('/__test/sms', async (request) =>
+      request.query.phone ? sms.to(request.query.phone) : sms.sent,
+    );
+  }
+
+  const distDir = options.distDir && resolve(options.distDir);
+  if (distDir && existsSync(resolve(distDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: distDir, wildcard: false });
+    // the web build routes in the browser, so every other page address gets its index.html
+    app.setNotFoundHandler((request, reply) => {
+      if (request.method !== 'GET' && request.method !== 'HEAD') return reply.status(404).send('no');
+      if (request.url.startsWith(API_PREFIX)) return reply.status(404).send('no');
+      return reply.sendFile('index.html');
+    });
+  }
+
+  return app;
+}

@@ -1,0 +1,85 @@
+// Reading request bodies. Each operation names its fields and their kinds; a body that does not
+// fit gets the operation's refusal, before anything is looked up or changed.
+
+export type FieldKind =
+  | 'text' // a JSON string
+  | 'id' // a JSON string or number, read as its text (userId, switchId, accessId)
+  | 'ref' // a location or place: the number 0 or the text of a whole number
+  | 'list'; // a text holding a JSON array of ids (the selection)
+
+export type FieldSpec = Record<string, FieldKind | `${FieldKind}?`>;
+
+type ValueOf<K> = K extends 'ref' | 'ref?' ? number : K extends 'list' | 'list?' ? string[] : string;
+export type Fields<S extends FieldSpec> = {
+  [F in keyof S]: S[F] extends `${string}?` ? ValueOf<S[F]> | undefined : ValueOf<S[F]>;
+};
+
+const MAX_TEXT = 1000;
+const MAX_LIST = 500;
+
+function readId(value: unknown): string | undefined {
+  if (typeof value === 'string' && value.length > 0 && value.length <= MAX_TEXT) return value;
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return String(value);
+  return undefined;
+}
+
+function readRef(value: unknown): number | undefined {
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return value;
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value)) return Number(value);
+  return undefined;
+}
+
+function readList(value: unknown): string[] | undefined {
+  if (typeof value !== 'string') return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(value);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(parsed) || parsed.length > MAX_LIST) return undefined;
+  const ids = parsed.map(readId);
+  return ids.every((id): id is string => id !== undefined) ? [...new Set(ids)] : undefined;
+}
+
+function readOne(kind: FieldKind, value: unknown): unknown {
+  switch (kind) {
+    case 'text':
+      return typeof value === 'string' && value.length <= MAX_TEXT ? value : undefined;
+    case 'id':
+      return readId(value);
+    case 'ref':
+      return readRef(value);
+    case 'list':
+      return readList(value);
+  }
+}
+
+/** the named fields of a JSON body, or null when one is missing or of the wrong type */
+export function readFields<S extends FieldSpec>(body: unknown, spec: S): Fields<S> | null {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+  const record = body as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const [name, declared] of Object.entries(spec)) {
+    const optional = declared.endsWith('?');
+    const kind = (optional ? declared.slice(0, -1) : declared) as FieldKind;
+    const raw = Object.hasOwn(record, name) ? record[name] : undefined;
+    if (raw === undefined || raw === null) {
+      if (!optional) return null;
+      continue;
+    }
+    const value = readOne(kind, raw);
+    if (value === undefined) return null;
+    out[name] = value;
+  }
+  return out as Fields<S>;
+}
+
+/** the JSON text of a body, or undefined when it is not JSON */
+export function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}

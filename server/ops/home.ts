@@ -1,0 +1,183 @@
+import { newToken } from '../ids';
+import type { Access, Device, Spot, User } from '../store';
+import { notes } from './notes';
+import { MAX_NAME, json, nameIsBlank, operation, userOperation, word, type Context, type Operation } from './operation';
+import { ALL_NAME, deviceRecord, stripEntries } from './records';
+
+// Location 0 holds every device of the user; place 0 of a location holds every device of that
+// location. A device sits in no location, in a location, or in a place of a location.
+
+/** the user's location and place for a filter or a destination; null when either is not theirs */
+async function spotOf(ctx: Context, user: User, locationId: number, placeId: number): Promise<Spot | null> {
+  if (locationId === 0) return { locationId: null, placeId: null };
+  const location = await ctx.store.location(locationId);
+  if (location?.userId !== user.id) return null;
+  if (placeId === 0) return { locationId, placeId: null };
+  const place = await ctx.store.place(placeId);
+  return place?.locationId === locationId ? { locationId, placeId } : null;
+}
+
+function inSpot(access: Access, spot: Spot): boolean {
+  if (spot.locationId === null) return true;
+  return access.locationId === spot.locationId && (spot.placeId === null || access.placeId === spot.placeId);
+}
+
+/** the devices of a selection, or null unless every one of them is in the user's list */
+async function selected(ctx: Context, user: User, switchIds: string[]): Promise<Device[] | null> {
+  if (switchIds.length === 0) return null;
+  const devices = await ctx.store.devicesBySwitchIds(switchIds);
+  if (devices.length !== switchIds.length) return null;
+  for (const device of devices) if (!(await ctx.store.accessOf(user.id, device.id))) return null;
+  return devices;
+}
+
+const showEverything = userOperation({ userId: 'id' }, word('no'), async (_f, user, ctx) => {
+  const views = (await ctx.store.devicesOf(user.id)).filter((v) => v.access.shown);
+  const devicesIn = (spot: Spot) => views.filter((v) => inSpot(v.access, spot)).map(deviceRecord);
+  const locations = [{ id: '0', name: ALL_NAME, places: [{ id: '0', name: ALL_NAME, devices: devicesIn({ locationId: null, placeId: null }) }] }];
+  for (const location of await ctx.store.locations(user.id)) {
+    const places = [{ id: '0', name: ALL_NAME, devices: devicesIn({ locationId: location.id, placeId: null }) }];
+    for (const place of await ctx.store.places(location.id)) {
+      places.push({ id: String(place.id), name: place.name, devices: devicesIn({ locationId: location.id, placeId: place.id }) });
+    }
+    locations.push({ id: String(location.id), name: location.name, places });
+  }
+  return json(locations);
+});
+
+const showList = userOperation({ userId: 'id', locationId: 'ref', placeId: 'ref' }, word('no'), async (f, user, ctx) => {
+  const spot = await spotOf(ctx, user, f.locationId, f.placeId);
+  if (!spot) return word('no');
+  const rows = (await ctx.store.devicesOf(user.id)).filter((v) => inSpot(v.access, spot)).map(deviceRecord);
+  return rows.length === 0 ? word('no') : json(rows);
+});
+
+const showLocations = userOperation({ userId: 'id' }, word('no'), async (_f, user, ctx) => json(stripEntries(user, await ctx.store.locations(user.id))));
+
+const showPlaces = userOperation({ userId: 'id', locationId: 'ref' }, word('no'), async (f, user, ctx) => {
+  if (f.locationId === 0) return word('empty');
+  const location = await ctx.store.location(f.locationId);
+  if (location?.userId !== user.id) return word('no');
+  return json(stripEntries(user, await ctx.store.places(location.id)));
+});
+
+// "err" logs the client out, so it answers an unknown user; a malformed body gets the generic failure
+const addDevice = operation(
+  { userId: 'id', securityId: 'text', locationId: 'ref?', placeId: 'ref?' },
+  word('no'),
+  async (f, ctx) => {
+    const user = await ctx.store.userByToken(f.userId);
+    if (!user) return word('err');
+    const device = await ctx.store.deviceByCode(f.securityId);
+    if (!device) return word('0');
+    if (await ctx.store.accessOf(user.id, device.id)) return word('exist');
+    // the place comes from the move dialog's last choice and may belong to another location
+    const spot =
+      (await spotOf(ctx, user, f.locationId ?? 0, f.placeId ?? 0)) ??
+      (await spotOf(ctx, user, f.locationId ?? 0, 0)) ?? { locationId: null, placeId: null };
+    const access = { token: newToken('a'), deviceId: device.id, userId: user.id, grantedBy: null, admin: true, adminPermision: true, wifi: true, ...spot };
+    if (await ctx.store.claimDevice(access, notes.added(user.id), ctx.now())) return word('ok');
+    return (await ctx.store.accessOf(user.id, device.id)) ? word('exist') : word('403');
+  },
+);
+
+const addLocation = userOperation({ userId: 'id', newLocation: 'text' }, word('no'), async (f, user, ctx) => {
+  if (nameIsBlank(f.newLocation) || f.newLocation.length > MAX_NAME) return word('no');
+  return (await ctx.store.addLocation(user.id, f.newLocation)) ? word('ok') : word('exist');
+});
+
+const addPlace = userOperation({ userId: 'id', newPlace: 'text', selectedLocation: 'ref' }, word('no'), async (f, user, ctx) => {
+  if (nameIsBlank(f.newPlace) || f.newPlace.length > MAX_NAME) return word('no');
+  const location = f.selectedLocation === 0 ? undefined : await ctx.store.location(f.selectedLocation);
+  if (location?.userId !== user.id) return word('no');
+  return (await ctx.store.addPlace(location.id, f.newPlace)) ? word('ok') : word('exist');
+});
+
+const deleteLocation = userOperation({ locationId: 'ref', userId: 'id' }, word('no'), async (f, user, ctx) => {
+  const location = f.locationId === 0 ? undefined : await ctx.store.location(f.locationId);
+  if (location?.userId !== user.id) return word('no');
+  await ctx.store.deleteLocation(location.id);
+  return word('ok');
+});
+
+const deletePlace = userOperation({ placeId: 'ref', userId: 'id' }, word('no'), async (f, user, ctx) => {
+  const place = f.placeId === 0 ? undefined : await ctx.store.place(f.placeId);
+  const location = place && (await ctx.store.location(place.locationId));
+  if (!place || location?.userId !== user.id) return word('no');
+  await ctx.store.deletePlace(place.id);
+  return word('ok');
+});
+
+const editName = operation({ accessId: 'id', name: 'text' }, word('no'), async (f, ctx) => {
+  const access = await ctx.store.accessByToken(f.accessId);
+  if (!access) return word('no');
+  if (nameIsBlank(f.name)) return word('empty');
+  if (f.name.length > MAX_NAME) return word('no');
+  await ctx.store.renameAccess(access.id, f.name);
+  return word('ok');
+});
+
+function showOrHide(shown: boolean): Operation {
+  return operation({ accessId: 'id' }, word('no'), async (f, ctx) => {
+    const access = await ctx.store.accessByToken(f.accessId);
+    if (!access) return word('no');
+    await ctx.store.showAccess(access.id, shown);
+    return word('ok');
+  });
+}
+
+// the client counts these two as refused only when "no" stands after the first letter, so a plain "no" would read as success
+const CANNOT = word('cannot');
+
+const deleteSelection = userOperation(
+  { userId: 'id', selection: 'list', placeId: 'ref?', locationId: 'ref?' },
+  CANNOT,
+  async (f, user, ctx) => {
+    const devices = await selected(ctx, user, f.selection);
+    if (!devices) return CANNOT;
+    await ctx.store.dropDevices(user.id, devices.map((d) => d.id));
+    return word('ok');
+  },
+);
+
+const moveDevices = userOperation(
+  { userId: 'id', selection: 'list', lastLocationId: 'ref?', lastPlaceId: 'ref?', locationId: 'ref', placeId: 'ref' },
+  CANNOT,
+  async (f, user, ctx) => {
+    const spot = await spotOf(ctx, user, f.locationId, f.placeId);
+    const devices = await selected(ctx, user, f.selection);
+    if (!spot || !devices) return CANNOT;
+    await ctx.store.moveAccesses(user.id, devices.map((d) => d.id), spot);
+    return word('ok');
+  },
+);
+
+const moveDevice = userOperation(
+  { userId: 'id', selected: 'id', lastLocationId: 'ref?', lastPlaceId: 'ref?', locationId: 'ref', placeId: 'ref' },
+  word('no'),
+  async (f, user, ctx) => {
+    const spot = await spotOf(ctx, user, f.locationId, f.placeId);
+    const devices = await selected(ctx, user, [f.selected]);
+    if (!spot || !devices) return word('no');
+    await ctx.store.moveAccesses(user.id, devices.map((d) => d.id), spot);
+    return word('ok');
+  },
+);
+
+export const homeOperations: Record<string, Operation> = {
+  showEverything,
+  showList,
+  showLocations,
+  showPlaces,
+  addDevice,
+  addLocation,
+  addPlace,
+  deleteLocation,
+  deletePlace,
+  editName,
+  hideRow: showOrHide(false),
+  showRow: showOrHide(true),
+  deleteSelection,
+  moveDevices,
+  moveDevice,
+};

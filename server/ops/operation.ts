@@ -1,0 +1,61 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { readFields, type FieldSpec, type Fields } from '../fields';
+import type { Settings } from '../settings';
+import type { SmsOutbox } from '../sms';
+import type { Store, User } from '../store';
+
+/** a bare word travels as the raw body; anything else as JSON */
+export type Answer = { text: string } | { json: unknown };
+export const word = (text: string): Answer => ({ text });
+export const json = (value: unknown): Answer => ({ json: value });
+
+export interface Context {
+  store: Store;
+  settings: Settings;
+  sms: SmsOutbox;
+  log: FastifyBaseLogger;
+  now(): number;
+}
+
+export interface Operation {
+  /** the answer to a body that does not fit the fields, and to an unknown user */
+  refusal: Answer;
+  handle(body: unknown, ctx: Context): Promise<Answer>;
+}
+
+export function operation<S extends FieldSpec>(
+  spec: S,
+  refusal: Answer,
+  run: (fields: Fields<S>, ctx: Context) => Promise<Answer>,
+): Operation {
+  return {
+    refusal,
+    async handle(body, ctx) {
+      const fields = readFields(body, spec);
+      return fields ? run(fields, ctx) : refusal;
+    },
+  };
+}
+
+/** an operation on behalf of the user named by the body's `userId`; an unknown one gets the refusal */
+export function userOperation<S extends FieldSpec & { userId: 'id' }>(
+  spec: S,
+  refusal: Answer,
+  run: (fields: Fields<S>, user: User, ctx: Context) => Promise<Answer>,
+): Operation {
+  return operation(spec, refusal, async (fields, ctx) => {
+    const user = await ctx.store.userByToken(fields.userId as string);
+    return user ? run(fields, user, ctx) : refusal;
+  });
+}
+
+export const MAX_NAME = 64;
+
+/** a name a user typed: kept exactly as typed, refused when blank or too long */
+export function nameIsBlank(name: string): boolean {
+  return name.trim() === '';
+}
+
+export function displayName(user: User): string {
+  return `${user.fname} ${user.lname}`.trim() || user.phone;
+}

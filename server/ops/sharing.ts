@@ -1,0 +1,121 @@
+import { newToken } from '../ids';
+import { normalizePhone } from '../phone';
+import type { Access, Device, Permissions, User } from '../store';
+import { issueCode } from './account';
+import { notes } from './notes';
+import { json, operation, userOperation, word, type Context, type Operation } from './operation';
+import { accessEntry, messageRecord } from './records';
+
+const MESSAGES_SHOWN = 50;
+
+interface Standing {
+  device: Device;
+  access: Access;
+  owner: boolean;
+}
+
+/** the user's place on a device, or undefined when they have no access to it */
+async function standing(ctx: Context, user: User, switchId: string): Promise<Standing | undefined> {
+  const device = await ctx.store.deviceBySwitchId(switchId);
+  const access = device && (await ctx.store.accessOf(user.id, device.id));
+  if (!device || !access) return undefined;
+  const owner = device.ownerId === user.id;
+  return { device, access, owner };
+}
+
+const isAdmin = (s: Standing) => s.owner || s.access.admin;
+const mayPromote = (s: Standing) => s.owner || s.access.adminPermision;
+
+/**
+ * The permissions a grant or update asks for, or null when the granting user may not give them:
+ * administrators only by those who may promote, promotion and Wi-Fi only by the owner.
+ */
+function askedPermissions(s: Standing, f: { is_admin: string; is_admin_permision: string; WiFi_permision: string }): Permissions | null {
+  const valid = (v: string) => v === '0' || v === '1';
+  if (!valid(f.is_admin) || !valid(f.is_admin_permision) || !valid(f.WiFi_permision)) return null;
+  const admin = f.is_admin === '1';
+  const wanted = { admin, adminPermision: admin && f.is_admin_permision === '0', wifi: f.WiFi_permision === '0' };
+  if (wanted.admin && !mayPromote(s)) return null;
+  if ((wanted.adminPermision || wanted.wifi) && !s.owner) return null;
+  return wanted;
+}
+
+const addAccessTo = userOperation(
+  { switchId: 'id', userId: 'id', phone: 'text', is_admin: 'text', is_admin_permision: 'text', WiFi_permision: 'text', which: 'text' },
+  word('no'),
+  async (f, user, ctx) => {
+    const s = await standing(ctx, user, f.switchId);
+    if (!s || !isAdmin(s)) return word('no');
+    const permissions = askedPermissions(s, f);
+    if (!permissions) return word('no');
+    const phone = normalizePhone(f.phone);
+    const target = phone && (await ctx.store.userByPhone(phone));
+    if (!target) return word('noUser');
+    const now = ctx.now();
+    if (f.which === 'insert') {
+      const granted = await ctx.store.grant(
+        { token: newToken('a'), deviceId: s.device.id, userId: target.id, grantedBy: user.id, ...permissions },
+        notes.granted(target.phone)(user.id),
+        now,
+      );
+      return granted ? word('ok') : word('exist');
+    }
+    if (f.which !== 'update') return word('no');
+    const existing = await ctx.store.accessOf(target.id, s.device.id);
+    if (!existing || target.id === s.device.ownerId || target.id === user.id) return word('no');
+    if (!s.owner && existing.grantedBy !== user.id) return word('no');
+    await ctx.store.updatePermissions(existing.id, permissions, notes.changed(target.phone)(user.id), now);
+    return word('ok');
+  },
+);
+
+const removeUserAccess = userOperation(
+  { accessId: 'id', userId: 'id', phone: 'text', switchId: 'id' },
+  word('no'),
+  async (f, user, ctx) => {
+    const s = await standing(ctx, user, f.switchId);
+    const target = await ctx.store.accessByToken(f.accessId);
+    const targetUser = target && (await ctx.store.userByPhone(normalizePhone(f.phone) ?? ''));
+    if (!s) return word('notpermited');
+    if (!target || target.deviceId !== s.device.id || targetUser?.id !== target.userId) return word('nonExist');
+    const allowed = target.userId !== user.id && target.userId !== s.device.ownerId && (s.owner || (s.access.admin && target.grantedBy === user.id));
+    if (!allowed) return word('notpermited');
+    await ctx.store.removeAccess(target.id, notes.removed(targetUser.phone)(user.id), ctx.now());
+    return word('ok');
+  },
+);
+
+// administrators see everyone else's access; other users have granted none, so they see "notFound"
+const accessList = userOperation({ switchId: 'id', userId: 'id' }, word('normal'), async (f, user, ctx) => {
+  const s = await standing(ctx, user, f.switchId);
+  if (!s) return word('normal');
+  if (!isAdmin(s)) return word('notFound');
+  const others = (await ctx.store.accessesOfDevice(s.device.id)).filter((v) => v.user.id !== user.id);
+  return others.length === 0 ? word('notFound') : json(others.map((v) => accessEntry(v, user)));
+});
+
+const messagesList = userOperation({ switchId: 'id', userId: 'id' }, word('normal'), async (f, user, ctx) => {
+  const s = await standing(ctx, user, f.switchId);
+  if (!s) return word('normal');
+  const messages = await ctx.store.messages(s.device.id, MESSAGES_SHOWN);
+  return messages.length === 0 ? word('notFound') : json(messages.map((m) => messageRecord(m, user, ctx.settings.timeZone)));
+});
+
+// The code step of sharing: nothing in the client starts it, and grants do not depend on it
+const addAccessVerify = operation({ switchId: 'id', userId: 'id', phone: 'text' }, word('requestErr'), async (f, ctx) => {
+  const user = await ctx.store.userByToken(f.userId);
+  const s = user && (await standing(ctx, user, f.switchId));
+  if (!s || !isAdmin(s)) return word('accessDenied');
+  const phone = normalizePhone(f.phone);
+  if (!phone) return word('formatERR');
+  const code = await issueCode(ctx, phone, 'access');
+  return code ? word(code) : word('sendErr');
+});
+
+export const sharingOperations: Record<string, Operation> = {
+  addAccessVerify,
+  addAccessTo,
+  removeUserAccess,
+  accessList,
+  messagesList,
+};

@@ -1,0 +1,100 @@
+// Every setting of the service, the simulator and the start command, read from the environment.
+// Defaults live here and nowhere else.
+
+export interface Settings {
+  host: string;
+  port: number;
+  databasePath: string;
+  deviceSimPort: number;
+  demoPhone: string;
+  demoPassword: string;
+  /** the demo's second user, who shares devices with the demo user */
+  demoSecondPhone: string;
+  skipWebBuild: boolean;
+  /** exposes GET /__test/sms; leaks codes, so only for test harnesses */
+  smsOutboxRoute: boolean;
+  /** origin allowed to read API answers cross-origin (a dev web server); empty for none */
+  apiCorsOrigin: string;
+  logLevel: string;
+  bodyLimitBytes: number;
+  codeTtlMs: number;
+  codeTries: number;
+  codeRequestsPerWindow: number;
+  codeWindowMs: number;
+  loginFailuresPerWindow: number;
+  loginWindowMs: number;
+  /** scrypt cost N; lower only in tests */
+  scryptCost: number;
+  /** the zone of the dates in device messages */
+  timeZone: string;
+}
+
+export const defaults: Settings = {
+  host: '127.0.0.1',
+  port: 8080,
+  databasePath: 'data/nembrel.sqlite',
+  deviceSimPort: 8081,
+  demoPhone: '09120000000',
+  demoPassword: 'demo-1234',
+  demoSecondPhone: '09120000001',
+  skipWebBuild: false,
+  smsOutboxRoute: false,
+  apiCorsOrigin: '',
+  logLevel: 'info',
+  bodyLimitBytes: 16 * 1024,
+  codeTtlMs: 5 * 60_000,
+  codeTries: 3,
+  codeRequestsPerWindow: 3,
+  codeWindowMs: 10 * 60_000,
+  loginFailuresPerWindow: 10,
+  loginWindowMs: 15 * 60_000,
+  scryptCost: 1 << 14,
+  timeZone: 'Asia/Tehran',
+};
+
+type Env = Record<string, string | undefined>;
+
+function int(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`setting ${name} must be a whole number, got "${raw}"`);
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  return raw === '1' || raw.toLowerCase() === 'true';
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined || raw === '' ? fallback : raw;
+}
+
+export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
+  return {
+    host: text(env, 'HOST', defaults.host),
+    port: int(env, 'PORT', defaults.port),
+    databasePath: text(env, 'DATABASE_PATH', defaults.databasePath),
+    deviceSimPort: int(env, 'DEVICE_SIM_PORT', defaults.deviceSimPort),
+    demoPhone: text(env, 'DEMO_PHONE', defaults.demoPhone),
+    demoPassword: text(env, 'DEMO_PASSWORD', defaults.demoPassword),
+    demoSecondPhone: text(env, 'DEMO_SECOND_PHONE', defaults.demoSecondPhone),
+    skipWebBuild: flag(env, 'SKIP_WEB_BUILD', defaults.skipWebBuild),
+    smsOutboxRoute: flag(env, 'SMS_OUTBOX_ROUTE', defaults.smsOutboxRoute),
+    apiCorsOrigin: text(env, 'API_CORS_ORIGIN', defaults.apiCorsOrigin),
+    logLevel: text(env, 'LOG_LEVEL', defaults.logLevel),
+    bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', defaults.bodyLimitBytes),
+    codeTtlMs: int(env, 'CODE_TTL_MS', defaults.codeTtlMs),
+    codeTries: int(env, 'CODE_TRIES', defaults.codeTries),
+    codeRequestsPerWindow: int(env, 'CODE_REQUESTS_PER_WINDOW', defaults.codeRequestsPerWindow),
+    codeWindowMs: int(env, 'CODE_WINDOW_MS', defaults.codeWindowMs),
+    loginFailuresPerWindow: int(env, 'LOGIN_FAILURES_PER_WINDOW', defaults.loginFailuresPerWindow),
+    loginWindowMs: int(env, 'LOGIN_WINDOW_MS', defaults.loginWindowMs),
+    scryptCost: int(env, 'SCRYPT_COST', defaults.scryptCost),
+    timeZone: text(env, 'TIME_ZONE', defaults.timeZone),
+    ...overrides,
+  };
+}

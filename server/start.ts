@@ -1,0 +1,129 @@
+import { spawn } from 'node:child_process';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { buildApp } from './app';
+import { startDeviceSim, type DeviceSim } from './deviceSim';
+import { printSeed, seedDemo } from './seed';
+import { loadSettings, type Settings } from './settings';
+import { SqliteStore } from './sqliteStore';
+import type { Store } from './store';
+import { isMain } from './isMain';
+
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface ProductOptions {
+  settings?: Settings;
+  /** 0 picks a free port */
+  port?: number;
+  dbPath?: string;
+  simPort?: number;
+  distDir?: string;
+  /** seed the demo account when the database has no users (default on) */
+  seed?: boolean;
+  logger?: FastifyServerOptions['logger'];
+  print?: (line: string) => void;
+}
+
+export interface Product {
+  /** the app and the API, e.g. http://127.0.0.1:8080 */
+  url: string;
+  /** the base address of the API, ending in "/nembrelSmart/" */
+  apiUrl: string;
+  simUrl: string;
+  app: FastifyInstance;
+  sim: DeviceSim;
+  store: Store;
+  settings: Settings;
+  close(): Promise<void>;
+}
+
+/** the service with the browser build and the device simulator, started in this process */
+export async function startProduct(options: ProductOptions = {}): Promise<Product> {
+  const base = options.settings ?? loadSettings();
+  const settings: Settings = {
+    ...base,
+    port: options.port ?? base.port,
+    databasePath: options.dbPath ?? base.databasePath,
+    deviceSimPort: options.simPort ?? base.deviceSimPort,
+  };
+  const print = options.print ?? console.log;
+  const store = new SqliteStore(settings.databasePath);
+  let app: FastifyInstance | undefined;
+  let sim: DeviceSim | undefined;
+  try {
+    if ((options.seed ?? true) && (await store.countUsers()) === 0) printSeed(await seedDemo(store, settings), settings, print);
+    app = await buildApp({ store, settings, distDir: options.distDir ?? resolve(ROOT, 'dist'), logger: options.logger });
+    await app.listen({ port: settings.port, host: settings.host });
+    sim = await startDeviceSim({ port: settings.deviceSimPort, host: '127.0.0.1' });
+  } catch (error) {
+    await app?.close();
+    store.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const host = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;
+  const url = `http://${host}:${port}`;
+  const started = { app, sim };
+  return {
+    url,
+    apiUrl: `${url}/nembrelSmart/`,
+    simUrl: sim.url,
+    app,
+    sim,
+    store,
+    settings: { ...settings, port, deviceSimPort: sim.port },
+    async close() {
+      await Promise.all([started.app.close(), started.sim.close()]);
+      store.close();
+    },
+  };
+}
+
+/** builds the browser version into dist/, its device address pointing at the simulator */
+export function buildWeb(simPort: number): Promise<number> {
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_DEVICE_URL: `http://127.0.0.1:${simPort}` };
+  // without a service address the build calls /nembrelSmart/ on the origin that served it
+  delete env.EXPO_PUBLIC_SERVICE_URL;
+  return new Promise((done) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web'], { cwd: ROOT, env, stdio: 'inherit' });
+    child.on('error', () => done(1));
+    child.on('exit', (code) => done(code ?? 1));
+  });
+}
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  if (!settings.skipWebBuild) {
+    console.log('building the browser version (SKIP_WEB_BUILD=1 skips this)…');
+    const code = await buildWeb(settings.deviceSimPort);
+    if (code !== 0) console.error(`the web build failed (exit ${code}); serving the API and whatever dist/ holds`);
+  }
+  const product = await startProduct({ settings });
+  console.log(`nembrel smart: ${product.url}`);
+  console.log(`device simulator: ${product.simUrl}`);
+  console.log(`demo login: ${settings.demoPhone} / ${settings.demoPassword}`);
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    console.log('stopping…');
+    product.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (isMain(import.meta.url)) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
