@@ -1,0 +1,130 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app';
+import { newToken } from '../ids';
+import { hashPassword } from '../passwords';
+import { loadSettings, type Settings } from '../settings';
+import { SqliteStore } from '../sqliteStore';
+import type { Device, Kind, Permissions, User } from '../store';
+
+export interface Reply {
+  status: number;
+  text: string;
+  /** the body decoded as the client decodes it: JSON when it parses, else the text */
+  value: unknown;
+}
+
+export interface Service {
+  url: string;
+  app: FastifyInstance;
+  store: SqliteStore;
+  dbPath: string;
+  settings: Settings;
+  /** moves the service's clock */
+  clock: { now: number };
+  post(operation: string, body: unknown, contentType?: string | null): Promise<Reply>;
+  close(): Promise<void>;
+}
+
+const FAST_HASH_COST = 1024;
+
+/** the service on a fresh temporary database, listening on a free loopback port */
+export async function startService(overrides: Partial<Settings> = {}, distDir?: string): Promise<Service> {
+  const dir = mkdtempSync(join(tmpdir(), 'nembrel-test-'));
+  const dbPath = join(dir, 'test.sqlite');
+  const settings = loadSettings({}, { logLevel: 'silent', scryptCost: FAST_HASH_COST, ...overrides });
+  const store = new SqliteStore(dbPath);
+  const clock = { now: Date.now() };
+  const app = await buildApp({ store, settings, distDir, now: () => clock.now });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  return {
+    url,
+    app,
+    store,
+    dbPath,
+    settings,
+    clock,
+    async post(operation, body, contentType = null) {
+      const headers: Record<string, string> = contentType ? { 'content-type': contentType } : {};
+      const payload = typeof body === 'string' ? body : JSON.stringify(body);
+      // a Blob without a type makes fetch send no content type, as the native client does
+      const response = await fetch(`${url}/nembrelSmart/${operation}.php`, {
+        method: 'POST',
+        headers,
+        body: contentType === null ? new Blob([payload]) : payload,
+      });
+      const text = await response.text();
+      let value: unknown = text;
+      try {
+        value = JSON.parse(text);
+      } catch {
+        // stays text
+      }
+      return { status: response.status, text, value };
+    },
+    async close() {
+      await app.close();
+      store.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+let sharedHash: Promise<string> | undefined;
+export const TEST_PASSWORD = "p@ss' OR '1'='1";
+
+/** a user straight in the store, all with TEST_PASSWORD */
+export async function makeUser(s: Service, phone: string, fname = '', lname = ''): Promise<User> {
+  sharedHash ??= hashPassword(TEST_PASSWORD, FAST_HASH_COST);
+  return (await s.store.createUser({ token: newToken('u'), phone, passwordHash: await sharedHash, fname, lname, pushToken: '' }))!;
+}
+
+let switchCounter = 5000;
+
+/** a device that nobody owns; its QR text is `code` */
+export async function makeDevice(s: Service, kind: Kind, options: { online?: boolean; status?: '0' | '1' } = {}): Promise<Device & { code: string }> {
+  const switchId = String(++switchCounter);
+  const code = `QR-${switchId}`;
+  const device = await s.store.createDevice({ switchId, securityCode: code, kind, ...options });
+  return { ...device, code };
+}
+
+/** a device owned by `owner` through the API, as a scan would add it */
+export async function ownedDevice(s: Service, owner: User, kind: Kind, options: { online?: boolean; status?: '0' | '1' } = {}) {
+  const device = await makeDevice(s, kind, options);
+  const answer = await s.post('addDevice', { userId: owner.token, securityId: device.code, locationId: 0, placeId: 0 });
+  if (answer.text !== 'ok') throw new Error(`addDevice answered ${answer.text}`);
+  return device;
+}
+
+export const perms = (p: Partial<Permissions> = {}): Permissions => ({ admin: false, adminPermision: false, wifi: false, ...p });
+
+export interface GrantRequest {
+  switchId: string;
+  userId: string;
+  phone: string;
+  is_admin: string;
+  is_admin_permision: string;
+  WiFi_permision: string;
+  which: string;
+}
+
+export function grantBody(granter: User, device: Device, phone: string, p: Partial<GrantRequest> = {}): GrantRequest {
+  return { switchId: device.switchId, userId: granter.token, phone, is_admin: '0', is_admin_permision: '1', WiFi_permision: '1', which: 'insert', ...p };
+}
+
+/** every row of every table, to show that a refused request changed nothing */
+export function dump(dbPath: string): Record<string, unknown[]> {
+  const db = new Database(dbPath, { readonly: true });
+  try {
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('attempts') ORDER BY name").all() as Array<{ name: string }>;
+    return Object.fromEntries(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]));
+  } finally {
+    db.close();
+  }
+}
