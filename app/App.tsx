@@ -9,6 +9,7 @@ import { Vazirmatn_700Bold } from '@expo-google-fonts/vazirmatn/700Bold';
 import { Login } from '../account/Login';
 import { installBackDispatcher } from '../widgets/backHandler';
 import { MessagesProvider } from '../widgets/Messages';
+import { Container } from './Container';
 import { Landing } from './Landing';
 import { Placeholder } from './Placeholder';
 import type { RootStackParamList } from './routes';
@@ -22,7 +23,6 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 const RegisterScreen = () => <Placeholder title="ثبت نام" consumeBack={false} />;
 const LoginOneTimeScreen = () => <Placeholder title="ورود با رمز یکبار مصرف" consumeBack={false} />;
 const VerifyScreen = () => <Placeholder title="تایید کد" consumeBack />;
-const ContainerScreen = () => <Placeholder title="خانه" consumeBack />;
 const HomeOfflineScreen = () => <Placeholder title="حالت آفلاین" consumeBack />;
 
 // Only the start-up screen can be swiped away; every other screen is left through its own buttons.
@@ -36,7 +36,7 @@ export function RootStack() {
       <Stack.Screen name="LoginOneTime" component={LoginOneTimeScreen} options={locked} />
       <Stack.Screen name="Login" component={Login} options={locked} />
       <Stack.Screen name="Verify" component={VerifyScreen} options={locked} />
-      <Stack.Screen name="Container" component={ContainerScreen} options={locked} />
+      <Stack.Screen name="Container" component={Container} options={locked} />
       <Stack.Screen name="HomeOffline" component={HomeOfflineScreen} options={locked} />
     </Stack.Navigator>
   );

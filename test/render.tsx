@@ -26,7 +26,7 @@ export const storedCredentials = () => {
 /** The route names on the stack, bottom first. */
 export const stack = () => (navigationRef.isReady() ? navigationRef.getRootState()?.routes.map((route) => route.name) ?? [] : []);
 
-export const currentRoute = () => navigationRef.getCurrentRoute();
+export const currentRoute = () => (navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined);
 
 /** The hardware back button: screens' handlers first, then the navigator's own default. */
 export function pressBack() {
