@@ -1,22 +1,15 @@
-import Svg, { G, Path } from 'react-native-svg';
-import { QUATERNARY_LIGHT, SECOND_TONE, STROKE_WIDTH, lineStroke, type TwoToneTabProps } from './iconStyle';
+import { Path } from 'react-native-svg';
+import { LineCanvas } from './LineCanvas';
+import { SECOND_TONE, type TwoToneTabProps } from './iconStyle';
 import { SCENE_BARS, STAR } from './shapes';
 
 const BARS = SCENE_BARS.map(([x1, x2, y]) => `M${x1} ${y}H${x2}`).join('');
 
-export function SceneTwoTone({
-  width = 24,
-  height = 24,
-  strokeWidth = STROKE_WIDTH,
-  color = QUATERNARY_LIGHT,
-  opacity = SECOND_TONE,
-}: TwoToneTabProps) {
+export function SceneTwoTone({ width = 24, height = 24, strokeWidth, color, opacity = SECOND_TONE }: TwoToneTabProps) {
   return (
-    <Svg width={width} height={height} viewBox="0 0 24 24">
-      <G {...lineStroke(color, strokeWidth)}>
-        <Path d={STAR} />
-        <Path d={BARS} opacity={opacity} />
-      </G>
-    </Svg>
+    <LineCanvas width={width} height={height} tone={color} lineWidth={strokeWidth}>
+      <Path d={STAR} />
+      <Path d={BARS} opacity={opacity} />
+    </LineCanvas>
   );
 }

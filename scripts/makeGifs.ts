@@ -2,6 +2,7 @@
 //   npx tsx scripts/makeGifs.ts                  write the GIFs
 //   npx tsx scripts/makeGifs.ts --preview DIR    also write one frame of each as a PNG, on the
 //                                                dark and the light screen background, for review
+//                                                (PREVIEW_FRAME=n picks the frame)
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
