@@ -1,0 +1,98 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { User } from '../store';
+import { makeDevice, makeUser, ownedDevice, startService, type Service } from './helpers';
+
+type Row = Record<string, string>;
+
+async function statusOf(s: Service, user: User, switchId: string): Promise<string> {
+  const rows = (await s.post('showList', { userId: user.token, locationId: 0, placeId: 0 })).value as Row[];
+  return rows.find((r) => r.switchId === switchId)!.switchStatus!;
+}
+
+async function messageCount(s: Service, user: User, switchId: string): Promise<number> {
+  const answer = await s.post('messagesList', { switchId, userId: user.token });
+  return answer.text === 'notFound' ? 0 : (answer.value as unknown[]).length;
+}
+
+describe('device commands', () => {
+  let s: Service;
+  let user: User;
+  let stranger: User;
+  let light: string;
+  let garage: string;
+  let offlineLight: string;
+  before(async () => {
+    s = await startService();
+    user = await makeUser(s, '09124000000');
+    stranger = await makeUser(s, '09124000001');
+    light = (await ownedDevice(s, user, 'sleep_light')).switchId;
+    garage = (await ownedDevice(s, user, 'garage_door')).switchId;
+    offlineLight = (await ownedDevice(s, user, 'dim_light', { online: false })).switchId;
+  });
+  after(() => s.close());
+
+  it('toggleLight sets the state opposite to the one the card showed, so a repeated tap changes nothing', async () => {
+    const before = await messageCount(s, user, light);
+    const steps: Array<[string, string, string]> = [
+      ['0', 'ok', '1'],
+      ['0', 'ok', '1'],
+      ['1', 'ok', '0'],
+    ];
+    for (const [shown, answer, after] of steps) {
+      assert.equal((await s.post('toggleLight', { switchId: light, switchStatus: shown })).text, answer);
+      assert.equal(await statusOf(s, user, light), after);
+    }
+    assert.equal(await messageCount(s, user, light), before + 2, 'one message per real change');
+  });
+
+  const refusals: Array<[string, () => Record<string, unknown>]> = [
+    ['a garage door', () => ({ switchId: garage, switchStatus: '0' })],
+    ['an offline light', () => ({ switchId: offlineLight, switchStatus: '0' })],
+    ['an unknown device', () => ({ switchId: '999999', switchStatus: '0' })],
+    ['a state that is no "0" or "1"', () => ({ switchId: light, switchStatus: 'on' })],
+    ['a state sent as a number', () => ({ switchId: light, switchStatus: 0 })],
+    ['no state', () => ({ switchId: light })],
+  ];
+  for (const [name, body] of refusals) {
+    it(`toggleLight refuses ${name}`, async () => assert.equal((await s.post('toggleLight', body())).text, 'no'));
+  }
+
+  it('turnOnSelection and turnOffSelection switch every selected light and pass over garage doors', async () => {
+    const second = (await ownedDevice(s, user, '4CH_light')).switchId;
+    assert.equal((await s.post('turnOnSelection', { selection: JSON.stringify([light, second, garage]) })).text, 'ok');
+    assert.deepEqual([await statusOf(s, user, light), await statusOf(s, user, second), await statusOf(s, user, garage)], ['1', '1', '0']);
+    assert.equal((await s.post('turnOffSelection', { selection: JSON.stringify([light, second]) })).text, 'ok');
+    assert.deepEqual([await statusOf(s, user, light), await statusOf(s, user, second)], ['0', '0']);
+  });
+
+  it('refuses a selection with an unknown or offline device, switching none', async () => {
+    for (const selection of [[light, '999999'], [light, offlineLight], [garage], []]) {
+      assert.equal((await s.post('turnOnSelection', { selection: JSON.stringify(selection) })).text, 'no', JSON.stringify(selection));
+    }
+    assert.equal(await statusOf(s, user, light), '0');
+  });
+
+  it('garageOpener opens a door and switches a light over, leaving a message from the user', async () => {
+    const cases: Array<[string, User, string]> = [
+      [garage, user, 'ok'],
+      [light, user, 'ok'],
+      [light, stranger, 'no'],
+      [offlineLight, user, 'offline'],
+      ['999999', user, 'no'],
+    ];
+    for (const [switchId, who, expected] of cases) assert.equal((await s.post('garageOpener', { switchId, userId: who.token })).text, expected);
+    assert.equal(await statusOf(s, user, light), '1');
+    const [latest] = (await s.post('messagesList', { switchId: garage, userId: user.token })).value as Row[];
+    assert.equal(latest!.from, 'you');
+    assert.equal(latest!.message.endsWith('توسط '), true);
+  });
+
+  it('statusCheck answers "ok" online, "NO" offline and "no" for an unknown device', async () => {
+    assert.equal((await s.post('statusCheck', { switchId: light })).text, 'ok');
+    assert.equal((await s.post('statusCheck', { switchId: offlineLight })).text, 'NO');
+    assert.equal((await s.post('statusCheck', { switchId: '999999' })).text, 'no');
+    const unowned = await makeDevice(s, 'sleep_light');
+    assert.equal((await s.post('toggleLight', { switchId: unowned.switchId, switchStatus: '0' })).text, 'no');
+  });
+});

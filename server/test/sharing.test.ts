@@ -1,0 +1,138 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Device, User } from '../store';
+import { dump, grantBody, makeUser, ownedDevice, startService, type Service } from './helpers';
+
+type Entry = Record<string, string>;
+
+describe('sharing a device', () => {
+  let s: Service;
+  let owner: User;
+  let admin: User;
+  let plain: User;
+  let newcomer: User;
+  let device: Device;
+
+  const accesses = async (viewer: User) => {
+    const answer = await s.post('accessList', { switchId: device.switchId, userId: viewer.token });
+    return answer.text === 'notFound' || answer.text === 'normal' ? answer.text : (answer.value as Entry[]);
+  };
+
+  before(async () => {
+    s = await startService();
+    owner = await makeUser(s, '09125000000', 'مریم', 'مالکی');
+    admin = await makeUser(s, '09125000001', 'رضا');
+    plain = await makeUser(s, '09125000002');
+    newcomer = await makeUser(s, '09125000003');
+    device = await ownedDevice(s, owner, 'garage_door');
+  });
+  after(() => s.close());
+
+  it('answers "notFound" to the owner while nobody else has access', async () => {
+    assert.equal(await accesses(owner), 'notFound');
+  });
+
+  it('grants by telephone number', async () => {
+    const cases: Array<[string, ReturnType<typeof grantBody>, string]> = [
+      ['an administrator who may not promote', grantBody(owner, device, admin.phone, { is_admin: '1' }), 'ok'],
+      ['a plain user', grantBody(owner, device, plain.phone), 'ok'],
+      ['the same user again', grantBody(owner, device, plain.phone), 'exist'],
+      ['the owner to themself', grantBody(owner, device, owner.phone), 'exist'],
+      ['an unknown number', grantBody(owner, device, '09125999999'), 'noUser'],
+      ['a number that is no mobile number', grantBody(owner, device, '12'), 'noUser'],
+      ['a plain user granting', grantBody(plain, device, newcomer.phone), 'no'],
+      ['an administrator making an administrator without the right to', grantBody(admin, device, newcomer.phone, { is_admin: '1' }), 'no'],
+      ['an administrator giving Wi-Fi rights, which only the owner may', grantBody(admin, device, newcomer.phone, { WiFi_permision: '0' }), 'no'],
+      ['a permission that is no "0" or "1"', grantBody(owner, device, newcomer.phone, { is_admin: 'yes' }), 'no'],
+      ['an unknown mode', grantBody(owner, device, newcomer.phone, { which: 'upsert' }), 'no'],
+    ];
+    for (const [name, body, expected] of cases) assert.equal((await s.post('addAccessTo', body)).text, expected, name);
+  });
+
+  it('shows the owner every other access, marking who granted it', async () => {
+    const list = (await accesses(owner)) as Entry[];
+    assert.deepEqual(
+      list.map(({ accessId: _, ...rest }) => rest),
+      [
+        { user: 'رضا', userPhone: admin.phone, admin: '0', adminPermision: '1', WiFi_permision: '1', from: 'you', owner: 'you' },
+        { user: plain.phone, userPhone: plain.phone, admin: '1', adminPermision: '1', WiFi_permision: '1', from: 'you', owner: 'you' },
+      ],
+    );
+  });
+
+  it('shows an administrator everyone else, the owner included; a plain user sees "notFound"', async () => {
+    const list = (await accesses(admin)) as Entry[];
+    assert.deepEqual(list.map((e) => [e.userPhone, e.from, e.owner]), [
+      [owner.phone, 'مریم مالکی', 'مریم مالکی'],
+      [plain.phone, 'مریم مالکی', 'مریم مالکی'],
+    ]);
+    assert.equal(await accesses(plain), 'notFound');
+    assert.equal(await accesses(newcomer), 'normal');
+  });
+
+  it('lets an administrator grant plain access and then change only what they granted', async () => {
+    assert.equal((await s.post('addAccessTo', grantBody(admin, device, newcomer.phone))).text, 'ok');
+    const update = grantBody(admin, device, newcomer.phone, { which: 'update', WiFi_permision: '1' });
+    assert.equal((await s.post('addAccessTo', update)).text, 'ok');
+    assert.equal((await s.post('addAccessTo', grantBody(admin, device, plain.phone, { which: 'update' }))).text, 'no', 'granted by the owner');
+    assert.equal((await s.post('addAccessTo', grantBody(admin, device, owner.phone, { which: 'update' }))).text, 'no', 'the owner');
+    assert.equal((await s.post('addAccessTo', grantBody(owner, device, newcomer.phone, { which: 'update', WiFi_permision: '0' }))).text, 'ok');
+    const entry = ((await accesses(owner)) as Entry[]).find((e) => e.userPhone === newcomer.phone)!;
+    assert.equal(entry.WiFi_permision, '0');
+    assert.equal(entry.from, 'رضا');
+  });
+
+  it('shows the grant in the shared user\'s device list with the permissions in the device record', async () => {
+    const rows = (await s.post('showList', { userId: admin.token, locationId: 0, placeId: 0 })).value as Entry[];
+    assert.deepEqual([rows[0]!.admin, rows[0]!.admin_permision, rows[0]!.owner, rows[0]!.WiFi_permision], ['0', '1', '1', '1']);
+  });
+
+  it('answers removals by who asks and what they name', async () => {
+    const byPhone = async (viewer: User, phone: string) => ((await accesses(viewer)) as Entry[]).find((e) => e.userPhone === phone)!;
+    const newcomerEntry = await byPhone(owner, newcomer.phone);
+    const ownerEntry = await byPhone(admin, owner.phone);
+    const plainEntry = await byPhone(owner, plain.phone);
+    const body = (viewer: User, entry: Entry, phone = entry.userPhone) => ({ accessId: entry.accessId, userId: viewer.token, phone, switchId: device.switchId });
+    const before = dump(s.dbPath);
+    const refusals: Array<[string, Record<string, unknown>, string]> = [
+      ['the owner', body(admin, ownerEntry), 'notpermited'],
+      ['an access granted by someone else', body(admin, plainEntry), 'notpermited'],
+      ['by a plain user', body(plain, newcomerEntry), 'notpermited'],
+      ['an access that does not exist', { ...body(owner, newcomerEntry), accessId: 'a00' }, 'nonExist'],
+      ['with a phone that is not the access holder', body(owner, newcomerEntry, plain.phone), 'nonExist'],
+      ['without a phone', { accessId: newcomerEntry.accessId, userId: owner.token, switchId: device.switchId }, 'no'],
+    ];
+    for (const [name, request, expected] of refusals) assert.equal((await s.post('removeUserAccess', request)).text, expected, name);
+    assert.deepEqual(dump(s.dbPath), before);
+    assert.equal((await s.post('removeUserAccess', body(admin, newcomerEntry))).text, 'ok');
+    assert.equal((await s.post('removeUserAccess', body(owner, plainEntry))).text, 'ok');
+    assert.deepEqual(((await accesses(owner)) as Entry[]).map((e) => e.userPhone), [admin.phone]);
+  });
+
+  it('lists the device messages newest first, naming the actor as each viewer sees them', async () => {
+    await s.post('garageOpener', { switchId: device.switchId, userId: admin.token });
+    const forOwner = (await s.post('messagesList', { switchId: device.switchId, userId: owner.token })).value as Entry[];
+    const forAdmin = (await s.post('messagesList', { switchId: device.switchId, userId: admin.token })).value as Entry[];
+    assert.deepEqual([forOwner[0]!.from, forOwner[0]!.userPhone], ['رضا', admin.phone]);
+    assert.equal(forAdmin[0]!.from, 'you');
+    assert.deepEqual(Object.keys(forOwner[0]!), ['id', 'title', 'date', 'message', 'from', 'userPhone']);
+    assert.ok(forOwner.some((m) => m.message.includes(newcomer.phone)), 'the grant left a message');
+    assert.ok(forOwner[0]!.date.length > 0);
+    assert.equal((await s.post('messagesList', { switchId: device.switchId, userId: plain.token })).text, 'normal', 'no longer shared');
+  });
+
+  it('addAccessVerify sends a code to the number for administrators only', async () => {
+    const cases: Array<[User, string, string | RegExp]> = [
+      [owner, newcomer.phone, /^\d{5}$/],
+      [plain, newcomer.phone, 'accessDenied'],
+      [owner, '123', 'formatERR'],
+    ];
+    for (const [viewer, phone, expected] of cases) {
+      const { text } = await s.post('addAccessVerify', { switchId: device.switchId, userId: viewer.token, phone });
+      if (typeof expected === 'string') assert.equal(text, expected);
+      else assert.match(text, expected);
+    }
+    assert.match(s.app.smsOutbox.last(newcomer.phone)!.text, /\d{5}/);
+    assert.match((await s.post('addAccessVerify', { switchId: device.switchId })).text.slice(1).toLowerCase(), /err/);
+  });
+});
