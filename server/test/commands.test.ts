@@ -85,7 +85,7 @@ describe('device commands', () => {
     assert.equal(await statusOf(s, user, light), '1');
     const [latest] = (await s.post('messagesList', { switchId: garage, userId: user.token })).value as Row[];
     assert.equal(latest!.from, 'you');
-    assert.equal(latest!.message.endsWith('توسط '), true);
+    assert.equal(latest!.message!.endsWith('توسط '), true);
   });
 
   it('statusCheck answers "ok" online, "NO" offline and "no" for an unknown device', async () => {

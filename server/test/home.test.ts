@@ -20,7 +20,7 @@ async function placeId(s: Service, user: User, location: string, name: string): 
 
 async function listed(s: Service, user: User, location: string | number = 0, place: string | number = 0): Promise<string[] | 'no'> {
   const answer = await s.post('showList', { userId: user.token, locationId: location, placeId: place });
-  return answer.text === 'no' ? 'no' : (answer.value as Row[]).map((d) => d.switchId);
+  return answer.text === 'no' ? 'no' : (answer.value as Array<{ switchId: string }>).map((d) => d.switchId);
 }
 
 describe('locations and places', () => {

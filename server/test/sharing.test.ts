@@ -116,8 +116,8 @@ describe('sharing a device', () => {
     assert.deepEqual([forOwner[0]!.from, forOwner[0]!.userPhone], ['رضا', admin.phone]);
     assert.equal(forAdmin[0]!.from, 'you');
     assert.deepEqual(Object.keys(forOwner[0]!), ['id', 'title', 'date', 'message', 'from', 'userPhone']);
-    assert.ok(forOwner.some((m) => m.message.includes(newcomer.phone)), 'the grant left a message');
-    assert.ok(forOwner[0]!.date.length > 0);
+    assert.ok(forOwner.some((m) => m.message!.includes(newcomer.phone)), 'the grant left a message');
+    assert.ok(forOwner[0]!.date!.length > 0);
     assert.equal((await s.post('messagesList', { switchId: device.switchId, userId: plain.token })).text, 'normal', 'no longer shared');
   });
 

@@ -1,0 +1,61 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { seedDemo } from '../seed';
+import { loadSettings } from '../settings';
+import { startProduct, type Product } from '../start';
+
+describe('the whole product on one machine', () => {
+  let dir: string;
+  let product: Product;
+  const printed: string[] = [];
+  const settings = loadSettings({}, { logLevel: 'silent', scryptCost: 1024, demoPassword: 'سیب 123' });
+
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'nembrel-start-'));
+    const dist = join(dir, 'dist');
+    mkdirSync(join(dist, '_expo'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(dist, '_expo', 'app.js'), 'console.log(1)');
+    product = await startProduct({ settings, port: 0, simPort: 0, dbPath: join(dir, 'data', 'db.sqlite'), distDir: dist, logger: false, print: (l) => printed.push(l) });
+  });
+  after(async () => {
+    await product.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('serves the browser build, with its index.html for every page address', async () => {
+    assert.equal(await (await fetch(`${product.url}/_expo/app.js`)).text(), 'console.log(1)');
+    for (const path of ['/', '/Login', '/some/deep/route']) assert.match(await (await fetch(`${product.url}${path}`)).text(), /<title>app/, path);
+  });
+
+  it('serves the API on the same origin and seeds the demo account on an empty database', async () => {
+    assert.match(printed.join('\n'), /09120000000/);
+    const login = await fetch(`${product.apiUrl}Login.php`, { method: 'POST', body: JSON.stringify({ phoneOrEmail: settings.demoPhone, pass: 'سیب 123', expoPushToken: '' }) });
+    const userId = await login.text();
+    assert.match(userId, /^u/);
+    const list = await fetch(`${product.apiUrl}showList.php`, { method: 'POST', body: JSON.stringify({ userId, locationId: 0, placeId: 0 }) });
+    const kinds = new Set(((await list.json()) as Array<{ kind: string }>).map((d) => d.kind));
+    assert.deepEqual(kinds, new Set(['garage_door', 'sleep_light', '4CH_light', 'dim_light']));
+    assert.equal((await fetch(`${product.apiUrl}nothing.php`, { method: 'POST', body: '{}' })).status, 404);
+  });
+
+  it('gives the demo user shared devices both ways, places and messages', async () => {
+    const demo = (await product.store.userByPhone(settings.demoPhone))!;
+    const views = await product.store.devicesOf(demo.id);
+    assert.ok(views.some((v) => v.device.ownerId !== demo.id), 'a device shared with the demo user');
+    assert.ok(views.some((v) => !v.access.shown), 'a hidden device');
+    const shared = await Promise.all(views.map((v) => product.store.accessesOfDevice(v.device.id)));
+    assert.ok(shared.some((list) => list.some((a) => a.grantedBy?.id === demo.id)), 'a device the demo user shared');
+    assert.ok((await product.store.locations(demo.id)).length >= 2);
+    assert.ok((await product.store.messages(views[0]!.device.id, 10)).length > 0);
+    assert.equal(await seedDemo(product.store, settings), null, 'seeding again changes nothing');
+  });
+
+  it('starts the device simulator on loopback', async () => {
+    assert.match(product.simUrl, /^http:\/\/127\.0\.0\.1:\d+$/);
+    assert.equal((await fetch(`${product.simUrl}/:wifistatus`)).status, 200);
+  });
+});
