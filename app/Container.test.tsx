@@ -18,7 +18,7 @@ async function openContainer(model = 'Pixel 8') {
   await waitFor(() => expect(currentRoute()?.name).toBe('Home'));
 }
 
-const tabNames = () => navigationRef.getRootState().routes.at(-1)?.state?.routeNames;
+const tabNames = () => navigationRef.getRootState()?.routes.at(-1)?.state?.routeNames;
 
 describe('Container', () => {
   it('shows Home first, between Scene and Settings, each tab holding the container parameters', async () => {

@@ -1,0 +1,88 @@
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { loadSettings } from '../server/settings';
+import { ROOT, startProduct, type Product } from '../server/start';
+
+const buildDir = resolve(ROOT, 'e2e/.build');
+const distDir = join(buildDir, 'dist');
+const runFile = join(buildDir, 'run.json');
+
+/** A loopback port that was free a moment ago. */
+export function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+/**
+ * Builds the browser version once for the whole run. The device address is baked into the build,
+ * so the simulator's port is chosen here and every journey's simulator listens on it.
+ */
+export async function buildForJourneys(): Promise<void> {
+  const simPort = await freePort();
+  mkdirSync(buildDir, { recursive: true });
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_DEVICE_URL: `http://127.0.0.1:${simPort}` };
+  delete env.EXPO_PUBLIC_SERVICE_URL;
+  const code = await new Promise<number>((done) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir, '--clear'], { cwd: ROOT, env, stdio: 'inherit' });
+    child.on('error', () => done(1));
+    child.on('exit', (exit) => done(exit ?? 1));
+  });
+  if (code !== 0) throw new Error(`the browser build failed (exit ${code})`);
+  writeFileSync(runFile, JSON.stringify({ simPort }));
+}
+
+/** The service on a fresh database, the simulator and the browser build, on loopback. */
+export async function startStack(): Promise<Product & { dispose(): Promise<void> }> {
+  if (!existsSync(runFile)) throw new Error('run the journeys through `npm run test:e2e`, which builds the browser version first');
+  const { simPort } = JSON.parse(readFileSync(runFile, 'utf8')) as { simPort: number };
+  const dataDir = mkdtempSync(join(tmpdir(), 'nembrel-e2e-'));
+  const settings = loadSettings({ ...process.env, SMS_OUTBOX_ROUTE: '1', SCRYPT_COST: '1024', HOST: '127.0.0.1' });
+  const product = await startProduct({ settings, port: 0, simPort, dbPath: join(dataDir, 'db.sqlite'), distDir, logger: false, print: () => {} });
+  return {
+    ...product,
+    async dispose() {
+      await product.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('no chromium on PATH: install Debian\'s chromium package or set CHROMIUM_PATH');
+}
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu', '--disable-quic'],
+  });
+}
+
+const loopback = /^(https?|wss?):\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?\//;
+
+/** A phone-sized page that can only reach loopback; anything else is refused before it leaves. */
+export async function openPhone(browser: Browser, colorScheme: 'light' | 'dark' = 'dark'): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 892 }, colorScheme, locale: 'fa-IR' });
+  await context.route('**/*', (route) => (loopback.test(route.request().url()) || route.request().url().startsWith('data:') ? route.continue() : route.abort()));
+  const page = await context.newPage();
+  return { context, page };
+}
