@@ -130,6 +130,14 @@ function toAccess(row: Row): Access {
   };
 }
 
+function toLocation(row: Row): Location {
+  return { id: row.id as number, userId: row.user_id as number, name: row.name as string };
+}
+
+function toPlace(row: Row): Place {
+  return { id: row.id as number, locationId: row.location_id as number, name: row.name as string };
+}
+
 /** columns of a joined table, renamed with a prefix so one row can carry several records */
 function prefixed(row: Row, prefix: string): Row | null {
   const out: Row = {};
@@ -460,16 +468,12 @@ export class SqliteStore implements Store {
   }
 
   async locations(userId: number): Promise<Location[]> {
-    return this.all('SELECT id, user_id, name FROM locations WHERE user_id = ? ORDER BY id', userId).map((r) => ({
-      id: r.id as number,
-      userId: r.user_id as number,
-      name: r.name as string,
-    }));
+    return this.all('SELECT * FROM locations WHERE user_id = ? ORDER BY id', userId).map(toLocation);
   }
 
   async location(id: number): Promise<Location | undefined> {
-    const r = this.get('SELECT id, user_id, name FROM locations WHERE id = ?', id);
-    return r && { id: r.id as number, userId: r.user_id as number, name: r.name as string };
+    const row = this.get('SELECT * FROM locations WHERE id = ?', id);
+    return row && toLocation(row);
   }
 
   async addLocation(userId: number, name: string): Promise<boolean> {
@@ -485,16 +489,12 @@ export class SqliteStore implements Store {
   }
 
   async places(locationId: number): Promise<Place[]> {
-    return this.all('SELECT id, location_id, name FROM places WHERE location_id = ? ORDER BY id', locationId).map((r) => ({
-      id: r.id as number,
-      locationId: r.location_id as number,
-      name: r.name as string,
-    }));
+    return this.all('SELECT * FROM places WHERE location_id = ? ORDER BY id', locationId).map(toPlace);
   }
 
   async place(id: number): Promise<Place | undefined> {
-    const r = this.get('SELECT id, location_id, name FROM places WHERE id = ?', id);
-    return r && { id: r.id as number, locationId: r.location_id as number, name: r.name as string };
+    const row = this.get('SELECT * FROM places WHERE id = ?', id);
+    return row && toPlace(row);
   }
 
   async addPlace(locationId: number, name: string): Promise<boolean> {
