@@ -1,0 +1,40 @@
+/** One device as the service lists it for this user. All fields are texts; permission fields grant with "0". */
+export type Device = {
+  accessId: string;
+  switchId: string;
+  name?: string;
+  kind: string;
+  switchStatus: string;
+  show: string;
+  admin: string;
+  admin_permision: string;
+  owner: string;
+  WiFi_permision: string;
+  mac?: string;
+};
+
+/** A location ("مجموعه") or a place ("مکان"). `id` "0" can be chosen but not deleted; "-1" is the add button. */
+export type Location = { id: string; name: string; userId: string | number };
+export type Place = Location;
+
+/** What showEverything sends, stored under "offline" for the offline screen. */
+export type OfflineSnapshot = {
+  id: string;
+  name: string;
+  places: { id: string; name: string; devices: Device[] }[];
+}[];
+
+/** A location or place choice: the number 0 at first, an entry's `id` text once picked. */
+export type Choice = number | string;
+
+/** 0 and "0" are the same choice when compared, though a trigger sees the change from one to the other. */
+export const sameChoice = (a: Choice, b: Choice) => String(a) === String(b);
+
+export const isAllChoice = (choice: Choice) => sameChoice(choice, 0);
+
+/** The record the detail view falls back to, with exactly these fields in this order. */
+export const emptyDevice = () =>
+  ({ admin: '', admin_permision: '', kind: '', mac: '', name: '', owner: '', switchId: '', switchStatus: '' }) as unknown as Device;
+
+/** Permission fields grant with "0" and refuse with anything else. */
+export const grants = (field: string | undefined) => field === '0';
