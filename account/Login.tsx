@@ -4,12 +4,12 @@ import { saveCredentials } from '../app/credentials';
 import { hasErr, sendLogin } from '../app/login';
 import { goTo, type ScreenProps } from '../app/routes';
 import { log } from '../net/log';
-import { isTransportError } from '../net/post';
 import { AccountButton } from '../widgets/AccountButton';
 import { AccountScreen } from '../widgets/AccountScreen';
 import { useBackPress } from '../widgets/backHandler';
 import { CustomTextInput } from '../widgets/CustomTextInput';
 import { useMessages } from '../widgets/Messages';
+import { runRequest } from './runRequest';
 
 // null: the answer closes the loading layer and nothing else.
 const answerMessages = new Map<unknown, string | null>([
@@ -33,25 +33,24 @@ export function Login({ navigation, route }: ScreenProps<'Login'>) {
   const expoPushToken = route.params?.expoPushToken;
   useBackPress(false);
 
-  const login = async () => {
-    setBusy(true);
-    try {
-      const answer = await sendLogin(phone, pass, expoPushToken);
-      log.info('login answered', answer);
-      if (answerMessages.has(answer)) {
-        const message = answerMessages.get(answer);
-        if (message) show(message);
-      } else if (hasErr(answer)) {
-        show(sendingFailed);
-      } else {
-        await setCoockie(answer);
-      }
-    } catch (error) {
-      if (!isTransportError(error)) log.error('login answer could not be applied', String(error));
-    } finally {
-      setBusy(false);
-    }
-  };
+  // A transport failure only closes the loading layer: this screen never switches to the offline screen.
+  const login = () =>
+    runRequest({
+      name: 'login',
+      setBusy,
+      send: () => sendLogin(phone, pass, expoPushToken),
+      apply: async (answer) => {
+        log.info('login answered', answer);
+        if (answerMessages.has(answer)) {
+          const message = answerMessages.get(answer);
+          if (message) show(message);
+        } else if (hasErr(answer)) {
+          show(sendingFailed);
+        } else {
+          await setCoockie(answer);
+        }
+      },
+    });
 
   /** Store and enter: the credentials are stored before the container opens. */
   const setCoockie = async (userId: unknown) => {

@@ -7,6 +7,9 @@ import { useFonts } from 'expo-font';
 import { Vazirmatn_400Regular } from '@expo-google-fonts/vazirmatn/400Regular';
 import { Vazirmatn_700Bold } from '@expo-google-fonts/vazirmatn/700Bold';
 import { Login } from '../account/Login';
+import { LoginOneTime } from '../account/LoginOneTime';
+import { Register } from '../account/Register';
+import { Verify } from '../account/Verify';
 import { installBackDispatcher } from '../widgets/backHandler';
 import { MessagesProvider } from '../widgets/Messages';
 import { Container } from './Container';
@@ -20,9 +23,6 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** The root navigator, for code that runs outside any one screen. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-const RegisterScreen = () => <Placeholder title="ثبت نام" consumeBack={false} />;
-const LoginOneTimeScreen = () => <Placeholder title="ورود با رمز یکبار مصرف" consumeBack={false} />;
-const VerifyScreen = () => <Placeholder title="تایید کد" consumeBack />;
 const HomeOfflineScreen = () => <Placeholder title="حالت آفلاین" consumeBack />;
 
 // Only the start-up screen can be swiped away; every other screen is left through its own buttons.
@@ -32,10 +32,10 @@ export function RootStack() {
   return (
     <Stack.Navigator initialRouteName="Landing" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Landing" component={Landing} />
-      <Stack.Screen name="Register" component={RegisterScreen} options={locked} />
-      <Stack.Screen name="LoginOneTime" component={LoginOneTimeScreen} options={locked} />
+      <Stack.Screen name="Register" component={Register} options={locked} />
+      <Stack.Screen name="LoginOneTime" component={LoginOneTime} options={locked} />
       <Stack.Screen name="Login" component={Login} options={locked} />
-      <Stack.Screen name="Verify" component={VerifyScreen} options={locked} />
+      <Stack.Screen name="Verify" component={Verify} options={locked} />
       <Stack.Screen name="Container" component={Container} options={locked} />
       <Stack.Screen name="HomeOffline" component={HomeOfflineScreen} options={locked} />
     </Stack.Navigator>

@@ -46,6 +46,7 @@ async function loadOrCreateKey(): Promise<CryptoKey> {
 // One key per browser profile; concurrent first uses share the same creation.
 const key = () => (masterKey ??= loadOrCreateKey().catch((error) => ((masterKey = undefined), Promise.reject(error))));
 
+// Browsers have no identity prompt, so a read with or without one is the same read.
 export const secureStore: SecureStore = {
   async read(name) {
     const sealed = await done<Sealed | undefined>((await store(recordStore, 'readonly')).get(name));

@@ -1,6 +1,6 @@
 import type { SecureStore } from '../app/storeTypes';
 
-/** In-memory secure store; `refuseReads` plays a cancelled identity prompt. */
+/** In-memory secure store; `refuseReads` plays a cancelled identity prompt, which a quiet read never shows. */
 export const fakeSecure = {
   items: new Map<string, string>(),
   refuseReads: false,
@@ -14,9 +14,10 @@ export const fakeSecure = {
 };
 
 export const secureStore: SecureStore = {
-  async read(key) {
-    fakeSecure.calls.push(`read ${key}`);
-    if (fakeSecure.refuseReads) throw new Error('User canceled the authentication');
+  async read(key, options) {
+    const quiet = options?.prompt === false;
+    fakeSecure.calls.push(quiet ? `quiet read ${key}` : `read ${key}`);
+    if (fakeSecure.refuseReads && !quiet) throw new Error('User canceled the authentication');
     return fakeSecure.items.get(key) ?? null;
   },
   async write(key, value) {

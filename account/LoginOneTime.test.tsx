@@ -1,0 +1,166 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { currentRoute, pressBack, renderApp, resetStores, stack, storedCredentials } from '../test/render';
+import { deferred, scriptService, type Reply } from '../test/scriptedService';
+import { hasErrAnyCase, oneTimeUserId } from './LoginOneTime';
+
+const below = ['Landing', 'Register', 'Login'];
+
+/** A first start, then "ورود با رمز یکبار مصرف" on Login. */
+async function openOneTime(script: { OneTimeCode?: Reply | Reply[]; LoginOneTime?: Reply | Reply[] }) {
+  const service = scriptService({ Login: 'no', OneTimeCode: '5521', LoginOneTime: '{"userId":"u9"}', ...script });
+  renderApp();
+  await waitFor(() => expect(stack()).toEqual(below));
+  fireEvent.press(screen.getByText('ورود با رمز یکبار مصرف'));
+  expect(stack()).toEqual([...below, 'LoginOneTime']);
+  return service;
+}
+
+const phoneField = () => screen.getByPlaceholderText('شماره تلفن  ');
+const codeField = () => screen.queryByPlaceholderText('رمز یکبار مصرف  ');
+const loading = () => screen.queryByLabelText('در حال بارگذاری');
+const closeMessage = () => fireEvent.press(screen.getByText('باشه'));
+
+/** Asks for a code for the number and closes the code-sent message. */
+async function requestCode(phone: string) {
+  fireEvent.changeText(phoneField(), phone);
+  fireEvent.press(screen.getByText('ارسال رمز یکبار مصرف'));
+  expect(await screen.findByText(`کد ارسال شده به شماره ${phone} را وارد کنید.`)).toBeTruthy();
+  closeMessage();
+}
+
+const enterCode = (code: string) => {
+  fireEvent.changeText(codeField()!, code);
+  fireEvent.press(screen.getByText('ورود'));
+};
+
+beforeEach(resetStores);
+
+describe('one-time code answers', () => {
+  it.each([
+    ['err', true],
+    ['ERR', true],
+    ['sendErr', true],
+    ['sms gateway eRRor', true],
+    ['5521', false],
+    [5521, false],
+    ['noUser', false],
+  ])('%j counts as a failure: %s', (answer, failed) => {
+    expect(hasErrAnyCase(answer)).toBe(failed);
+  });
+
+  it.each([
+    [{ userId: 'u9' }, 'u9'],
+    [{ userId: 9 }, 9],
+    [{ userId: '' }, undefined],
+    [{}, undefined],
+    ['u9', undefined],
+    [[{ userId: 'u9' }], undefined],
+  ])('the login answer %j carries the identifier %s', (answer, userId) => {
+    expect(oneTimeUserId(answer)).toBe(userId);
+  });
+});
+
+describe('LoginOneTime', () => {
+  it.each([
+    ['a failure in small letters', 'err', 'error'],
+    ['a failure in capitals, inside a text', 'SMS ERROR 5', 'error'],
+    ['an unknown number', 'noUser', 'کاربری با این شماره وجود ندارد!'],
+  ])('%s (%j) shows "%s" and keeps the code field closed', async (_, answer, message) => {
+    const service = await openOneTime({ OneTimeCode: answer });
+    fireEvent.changeText(phoneField(), '09120000003');
+    fireEvent.press(screen.getByText('ارسال رمز یکبار مصرف'));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(service.bodiesOf('OneTimeCode')).toEqual(['{"phone":"09120000003"}']);
+    expect(codeField()).toBeNull();
+    expect(screen.getByText('ارسال رمز یکبار مصرف')).toBeTruthy();
+    expect(loading()).toBeNull();
+  });
+
+  it('opens code entry once a code has come, naming the number typed at the request', async () => {
+    const reply = deferred();
+    const service = await openOneTime({ OneTimeCode: reply.promise });
+    expect(codeField()).toBeNull();
+    fireEvent.changeText(phoneField(), '09120000003');
+    fireEvent.press(screen.getByText('ارسال رمز یکبار مصرف'));
+    expect(loading()).toBeTruthy();
+    fireEvent.changeText(phoneField(), '09350000000');
+    reply.release('5521');
+    expect(await screen.findByText('کد ارسال شده به شماره 09120000003 را وارد کنید.')).toBeTruthy();
+    expect(codeField()).toBeTruthy();
+    expect(screen.queryByText('ارسال رمز یکبار مصرف')).toBeNull();
+    expect(loading()).toBeNull();
+    expect(service.operations()).toEqual(['Login', 'OneTimeCode']);
+  });
+
+  it.each([
+    ['other digits', '1234'],
+    ['nothing', ''],
+  ])('refuses %s on the client, any number of times, sending nothing', async (_, typed) => {
+    const service = await openOneTime({});
+    await requestCode('09120000003');
+    for (let round = 0; round < 2; round++) {
+      enterCode(typed);
+      expect(screen.getByText('رمز یکبار مصرف اشتباه است!')).toBeTruthy();
+      closeMessage();
+    }
+    expect(service.operations()).not.toContain('LoginOneTime');
+  });
+
+  it.each([
+    ['a text identifier', '{"userId":"u9"}', 'u9'],
+    ['a number identifier', '{"userId":9}', 9],
+  ])('a matching code logs in with %s and opens the container, storing nothing', async (_, body, userId) => {
+    const service = await openOneTime({ OneTimeCode: '5521', LoginOneTime: body });
+    await requestCode('09120000003');
+    // The number as it stands at the check is the one that logs in.
+    fireEvent.changeText(phoneField(), '09120000004');
+    enterCode('5521');
+    await waitFor(() => expect(stack()).toEqual([...below, 'LoginOneTime', 'Container']));
+    expect(service.bodiesOf('LoginOneTime')).toEqual(['{"phoneOrEmail":"09120000004","expoPushToken":""}']);
+    expect(currentRoute()?.params).toStrictEqual({ phoneOrEmail: '09120000004', userId });
+    expect(storedCredentials()).toBeUndefined();
+  });
+
+  it.each([
+    ['not an email or phone', 'شماره تلفن  درست نمیباشد'],
+    ['user not found with this phone', 'کاربری با این شماره تلفن ثبت نشده است.'],
+    ['{"name":"no identifier"}', 'error'],
+  ])('the login answer %s shows "%s" and stays', async (answer, message) => {
+    await openOneTime({ LoginOneTime: answer });
+    await requestCode('09120000003');
+    enterCode('5521');
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(stack()).toEqual([...below, 'LoginOneTime']);
+    expect(loading()).toBeNull();
+  });
+
+  it.each([
+    ['JSON null', 'null'],
+    ['a transport failure', { network: true } as const],
+  ])('after %s from the login it closes the loading layer and stays quietly', async (_, reply) => {
+    const service = await openOneTime({ LoginOneTime: reply });
+    await requestCode('09120000003');
+    enterCode('5521');
+    await waitFor(() => expect(service.operations()).toContain('LoginOneTime'));
+    await waitFor(() => expect(loading()).toBeNull());
+    expect(screen.queryByText('باشه')).toBeNull();
+    expect(stack()).toEqual([...below, 'LoginOneTime']);
+  });
+
+  it('goes to the offline screen when the code request cannot reach the service', async () => {
+    await openOneTime({ OneTimeCode: { network: true } });
+    fireEvent.changeText(phoneField(), '09120000003');
+    fireEvent.press(screen.getByText('ارسال رمز یکبار مصرف'));
+    await waitFor(() => expect(stack()).toEqual([...below, 'LoginOneTime', 'HomeOffline']));
+  });
+
+  it('returns to Login on the back button and to Register by its button', async () => {
+    await openOneTime({});
+    pressBack();
+    expect(stack()).toEqual(below);
+    fireEvent.press(screen.getByText('ورود با رمز یکبار مصرف'));
+    fireEvent.press(screen.getByText('اکانت ندارید؟ از اینجا ثبت نام کنید'));
+    expect(stack()).toEqual(['Landing', 'Register']);
+    expect(currentRoute()?.params).toEqual({ expoPushToken: '' });
+  });
+});

@@ -1,0 +1,115 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { present, type UserId } from '../app/credentials';
+import { goTo, type ScreenProps } from '../app/routes';
+import { post, type Answer } from '../net/post';
+import { AccountButton } from '../widgets/AccountButton';
+import { AccountScreen } from '../widgets/AccountScreen';
+import { useBackPress } from '../widgets/backHandler';
+import { CustomTextInput } from '../widgets/CustomTextInput';
+import { useMessages } from '../widgets/Messages';
+import { codeMatches } from './codeMatches';
+import { runRequest } from './runRequest';
+
+/** This operation reports its failures with "err" in any letter case, anywhere in the text. */
+export const hasErrAnyCase = (answer: Answer) => typeof answer === 'string' && /err/i.test(answer);
+
+/** The identifier of a successful one-time login, or undefined when the answer carries none. */
+export function oneTimeUserId(answer: Answer): UserId | undefined {
+  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return undefined;
+  const { userId } = answer as Record<string, unknown>;
+  return present(userId) ? (userId as UserId) : undefined;
+}
+
+const loginMessages = new Map<Answer, string>([
+  ['not an email or phone', 'شماره تلفن  درست نمیباشد'],
+  ['user not found with this phone', 'کاربری با این شماره تلفن ثبت نشده است.'],
+]);
+
+export function LoginOneTime({ navigation, route }: ScreenProps<'LoginOneTime'>) {
+  const { show } = useMessages();
+  const go = goTo(navigation);
+  const [phone, setPhone] = useState<string | undefined>(() => route.params?.phoneOrEmail);
+  const [busy, setBusy] = useState(false);
+  // Once a code has come back the screen stays in code entry for as long as it lives.
+  const [codeRequested, setCodeRequested] = useState(false);
+  const [expectedCode, setExpectedCode] = useState<Answer>('');
+  const [typedCode, setTypedCode] = useState('');
+  const expoPushToken = route.params?.expoPushToken;
+  useBackPress(false);
+
+  const OneTimeCode = () =>
+    runRequest({
+      name: 'OneTimeCode',
+      setBusy,
+      send: () => post('OneTimeCode', { phone }),
+      unreachable: () => go('HomeOffline'),
+      apply: (answer) => {
+        if (hasErrAnyCase(answer)) {
+          show('error');
+        } else if (answer === 'noUser') {
+          show('کاربری با این شماره وجود ندارد!');
+        } else {
+          show(`کد ارسال شده به شماره ${phone ?? ''} را وارد کنید.`);
+          setExpectedCode(answer);
+          setCodeRequested(true);
+        }
+      },
+    });
+
+  const checkCode = () => {
+    if (!codeMatches(expectedCode, typedCode)) {
+      show('رمز یکبار مصرف اشتباه است!');
+      return;
+    }
+    void LoginOneTime();
+  };
+
+  // The number is taken as it stands now, even if it changed after the code was sent.
+  // A transport failure only closes the loading layer.
+  const LoginOneTime = () =>
+    runRequest({
+      name: 'LoginOneTime',
+      setBusy,
+      send: () => post('LoginOneTime', { phoneOrEmail: phone, expoPushToken }),
+      apply: (answer) => {
+        const message = loginMessages.get(answer);
+        if (message) {
+          show(message);
+          return;
+        }
+        if (answer === null) return;
+        const userId = oneTimeUserId(answer);
+        // Entering the container without an identifier would leave every device call unanswered.
+        if (userId === undefined) {
+          show('error');
+          return;
+        }
+        // Nothing is stored: the next start uses whatever login was stored before.
+        go('Container', { phoneOrEmail: phone, userId });
+      },
+    });
+
+  return (
+    <AccountScreen busy={busy}>
+      <CustomTextInput value={phone} setValue={setPhone} placeholder="شماره تلفن  " />
+      {codeRequested && (
+        <CustomTextInput value={typedCode} setValue={setTypedCode} placeholder="رمز یکبار مصرف  " secureTextEntry />
+      )}
+      {codeRequested ? (
+        <AccountButton title="ورود" onPress={checkCode} disabled={busy} />
+      ) : (
+        <AccountButton title="ارسال رمز یکبار مصرف" onPress={OneTimeCode} disabled={busy} />
+      )}
+      <AccountButton
+        title="اکانت ندارید؟ از اینجا ثبت نام کنید"
+        onPress={() => go('Register', { expoPushToken })}
+        style={styles.gapAround}
+      />
+    </AccountScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  gapAround: { marginVertical: 20 },
+});

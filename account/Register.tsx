@@ -1,0 +1,66 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { goTo, type ScreenProps } from '../app/routes';
+import { post } from '../net/post';
+import { AccountButton } from '../widgets/AccountButton';
+import { AccountScreen } from '../widgets/AccountScreen';
+import { useBackPress } from '../widgets/backHandler';
+import { CustomTextInput } from '../widgets/CustomTextInput';
+import { useMessages } from '../widgets/Messages';
+import { runRequest } from './runRequest';
+
+const hasText = (value: string | undefined) => value !== undefined && value !== '';
+
+export function Register({ navigation, route }: ScreenProps<'Register'>) {
+  const { show } = useMessages();
+  const go = goTo(navigation);
+  const [phone, setPhone] = useState<string | undefined>(() => route.params?.phoneOrEmail);
+  const [pass, setPass] = useState<string | undefined>(() => route.params?.pass);
+  const [busy, setBusy] = useState(false);
+  const expoPushToken = route.params?.expoPushToken;
+  useBackPress(false);
+
+  /** Asks the service to send a code by SMS; it hands the same code back for Verify to compare. */
+  const register = () => {
+    if (!hasText(phone) || !hasText(pass)) {
+      show('اطلاعات وارد شده، ناقص است!');
+      return;
+    }
+    void runRequest({
+      name: 'sendCode',
+      setBusy,
+      send: () => post('sendCode', { phone }),
+      unreachable: () => go('HomeOffline'),
+      apply: (answer) => {
+        if (answer === 'not an email or phonenumber') {
+          show('شماره تلفن یا  درست نمیباشد');
+          setPhone('');
+        } else if (answer === 'no') {
+          show('error');
+        } else if (answer === 'user exist') {
+          show('اکانت دیگری با این مشخصات وجود دارد٫لطفا وارد شوید!');
+          go('Login', { phoneOrEmail: phone, pass, expoPushToken });
+        } else {
+          go('Verify', { phoneOrEmail: phone, pass, expoPushToken, code: answer as string | number });
+        }
+      },
+    });
+  };
+
+  return (
+    <AccountScreen busy={busy}>
+      <CustomTextInput value={phone} setValue={setPhone} placeholder="شماره تلفن  " />
+      <CustomTextInput value={pass} setValue={setPass} placeholder="رمز عبور" secureTextEntry />
+      <AccountButton title="ثبت نام" onPress={register} disabled={busy} />
+      <AccountButton
+        title="اکانت دارید؟ از اینجا وارد شوید"
+        onPress={() => go('Login', { expoPushToken })}
+        style={styles.gapAround}
+      />
+    </AccountScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  gapAround: { marginVertical: 20 },
+});
