@@ -1,0 +1,214 @@
+import { Linking, Text } from 'react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { keyValueStore } from '../app/keyValueStore';
+import type { ContainerParams, RootStackParamList, ScreenProps } from '../app/routes';
+import { settings } from '../app/settings';
+import { fakeSecure } from '../test/fakeSecureStore';
+import { renderApp, resetStores, storeCredentials, storedCredentials } from '../test/render';
+import { deferred, scriptService, type Reply } from '../test/scriptedService';
+import { dispatchBack } from '../widgets/backHandler';
+import { MessagesProvider } from '../widgets/Messages';
+import { Login } from './Login';
+import { SettingsScreen } from './SettingsScreen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const Tabs = createBottomTabNavigator<{ Settings: ContainerParams | undefined }>();
+const ref = createNavigationContainerRef<RootStackParamList>();
+
+// The settings tab as the container holds it: a tab inside the root stack.
+const Container = ({ route }: ScreenProps<'Container'>) => (
+  <Tabs.Navigator screenOptions={{ headerShown: false }}>
+    <Tabs.Screen name="Settings" component={SettingsScreen} initialParams={route.params} />
+  </Tabs.Navigator>
+);
+const HomeOffline = () => <Text>حالت آفلاین</Text>;
+
+const login = { phoneOrEmail: '09120000001', pass: 'old-pass', userId: 42 };
+const profile = '{"fname":"علی","lname":"رضایی","phone":"09120000001"}';
+
+function openSettings(params: ContainerParams, script: { refresh?: Reply | Reply[]; edit?: Reply | Reply[] } = {}) {
+  const service = scriptService({ refresh: profile, edit: 'ok', ...script });
+  render(
+    <MessagesProvider>
+      <NavigationContainer ref={ref}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Container" component={Container} initialParams={params} />
+          <Stack.Screen name="Login" component={Login} />
+          <Stack.Screen name="HomeOffline" component={HomeOffline} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </MessagesProvider>,
+  );
+  return service;
+}
+
+const rootRoutes = () => ref.getRootState()?.routes.map((r) => r.name);
+const loading = () => screen.queryByLabelText('در حال بارگذاری');
+const field = (placeholder: string) => screen.getByPlaceholderText(placeholder);
+const closeMessage = () => fireEvent.press(screen.getByText('باشه'));
+const loaded = () => waitFor(() => expect(loading()).toBeNull());
+
+/** Presses save and waits for the profile to be read again. */
+async function save(service: ReturnType<typeof scriptService>) {
+  const refreshes = service.bodiesOf('refresh').length;
+  fireEvent.press(screen.getByText('ثبت اطلاعات'));
+  await waitFor(() => expect(service.bodiesOf('refresh')).toHaveLength(refreshes + 1));
+  await loaded();
+}
+
+beforeEach(async () => {
+  await resetStores();
+  await keyValueStore.set('offline', '[{"id":"0"}]');
+});
+
+describe('SettingsScreen profile', () => {
+  it('reads the profile at first show under the loading layer and fills both names', async () => {
+    const reply = deferred();
+    const service = openSettings(login, { refresh: reply.promise });
+    expect(loading()).toBeTruthy();
+    expect(service.bodiesOf('refresh')).toEqual(['{"userId":42}']);
+    reply.release(profile);
+    await loaded();
+    expect(field('نام').props.value).toBe('علی');
+    expect(field('نام خانوادگی ').props.value).toBe('رضایی');
+  });
+
+  it.each([
+    ['refused', 'no'],
+    ['answered with no profile', 'null'],
+  ])('when %s, shows "error", closes the loading layer and leaves the names empty', async (_, answer) => {
+    openSettings(login, { refresh: answer });
+    expect(await screen.findByText('error')).toBeTruthy();
+    expect(loading()).toBeNull();
+    expect(field('نام').props.value).toBeUndefined();
+    expect(field('نام خانوادگی ').props.value).toBeUndefined();
+  });
+
+  it.each([
+    ['with a password on the route, untouched', login, null, '{"userId":42,"fname":"علی","lname":"رضایی"}'],
+    ['without a password on the route, untouched', { userId: 'u9', phoneOrEmail: '0912' }, null, '{"userId":"u9","fname":"علی","lname":"رضایی","password":""}'],
+    ['with a new password typed', login, 'new-pass', '{"userId":42,"fname":"علی","lname":"رضایی","password":"new-pass"}'],
+    ['with a password typed and erased', login, '', '{"userId":42,"fname":"علی","lname":"رضایی","password":""}'],
+  ])('saves %s', async (_, params, typed, body) => {
+    const service = openSettings(params);
+    await loaded();
+    if (typed !== null) fireEvent.changeText(field('تغییر رمز عبور'), typed);
+    await save(service);
+    expect(service.bodiesOf('edit')).toEqual([body]);
+  });
+
+  it('leaves out names the service never gave, and saves names as typed', async () => {
+    const service = openSettings(login, { refresh: ['{}', '{"fname":"سارا","lname":"کریمی"}'] });
+    await loaded();
+    fireEvent.changeText(field('نام'), 'سارا');
+    await save(service);
+    expect(service.bodiesOf('edit')).toEqual(['{"userId":42,"fname":"سارا"}']);
+    expect(screen.getByText('اطلاعات شما با موفقیت ثبت شد.')).toBeTruthy();
+    expect(field('نام خانوادگی ').props.value).toBe('کریمی');
+  });
+
+  it('shows "error" on a refused save and reads nothing again', async () => {
+    storeCredentials(login);
+    const service = openSettings(login, { edit: 'no' });
+    await loaded();
+    fireEvent.changeText(field('تغییر رمز عبور'), 'new-pass');
+    fireEvent.press(screen.getByText('ثبت اطلاعات'));
+    expect(await screen.findByText('error')).toBeTruthy();
+    expect(service.bodiesOf('refresh')).toHaveLength(1);
+    expect(storedCredentials()).toStrictEqual(login);
+  });
+
+  it.each([
+    ['profile read', { refresh: { network: true } }],
+    ['save', { edit: { status: 500 } }],
+  ] as const)('goes to the offline screen when the %s cannot reach the service', async (_, script) => {
+    openSettings(login, script);
+    if ('edit' in script) {
+      await loaded();
+      fireEvent.press(screen.getByText('ثبت اطلاعات'));
+    }
+    await waitFor(() => expect(rootRoutes()).toEqual(['Container', 'HomeOffline']));
+  });
+});
+
+describe('SettingsScreen stored credentials', () => {
+  it('keeps the stored number and identifier, takes the new password without asking for identity, and the next start uses it', async () => {
+    storeCredentials(login);
+    fakeSecure.refuseReads = true;
+    const service = openSettings(login);
+    await loaded();
+    fireEvent.changeText(field('تغییر رمز عبور'), 'new-pass');
+    await save(service);
+    await waitFor(() => expect(storedCredentials()).toStrictEqual({ ...login, pass: 'new-pass' }));
+    expect(fakeSecure.calls).toEqual(['quiet read json_value', 'write json_value']);
+    screen.unmount();
+
+    fakeSecure.refuseReads = false;
+    const next = scriptService({ Login: '42', showList: 'no', showEverything: 'no', showLocations: 'no', showPlaces: 'empty' });
+    renderApp();
+    await waitFor(() => expect(next.bodiesOf('Login')).toEqual(['{"phoneOrEmail":"09120000001","pass":"new-pass","expoPushToken":""}']));
+  });
+
+  it.each([
+    ['the field untouched with no password on the route', { userId: 42 }, null],
+    ['the field typed and erased', login, ''],
+  ])('never touches the stored record with %s', async (_, params, typed) => {
+    storeCredentials(login);
+    const service = openSettings(params);
+    await loaded();
+    if (typed !== null) fireEvent.changeText(field('تغییر رمز عبور'), typed);
+    await save(service);
+    expect(storedCredentials()).toStrictEqual(login);
+    expect(fakeSecure.calls).toEqual([]);
+  });
+
+  it('after a one-time login, with nothing stored, writes a record the start-up check ignores', async () => {
+    const service = openSettings({ phoneOrEmail: '09120000001', userId: 'u9' });
+    await loaded();
+    fireEvent.changeText(field('تغییر رمز عبور'), 'new-pass');
+    await save(service);
+    await waitFor(() => expect(storedCredentials()).toStrictEqual({ phoneOrEmail: null, pass: 'new-pass', userId: null }));
+  });
+});
+
+describe('SettingsScreen buttons', () => {
+  it('logs out: forgets the login and the snapshot, leaving Login alone on the stack with the push token', async () => {
+    storeCredentials(login);
+    openSettings({ ...login, expoPushToken: '' });
+    await loaded();
+    fireEvent.press(screen.getByText('خروج از حساب کاربری'));
+    await waitFor(() => expect(rootRoutes()).toEqual(['Login']));
+    expect(ref.getCurrentRoute()?.params).toEqual({ expoPushToken: '' });
+    expect(fakeSecure.calls).toEqual(['remove json_value']);
+    expect(storedCredentials()).toBeUndefined();
+    expect(await keyValueStore.get('offline')).toBeNull();
+    // Login is the only screen: the back button would leave the client.
+    expect(field('شماره تلفن  ').props.value).toBeUndefined();
+    expect(ref.canGoBack()).toBe(false);
+  });
+
+  it('explains the long-press help and calls support', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    openSettings(login);
+    await loaded();
+    fireEvent.press(screen.getByText('نحوه استفاده از اپ'));
+    expect(screen.getByText('لطفا برای اطلاع از عملکرد هر دکمه آن را نگه دارید تا اموزش به شما نمایش داده شود.')).toBeTruthy();
+    closeMessage();
+    fireEvent.press(screen.getByText('تماس با پشتیبانی'));
+    expect(open).toHaveBeenCalledWith(`tel:${settings.supportPhone}`);
+  });
+
+  it('consumes the back button', async () => {
+    openSettings(login);
+    await loaded();
+    let consumed = false;
+    act(() => {
+      consumed = dispatchBack();
+    });
+    expect(consumed).toBe(true);
+    expect(rootRoutes()).toEqual(['Container']);
+  });
+});

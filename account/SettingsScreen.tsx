@@ -1,0 +1,143 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, type ViewStyle } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { useScheme } from '../app/colorScheme';
+import { changeStoredPassword } from '../app/credentials';
+import { callSupport } from '../app/links';
+import { goTo, type ContainerParams } from '../app/routes';
+import { fonts, useColors } from '../app/theme';
+import { log } from '../net/log';
+import { post, type Answer } from '../net/post';
+import { useBackPress } from '../widgets/backHandler';
+import { CustomTextInput } from '../widgets/CustomTextInput';
+import { KeyboardScreen } from '../widgets/KeyboardScreen';
+import { Loader } from '../widgets/Loader';
+import { useMessages } from '../widgets/Messages';
+import { ScreenStatusBar } from '../widgets/ScreenStatusBar';
+import { removeCoockie, rootStack } from './removeCoockie';
+import { runRequest } from './runRequest';
+
+const infoGif = require('../assets/gif/info.gif');
+
+type Props = { navigation: NavigationProp<ParamListBase>; route: { params?: ContainerParams } };
+
+const isRecord = (answer: Answer): answer is Record<string, unknown> =>
+  !!answer && typeof answer === 'object' && !Array.isArray(answer);
+
+const nameOf = (value: unknown) => (typeof value === 'string' ? value : undefined);
+
+export function SettingsScreen({ navigation, route }: Props) {
+  const { show } = useMessages();
+  const colors = useColors();
+  const scheme = useScheme();
+  const buttonFill = scheme === 'light' ? colors.secondry : colors.button.primary;
+  const { userId, pass, expoPushToken } = route.params ?? {};
+  const [fname, setFname] = useState<string | undefined>(undefined);
+  const [lname, setLname] = useState<string | undefined>(undefined);
+  const [password, setPassword] = useState<string | undefined>(undefined);
+  const [busy, setBusy] = useState(false);
+  useBackPress(true);
+
+  const offline = () => goTo(rootStack(navigation))('HomeOffline');
+
+  const refresh = () =>
+    runRequest({
+      name: 'refresh',
+      setBusy,
+      send: () => post('refresh', { userId }),
+      unreachable: offline,
+      apply: (answer) => {
+        // Only a profile record fills the fields; "no" and anything unreadable keep what they hold.
+        if (!isRecord(answer)) {
+          show('error');
+          return;
+        }
+        setFname(nameOf(answer.fname));
+        setLname(nameOf(answer.lname));
+      },
+    });
+
+  useEffect(() => {
+    // Without a password on the route the service gets an empty one, which it takes as "unchanged".
+    if (pass === undefined) setPassword('');
+    void refresh();
+  }, []); // first show only
+
+  const edit = () =>
+    runRequest({
+      name: 'edit',
+      send: () => post('edit', { userId, fname, lname, password }),
+      unreachable: offline,
+      apply: (answer) => {
+        if (answer === 'no') {
+          show('error');
+          return;
+        }
+        if (password) {
+          changeStoredPassword(password).catch((error) => log.error('new password could not be stored', String(error)));
+        }
+        show('اطلاعات شما با موفقیت ثبت شد.');
+        void refresh();
+      },
+    });
+
+  const button = (children: ReactNode, onPress: () => void, style?: ViewStyle) => (
+    <SettingsButton fill={buttonFill} onPress={onPress} style={style}>
+      {children}
+    </SettingsButton>
+  );
+  const label = (text: string) => <Text style={[styles.label, { color: colors.text }]}>{text}</Text>;
+
+  return (
+    <SafeAreaView style={[styles.fill, { backgroundColor: colors.primary }]}>
+      <ScreenStatusBar color={colors.primary} />
+      <KeyboardScreen>
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          <CustomTextInput value={fname} setValue={setFname} placeholder="نام" showicon color={buttonFill} />
+          <CustomTextInput value={lname} setValue={setLname} placeholder="نام خانوادگی " showicon color={buttonFill} />
+          <CustomTextInput value={password} setValue={setPassword} placeholder="تغییر رمز عبور" secureTextEntry />
+          {button(label('ثبت اطلاعات'), edit)}
+          {button(label('خروج از حساب کاربری'), () => void removeCoockie(navigation, expoPushToken), styles.gap10)}
+          {button(
+            <>
+              <Image source={infoGif} style={styles.info} contentFit="contain" accessibilityLabel="راهنما" />
+              <Text style={[styles.label, styles.helpText, { color: colors.text }]}>نحوه استفاده از اپ</Text>
+            </>,
+            () => show('لطفا برای اطلاع از عملکرد هر دکمه آن را نگه دارید تا اموزش به شما نمایش داده شود.'),
+            styles.gap50,
+          )}
+          {button(label('تماس با پشتیبانی'), callSupport, styles.gap10)}
+        </ScrollView>
+      </KeyboardScreen>
+      {busy && <Loader />}
+    </SafeAreaView>
+  );
+}
+
+/** Half the screen wide and a twentieth of it high, in the settings fill. */
+function SettingsButton({ fill, onPress, style, children }: { fill: string; onPress: () => void; style?: ViewStyle; children: ReactNode }) {
+  const { width, height } = useWindowDimensions();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, { width: width / 2, height: height / 20, backgroundColor: fill, opacity: pressed ? 0.7 : 1 }, style]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // The floating tab bar covers the bottom of the screen; the column keeps clear of it.
+  column: { flexGrow: 1, width: '100%', maxWidth: 560, alignSelf: 'center', alignItems: 'center', justifyContent: 'center', paddingTop: 24, paddingBottom: 110 },
+  button: { minHeight: 36, borderRadius: 20, flexDirection: 'row-reverse', alignItems: 'center', justifyContent: 'center' },
+  label: { fontSize: 15, fontFamily: fonts.regular, writingDirection: 'rtl' },
+  helpText: { width: 120, textAlign: 'center' },
+  info: { width: 50, height: 50 },
+  gap10: { marginTop: 10 },
+  gap50: { marginTop: 50 },
+});
