@@ -1,0 +1,54 @@
+import { log } from '../net/log';
+import { isTransportError, post, type Answer, type Fields } from '../net/post';
+import type { HomeContext } from './homeContext';
+
+/**
+ * The whole number an answer starts with, after optional white space and a sign; a number answer
+ * counts as itself. `undefined` when the answer does not start with one.
+ */
+export function leadingNumber(answer: Answer): number | undefined {
+  if (typeof answer === 'number') return Math.trunc(answer);
+  if (typeof answer !== 'string') return undefined;
+  const found = /^\s*([+-]?\d+)/.exec(answer);
+  return found ? Number(found[1]) : undefined;
+}
+
+/** The switch-selection success test: a lower-case "k" after the first character ("ok" passes, "OK" does not). */
+export const kAfterFirst = (answer: string) => answer.indexOf('k', 1) !== -1;
+
+/**
+ * The delete and move refusal test: the first "no", in any letter case, stands after the first
+ * character. So "cannot" is a refusal, while "no" itself, or a text that begins with it, is not.
+ */
+export const noAfterFirst = (answer: string) => answer.toLowerCase().indexOf('no') > 0;
+
+/** An answer the handler needs as a text; anything else cannot be applied. */
+export function text(answer: Answer): string {
+  if (typeof answer !== 'string') throw new TypeError(`expected a text answer, got ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+/** An answer the handler needs as a list of records; anything else cannot be applied. */
+export function records<T>(answer: Answer): T[] {
+  if (!Array.isArray(answer) || !answer.every((entry) => entry !== null && typeof entry === 'object' && !Array.isArray(entry))) {
+    throw new TypeError(`expected a list of records, got ${JSON.stringify(answer)?.slice(0, 200)}`);
+  }
+  return answer as T[];
+}
+
+/** What an operation does with its answer; a returned promise is the follow-up it started. */
+export type Apply = (answer: Answer) => void | Promise<unknown>;
+
+/**
+ * Every Home operation's exchange: send the fields, apply the answer. A failed request or an answer
+ * that cannot be applied ends in the offline screen with no message. The transport logs its own
+ * failures; `quiet` keeps an operation from logging the rest.
+ */
+export async function request(ctx: HomeContext, operation: string, fields: Fields, apply: Apply, quiet = false): Promise<void> {
+  try {
+    await apply(await post(operation, fields));
+  } catch (error) {
+    if (!quiet && !isTransportError(error)) log.error(`${operation}: the answer could not be applied`, String(error));
+    ctx.OfflineMode();
+  }
+}

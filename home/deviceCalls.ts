@@ -1,0 +1,242 @@
+import { log } from '../net/log';
+import { kAfterFirst, leadingNumber, noAfterFirst, records, request, text } from './answers';
+import type { HomeContext } from './homeContext';
+import type { Choice, Device, Place } from './records';
+import { setEverything, showLocations } from './snapshot';
+import type { HomeSetters } from './useStates';
+
+// The locations reload closes every device list load, so it lives with the snapshot; it is one of these operations all the same.
+export { showLocations };
+
+const say = {
+  deviceExists: 'دستگاه قبلاً اضافه شده است.',
+  deviceAdded: 'دستگاه جدید با موفقیت اضافه شد.',
+  noAccess: 'شما به این دستگاه دسترسی ندارید!',
+  failed: 'عملیات با خطا مواجه شد.',
+  notDone: 'عملیات انجام نشد.',
+  locationExists: 'مجموعه قبلاً اضافه شده است.',
+  locationAdded: 'مجموعه جدید با موفقیت اضافه شد.',
+  placeExists: 'مکان قبلاً اضافه شده است.',
+  placeAdded: 'مکان جدید با موفقیت اضافه شد.',
+  noName: 'نام وارد نشد.',
+  renamed: 'نام دستگاه با موفقیت تغییر کرد.',
+};
+
+const clearSelection = (set: HomeSetters) => {
+  set.selection([]);
+  set.selectionScene([]);
+};
+
+/** A refused change shows why; an accepted one reloads the device list behind the pull-to-refresh indicator. */
+function afterChange(ctx: HomeContext, refused: boolean): Promise<void> | undefined {
+  if (refused) {
+    ctx.show(say.notDone);
+    return undefined;
+  }
+  ctx.useStates.set.refreshing(true);
+  return showList(ctx);
+}
+
+/** The device list of the current location and place, then the snapshot and the locations. */
+export function showList(ctx: HomeContext): Promise<void> {
+  const { userId, useStates: s } = ctx;
+  const detailOpen = s.detailModalVisible;
+  return request(ctx, 'showList', { userId, locationId: s.currentLocation, placeId: s.currentPlace }, (answer) => {
+    if (answer === 'no') {
+      s.set.device('');
+      return showLocations(ctx);
+    }
+    const list = records<Device>(answer);
+    s.set.device(list);
+    // The open view gets the fresh record of the device it shows now; a device gone from the list keeps its last record.
+    if (detailOpen) s.set.editOn((held) => (held && list.find((entry) => entry.switchId === held.switchId)) || held);
+    s.set.activeDevice(list.filter((entry) => String(entry.show).includes('1')));
+    return Promise.all([setEverything(ctx), showLocations(ctx)]);
+  });
+}
+
+// 0 and the empty text both mean "the current location" here, while the text "0" is a location of its own.
+function loadPlaces(ctx: HomeContext, location: Choice | undefined, endsLoader: boolean): Promise<void> {
+  const { userId, useStates: s } = ctx;
+  const locationId = location === undefined || location === 0 || location === '' ? s.currentLocation : location;
+  return request(ctx, 'showPlaces', { userId, locationId }, (answer) => {
+    s.set.places(answer === 'no' || answer === 'empty' ? '' : records<Place>(answer));
+    if (endsLoader) s.set.loader(false);
+  });
+}
+
+/** The places strip of a location (the current one when none is given). */
+export const showPlaces = (ctx: HomeContext, location?: Choice) => loadPlaces(ctx, location, true);
+
+/** The places offered by the move dialog; its picker has no loading overlay to end. */
+export const showPlacesM = (ctx: HomeContext, location: Choice) => loadPlaces(ctx, location, false);
+
+function addDeviceMessage(answer: unknown): string | undefined {
+  if (answer === 'exist') return say.deviceExists;
+  if (answer === 'ok') return say.deviceAdded;
+  if (answer === 'err') return undefined;
+  return (leadingNumber(answer) ?? 0) !== 0 ? say.noAccess : say.failed;
+}
+
+/** Adds the device whose code was scanned; "err" means the login is no longer valid. */
+export function addDevice(ctx: HomeContext, securityId: string): Promise<void> {
+  const { userId, useStates: s } = ctx;
+  // The place is the move dialog's choice, as the service has always been sent it.
+  const fields = { userId, securityId, locationId: s.currentLocation, placeId: s.selectedPlace };
+  return request(ctx, 'addDevice', fields, (answer) => {
+    log.info('addDevice answered', answer);
+    const message = addDeviceMessage(answer);
+    if (message) ctx.show(message);
+    const logout = answer === 'err' ? ctx.removeCoockie() : undefined;
+    return Promise.all([logout, showList(ctx)]);
+  });
+}
+
+type Adding = { exists: string; added: string; clear: () => void; reload: () => Promise<void> };
+
+// New locations and places: the typed name goes either way; the reload after "ok" ends the loader.
+function addEntry(ctx: HomeContext, operation: string, fields: Record<string, string | number | undefined>, adding: Adding) {
+  return request(ctx, operation, fields, (answer) => {
+    adding.clear();
+    ctx.show(answer === 'ok' ? adding.added : answer === 'exist' ? adding.exists : say.failed);
+    if (answer === 'ok') return adding.reload();
+    ctx.useStates.set.loader(false);
+  });
+}
+
+export function addLocation(ctx: HomeContext): Promise<void> {
+  const { userId, useStates: s } = ctx;
+  return addEntry(ctx, 'addLocation', { userId, newLocation: s.newLocation }, {
+    exists: say.locationExists,
+    added: say.locationAdded,
+    clear: () => s.set.newLocation(''),
+    reload: () => showLocations(ctx),
+  });
+}
+
+/** Adds a place to the current location (the service's field for it is `selectedLocation`). */
+export function addPlace(ctx: HomeContext): Promise<void> {
+  const { userId, useStates: s } = ctx;
+  return addEntry(ctx, 'addPlace', { userId, newPlace: s.newPlace, selectedLocation: s.currentLocation }, {
+    exists: say.placeExists,
+    added: say.placeAdded,
+    clear: () => s.set.newPlace(''),
+    reload: () => showPlaces(ctx, s.currentLocation),
+  });
+}
+
+/** Renames the open device; reopening the detail view reloads the list, so it shows the new name. */
+export function editName(ctx: HomeContext): Promise<void> {
+  const { editOn, name, set } = ctx.useStates;
+  return request(ctx, 'editName', { accessId: editOn ? editOn.accessId : undefined, name }, (answer) => {
+    set.loader(false);
+    set.detailModalVisible(true);
+    ctx.show(answer === 'empty' ? say.noName : answer === 'ok' ? say.renamed : say.failed);
+    set.name('');
+  });
+}
+
+/** Hides the open device for this user. */
+export function hideRow(ctx: HomeContext): Promise<void> {
+  const { editOn, set } = ctx.useStates;
+  return request(ctx, 'hideRow', { accessId: editOn ? editOn.accessId : undefined }, (answer) => {
+    if (answer === 'no') return;
+    set.loader(false);
+    return showList(ctx);
+  });
+}
+
+/** Shows a hidden device again. */
+export function showRow(ctx: HomeContext, accessId: string): Promise<void> {
+  return request(ctx, 'showRow', { accessId }, (answer) => (answer === 'no' ? undefined : showList(ctx)));
+}
+
+/** Deletes the selected devices. Writes nothing to the log of its own. */
+export function deleteSelection(ctx: HomeContext): Promise<void> {
+  const { userId, useStates: s } = ctx;
+  const fields = { userId, selection: JSON.stringify(s.selection), placeId: s.selectedPlace, locationId: s.currentLocation };
+  return request(
+    ctx,
+    'deleteSelection',
+    fields,
+    (answer) => {
+      const refused = noAfterFirst(text(answer));
+      clearSelection(s.set);
+      // a refusal gets no reload, so nothing else would take the overlay away
+      if (refused) s.set.loader(false);
+      return afterChange(ctx, refused);
+    },
+    true,
+  );
+}
+
+// On and off differ only in the operation; either way the list is reloaded.
+function switchSelection(ctx: HomeContext, operation: 'turnOnSelection' | 'turnOffSelection'): Promise<void> {
+  const { set, selection } = ctx.useStates;
+  return request(ctx, operation, { selection: JSON.stringify(selection) }, (answer) => {
+    const done = kAfterFirst(text(answer));
+    clearSelection(set);
+    if (!done) {
+      ctx.show(say.notDone);
+      set.refreshing(true);
+    }
+    return showList(ctx);
+  });
+}
+
+export const turnOnSelection = (ctx: HomeContext) => switchSelection(ctx, 'turnOnSelection');
+export const turnOffSelection = (ctx: HomeContext) => switchSelection(ctx, 'turnOffSelection');
+
+/** Moves the selected devices to the place picked in the move dialog. */
+export function moveDevices(ctx: HomeContext): Promise<void> {
+  const { userId, useStates: s } = ctx;
+  const fields = {
+    userId,
+    selection: JSON.stringify(s.selection),
+    lastLocationId: s.currentLocation,
+    // the service has always been sent the destination here
+    lastPlaceId: s.selectedPlace,
+    locationId: s.selectedLocation,
+    placeId: s.selectedPlace,
+  };
+  return request(ctx, 'moveDevices', fields, (answer) => {
+    const refused = noAfterFirst(text(answer));
+    clearSelection(s.set);
+    const reload = afterChange(ctx, refused);
+    s.set.selectedLocation(0);
+    s.set.selectedPlace(0);
+    return reload;
+  });
+}
+
+/** Moves the device whose detail view was open, then closes everything that belonged to it. */
+export function moveDevice(ctx: HomeContext): Promise<void> {
+  const { userId, useStates: s } = ctx;
+  const fields = {
+    userId,
+    selected: s.editable,
+    lastLocationId: s.currentLocation,
+    lastPlaceId: s.currentPlace,
+    locationId: s.selectedLocation,
+    placeId: s.selectedPlace,
+  };
+  return request(ctx, 'moveDevice', fields, (answer) => {
+    const reload = afterChange(ctx, answer === 'no');
+    closeDevice(s.set);
+    return reload;
+  });
+}
+
+function closeDevice(set: HomeSetters) {
+  clearSelection(set);
+  set.selectedLocation(0);
+  set.selectedPlace(0);
+  set.editOnToDefault();
+  for (const cleared of [set.wifi, set.wifiStatus, set.accesses, set.accessIsSelected, set.messages, set.messageIsSelected, set.editable, set.name]) {
+    cleared(undefined);
+  }
+  for (const flag of [set.loadingOnline, set.loadingWifi, set.loader, set.messageListRefreshing, set.accessListRefreshing]) flag(false);
+  set.ssid('');
+  set.SSIDpass('');
+  set.online(0);
+}

@@ -1,0 +1,36 @@
+import { snapshotKey } from '../app/credentials';
+import { keyValueStore } from '../app/keyValueStore';
+import { log } from '../net/log';
+import type { Answer } from '../net/post';
+import { records, request } from './answers';
+import type { HomeContext } from './homeContext';
+import type { Location } from './records';
+
+// The tail of every device list load: the offline snapshot, then the locations.
+
+/** Stores the snapshot for the offline screen. Nobody waits for the write; a failed one leaves the previous snapshot. */
+export function setOffline(answer: Answer): void {
+  Promise.resolve()
+    .then(() => keyValueStore.set(snapshotKey, JSON.stringify(answer)))
+    .catch((error) => log.error('the offline snapshot was not stored', String(error)));
+}
+
+/** Fetches everything the user has for the offline screen, then reloads the locations. */
+export function setEverything(ctx: HomeContext): Promise<void> {
+  return request(ctx, 'showEverything', { userId: ctx.userId }, (answer) => {
+    // Only a list is a snapshot: an error text stored here would wipe the last good one.
+    if (Array.isArray(answer)) setOffline(answer);
+    else if (answer !== 'no') log.info('showEverything: not a snapshot, the stored one stays', answer);
+    return showLocations(ctx);
+  });
+}
+
+/** The locations strip. Its answer is what ends the loading overlay and the pull-to-refresh indicator. */
+export function showLocations(ctx: HomeContext): Promise<void> {
+  const { set } = ctx.useStates;
+  return request(ctx, 'showLocations', { userId: ctx.userId }, (answer) => {
+    set.locations(answer === 'no' ? '' : records<Location>(answer));
+    set.refreshing(false);
+    set.loader(false);
+  });
+}

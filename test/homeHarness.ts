@@ -1,0 +1,54 @@
+import { act, renderHook } from '@testing-library/react-native';
+import type { HomeContext } from '../home/homeContext';
+import type { Device } from '../home/records';
+import { useStates, type HomeValues } from '../home/useStates';
+import { scriptService, type Reply } from './scriptedService';
+
+/** The quiet answers of the reloads that follow most operations. */
+export const quietReloads: Record<string, Reply> = { showList: 'no', showEverything: 'no', showLocations: 'no', showPlaces: 'no' };
+
+export const device = (switchId: string, fields: Partial<Device> = {}): Device => ({
+  accessId: `a${switchId}`,
+  switchId,
+  name: '',
+  kind: 'sleep_light',
+  switchStatus: '0',
+  show: '1',
+  admin: '0',
+  admin_permision: '0',
+  owner: '0',
+  WiFi_permision: '0',
+  ...fields,
+});
+
+/**
+ * The real Home bundle against a scripted service. Operations run with a context built from the
+ * latest drawing, as Home builds it; `given` sets values first, in one step.
+ */
+export function homeHarness(script: Record<string, Reply | Reply[]> = {}, userId: HomeContext['userId'] = '7') {
+  const service = scriptService({ ...quietReloads, ...script });
+  const hook = renderHook(() => useStates());
+  const OfflineMode = jest.fn();
+  const removeCoockie = jest.fn(async () => {});
+  const show = jest.fn();
+  const ctx = (): HomeContext => ({ useStates: hook.result.current, userId, OfflineMode, removeCoockie, show });
+  return {
+    service,
+    OfflineMode,
+    removeCoockie,
+    show,
+    ctx,
+    state: () => hook.result.current,
+    given: (values: Partial<HomeValues>) =>
+      act(() => {
+        const set = hook.result.current.set as unknown as Record<string, (value: unknown) => void>;
+        for (const [key, value] of Object.entries(values)) set[key](value);
+      }),
+    run: (operation: (ctx: HomeContext) => Promise<void>) =>
+      act(async () => {
+        await operation(ctx());
+      }),
+    /** The messages shown, in order. */
+    shown: () => show.mock.calls.map(([message]) => message as string),
+  };
+}
