@@ -9,6 +9,7 @@ import { AccountScreen } from '../widgets/AccountScreen';
 import { useBackPress } from '../widgets/backHandler';
 import { CustomTextInput } from '../widgets/CustomTextInput';
 import { useMessages } from '../widgets/Messages';
+import { AccountLink } from './AccountLink';
 import { runRequest } from './runRequest';
 
 // null: the answer closes the loading layer and nothing else.
@@ -73,16 +74,11 @@ export function Login({ navigation, route }: ScreenProps<'Login'>) {
         onPress={() => go('LoginOneTime', { expoPushToken })}
         style={styles.gapAbove}
       />
-      <AccountButton
-        title="اکانت ندارید؟ از اینجا ثبت نام کنید"
-        onPress={() => go('Register', { expoPushToken })}
-        style={styles.gapAround}
-      />
+      <AccountLink title="اکانت ندارید؟ از اینجا ثبت نام کنید" onPress={() => go('Register', { expoPushToken })} />
     </AccountScreen>
   );
 }
 
 const styles = StyleSheet.create({
   gapAbove: { marginTop: 20 },
-  gapAround: { marginVertical: 20 },
 });

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
 import { present, type UserId } from '../app/credentials';
 import { goTo, type ScreenProps } from '../app/routes';
 import { post, type Answer } from '../net/post';
@@ -9,6 +8,7 @@ import { useBackPress } from '../widgets/backHandler';
 import { CustomTextInput } from '../widgets/CustomTextInput';
 import { useMessages } from '../widgets/Messages';
 import { codeMatches } from './codeMatches';
+import { AccountLink } from './AccountLink';
 import { runRequest } from './runRequest';
 
 /** This operation reports its failures with "err" in any letter case, anywhere in the text. */
@@ -101,15 +101,7 @@ export function LoginOneTime({ navigation, route }: ScreenProps<'LoginOneTime'>)
       ) : (
         <AccountButton title="ارسال رمز یکبار مصرف" onPress={OneTimeCode} disabled={busy} />
       )}
-      <AccountButton
-        title="اکانت ندارید؟ از اینجا ثبت نام کنید"
-        onPress={() => go('Register', { expoPushToken })}
-        style={styles.gapAround}
-      />
+      <AccountLink title="اکانت ندارید؟ از اینجا ثبت نام کنید" onPress={() => go('Register', { expoPushToken })} />
     </AccountScreen>
   );
 }
-
-const styles = StyleSheet.create({
-  gapAround: { marginVertical: 20 },
-});

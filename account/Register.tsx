@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
 import { goTo, type ScreenProps } from '../app/routes';
 import { post } from '../net/post';
 import { AccountButton } from '../widgets/AccountButton';
@@ -7,6 +6,7 @@ import { AccountScreen } from '../widgets/AccountScreen';
 import { useBackPress } from '../widgets/backHandler';
 import { CustomTextInput } from '../widgets/CustomTextInput';
 import { useMessages } from '../widgets/Messages';
+import { AccountLink } from './AccountLink';
 import { runRequest } from './runRequest';
 
 const hasText = (value: string | undefined) => value !== undefined && value !== '';
@@ -52,15 +52,7 @@ export function Register({ navigation, route }: ScreenProps<'Register'>) {
       <CustomTextInput value={phone} setValue={setPhone} placeholder="شماره تلفن  " />
       <CustomTextInput value={pass} setValue={setPass} placeholder="رمز عبور" secureTextEntry />
       <AccountButton title="ثبت نام" onPress={register} disabled={busy} />
-      <AccountButton
-        title="اکانت دارید؟ از اینجا وارد شوید"
-        onPress={() => go('Login', { expoPushToken })}
-        style={styles.gapAround}
-      />
+      <AccountLink title="اکانت دارید؟ از اینجا وارد شوید" onPress={() => go('Login', { expoPushToken })} />
     </AccountScreen>
   );
 }
-
-const styles = StyleSheet.create({
-  gapAround: { marginVertical: 20 },
-});

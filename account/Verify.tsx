@@ -1,15 +1,15 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { saveCredentials } from '../app/credentials';
 import { goTo, type ScreenProps } from '../app/routes';
 import { Colors, fonts, useColors } from '../app/theme';
 import { log } from '../net/log';
 import { post, type Answer } from '../net/post';
+import { AccountButton } from '../widgets/AccountButton';
 import { AccountScreen } from '../widgets/AccountScreen';
 import { useBackPress } from '../widgets/backHandler';
 import { CustomVerifyTextInput } from '../widgets/CustomVerifyTextInput';
 import { useMessages } from '../widgets/Messages';
-import { buttonShadow } from '../widgets/shadows';
 import { codeMatches } from './codeMatches';
 import { runRequest } from './runRequest';
 
@@ -23,6 +23,8 @@ export function Verify({ navigation, route }: ScreenProps<'Verify'>) {
   const [typed, setTyped] = useState<string | undefined>(undefined);
   // Locked from a matching code until the service refuses the registration.
   const [locked, setLocked] = useState(false);
+  const colors = useColors();
+  const buttonColors = { fill: colors.secondry, labelColor: colors.text };
   useBackPress(true);
 
   const checkCode = () => {
@@ -72,36 +74,13 @@ export function Verify({ navigation, route }: ScreenProps<'Verify'>) {
     <AccountScreen busy={false}>
       <Text style={styles.prompt}>{`کد ارسالی به "${phoneOrEmail ?? ''}" را وارد کنید`}</Text>
       <CustomVerifyTextInput value={typed} setValue={setTyped} placeholder="کد تایید" secureTextEntry editable={!locked} />
-      <VerifyButton title="تایید کد" onPress={checkCode} disabled={locked} />
-      <VerifyButton title="مشخصات را درست وارد نکردم" onPress={() => navigation.goBack()} style={styles.gapAround} />
+      <AccountButton title="تایید کد" onPress={checkCode} disabled={locked} {...buttonColors} />
+      <AccountButton title="مشخصات را درست وارد نکردم" onPress={() => navigation.goBack()} style={styles.gapAround} {...buttonColors} />
     </AccountScreen>
-  );
-}
-
-/** The account-screen button shape in this screen's own colours, which follow the scheme. */
-function VerifyButton({ title, onPress, disabled, style }: { title: string; onPress: () => void; disabled?: boolean; style?: object }) {
-  const colors = useColors();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled: !!disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        buttonShadow(colors.shadow.primary),
-        { backgroundColor: colors.secondry, opacity: pressed || disabled ? 0.7 : 1 },
-        style,
-      ]}
-    >
-      <Text style={[styles.label, { color: colors.text }]}>{title}</Text>
-    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   prompt: { color: Colors.secondry.dark, marginBottom: 20, fontSize: 16, fontFamily: fonts.regular, textAlign: 'center', writingDirection: 'rtl' },
-  button: { width: '80%', height: 50, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  label: { fontSize: 16, fontFamily: fonts.regular },
   gapAround: { marginVertical: 20 },
 });

@@ -2,10 +2,18 @@ import { Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
 import { Colors, fonts, useColors } from '../app/theme';
 import { buttonShadow } from './shadows';
 
-type Props = { title: string; onPress: () => void; disabled?: boolean; style?: ViewStyle };
+type Props = {
+  title: string;
+  onPress: () => void;
+  disabled?: boolean;
+  style?: ViewStyle;
+  /** The verification screen draws the same shape in its scheme's colours. */
+  fill?: string;
+  labelColor?: string;
+};
 
 /** The account screens' button: the light secondary fill in both schemes, black label. */
-export function AccountButton({ title, onPress, disabled, style }: Props) {
+export function AccountButton({ title, onPress, disabled, style, fill = Colors.secondry.light, labelColor = '#000' }: Props) {
   const colors = useColors();
   return (
     <Pressable
@@ -16,16 +24,16 @@ export function AccountButton({ title, onPress, disabled, style }: Props) {
       style={({ pressed }) => [
         styles.button,
         buttonShadow(colors.shadow.primary),
-        { backgroundColor: Colors.secondry.light, opacity: pressed || disabled ? 0.7 : 1 },
+        { backgroundColor: fill, opacity: pressed || disabled ? 0.7 : 1 },
         style,
       ]}
     >
-      <Text style={styles.label}>{title}</Text>
+      <Text style={[styles.label, { color: labelColor }]}>{title}</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   button: { width: '80%', height: 50, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  label: { color: '#000', fontSize: 16, fontFamily: fonts.regular },
+  label: { fontSize: 16, fontFamily: fonts.regular },
 });
