@@ -38,7 +38,9 @@ function afterChange(ctx: HomeContext, refused: boolean): Promise<void> | undefi
 }
 
 /** The device list of the current location and place, then the snapshot and the locations. */
-export function showList(ctx: HomeContext): Promise<void> {
+export const showList = (ctx: HomeContext) => loadDevices(ctx, true);
+
+function loadDevices(ctx: HomeContext, storesSnapshot: boolean): Promise<void> {
   const { userId, useStates: s } = ctx;
   const detailOpen = s.detailModalVisible;
   return request(ctx, 'showList', { userId, locationId: s.currentLocation, placeId: s.currentPlace }, (answer) => {
@@ -51,7 +53,7 @@ export function showList(ctx: HomeContext): Promise<void> {
     // The open view gets the fresh record of the device it shows now; a device gone from the list keeps its last record.
     if (detailOpen) s.set.editOn((held) => (held && list.find((entry) => entry.switchId === held.switchId)) || held);
     s.set.activeDevice(list.filter((entry) => String(entry.show).includes('1')));
-    return Promise.all([setEverything(ctx), showLocations(ctx)]);
+    return Promise.all([storesSnapshot ? setEverything(ctx) : undefined, showLocations(ctx)]);
   });
 }
 
@@ -87,8 +89,9 @@ export function addDevice(ctx: HomeContext, securityId: string): Promise<void> {
     log.info('addDevice answered', answer);
     const message = addDeviceMessage(answer);
     if (message) ctx.show(message);
-    const logout = answer === 'err' ? ctx.removeCoockie() : undefined;
-    return Promise.all([logout, showList(ctx)]);
+    if (answer !== 'err') return showList(ctx);
+    // The login is no longer valid: the list is still asked for, but nothing of it is stored for the offline screen.
+    return Promise.all([ctx.removeCoockie(), loadDevices(ctx, false)]);
   });
 }
 

@@ -31,7 +31,12 @@ export function homeHarness(script: Record<string, Reply | Reply[]> = {}, userId
   const OfflineMode = jest.fn();
   const removeCoockie = jest.fn(async () => {});
   const show = jest.fn();
-  const ctx = (): HomeContext => ({ useStates: hook.result.current, userId, OfflineMode, removeCoockie, show });
+  // Every setter call the operations make, in order, so a flag that a later reload switches back stays visible.
+  const calls: [string, unknown][] = [];
+  const recording = Object.fromEntries(
+    Object.entries(hook.result.current.set).map(([key, setter]) => [key, (value?: unknown) => (calls.push([key, value]), (setter as (v?: unknown) => void)(value))]),
+  ) as unknown as HomeContext['useStates']['set'];
+  const ctx = (): HomeContext => ({ useStates: { ...hook.result.current, set: recording }, userId, OfflineMode, removeCoockie, show });
   return {
     service,
     OfflineMode,
@@ -48,6 +53,8 @@ export function homeHarness(script: Record<string, Reply | Reply[]> = {}, userId
       act(async () => {
         await operation(ctx());
       }),
+    /** The values the operations gave one setter, in order. */
+    setTo: (key: keyof HomeValues) => calls.filter(([name]) => name === key).map(([, value]) => value),
     /** The messages shown, in order. */
     shown: () => show.mock.calls.map(([message]) => message as string),
   };

@@ -1,0 +1,440 @@
+import { deferred, type Reply } from '../test/scriptedService';
+import { device, homeHarness } from '../test/homeHarness';
+import {
+  addDevice,
+  addLocation,
+  addPlace,
+  deleteSelection,
+  editName,
+  hideRow,
+  moveDevice,
+  moveDevices,
+  showList,
+  showLocations,
+  showPlaces,
+  showPlacesM,
+  showRow,
+  turnOffSelection,
+  turnOnSelection,
+} from './deviceCalls';
+import type { HomeContext } from './homeContext';
+import { emptyDevice } from './records';
+import type { HomeValues } from './useStates';
+
+const say = {
+  deviceExists: 'دستگاه قبلاً اضافه شده است.',
+  deviceAdded: 'دستگاه جدید با موفقیت اضافه شد.',
+  noAccess: 'شما به این دستگاه دسترسی ندارید!',
+  failed: 'عملیات با خطا مواجه شد.',
+  notDone: 'عملیات انجام نشد.',
+  locationExists: 'مجموعه قبلاً اضافه شده است.',
+  locationAdded: 'مجموعه جدید با موفقیت اضافه شد.',
+  placeExists: 'مکان قبلاً اضافه شده است.',
+  placeAdded: 'مکان جدید با موفقیت اضافه شد.',
+  noName: 'نام وارد نشد.',
+  renamed: 'نام دستگاه با موفقیت تغییر کرد.',
+};
+
+type Operation = (ctx: HomeContext) => Promise<void>;
+
+const open = device('s1', { accessId: 'a9', name: 'قدیمی' });
+const fresh = device('s1', { accessId: 'a9', name: 'تازه', switchStatus: '1' });
+const hidden = device('s2', { show: '0' });
+const other = device('s3');
+
+/** Every choice, buffer and the selection distinct, so a field that carries the wrong one shows. */
+const chosen: Partial<HomeValues> = {
+  currentLocation: 'L1',
+  currentPlace: 'P1',
+  selectedLocation: 'L2',
+  selectedPlace: 'P2',
+  selection: ['s1', 's2'],
+  selectionScene: [open, hidden],
+  editOn: open,
+  editable: 's1',
+  name: 'آشپزخانه',
+  newLocation: 'ویلا',
+  newPlace: 'اتاق',
+};
+
+const selectionText = String.raw`"[\"s1\",\"s2\"]"`;
+
+describe('the fields each operation sends, in order and as held', () => {
+  it.each<[string, Operation, Partial<HomeValues>, string]>([
+    ['showList', showList, chosen, '{"userId":"7","locationId":"L1","placeId":"P1"}'],
+    ['showList at the start', showList, {}, '{"userId":"7","locationId":0,"placeId":0}'],
+    ['showLocations', showLocations, chosen, '{"userId":"7"}'],
+    ['showPlaces without a location', (ctx) => showPlaces(ctx), chosen, '{"userId":"7","locationId":"L1"}'],
+    ['showPlaces for the number 0', (ctx) => showPlaces(ctx, 0), chosen, '{"userId":"7","locationId":"L1"}'],
+    ['showPlaces for the empty text', (ctx) => showPlaces(ctx, ''), chosen, '{"userId":"7","locationId":"L1"}'],
+    ['showPlaces for the text "0"', (ctx) => showPlaces(ctx, '0'), chosen, '{"userId":"7","locationId":"0"}'],
+    ['showPlaces for 0 at the start', (ctx) => showPlaces(ctx, 0), {}, '{"userId":"7","locationId":0}'],
+    ['showPlacesM', (ctx) => showPlacesM(ctx, 'L3'), chosen, '{"userId":"7","locationId":"L3"}'],
+    ['addDevice, with the move dialog\'s place', (ctx) => addDevice(ctx, 'QR 1'), chosen, '{"userId":"7","securityId":"QR 1","locationId":"L1","placeId":"P2"}'],
+    ['addDevice at the start', (ctx) => addDevice(ctx, 'QR'), {}, '{"userId":"7","securityId":"QR","locationId":0,"placeId":0}'],
+    ['addLocation', addLocation, chosen, '{"userId":"7","newLocation":"ویلا"}'],
+    ['addPlace, the current location as selectedLocation', addPlace, chosen, '{"userId":"7","newPlace":"اتاق","selectedLocation":"L1"}'],
+    ['editName', editName, chosen, '{"accessId":"a9","name":"آشپزخانه"}'],
+    ['editName with no open device and no name', editName, {}, '{"name":""}'],
+    ['hideRow', hideRow, chosen, '{"accessId":"a9"}'],
+    ['showRow', (ctx) => showRow(ctx, 'a5'), chosen, '{"accessId":"a5"}'],
+    ['deleteSelection, with the move dialog\'s place', deleteSelection, chosen, `{"userId":"7","selection":${selectionText},"placeId":"P2","locationId":"L1"}`],
+    ['deleteSelection of nothing', deleteSelection, {}, '{"userId":"7","selection":"[]","placeId":0,"locationId":0}'],
+    ['turnOnSelection, with no user', turnOnSelection, chosen, `{"selection":${selectionText}}`],
+    ['turnOffSelection, with no user', turnOffSelection, chosen, `{"selection":${selectionText}}`],
+    [
+      'moveDevices, the destination place twice',
+      moveDevices,
+      chosen,
+      `{"userId":"7","selection":${selectionText},"lastLocationId":"L1","lastPlaceId":"P2","locationId":"L2","placeId":"P2"}`,
+    ],
+    ['moveDevices at the start', moveDevices, {}, '{"userId":"7","selection":"[]","lastLocationId":0,"lastPlaceId":0,"locationId":0,"placeId":0}'],
+    ['moveDevice, the current place as lastPlaceId', moveDevice, chosen, '{"userId":"7","selected":"s1","lastLocationId":"L1","lastPlaceId":"P1","locationId":"L2","placeId":"P2"}'],
+  ])('%s', async (_, operation, given, body) => {
+    const home = homeHarness({ ...answeringAll('no') });
+    await home.given(given);
+    await home.run(operation);
+    expect(home.service.requests[0].body).toBe(body);
+  });
+
+  it('sends a number user id as a number', async () => {
+    const home = homeHarness({}, 7);
+    await home.run(showList);
+    expect(home.service.requests[0].body).toBe('{"userId":7,"locationId":0,"placeId":0}');
+  });
+});
+
+function answeringAll(reply: Reply) {
+  const names = ['addDevice', 'addLocation', 'addPlace', 'editName', 'hideRow', 'showRow', 'deleteSelection', 'turnOnSelection', 'turnOffSelection', 'moveDevices', 'moveDevice'];
+  return Object.fromEntries(names.map((name) => [name, reply]));
+}
+
+/** One answer row: the state before, the answer, and what the user and the service see afterwards. */
+type Row = {
+  it: string;
+  answer: string;
+  given?: Partial<HomeValues>;
+  then?: Partial<HomeValues>;
+  shown?: string[];
+  /** The requests that follow the operation's own, in order. */
+  next?: string[];
+  /** Values given to one setter along the way, where a later reload hides them in the end state. */
+  setTo?: Partial<Record<keyof HomeValues, unknown[]>>;
+  script?: Record<string, Reply>;
+};
+
+const listLoad = ['showList', 'showEverything', 'showLocations', 'showLocations'];
+const emptyLoad = ['showList', 'showLocations'];
+
+function answers(operationName: string, operation: Operation, rows: Row[]) {
+  describe(`${operationName} answers`, () => {
+    it.each(rows)('$it', async (row) => {
+      const home = homeHarness({ [operationName]: row.answer, ...row.script });
+      await home.given(row.given ?? {});
+      await home.run(operation);
+      expect(home.state()).toMatchObject(row.then ?? {});
+      expect(home.shown()).toEqual(row.shown ?? []);
+      expect(home.service.operations().slice(1)).toEqual(row.next ?? []);
+      for (const [key, values] of Object.entries(row.setTo ?? {})) expect(home.setTo(key as keyof HomeValues)).toEqual(values);
+      expect(home.OfflineMode).not.toHaveBeenCalled();
+    });
+  });
+}
+
+const list = JSON.stringify([fresh, hidden, other]);
+
+answers('showList', showList, [
+  {
+    it: 'a list fills the grid, keeps the hidden out of activeDevice and leaves a closed detail view alone',
+    answer: list,
+    given: { editOn: open },
+    then: { device: [fresh, hidden, other], activeDevice: [fresh, other], editOn: open },
+    next: listLoad.slice(1),
+  },
+  {
+    it: 'a list gives the open detail view the fresh record of its device',
+    answer: list,
+    given: { editOn: open, detailModalVisible: true },
+    then: { editOn: fresh },
+    next: listLoad.slice(1),
+  },
+  {
+    it: 'a list without the open device leaves the detail view its last record',
+    answer: JSON.stringify([other]),
+    given: { editOn: open, detailModalVisible: true },
+    then: { device: [other], editOn: open },
+    next: listLoad.slice(1),
+  },
+  {
+    it: 'a list leaves an emptied detail record empty',
+    answer: JSON.stringify([device('')]),
+    given: { editOn: '', detailModalVisible: true },
+    then: { editOn: '' },
+    next: listLoad.slice(1),
+  },
+  {
+    it: '"no" empties the grid but keeps activeDevice and the open record',
+    answer: 'no',
+    given: { device: [open], activeDevice: [open], editOn: open, detailModalVisible: true },
+    then: { device: '', activeDevice: [open], editOn: open },
+    next: ['showLocations'],
+  },
+]);
+
+answers('showPlaces', (ctx) => showPlaces(ctx), [
+  { it: 'a list fills the strip and ends the loader', answer: '[{"id":"0","name":"همه","userId":"7"}]', given: { loader: true }, then: { places: [{ id: '0', name: 'همه', userId: '7' }], loader: false } },
+  { it: '"no" empties the strip and ends the loader', answer: 'no', given: { loader: true }, then: { places: '', loader: false } },
+  { it: '"empty" empties the strip and ends the loader', answer: 'empty', given: { loader: true }, then: { places: '', loader: false } },
+]);
+
+answers('showPlaces', (ctx) => showPlacesM(ctx, 'L3'), [
+  { it: 'for the move dialog, a list fills the places and the loader stays', answer: '[]', given: { loader: true }, then: { places: [], loader: true } },
+  { it: 'for the move dialog, "empty" empties them and the loader stays', answer: 'empty', given: { loader: true }, then: { places: '', loader: true } },
+]);
+
+const afterAdd = emptyLoad;
+answers('addDevice', (ctx) => addDevice(ctx, 'QR'), [
+  { it: '"exist"', answer: 'exist', shown: [say.deviceExists], next: afterAdd },
+  { it: '"ok"', answer: 'ok', shown: [say.deviceAdded], next: afterAdd },
+  { it: 'a number', answer: '12', shown: [say.noAccess], next: afterAdd },
+  { it: 'a negative number', answer: '-3', shown: [say.noAccess], next: afterAdd },
+  { it: 'a quoted number', answer: '"12"', shown: [say.noAccess], next: afterAdd },
+  { it: 'a text starting with a number after white space', answer: '  7 devices', shown: [say.noAccess], next: afterAdd },
+  { it: 'zero', answer: '0', shown: [say.failed], next: afterAdd },
+  { it: '"no"', answer: 'no', shown: [say.failed], next: afterAdd },
+  { it: '"OK"', answer: 'OK', shown: [say.failed], next: afterAdd },
+  { it: 'a list', answer: '[]', shown: [say.failed], next: afterAdd },
+  { it: 'a number after a letter', answer: 'x12', shown: [say.failed], next: afterAdd },
+]);
+
+describe('addDevice answered "err"', () => {
+  it('logs the user out with no message and still reloads the device list, but stores no snapshot after the logout', async () => {
+    const home = homeHarness({ addDevice: 'err', showList: list });
+    await home.run((ctx) => addDevice(ctx, 'QR'));
+    expect(home.removeCoockie).toHaveBeenCalledTimes(1);
+    expect(home.shown()).toEqual([]);
+    expect(home.service.operations()).toEqual(['addDevice', 'showList', 'showLocations']);
+    expect(home.state().device).toEqual([fresh, hidden, other]);
+  });
+
+  it('writes every answer to the log first', async () => {
+    const home = homeHarness({ addDevice: 'exist' });
+    await home.run((ctx) => addDevice(ctx, 'QR'));
+    expect(console.log).toHaveBeenCalledWith(expect.stringContaining('addDevice'), 'exist');
+  });
+});
+
+const typedLocation: Partial<HomeValues> = { newLocation: 'ویلا', loader: true };
+answers('addLocation', addLocation, [
+  { it: '"exist"', answer: 'exist', given: typedLocation, then: { newLocation: '', loader: false }, shown: [say.locationExists] },
+  { it: '"ok" reloads the locations, whose answer ends the loader', answer: 'ok', given: typedLocation, then: { newLocation: '', loader: false }, shown: [say.locationAdded], next: ['showLocations'], setTo: { loader: [false] } },
+  { it: 'anything else', answer: 'no', given: typedLocation, then: { newLocation: '', loader: false }, shown: [say.failed] },
+]);
+
+const typedPlace: Partial<HomeValues> = { newPlace: 'اتاق', currentLocation: 'L1', loader: true };
+answers('addPlace', addPlace, [
+  { it: '"exist"', answer: 'exist', given: typedPlace, then: { newPlace: '', loader: false }, shown: [say.placeExists] },
+  { it: '"ok" reloads the places, whose answer ends the loader', answer: 'ok', given: typedPlace, then: { newPlace: '', loader: false }, shown: [say.placeAdded], next: ['showPlaces'], setTo: { loader: [false] } },
+  { it: 'anything else', answer: 'err', given: typedPlace, then: { newPlace: '', loader: false }, shown: [say.failed] },
+]);
+
+it('addPlace reloads the places of the current location', async () => {
+  const home = homeHarness({ addPlace: 'ok' });
+  await home.given(typedPlace);
+  await home.run(addPlace);
+  expect(home.service.bodiesOf('showPlaces')).toEqual(['{"userId":"7","locationId":"L1"}']);
+});
+
+const renaming: Partial<HomeValues> = { editOn: open, name: 'آشپزخانه', loader: true, detailModalVisible: false };
+const renamed: Partial<HomeValues> = { loader: false, detailModalVisible: true, name: '' };
+answers('editName', editName, [
+  { it: '"empty" brings the detail view back', answer: 'empty', given: { ...renaming, name: '' }, then: renamed, shown: [say.noName] },
+  { it: '"ok"', answer: 'ok', given: renaming, then: renamed, shown: [say.renamed] },
+  { it: 'anything else', answer: 'no', given: renaming, then: renamed, shown: [say.failed] },
+]);
+
+answers('hideRow', hideRow, [
+  { it: '"no" changes nothing', answer: 'no', given: { editOn: open, loader: true }, then: { loader: true } },
+  { it: 'anything else ends the loader and reloads', answer: 'ok', given: { editOn: open, loader: true }, then: { loader: false }, next: emptyLoad },
+]);
+
+answers('showRow', (ctx) => showRow(ctx, 'a5'), [
+  { it: '"no" changes nothing', answer: 'no', given: { refreshing: true }, then: { refreshing: true } },
+  { it: 'anything else reloads', answer: 'ok', given: { refreshing: true }, then: { refreshing: false }, next: emptyLoad },
+]);
+
+const selected: Partial<HomeValues> = { selection: ['s1', 's2'], selectionScene: [open, hidden], loader: true };
+const unselected: Partial<HomeValues> = { selection: [], selectionScene: [] };
+answers('deleteSelection', deleteSelection, [
+  { it: '"ok" reloads behind the pull indicator', answer: 'ok', given: selected, then: { ...unselected, loader: false, refreshing: false }, next: emptyLoad, setTo: { refreshing: [true, false] } },
+  { it: '"no" at the start takes the success path', answer: 'no', given: selected, then: unselected, next: emptyLoad, setTo: { refreshing: [true, false] } },
+  { it: 'a refusal ends the loader, with no reload', answer: 'cannot', given: selected, then: { ...unselected, loader: false }, shown: [say.notDone], setTo: { refreshing: [] } },
+  { it: 'a refusal in capitals', answer: 'CANNOT', given: selected, then: { ...unselected, loader: false }, shown: [say.notDone] },
+]);
+
+const switched = [
+  { it: '"ok" reloads', answer: 'ok', given: selected, then: unselected, next: emptyLoad, setTo: { refreshing: [false] } },
+  { it: 'the capitals "OK" are a refusal that still reloads', answer: 'OK', given: selected, then: unselected, shown: [say.notDone], next: emptyLoad, setTo: { refreshing: [true, false] } },
+  { it: '"no" is a refusal that still reloads', answer: 'no', given: selected, then: unselected, shown: [say.notDone], next: emptyLoad },
+];
+answers('turnOnSelection', turnOnSelection, switched);
+answers('turnOffSelection', turnOffSelection, switched);
+
+const moving: Partial<HomeValues> = { ...selected, selectedLocation: 'L2', selectedPlace: 'P2' };
+const moved: Partial<HomeValues> = { ...unselected, selectedLocation: 0, selectedPlace: 0 };
+answers('moveDevices', moveDevices, [
+  { it: '"ok" reloads behind the pull indicator', answer: 'ok', given: moving, then: moved, next: emptyLoad, setTo: { refreshing: [true, false] } },
+  { it: '"no" at the start takes the success path', answer: 'no', given: moving, then: moved, next: emptyLoad },
+  { it: 'a refusal', answer: 'cannot', given: moving, then: moved, shown: [say.notDone], setTo: { refreshing: [] } },
+]);
+
+/** Everything that belonged to the device the single move acted on. */
+const deviceContext: Partial<HomeValues> = {
+  ...moving,
+  editOn: open,
+  editable: 's1',
+  name: 'x',
+  wifi: [{}],
+  wifiStatus: {},
+  accesses: [{}],
+  accessIsSelected: {},
+  messages: [{}],
+  messageIsSelected: {},
+  loadingOnline: true,
+  loadingWifi: true,
+  messageListRefreshing: true,
+  accessListRefreshing: true,
+  ssid: 'home',
+  SSIDpass: 'secret',
+  online: 1,
+};
+const closed: Partial<HomeValues> = {
+  ...moved,
+  editOn: emptyDevice(),
+  editable: undefined,
+  name: undefined,
+  wifi: undefined,
+  wifiStatus: undefined,
+  accesses: undefined,
+  accessIsSelected: undefined,
+  messages: undefined,
+  messageIsSelected: undefined,
+  loadingOnline: false,
+  loadingWifi: false,
+  loader: false,
+  messageListRefreshing: false,
+  accessListRefreshing: false,
+  ssid: '',
+  SSIDpass: '',
+  online: 0,
+  detailModalVisible: false,
+};
+answers('moveDevice', moveDevice, [
+  { it: '"ok" reloads and closes the device', answer: 'ok', given: deviceContext, then: closed, next: emptyLoad, setTo: { refreshing: [true, false] } },
+  { it: '"no" is refused and closes the device', answer: 'no', given: deviceContext, then: closed, shown: [say.notDone] },
+  { it: 'a text with "no" inside is no refusal here', answer: 'cannot', given: deviceContext, then: closed, next: emptyLoad },
+]);
+
+/** Every operation, with a state in which it has something to send. */
+const everyOperation: [string, Operation][] = [
+  ['showList', showList],
+  ['showLocations', showLocations],
+  ['showPlaces', (ctx) => showPlaces(ctx)],
+  ['showPlaces', (ctx) => showPlacesM(ctx, 'L3')],
+  ['addDevice', (ctx) => addDevice(ctx, 'QR')],
+  ['addLocation', addLocation],
+  ['addPlace', addPlace],
+  ['editName', editName],
+  ['hideRow', hideRow],
+  ['showRow', (ctx) => showRow(ctx, 'a5')],
+  ['deleteSelection', deleteSelection],
+  ['turnOnSelection', turnOnSelection],
+  ['turnOffSelection', turnOffSelection],
+  ['moveDevices', moveDevices],
+  ['moveDevice', moveDevice],
+];
+
+const valuesOf = ({ set: _set, ...values }: HomeValues & { set: unknown }) => values;
+
+describe('a failed request goes offline and nothing else happens', () => {
+  it.each(everyOperation.flatMap(([name, run]) => [
+    [name, 'network', run, { network: true } as Reply],
+    [name, 'HTTP 500', run, { status: 500, body: 'ok' } as Reply],
+  ]))('%s (%s)', async (name, _, operation, reply) => {
+    const home = homeHarness({ [name as string]: reply });
+    await home.given({ ...chosen, loader: true, refreshing: true });
+    const before = valuesOf(home.state());
+    await home.run(operation as Operation);
+    expect(home.OfflineMode).toHaveBeenCalledTimes(1);
+    expect(home.service.operations()).toEqual([name]);
+    expect(valuesOf(home.state())).toEqual(before);
+    expect(home.shown()).toEqual([]);
+    expect(home.removeCoockie).not.toHaveBeenCalled();
+  });
+});
+
+describe('an answer that cannot be applied goes offline', () => {
+  it.each<[string, string, Operation]>([
+    ['showList', 'err', showList],
+    ['showList', '{"accessId":"a1"}', showList],
+    ['showList', '[null]', showList],
+    ['showPlaces', 'err', (ctx) => showPlaces(ctx)],
+    ['showPlaces', '12', (ctx) => showPlacesM(ctx, 'L3')],
+    ['turnOnSelection', '1', turnOnSelection],
+    ['turnOffSelection', '["ok"]', turnOffSelection],
+    ['moveDevices', 'null', moveDevices],
+  ])('%s answered %s, logged', async (name, answer, operation) => {
+    const home = homeHarness({ [name]: answer });
+    await home.given(chosen);
+    const before = valuesOf(home.state());
+    await home.run(operation);
+    expect(home.OfflineMode).toHaveBeenCalledTimes(1);
+    expect(home.service.operations()).toEqual([name]);
+    expect(valuesOf(home.state())).toEqual(before);
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining(name), expect.anything());
+  });
+
+  it('deleteSelection writes nothing to the log of its own', async () => {
+    const home = homeHarness({ deleteSelection: '12' });
+    await home.given(chosen);
+    await home.run(deleteSelection);
+    expect(home.OfflineMode).toHaveBeenCalledTimes(1);
+    expect(home.state().selection).toEqual(['s1', 's2']);
+    expect(console.warn).not.toHaveBeenCalled();
+  });
+
+  it('a failed reload after an accepted change goes offline once, after the message', async () => {
+    const home = homeHarness({ addDevice: 'ok', showList: { network: true } });
+    await home.run((ctx) => addDevice(ctx, 'QR'));
+    expect(home.shown()).toEqual([say.deviceAdded]);
+    expect(home.OfflineMode).toHaveBeenCalledTimes(1);
+    expect(home.service.operations()).toEqual(['addDevice', 'showList']);
+  });
+});
+
+describe('an operation works with the drawing that started it', () => {
+  it('decides on the detail view as it was, and refreshes the device open when the answer arrives', async () => {
+    const reply = deferred();
+    const home = homeHarness({ showList: reply.promise });
+    await home.given({ detailModalVisible: true, editOn: open, currentPlace: 'P1' });
+    const ctx = home.ctx();
+    let load!: Promise<void>;
+    await home.run(async () => {
+      load = showList(ctx);
+    });
+    await home.given({ detailModalVisible: false, editOn: other, currentPlace: 'P9' });
+    reply.release(JSON.stringify([fresh, device('s3', { name: 'تازه' })]));
+    await home.run(() => load);
+    expect(home.service.requests[0].fields).toMatchObject({ placeId: 'P1' });
+    expect(home.state().editOn).toEqual(device('s3', { name: 'تازه' }));
+  });
+
+  it('sends the same selection again when pressed twice before the answer', async () => {
+    const home = homeHarness({ turnOnSelection: 'ok' });
+    await home.given(selected);
+    const ctx = home.ctx();
+    await home.run(() => Promise.all([turnOnSelection(ctx), turnOnSelection(ctx)]).then(() => undefined));
+    expect(home.service.bodiesOf('turnOnSelection')).toEqual(['{"selection":"[\\"s1\\",\\"s2\\"]"}', '{"selection":"[\\"s1\\",\\"s2\\"]"}']);
+  });
+});
+

@@ -1,0 +1,82 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { homeHarness } from '../test/homeHarness';
+import { setEverything, showLocations } from './snapshot';
+
+const snapshot = [{ id: '0', name: 'خانه', places: [{ id: '0', name: 'همه', devices: [] }] }];
+const snapshotText = JSON.stringify(snapshot);
+const locations = [{ id: '0', name: 'همه', userId: '7' }, { id: '-1', name: '', userId: '7' }];
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem('offline', 'previous');
+});
+
+const stored = () => AsyncStorage.getItem('offline');
+
+describe('setEverything', () => {
+  it.each([
+    ['a snapshot list replaces the stored one', snapshotText, snapshotText],
+    ['an empty list is a snapshot too', '[]', '[]'],
+    ['"no" leaves the stored one untouched', 'no', 'previous'],
+    ['a text that is no snapshot leaves the stored one untouched', 'err', 'previous'],
+  ])('%s, then the locations load', async (_, answer, expected) => {
+    const home = homeHarness({ showEverything: answer });
+    await home.run(setEverything);
+    expect(home.service.requests.map((r) => [r.operation, r.body])).toEqual([
+      ['showEverything', '{"userId":"7"}'],
+      ['showLocations', '{"userId":"7"}'],
+    ]);
+    expect(await stored()).toBe(expected);
+    expect(home.OfflineMode).not.toHaveBeenCalled();
+  });
+
+  it('sends a number user id as a number', async () => {
+    const home = homeHarness({}, 7);
+    await home.run(setEverything);
+    expect(home.service.bodiesOf('showEverything')).toEqual(['{"userId":7}']);
+  });
+
+  it.each([
+    ['a network failure', { network: true as const }],
+    ['an HTTP failure', { status: 500, body: snapshotText }],
+  ])('%s goes offline, keeps the stored snapshot and loads nothing more', async (_, reply) => {
+    const home = homeHarness({ showEverything: reply });
+    await home.run(setEverything);
+    expect(home.OfflineMode).toHaveBeenCalledTimes(1);
+    expect(home.service.operations()).toEqual(['showEverything']);
+    expect(await stored()).toBe('previous');
+    expect(console.warn).toHaveBeenCalled();
+  });
+
+  it('ignores a failed write and goes on with the locations', async () => {
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    const home = homeHarness({ showEverything: snapshotText, showLocations: JSON.stringify(locations) });
+    await home.run(setEverything);
+    expect(home.OfflineMode).not.toHaveBeenCalled();
+    expect(home.state().locations).toEqual(locations);
+    expect(await stored()).toBe('previous');
+  });
+});
+
+describe('showLocations', () => {
+  it.each([
+    ['a list', JSON.stringify(locations), locations],
+    ['"no"', 'no', ''],
+  ])('answered %s fills the strip and ends both loading indicators', async (_, answer, expected) => {
+    const home = homeHarness({ showLocations: answer });
+    await home.given({ loader: true, refreshing: true });
+    await home.run(showLocations);
+    expect(home.service.bodiesOf('showLocations')).toEqual(['{"userId":"7"}']);
+    expect(home.state()).toMatchObject({ locations: expected, loader: false, refreshing: false });
+    expect(home.show).not.toHaveBeenCalled();
+  });
+
+  it.each(['err', '12', '[1,2]'])('an answer that is no list (%s) is logged and goes offline', async (answer) => {
+    const home = homeHarness({ showLocations: answer });
+    await home.given({ loader: true });
+    await home.run(showLocations);
+    expect(home.OfflineMode).toHaveBeenCalledTimes(1);
+    expect(home.state()).toMatchObject({ locations: undefined, loader: true });
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('showLocations'), expect.anything());
+  });
+});
