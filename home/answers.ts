@@ -22,16 +22,19 @@ export const kAfterFirst = (answer: string) => answer.indexOf('k', 1) !== -1;
  */
 export const noAfterFirst = (answer: string) => answer.toLowerCase().indexOf('no') > 0;
 
+// enough of an answer to recognise it in the log
+const excerpt = (answer: Answer) => JSON.stringify(answer)?.slice(0, 200);
+
 /** An answer the handler needs as a text; anything else cannot be applied. */
 export function text(answer: Answer): string {
-  if (typeof answer !== 'string') throw new TypeError(`expected a text answer, got ${JSON.stringify(answer)}`);
+  if (typeof answer !== 'string') throw new TypeError(`expected a text answer, got ${excerpt(answer)}`);
   return answer;
 }
 
 /** An answer the handler needs as a list of records; anything else cannot be applied. */
 export function records<T>(answer: Answer): T[] {
   if (!Array.isArray(answer) || !answer.every((entry) => entry !== null && typeof entry === 'object' && !Array.isArray(entry))) {
-    throw new TypeError(`expected a list of records, got ${JSON.stringify(answer)?.slice(0, 200)}`);
+    throw new TypeError(`expected a list of records, got ${excerpt(answer)}`);
   }
   return answer as T[];
 }
