@@ -3,6 +3,8 @@ import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { CommonActions } from '@react-navigation/native';
 import { PlatformPressable } from '@react-navigation/elements';
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { SettingsScreen } from '../account/SettingsScreen';
+import { Home } from '../home/Home';
 import { useBackPress } from '../widgets/backHandler';
 import { useNativeDriver } from './animation';
 import { orientation } from './orientation';
@@ -10,7 +12,6 @@ import type { ContainerParams, ScreenProps } from './routes';
 import { Scene } from './Scene';
 import { TabIcon, type Pulses, type Tab } from './TabIcon';
 import { useColors } from './theme';
-import { Placeholder } from './Placeholder';
 
 export type TabParamList = Record<Tab, ContainerParams | undefined>;
 
@@ -20,8 +21,6 @@ const tabLabels: Record<Tab, string> = { Scene: 'سناریوها', Home: 'خا�
 
 const barWidth = 351;
 
-const HomeTab = () => <Placeholder title="خانه" consumeBack />;
-const SettingsTab = () => <Placeholder title="تنظیمات" consumeBack />;
 
 function usePulses(): Pulses {
   const pulses = useRef<Pulses>(null);
@@ -82,8 +81,8 @@ export function Container({ route }: ScreenProps<'Container'>) {
             tabPress: () => navigation.dispatch({ ...CommonActions.setParams({ selection: undefined }), source: scene.key }),
           })}
         />
-        <Tabs.Screen name="Home" component={HomeTab} initialParams={params} />
-        <Tabs.Screen name="Settings" component={SettingsTab} initialParams={params} />
+        <Tabs.Screen name="Home" component={Home} initialParams={params} />
+        <Tabs.Screen name="Settings" component={SettingsScreen} initialParams={params} />
       </Tabs.Navigator>
     </View>
   );

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { loadSettings } from '../server/settings';
 import { ROOT, startProduct, type Product } from '../server/start';
 
@@ -41,8 +41,10 @@ export async function buildForJourneys(): Promise<void> {
   writeFileSync(runFile, JSON.stringify({ simPort }));
 }
 
+export type Stack = Product & { dispose(): Promise<void> };
+
 /** The service on a fresh database, the simulator and the browser build, on loopback. */
-export async function startStack(): Promise<Product & { dispose(): Promise<void> }> {
+export async function startStack(): Promise<Stack> {
   if (!existsSync(runFile)) throw new Error('run the journeys through `npm run test:e2e`, which builds the browser version first');
   const { simPort } = JSON.parse(readFileSync(runFile, 'utf8')) as { simPort: number };
   const dataDir = mkdtempSync(join(tmpdir(), 'nembrel-e2e-'));
@@ -85,4 +87,28 @@ export async function openPhone(browser: Browser, colorScheme: 'light' | 'dark' 
   await context.route('**/*', (route) => (loopback.test(route.request().url()) || route.request().url().startsWith('data:') ? route.continue() : route.abort()));
   const page = await context.newPage();
   return { context, page };
+}
+
+/** Logs in from the login screen that a first start brings up. */
+export async function logIn(page: Page, phone: string, password: string): Promise<void> {
+  const login = onScreen(page);
+  await login.placeholder('رمز عبور').waitFor();
+  await login.placeholder('شماره تلفن').fill(phone);
+  await login.placeholder('رمز عبور').fill(password);
+  await login.button('ورود').click();
+}
+
+/**
+ * What the user can see: screens covered by the one on top stay in the page, so every lookup
+ * keeps to visible elements.
+ */
+export function onScreen(page: Page) {
+  const visible = (locator: Locator) => locator.filter({ visible: true }).first();
+  return {
+    placeholder: (text: string) => visible(page.getByPlaceholder(text)),
+    button: (name: string) => visible(page.getByRole('button', { name, exact: true })),
+    text: (text: string) => visible(page.getByText(text, { exact: true })),
+    label: (label: string | RegExp) => visible(page.getByLabel(label, { exact: typeof label === 'string' })),
+    count: (locator: Locator) => locator.filter({ visible: true }).count(),
+  };
 }

@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { launch, openPhone, startStack } from './harness';
-
-type Stack = Awaited<ReturnType<typeof startStack>>;
+import { launch, logIn, onScreen, openPhone, startStack, type Stack } from './harness';
 
 let stack: Stack;
 let browser: Browser;
@@ -20,17 +18,10 @@ after(async () => {
 
 const demo = () => ({ phone: stack.settings.demoPhone, password: stack.settings.demoPassword });
 
-async function logIn(page: Page, phone: string, password: string) {
-  await page.getByPlaceholder('رمز عبور').waitFor();
-  await page.getByPlaceholder('شماره تلفن').fill(phone);
-  await page.getByPlaceholder('رمز عبور').fill(password);
-  await page.getByRole('button', { name: 'ورود', exact: true }).click();
-}
-
 /** The container is open when its three tab buttons are on screen. */
 async function expectContainer(page: Page) {
   for (const tab of ['خانه', 'تنظیمات', 'سناریوها']) {
-    await page.getByLabel(tab, { exact: true }).first().waitFor();
+    await onScreen(page).label(tab).waitFor();
   }
 }
 
@@ -43,7 +34,7 @@ describe('logging in from the browser', () => {
 
     await page.reload();
     await expectContainer(page);
-    assert.equal(await page.getByPlaceholder('رمز عبور').count(), 0);
+    assert.equal(await onScreen(page).count(page.getByPlaceholder('رمز عبور')), 0);
     await context.close();
   });
 
@@ -51,10 +42,11 @@ describe('logging in from the browser', () => {
     const { context, page } = await openPhone(browser, 'light');
     await page.goto(stack.url);
     await logIn(page, demo().phone, 'not-the-password');
-    await page.getByText('رمز اشتباه است').waitFor();
-    await page.getByRole('button', { name: 'باشه' }).click();
-    assert.equal(await page.getByText('رمز اشتباه است').count(), 0);
-    await page.getByPlaceholder('رمز عبور').waitFor();
+    const screen = onScreen(page);
+    await screen.text('رمز اشتباه است').waitFor();
+    await screen.button('باشه').click();
+    assert.equal(await screen.count(page.getByText('رمز اشتباه است')), 0);
+    await screen.placeholder('رمز عبور').waitFor();
     await context.close();
   });
 
@@ -67,7 +59,7 @@ describe('logging in from the browser', () => {
     // The page itself still loads; every service call fails the way it does when the service is down.
     await context.route('**/nembrelSmart/**', (route) => route.abort('connectionrefused'));
     await page.reload();
-    await page.getByText('حالت آفلاین').waitFor();
+    await onScreen(page).text('حالت آفلاین').waitFor();
     await context.close();
   });
 });

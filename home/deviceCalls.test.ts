@@ -1,3 +1,4 @@
+import { keyValueStore } from '../app/keyValueStore';
 import { deferred, type Reply } from '../test/scriptedService';
 import { device, homeHarness } from '../test/homeHarness';
 import {
@@ -209,11 +210,12 @@ answers('addDevice', (ctx) => addDevice(ctx, 'QR'), [
 
 describe('addDevice answered "err"', () => {
   it('logs the user out with no message and still reloads the device list, but stores no snapshot after the logout', async () => {
-    const home = homeHarness({ addDevice: 'err', showList: list });
+    const home = homeHarness({ addDevice: 'err', showList: list, showEverything: '[]' });
     await home.run((ctx) => addDevice(ctx, 'QR'));
     expect(home.removeCoockie).toHaveBeenCalledTimes(1);
     expect(home.shown()).toEqual([]);
-    expect(home.service.operations()).toEqual(['addDevice', 'showList', 'showLocations']);
+    expect(home.service.operations()).toEqual(['addDevice', 'showList', 'showEverything', 'showLocations', 'showLocations']);
+    expect(await keyValueStore.get('offline')).toBeNull();
     expect(home.state().device).toEqual([fresh, hidden, other]);
   });
 

@@ -38,9 +38,7 @@ function afterChange(ctx: HomeContext, refused: boolean): Promise<void> | undefi
 }
 
 /** The device list of the current location and place, then the snapshot and the locations. */
-export const showList = (ctx: HomeContext) => loadDevices(ctx, true);
-
-function loadDevices(ctx: HomeContext, storesSnapshot: boolean): Promise<void> {
+export function showList(ctx: HomeContext): Promise<void> {
   const { userId, useStates: s } = ctx;
   const detailOpen = s.detailModalVisible;
   return request(ctx, 'showList', { userId, locationId: s.currentLocation, placeId: s.currentPlace }, (answer) => {
@@ -53,7 +51,7 @@ function loadDevices(ctx: HomeContext, storesSnapshot: boolean): Promise<void> {
     // The open view gets the fresh record of the device it shows now; a device gone from the list keeps its last record.
     if (detailOpen) s.set.editOn((held) => (held && list.find((entry) => entry.switchId === held.switchId)) || held);
     s.set.activeDevice(list.filter((entry) => String(entry.show).includes('1')));
-    return Promise.all([storesSnapshot ? setEverything(ctx) : undefined, showLocations(ctx)]);
+    return Promise.all([setEverything(ctx), showLocations(ctx)]);
   });
 }
 
@@ -90,8 +88,8 @@ export function addDevice(ctx: HomeContext, securityId: string): Promise<void> {
     const message = addDeviceMessage(answer);
     if (message) ctx.show(message);
     if (answer !== 'err') return showList(ctx);
-    // The login is no longer valid: the list is still asked for, but nothing of it is stored for the offline screen.
-    return Promise.all([ctx.removeCoockie(), loadDevices(ctx, false)]);
+    // The login is no longer valid: log out, and the list is still asked for after it.
+    return ctx.removeCoockie().then(() => showList(ctx));
   });
 }
 

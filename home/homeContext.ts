@@ -9,6 +9,8 @@ export type HomeContext = {
   OfflineMode: () => void;
   /** The forced logout. */
   removeCoockie: () => Promise<void>;
+  /** False once the user was logged out or Home has ended: answers still arriving store nothing. */
+  signedIn: () => boolean;
   /** The message dialog; the caller goes on at once. */
   show: (text: string) => void;
 };

@@ -18,8 +18,9 @@ export function setOffline(answer: Answer): void {
 /** Fetches everything the user has for the offline screen, then reloads the locations. */
 export function setEverything(ctx: HomeContext): Promise<void> {
   return request(ctx, 'showEverything', { userId: ctx.userId }, (answer) => {
-    // Only a list is a snapshot: an error text stored here would wipe the last good one.
-    if (Array.isArray(answer)) setOffline(answer);
+    // Only a list is a snapshot: an error text stored here would wipe the last good one. Nor is
+    // anything stored once the user has been logged out, which removed the snapshot on purpose.
+    if (Array.isArray(answer) && ctx.signedIn()) setOffline(answer);
     else if (answer !== 'no') log.info('showEverything: not a snapshot, the stored one stays', answer);
     return showLocations(ctx);
   });

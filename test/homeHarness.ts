@@ -29,14 +29,17 @@ export function homeHarness(script: Record<string, Reply | Reply[]> = {}, userId
   const service = scriptService({ ...quietReloads, ...script });
   const hook = renderHook(() => useStates());
   const OfflineMode = jest.fn();
-  const removeCoockie = jest.fn(async () => {});
   const show = jest.fn();
   // Every setter call the operations make, in order, so a flag that a later reload switches back stays visible.
   const calls: [string, unknown][] = [];
   const recording = Object.fromEntries(
     Object.entries(hook.result.current.set).map(([key, setter]) => [key, (value?: unknown) => (calls.push([key, value]), (setter as (v?: unknown) => void)(value))]),
   ) as unknown as HomeContext['useStates']['set'];
-  const ctx = (): HomeContext => ({ useStates: { ...hook.result.current, set: recording }, userId, OfflineMode, removeCoockie, show });
+  let signedIn = true;
+  const removeCoockie = jest.fn(async () => {
+    signedIn = false;
+  });
+  const ctx = (): HomeContext => ({ useStates: { ...hook.result.current, set: recording }, userId, OfflineMode, removeCoockie, show, signedIn: () => signedIn });
   return {
     service,
     OfflineMode,

@@ -13,8 +13,10 @@ export type SentRequest = { operation: string; body: string; fields: Record<stri
 /**
  * Replaces fetch with a service that answers per operation. A list of replies is used in order and
  * its last entry repeats. Every request's raw body is kept, so tests can check field order and JSON types.
+ * The Home tab's loads answer "nothing here" unless the script says otherwise.
  */
-export function scriptService(script: Record<string, Reply | Reply[]>) {
+export function scriptService(given: Record<string, Reply | Reply[]>) {
+  const script: Record<string, Reply | Reply[]> = { ...quietHome, ...given };
   const requests: SentRequest[] = [];
   const used = new Map<string, number>();
   const fetchMock = jest.fn(async (url: string, init?: { method?: string; body?: string; headers?: unknown }) => {
@@ -45,6 +47,9 @@ export function scriptService(script: Record<string, Reply | Reply[]>) {
     bodiesOf: (operation: string) => requests.filter((r) => r.operation === operation).map((r) => r.body),
   };
 }
+
+/** A Home tab with nothing to show, for tests that only pass through the container. */
+const quietHome = { showList: 'no', showEverything: 'no', showLocations: 'no', showPlaces: 'empty' };
 
 const answer = (status: number, body: string) => ({ status, text: async () => body });
 

@@ -1,0 +1,271 @@
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, TouchableWithoutFeedback, useWindowDimensions, View } from 'react-native';
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { TabParamList } from '../app/Container';
+import { removeCoockie, rootStack } from '../account/removeCoockie';
+import { goTo } from '../app/routes';
+import { useScheme } from '../app/colorScheme';
+import { fonts } from '../app/theme';
+import { addRemove } from '../device/addRemove';
+import { List } from '../device/List';
+import { AddIcon } from '../icons/AddIcon';
+import { DissconnectionIcon } from '../icons/DissconnectionIcon';
+import { HideIcon } from '../icons/HideIcon';
+import { SVGComponent } from '../icons/SVGComponent';
+import { log } from '../net/log';
+import { useBackPress } from '../widgets/backHandler';
+import { Loader } from '../widgets/Loader';
+import { useHelp, useMessages } from '../widgets/Messages';
+import { ScreenStatusBar } from '../widgets/ScreenStatusBar';
+import { calcNumColumns } from './calcNumColumns';
+import { requestCamera } from './camera';
+import { askCameraAtFirstShow } from './cameraTiming';
+import { addDevice, deleteSelection, showList, showPlaces, turnOffSelection, turnOnSelection } from './deviceCalls';
+import type { HomeContext } from './homeContext';
+import { offlineReset } from './offlineReset';
+import { palletFor } from './pallet';
+import { isAllChoice, type Device } from './records';
+import { Scanner } from './Scanner';
+import { setEverything } from './snapshot';
+import { StripEntry } from './StripEntry';
+import { useStates } from './useStates';
+
+type Props = BottomTabScreenProps<TabParamList, 'Home'>;
+
+const help = {
+  add: 'شما میتوانید با استفاده از این دکمه دستگاه جدید اضافه کنید.',
+  offline: 'شما میتوانید با استفاده از این دکمه وارد بخش آفلاین اپ شوید و با وصل شدن به وای فای هر دستگاه آن را کنترل کنید. ',
+  hidden: 'شما میتوانید با استفاده از این دکمه دستگاه های پنهان خود را به همراه بقیه دستگاه های خود مشاهده کنید. ',
+};
+
+const isList = <T,>(value: T[] | '' | undefined): value is T[] => Array.isArray(value);
+
+export function Home({ navigation, route }: Props) {
+  const bundle = useStates();
+  const { set } = bundle;
+  const { show } = useMessages();
+  const helpFor = useHelp();
+  const scheme = useScheme();
+  const pallet = useMemo(() => palletFor(scheme), [scheme]);
+  const { width, height } = useWindowDimensions();
+  const numColumns = calcNumColumns(width);
+  const userId = route.params?.userId;
+  const expoPushToken = route.params?.expoPushToken;
+  useBackPress(true);
+
+  const OfflineMode = useCallback(() => {
+    offlineReset(set);
+    // Returns to the offline screen when it is already open, so several failures open it once.
+    goTo(rootStack(navigation))('HomeOffline');
+  }, [navigation, set]);
+
+  // Cleared by the forced logout and when Home ends, so late answers store no snapshot.
+  const signedIn = useRef(true);
+  useEffect(() => () => void (signedIn.current = false), []);
+  const forcedLogout = useCallback(() => {
+    signedIn.current = false;
+    return removeCoockie(navigation, expoPushToken);
+  }, [navigation, expoPushToken]);
+
+  // Every operation reads the values of the drawing that started it.
+  const ctx: HomeContext = { useStates: bundle, userId, OfflineMode, removeCoockie: forcedLogout, show, signedIn: () => signedIn.current };
+
+  // First show: each step starts without waiting for the one before.
+  useEffect(() => {
+    set.loader(true);
+    void showList(ctx);
+    if (askCameraAtFirstShow) void requestCamera().then(set.hasPermission);
+    else set.hasPermission(true);
+    void setEverything(ctx);
+    // Runs once, when Home is created.
+  }, []);
+
+  // Change triggers, in this order; each also runs once at first show.
+  useEffect(() => {
+    void showList(ctx);
+  }, [bundle.currentPlace]);
+  useEffect(() => {
+    void showPlaces(ctx);
+    void showList(ctx);
+  }, [bundle.currentLocation]);
+  useEffect(() => {
+    if (!bundle.isOffline) void showList(ctx);
+  }, [bundle.detailModalVisible]);
+
+  const startScan = () => {
+    set.scan(true);
+    set.scanned(false);
+  };
+
+  const handleBarCodeScanned = ({ data }: { type: string; data: string }) => {
+    set.scanned(true);
+    set.scan(false);
+    log.info('scanned device code', data);
+    void addDevice(ctx, data);
+  };
+
+  const leaveModes = () => {
+    set.edit2(false);
+    set.edit3(false);
+    set.selection([]);
+    set.selectionScene([]);
+  };
+
+  if (bundle.hasPermission === undefined) return <Loader />;
+  if (bundle.hasPermission === false) {
+    return (
+      <View style={[styles.fill, styles.centre, { backgroundColor: pallet.backgroundAppearance }]}>
+        <Text style={{ fontSize: 14, color: pallet.textAppearance }}>No access to camera</Text>
+      </View>
+    );
+  }
+
+  const scanning = bundle.scan;
+  const devices = isList(bundle.device) ? bundle.device : [];
+  const locations = isList(bundle.locations) ? bundle.locations : [];
+  const places = isList(bundle.places) ? bundle.places : [];
+  const offerAdd = !scanning && !bundle.showHidden && (devices.length === 0 || bundle.activeDevice.length === 0);
+  const square = { width: height * 0.05, height: height * 0.05, backgroundColor: pallet.buttonAppearance };
+
+  return (
+    <TouchableWithoutFeedback onPress={leaveModes} accessible={false}>
+      <View style={[styles.fill, { backgroundColor: pallet.backgroundAppearance }]}>
+        <ScreenStatusBar color={pallet.backgroundAppearance} />
+        {bundle.loader && <Loader />}
+
+        {!scanning && (
+          <View style={styles.header}>
+            <Pressable accessibilityRole="button" accessibilityLabel="افزودن دستگاه" onPress={startScan} {...helpFor(help.add)} style={[styles.square, square]}>
+              <AddIcon />
+            </Pressable>
+            <Pressable accessibilityRole="button" accessibilityLabel="حالت آفلاین" onPress={OfflineMode} {...helpFor(help.offline)} style={[styles.square, square]}>
+              <DissconnectionIcon />
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={bundle.showHidden ? 'پنهان کردن دستگاه های پنهان' : 'نمایش دستگاه های پنهان'}
+              onPress={() => set.showHidden((shown) => !shown)}
+              {...helpFor(help.hidden)}
+              style={[styles.square, square]}
+            >
+              {bundle.showHidden ? <HideIcon /> : <SVGComponent />}
+            </Pressable>
+          </View>
+        )}
+
+        {!scanning && (
+          <FlatList
+            horizontal
+            inverted
+            showsHorizontalScrollIndicator={false}
+            data={locations}
+            keyExtractor={(entry) => `location-${entry.id}`}
+            renderItem={({ item }) => <StripEntry item={item} kind="location" useStates={bundle} pallet={pallet} />}
+            style={styles.strip}
+            contentContainerStyle={styles.stripContent}
+          />
+        )}
+        {!scanning && !isAllChoice(bundle.currentLocation) && (
+          <FlatList
+            horizontal
+            inverted
+            showsHorizontalScrollIndicator={false}
+            data={places}
+            keyExtractor={(entry) => `place-${entry.id}`}
+            renderItem={({ item }) => <StripEntry item={item} kind="place" useStates={bundle} pallet={pallet} />}
+            style={styles.strip}
+            contentContainerStyle={styles.stripContent}
+          />
+        )}
+
+        {offerAdd && (
+          <Pressable accessibilityRole="button" onPress={startScan} style={[styles.wide, { backgroundColor: pallet.buttonAppearance }]}>
+            <Text style={[styles.wideText, { color: pallet.textAppearance }]}>اضافه کردن دستگاه جدید</Text>
+          </Pressable>
+        )}
+
+        {bundle.selection.length > 0 && (
+          <View style={styles.selectionBar}>
+            <View style={styles.barRow}>
+              <BarButton title="پاک کردن" pallet={pallet} onPress={() => (set.loader(true), void deleteSelection(ctx))} />
+              <BarButton title="جابه‌جایی محل" pallet={pallet} onPress={() => set.moveModalVisible(true)} />
+            </View>
+            <View style={styles.barRow}>
+              <BarButton
+                title="ساخت سناریو"
+                pallet={pallet}
+                onPress={() => navigation.navigate('Scene', { selection: bundle.selectionScene })}
+              />
+              <BarButton title="روشن" pallet={pallet} onPress={() => (set.editOnToDefault(), void turnOnSelection(ctx))} />
+              <BarButton title="خاموش" pallet={pallet} onPress={() => (set.editOnToDefault(), void turnOffSelection(ctx))} />
+            </View>
+          </View>
+        )}
+
+        {!scanning && bundle.showHidden && (
+          <View style={[styles.banner, { backgroundColor: pallet.button5Appearance }]}>
+            <Text style={[styles.bannerText, { color: pallet.icon }]}>در حال نمایش دستگاه های پنهان شده به همراه بقیه دستگاه ها</Text>
+          </View>
+        )}
+
+        {!scanning && (
+          <FlatList<Device>
+            key={numColumns}
+            numColumns={numColumns}
+            data={devices}
+            keyExtractor={(item) => item.accessId ?? item.switchId}
+            renderItem={({ item }) => (
+              <List
+                item={item}
+                showHidden={bundle.showHidden}
+                selected={bundle.selection.includes(item.switchId)}
+                pallet={pallet}
+                onSelect={(device) => addRemove(bundle, { switchId: device.switchId, obj: device })}
+              />
+            )}
+            showsVerticalScrollIndicator
+            style={styles.fill}
+            contentContainerStyle={styles.grid}
+            refreshControl={
+              <RefreshControl
+                refreshing={bundle.refreshing}
+                onRefresh={() => {
+                  set.refreshing(true);
+                  void showList(ctx);
+                }}
+              />
+            }
+          />
+        )}
+
+        {scanning && <Scanner pallet={pallet} onCode={handleBarCodeScanned} onCancel={() => set.scan(false)} />}
+      </View>
+    </TouchableWithoutFeedback>
+  );
+}
+
+function BarButton({ title, onPress, pallet }: { title: string; onPress: () => void; pallet: ReturnType<typeof palletFor> }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.barButton, { backgroundColor: pallet.buttonAppearance }]}>
+      <Text style={[styles.barText, { color: pallet.textAppearance }]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  header: { width: '90%', alignSelf: 'center', flexDirection: 'row', justifyContent: 'space-between', marginTop: 48, marginBottom: 8 },
+  square: { minWidth: 36, minHeight: 36, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  strip: { flexGrow: 0, width: '100%', marginVertical: 6 },
+  stripContent: { paddingHorizontal: 8 },
+  wide: { width: '80%', height: 50, alignSelf: 'center', borderRadius: 16, alignItems: 'center', justifyContent: 'center', marginVertical: 12 },
+  wideText: { fontFamily: fonts.regular, fontSize: 16 },
+  selectionBar: { width: '90%', alignSelf: 'center', gap: 8, marginVertical: 8 },
+  barRow: { flexDirection: 'row-reverse', gap: 8, justifyContent: 'center' },
+  barButton: { flex: 1, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  barText: { fontFamily: fonts.regular, fontSize: 14 },
+  banner: { width: '90%', alignSelf: 'center', borderRadius: 12, padding: 10, marginVertical: 6 },
+  bannerText: { fontFamily: fonts.regular, fontSize: 13, textAlign: 'center', writingDirection: 'rtl' },
+  grid: { alignItems: 'center', paddingTop: 12, paddingBottom: 70 + 96 },
+});
