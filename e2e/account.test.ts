@@ -1,0 +1,80 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { launch, logIn, onScreen, openPhone, startStack, type Stack } from './harness';
+
+let stack: Stack;
+let browser: Browser;
+
+before(async () => {
+  stack = await startStack();
+  browser = await launch();
+});
+
+after(async () => {
+  await browser?.close();
+  await stack?.dispose();
+});
+
+const phone = '09123334455';
+
+/** The code in the last SMS the service sent to the number. */
+function lastCode(to: string): string {
+  const text = stack.app.smsOutbox.last(to)?.text ?? '';
+  const code = text.match(/\d{4,}/)?.[0];
+  assert.ok(code, `no code in the SMS to ${to}: "${text}"`);
+  return code;
+}
+
+async function closeMessage(page: Page, text: string) {
+  const screen = onScreen(page);
+  await screen.text(text).waitFor();
+  await screen.button('باشه').click();
+}
+
+const expectContainer = (page: Page) => onScreen(page).label('تنظیمات').waitFor();
+
+describe('accounts in the browser', () => {
+  it('a new user registers with the SMS code, changes the password, comes back in with it, then logs in with a one-time code', async () => {
+    const { context, page } = await openPhone(browser);
+    const screen = onScreen(page);
+    await page.goto(stack.url);
+
+    // Register: a first start shows Login above Register; the link goes back down to it.
+    await screen.button('اکانت ندارید؟ از اینجا ثبت نام کنید').click();
+    await screen.placeholder('شماره تلفن').fill(phone);
+    await screen.placeholder('رمز عبور').fill('first-pass-1');
+    await screen.button('ثبت نام').click();
+    await screen.placeholder('کد تایید').fill(lastCode(phone));
+    await screen.button('تایید کد').click();
+    await closeMessage(page, 'با موفقیت تایید شد');
+    await expectContainer(page);
+
+    // A new password is stored with the login, so the next start goes straight in with it.
+    await screen.label('تنظیمات').click();
+    await screen.placeholder('تغییر رمز عبور').fill('second-pass-2');
+    await screen.button('ثبت اطلاعات').click();
+    await closeMessage(page, 'اطلاعات شما با موفقیت ثبت شد.');
+    await page.reload();
+    await expectContainer(page);
+    assert.equal(await screen.count(page.getByPlaceholder('رمز عبور')), 0);
+
+    // Logout, and the old password no longer works.
+    await screen.label('تنظیمات').click();
+    await screen.button('خروج از حساب کاربری').click();
+    await logIn(page, phone, 'first-pass-1');
+    await closeMessage(page, 'رمز اشتباه است');
+
+    // One-time code: into the container, but nothing is kept for the next start.
+    await screen.button('ورود با رمز یکبار مصرف').click();
+    await screen.placeholder('شماره تلفن').fill(phone);
+    await screen.button('ارسال رمز یکبار مصرف').click();
+    await closeMessage(page, `کد ارسال شده به شماره ${phone} را وارد کنید.`);
+    await screen.placeholder('رمز یکبار مصرف').fill(lastCode(phone));
+    await screen.button('ورود').click();
+    await expectContainer(page);
+    await page.reload();
+    await screen.placeholder('رمز عبور').waitFor();
+    await context.close();
+  });
+});
