@@ -1,14 +1,14 @@
 import type { Device } from '../home/records';
 import type { UseStates } from '../home/useStates';
 
-/** Adds a device to the selection, or takes it out; both lists keep the order devices were added in. */
+/**
+ * Adds a device to the selection, or takes it out; both lists keep the order devices were added in.
+ * Works on the lists as held when it runs, so two presses before a redraw both count.
+ */
 export function addRemove(useStates: UseStates, { switchId, obj }: { switchId: string; obj: Device }): void {
-  const { selection, selectionScene, set } = useStates;
-  if (selection.includes(switchId)) {
-    set.selection(selection.filter((id) => id !== switchId));
-    set.selectionScene(selectionScene.filter((device) => device.switchId !== switchId));
-  } else {
-    set.selection([...selection, switchId]);
-    set.selectionScene([...selectionScene, obj]);
-  }
+  const { set } = useStates;
+  set.selection((held) => (held.includes(switchId) ? held.filter((id) => id !== switchId) : [...held, switchId]));
+  set.selectionScene((held) =>
+    held.some((device) => device.switchId === switchId) ? held.filter((device) => device.switchId !== switchId) : [...held, obj],
+  );
 }

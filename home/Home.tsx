@@ -1,13 +1,13 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, TouchableWithoutFeedback, useWindowDimensions, View } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { FlatList, type ListRenderItemInfo, Pressable, RefreshControl, StyleSheet, Text, TouchableWithoutFeedback, useWindowDimensions, View } from 'react-native';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { TabParamList } from '../app/Container';
 import { removeCoockie, rootStack } from '../account/removeCoockie';
 import { goTo } from '../app/routes';
 import { useScheme } from '../app/colorScheme';
 import { fonts } from '../app/theme';
-import { addRemove } from '../device/addRemove';
-import { List } from '../device/List';
+import { cardActions } from '../device/cardActions';
+import { CARD_ROW, List } from '../device/List';
 import { AddIcon } from '../icons/AddIcon';
 import { DissconnectionIcon } from '../icons/DissconnectionIcon';
 import { HideIcon } from '../icons/HideIcon';
@@ -40,6 +40,12 @@ const help = {
 
 const isList = <T,>(value: T[] | '' | undefined): value is T[] => Array.isArray(value);
 
+const noDevices: Device[] = [];
+const deviceKey = (item: Device) => item.accessId ?? item.switchId;
+// Grid rows are all one height, so the list never has to measure them; the grid's top padding comes first.
+const GRID_TOP = 12;
+const rowLayout = (_: unknown, index: number) => ({ length: CARD_ROW, offset: GRID_TOP + CARD_ROW * index, index });
+
 export function Home({ navigation, route }: Props) {
   const bundle = useStates();
   const { set } = bundle;
@@ -69,6 +75,20 @@ export function Home({ navigation, route }: Props) {
 
   // Every operation reads the values of the drawing that started it.
   const ctx: HomeContext = { useStates: bundle, userId, OfflineMode, removeCoockie: forcedLogout, show, signedIn: () => signedIn.current };
+
+  // The cards' actions keep one identity and read the latest drawing, so a card redraws only for its own inputs.
+  const latest = useRef(ctx);
+  useLayoutEffect(() => {
+    latest.current = ctx;
+  });
+  const actions = useMemo(() => cardActions(() => latest.current), []);
+  const selected = useMemo(() => new Set(bundle.selection), [bundle.selection]);
+  const renderDevice = useCallback(
+    ({ item }: ListRenderItemInfo<Device>) => (
+      <List item={item} selected={selected.has(item.switchId)} showHidden={bundle.showHidden} pallet={pallet} actions={actions} />
+    ),
+    [selected, bundle.showHidden, pallet, actions],
+  );
 
   // First show: each step starts without waiting for the one before.
   useEffect(() => {
@@ -121,7 +141,7 @@ export function Home({ navigation, route }: Props) {
   }
 
   const scanning = bundle.scan;
-  const devices = isList(bundle.device) ? bundle.device : [];
+  const devices = isList(bundle.device) ? bundle.device : noDevices;
   const locations = isList(bundle.locations) ? bundle.locations : [];
   const places = isList(bundle.places) ? bundle.places : [];
   const offerAdd = !scanning && !bundle.showHidden && (devices.length === 0 || bundle.activeDevice.length === 0);
@@ -213,16 +233,9 @@ export function Home({ navigation, route }: Props) {
             key={numColumns}
             numColumns={numColumns}
             data={devices}
-            keyExtractor={(item) => item.accessId ?? item.switchId}
-            renderItem={({ item }) => (
-              <List
-                item={item}
-                showHidden={bundle.showHidden}
-                selected={bundle.selection.includes(item.switchId)}
-                pallet={pallet}
-                onSelect={(device) => addRemove(bundle, { switchId: device.switchId, obj: device })}
-              />
-            )}
+            keyExtractor={deviceKey}
+            renderItem={renderDevice}
+            getItemLayout={rowLayout}
             showsVerticalScrollIndicator
             style={styles.fill}
             contentContainerStyle={styles.grid}
@@ -267,5 +280,5 @@ const styles = StyleSheet.create({
   barText: { fontFamily: fonts.regular, fontSize: 14 },
   banner: { width: '90%', alignSelf: 'center', borderRadius: 12, padding: 10, marginVertical: 6 },
   bannerText: { fontFamily: fonts.regular, fontSize: 13, textAlign: 'center', writingDirection: 'rtl' },
-  grid: { alignItems: 'center', paddingTop: 12, paddingBottom: 70 + 96 },
+  grid: { alignItems: 'center', paddingTop: GRID_TOP, paddingBottom: 70 + 96 },
 });

@@ -1,0 +1,49 @@
+import type { HomeContext } from '../home/homeContext';
+import type { Device } from '../home/records';
+import { accessList, messagesList } from './detailCalls';
+import { addRemove } from './addRemove';
+import { Light } from './toggle';
+
+/** What a card can start. Built once per Home, so the cards' inputs keep their identity between drawings. */
+export type CardActions = {
+  /** Garage door and sleep light: the detail view, or only the selection while one is under way. True when the view opened. */
+  open: (item: Device) => boolean;
+  select: (item: Device) => void;
+  switchLight: (item: Device) => void;
+  /** A hidden device's covering layer: offers it for showing again. */
+  reveal: (item: Device) => void;
+};
+
+/** The detail view opens at once with both of its lists loading; messages are asked for first. */
+export function openDetail(ctx: HomeContext, item: Device): void {
+  const { set } = ctx.useStates;
+  set.accessListRefreshing(true);
+  set.messageListRefreshing(true);
+  set.editOn(item);
+  set.detailModalVisible(true);
+  void messagesList(ctx, item.switchId);
+  void accessList(ctx, item.switchId);
+}
+
+/** `current` gives the context of the latest drawing, so each action reads the state the user sees. */
+export function cardActions(current: () => HomeContext): CardActions {
+  const select = (item: Device) => addRemove(current().useStates, { switchId: item.switchId, obj: item });
+  return {
+    open: (item) => {
+      const ctx = current();
+      if (ctx.useStates.selection.length > 0) {
+        select(item);
+        return false;
+      }
+      openDetail(ctx, item);
+      return true;
+    },
+    select,
+    switchLight: (item) => void Light(current(), item.switchId, item.switchStatus),
+    reveal: (item) => {
+      const { set } = current().useStates;
+      set.showId(item.accessId);
+      set.showModalVisible(true);
+    },
+  };
+}
