@@ -42,6 +42,7 @@ describe('accounts in the browser', () => {
 
     // Register: a first start shows Login above Register; the link goes back down to it.
     await screen.button('اکانت ندارید؟ از اینجا ثبت نام کنید').click();
+    await screen.button('ثبت نام').waitFor();
     await screen.placeholder('شماره تلفن').fill(phone);
     await screen.placeholder('رمز عبور').fill('first-pass-1');
     await screen.button('ثبت نام').click();
@@ -67,6 +68,7 @@ describe('accounts in the browser', () => {
 
     // One-time code: into the container, but nothing is kept for the next start.
     await screen.button('ورود با رمز یکبار مصرف').click();
+    await screen.button('ارسال رمز یکبار مصرف').waitFor();
     await screen.placeholder('شماره تلفن').fill(phone);
     await screen.button('ارسال رمز یکبار مصرف').click();
     await closeMessage(page, `کد ارسال شده به شماره ${phone} را وارد کنید.`);

@@ -92,7 +92,8 @@ export async function openPhone(browser: Browser, colorScheme: 'light' | 'dark' 
 /** Logs in from the login screen that a first start brings up. */
 export async function logIn(page: Page, phone: string, password: string): Promise<void> {
   const login = onScreen(page);
-  await login.placeholder('رمز عبور').waitFor();
+  // Registration shows first and shares these placeholders; wait until Login is the screen on top.
+  await login.button('ورود با رمز یکبار مصرف').waitFor();
   await login.placeholder('شماره تلفن').fill(phone);
   await login.placeholder('رمز عبور').fill(password);
   await login.button('ورود').click();
@@ -100,10 +101,11 @@ export async function logIn(page: Page, phone: string, password: string): Promis
 
 /**
  * What the user can see: screens covered by the one on top stay in the page, so every lookup
- * keeps to visible elements.
+ * keeps to visible elements, and takes the last of them: the top screen and the message dialog
+ * come last in the page.
  */
 export function onScreen(page: Page) {
-  const visible = (locator: Locator) => locator.filter({ visible: true }).first();
+  const visible = (locator: Locator) => locator.filter({ visible: true }).last();
   return {
     placeholder: (text: string) => visible(page.getByPlaceholder(text)),
     button: (name: string) => visible(page.getByRole('button', { name, exact: true })),
