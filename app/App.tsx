@@ -7,6 +7,7 @@ import { useFonts } from 'expo-font';
 import { Vazirmatn_400Regular } from '@expo-google-fonts/vazirmatn/400Regular';
 import { Vazirmatn_700Bold } from '@expo-google-fonts/vazirmatn/700Bold';
 import { Login } from '../account/Login';
+import { HomeOffline } from '../offline/HomeOffline';
 import { LoginOneTime } from '../account/LoginOneTime';
 import { Register } from '../account/Register';
 import { Verify } from '../account/Verify';
@@ -14,7 +15,6 @@ import { installBackDispatcher } from '../widgets/backHandler';
 import { MessagesProvider } from '../widgets/Messages';
 import { Container } from './Container';
 import { Landing } from './Landing';
-import { Placeholder } from './Placeholder';
 import type { RootStackParamList } from './routes';
 import { useColors } from './theme';
 
@@ -23,7 +23,6 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** The root navigator, for code that runs outside any one screen. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-const HomeOfflineScreen = () => <Placeholder title="حالت آفلاین" consumeBack />;
 
 // Only the start-up screen can be swiped away; every other screen is left through its own buttons.
 const locked = { gestureEnabled: false } as const;
@@ -37,7 +36,7 @@ export function RootStack() {
       <Stack.Screen name="Login" component={Login} options={locked} />
       <Stack.Screen name="Verify" component={Verify} options={locked} />
       <Stack.Screen name="Container" component={Container} options={locked} />
-      <Stack.Screen name="HomeOffline" component={HomeOfflineScreen} options={locked} />
+      <Stack.Screen name="HomeOffline" component={HomeOffline} options={locked} />
     </Stack.Navigator>
   );
 }

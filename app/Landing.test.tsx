@@ -1,4 +1,4 @@
-import { waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { keyValueStore } from './keyValueStore';
 import { fakeSecure, secureStore } from '../test/fakeSecureStore';
 import { currentRoute, pressBack, renderApp, resetStores, stack, storeCredentials, storedCredentials } from '../test/render';
@@ -103,6 +103,16 @@ describe('start-up check with stored credentials', () => {
     await waitFor(() => expect(stack()).toEqual(['Landing', 'HomeOffline']));
     expect(storedCredentials()).toEqual(stored);
     expect(await snapshot()).not.toBeNull();
+  });
+
+  it('tries the service again from the offline screen\'s retry button', async () => {
+    storeCredentials(stored);
+    const service = scriptService({ Login: [{ network: true }, '42'] });
+    renderApp();
+    await waitFor(() => expect(stack()).toEqual(['Landing', 'HomeOffline']));
+    fireEvent.press(screen.getByRole('button', { name: 'تلاش دوباره برای اتصال' }));
+    await waitFor(() => expect(stack()).toEqual(['Landing', 'Container']));
+    expect(service.bodiesOf('Login')).toHaveLength(2);
   });
 
   it('goes to Login, never hanging on the loading picture, when the store refuses to hand the record out', async () => {
