@@ -1,26 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { launch, logIn, onScreen, openPhone, startStack, type Stack } from './harness';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { journeys, logIn, onScreen, openPhone } from './harness';
 
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launch();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.dispose();
-});
+const { stack, browser } = journeys();
 
 const phone = '09123334455';
 
 /** The code in the last SMS the service sent to the number. */
 function lastCode(to: string): string {
-  const text = stack.app.smsOutbox.last(to)?.text ?? '';
+  const text = stack().app.smsOutbox.last(to)?.text ?? '';
   const code = text.match(/\d{4,}/)?.[0];
   assert.ok(code, `no code in the SMS to ${to}: "${text}"`);
   return code;
@@ -36,9 +25,9 @@ const expectContainer = (page: Page) => onScreen(page).label('تنظیمات').w
 
 describe('accounts in the browser', () => {
   it('a new user registers with the SMS code, changes the password, comes back in with it, then logs in with a one-time code', async () => {
-    const { context, page } = await openPhone(browser);
+    const { context, page } = await openPhone(browser());
     const screen = onScreen(page);
-    await page.goto(stack.url);
+    await page.goto(stack().url);
 
     // Register: a first start shows Login above Register; the link goes back down to it.
     await screen.button('اکانت ندارید؟ از اینجا ثبت نام کنید').click();

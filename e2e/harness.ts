@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { loadSettings } from '../server/settings';
 import { ROOT, startProduct, type Product } from '../server/start';
@@ -113,4 +114,26 @@ export function onScreen(page: Page) {
     label: (label: string | RegExp) => visible(page.getByLabel(label, { exact: typeof label === 'string' })),
     count: (locator: Locator) => locator.filter({ visible: true }).count(),
   };
+}
+
+/**
+ * One service, simulator and browser for the journeys of a test file, started before them and
+ * stopped after them. The getters are for use inside the journeys.
+ */
+export function journeys(): { stack: () => Stack; browser: () => Browser } {
+  let stack: Stack | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    stack = await startStack();
+    browser = await launch();
+  });
+  after(async () => {
+    await browser?.close();
+    await stack?.dispose();
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (!value) throw new Error('the journeys have not started');
+    return value;
+  };
+  return { stack: () => started(stack), browser: () => started(browser) };
 }

@@ -1,27 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { launch, logIn, onScreen, openPhone, startStack, type Stack } from './harness';
+import { describe, it } from 'node:test';
+import { journeys, logIn, onScreen, openPhone } from './harness';
 
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launch();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.dispose();
-});
+const { stack, browser } = journeys();
 
 describe('the Home tab in the browser', () => {
   it('the demo user sees the device list and adds a device by the code printed under its QR', async () => {
-    await stack.store.createDevice({ switchId: '9001', securityCode: 'NS-E2E-0001', kind: 'sleep_light', online: true, status: '0' });
-    const { context, page } = await openPhone(browser);
-    await page.goto(stack.url);
-    await logIn(page, stack.settings.demoPhone, stack.settings.demoPassword);
+    await stack().store.createDevice({ switchId: '9001', securityCode: 'NS-E2E-0001', kind: 'sleep_light', online: true, status: '0' });
+    const { context, page } = await openPhone(browser());
+    await page.goto(stack().url);
+    await logIn(page, stack().settings.demoPhone, stack().settings.demoPassword);
     const screen = onScreen(page);
     // The seeded devices, each with its selection mark.
     await screen.label(/^انتخاب /).waitFor();

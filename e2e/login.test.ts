@@ -1,22 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { launch, logIn, onScreen, openPhone, startStack, type Stack } from './harness';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { journeys, logIn, onScreen, openPhone } from './harness';
 
-let stack: Stack;
-let browser: Browser;
+const { stack, browser } = journeys();
 
-before(async () => {
-  stack = await startStack();
-  browser = await launch();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.dispose();
-});
-
-const demo = () => ({ phone: stack.settings.demoPhone, password: stack.settings.demoPassword });
+const demo = () => ({ phone: stack().settings.demoPhone, password: stack().settings.demoPassword });
 
 /** The container is open when its three tab buttons are on screen. */
 async function expectContainer(page: Page) {
@@ -27,8 +16,8 @@ async function expectContainer(page: Page) {
 
 describe('logging in from the browser', () => {
   it('a first start offers registration, then login; the demo user reaches the container and a restart goes straight back in', async () => {
-    const { context, page } = await openPhone(browser);
-    await page.goto(stack.url);
+    const { context, page } = await openPhone(browser());
+    await page.goto(stack().url);
     await logIn(page, demo().phone, demo().password);
     await expectContainer(page);
 
@@ -39,8 +28,8 @@ describe('logging in from the browser', () => {
   });
 
   it('a wrong password shows its message and stays on the login screen', async () => {
-    const { context, page } = await openPhone(browser, 'light');
-    await page.goto(stack.url);
+    const { context, page } = await openPhone(browser(), 'light');
+    await page.goto(stack().url);
     await logIn(page, demo().phone, 'not-the-password');
     const screen = onScreen(page);
     await screen.text('رمز اشتباه است').waitFor();
@@ -51,8 +40,8 @@ describe('logging in from the browser', () => {
   });
 
   it('with the service unreachable, the start-up screen leads to the offline screen', async () => {
-    const { context, page } = await openPhone(browser);
-    await page.goto(stack.url);
+    const { context, page } = await openPhone(browser());
+    await page.goto(stack().url);
     await logIn(page, demo().phone, demo().password);
     await expectContainer(page);
 

@@ -1,33 +1,21 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { fonts, useColors } from '../app/theme';
+import { fieldProps, type FieldInputs } from './fieldProps';
 import { fieldShadow } from './shadows';
 
-type Props = {
-  value: string | undefined;
-  setValue: (text: string) => void;
-  placeholder: string;
-  secureTextEntry?: boolean;
-  editable?: boolean;
+type Props = FieldInputs & {
   showicon?: boolean;
   /** Fill of the box (and of the star); the text-input background when not given. */
   color?: string;
 };
 
-export function CustomTextInput({ value, setValue, placeholder, secureTextEntry, editable = true, showicon = false, color }: Props) {
+export function CustomTextInput({ showicon = false, color, ...inputs }: Props) {
   const colors = useColors();
   const fill = color ?? colors.textInput.background;
   return (
     <View style={[styles.box, fieldShadow(colors.shadow.primary), { backgroundColor: fill }]}>
       <TextInput
-        value={value}
-        onChangeText={setValue}
-        placeholder={placeholder}
-        accessibilityLabel={placeholder}
-        secureTextEntry={secureTextEntry}
-        editable={editable}
-        placeholderTextColor={colors.textInput.placeholder}
-        cursorColor={colors.textInput.placeholder}
-        selectionColor={colors.textInput.placeholder}
+        {...fieldProps(inputs, colors)}
         style={[styles.field, { color: colors.textInput.main, width: showicon ? '85%' : '100%' }]}
       />
       {showicon && <Text style={[styles.star, { color: fill }]}>*</Text>}

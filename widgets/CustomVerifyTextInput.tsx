@@ -1,28 +1,13 @@
 import { StyleSheet, TextInput } from 'react-native';
 import { fonts, useColors } from '../app/theme';
+import { fieldProps, type FieldInputs } from './fieldProps';
 import { fieldShadow } from './shadows';
 
-type Props = {
-  value: string | undefined;
-  setValue: (text: string) => void;
-  placeholder: string;
-  secureTextEntry?: boolean;
-  editable?: boolean;
-};
-
-export function CustomVerifyTextInput({ value, setValue, placeholder, secureTextEntry, editable = true }: Props) {
+export function CustomVerifyTextInput(inputs: FieldInputs) {
   const colors = useColors();
   return (
     <TextInput
-      value={value}
-      onChangeText={setValue}
-      placeholder={placeholder}
-      accessibilityLabel={placeholder}
-      secureTextEntry={secureTextEntry}
-      editable={editable}
-      placeholderTextColor={colors.textInput.placeholder}
-      cursorColor={colors.textInput.placeholder}
-      selectionColor={colors.textInput.placeholder}
+      {...fieldProps(inputs, colors)}
       style={[
         styles.field,
         fieldShadow(colors.shadow.primary),
