@@ -1,8 +1,92 @@
+import { records, request } from '../home/answers';
+import { hideRow, showList } from '../home/deviceCalls';
 import type { HomeContext } from '../home/homeContext';
+import type { AccessEntry, DeviceMessage, HomeSetters } from '../home/useStates';
+import { log } from '../net/log';
+import { isTransportError, post } from '../net/post';
+import { wifiList, wifiStatusCheckFetch } from '../offline/deviceLink';
+import type { DetailCalls } from './DetailedModal';
 
-// The detail view's service calls. Being filled in now: the message and access lists, the garage
-// command and the online check.
+// The detail view's service calls: its two lists, the device command and the online check.
 
-export async function messagesList(_ctx: HomeContext, _switchId: string): Promise<void> {}
+const commandFailed = 'مشکلی در انجام عملیات به وجود آمده است ، لطفا وضعیت آنلاین را بررسی نمایید!';
 
-export async function accessList(_ctx: HomeContext, _switchId: string): Promise<void> {}
+/** The device a list is asked for: the one given, or the one the detail view shows. */
+const listedDevice = (ctx: HomeContext, switchId: string | undefined) => {
+  const { editOn } = ctx.useStates;
+  return switchId || (editOn ? editOn.switchId : undefined);
+};
+
+type ListSlots<T> = {
+  refreshing: HomeSetters['messageListRefreshing'];
+  none: HomeSetters['anyMessage'];
+  list: (value: T[] | undefined) => void;
+};
+
+// Both lists read the same three answers: "notFound" (nothing to list), "normal" (keep what is shown) or the list.
+function loadList<T>(ctx: HomeContext, operation: string, switchId: string | undefined, slots: ListSlots<T>, logAnswer: boolean) {
+  return request(ctx, operation, { switchId: listedDevice(ctx, switchId), userId: ctx.userId }, (answer) => {
+    slots.refreshing(false);
+    if (logAnswer) log.info(`${operation} answered`, answer);
+    if (answer === 'notFound') {
+      slots.none(true);
+      slots.list(undefined);
+    } else if (answer !== 'normal') {
+      const list = records<T>(answer);
+      slots.none(false);
+      slots.list(list);
+    }
+  });
+}
+
+/** The device's messages (of the shown device when no `switchId` is given). */
+export function messagesList(ctx: HomeContext, switchId?: string): Promise<void> {
+  const { set } = ctx.useStates;
+  return loadList<DeviceMessage>(ctx, 'messagesList', switchId, { refreshing: set.messageListRefreshing, none: set.anyMessage, list: set.messages }, false);
+}
+
+/** Who else may use the device (the shown device when no `switchId` is given). */
+export function accessList(ctx: HomeContext, switchId?: string): Promise<void> {
+  const { set } = ctx.useStates;
+  return loadList<AccessEntry>(ctx, 'accessList', switchId, { refreshing: set.accessListRefreshing, none: set.anyAccess, list: set.accesses }, true);
+}
+
+/**
+ * The device command: opens a garage door, switches a sleep light. The reload that follows brings
+ * the shown device's new state into the open detail view.
+ */
+export function garageOpener(ctx: HomeContext): Promise<void> {
+  const { editOn, set } = ctx.useStates;
+  return request(ctx, 'garageOpener', { switchId: editOn ? editOn.switchId : undefined, userId: ctx.userId }, (answer) => {
+    set.loadinRequest(false);
+    if (answer === 'ok') log.info('garageOpener answered', answer);
+    else ctx.show(commandFailed);
+    return showList(ctx);
+  });
+}
+
+/** Asks the service whether the device is online. A failure is only logged: the circle keeps its colour. */
+export async function statusCheck(ctx: HomeContext): Promise<void> {
+  const { editOn, set } = ctx.useStates;
+  try {
+    const answer = await post('statusCheck', { switchId: editOn ? editOn.switchId : undefined });
+    if (answer === 'ok') set.online(1);
+    else if (answer === 'NO') set.online(2);
+    set.loadingOnline(false);
+    log.info('statusCheck answered', answer);
+  } catch (error) {
+    if (!isTransportError(error)) log.error('statusCheck: the answer could not be applied', String(error));
+    set.loadingOnline(false);
+  }
+}
+
+/** The operations Home hands the detail view, each bound to the drawing that starts it. */
+export const detailModalCalls = (ctx: HomeContext): DetailCalls => ({
+  hideRow: () => void hideRow(ctx),
+  accessList: (switchId) => void accessList(ctx, switchId),
+  messagesList: (switchId) => void messagesList(ctx, switchId),
+  statusCheck: () => void statusCheck(ctx),
+  garageOpener: () => void garageOpener(ctx),
+  wifiList: () => void wifiList(ctx),
+  wifiStatusCheckFetch: () => void wifiStatusCheckFetch(ctx),
+});

@@ -10,22 +10,34 @@ export type Reply =
 
 export type SentRequest = { operation: string; body: string; fields: Record<string, unknown> };
 
+// The device's access point, for tests: on loopback, and answered by the same script as the service.
+settings.deviceUrl = 'http://127.0.0.1:4911';
+
 /**
  * Replaces fetch with a service that answers per operation. A list of replies is used in order and
  * its last entry repeats. Every request's raw body is kept, so tests can check field order and JSON types.
  * The Home tab's loads answer "nothing here" unless the script says otherwise.
+ * Requests to the device's access point are scripted by method and path, as "GET /:wifiget".
  */
 export function scriptService(given: Record<string, Reply | Reply[]>) {
   const script: Record<string, Reply | Reply[]> = { ...quietHome, ...given };
   const requests: SentRequest[] = [];
   const used = new Map<string, number>();
   const fetchMock = jest.fn(async (url: string, init?: { method?: string; body?: string; headers?: unknown }) => {
-    expect(init?.method).toBe('POST');
     expect(init?.headers).toBeUndefined();
-    expect(url.startsWith(settings.link)).toBe(true);
-    const operation = url.slice(settings.link.length).replace(/\.php$/, '');
+    let operation: string;
+    let fields: Record<string, unknown> = {};
+    if (url.startsWith(`${settings.deviceUrl}/`)) {
+      // the device is sent no body, not even with its command
+      expect(init?.body).toBeUndefined();
+      operation = `${init?.method ?? 'GET'} ${url.slice(settings.deviceUrl.length)}`;
+    } else {
+      expect(init?.method).toBe('POST');
+      expect(url.startsWith(settings.link)).toBe(true);
+      operation = url.slice(settings.link.length).replace(/\.php$/, '');
+      fields = JSON.parse(init?.body ?? '');
+    }
     const body = init?.body ?? '';
-    const fields = JSON.parse(body);
     requests.push({ operation, body, fields });
     const planned = script[operation];
     if (planned === undefined) throw new Error(`no reply scripted for ${operation}`);

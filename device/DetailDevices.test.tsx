@@ -1,0 +1,166 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ActivityIndicator } from 'react-native';
+import { device } from '../test/homeHarness';
+import { pallet, renderDetail } from '../test/renderDetail';
+import { deferred, type Reply } from '../test/scriptedService';
+import type { HomeValues } from '../home/useStates';
+import { CircleColored } from '../icons/CircleColored';
+import { ClosedGarage } from '../icons/ClosedGarage';
+import { LightOn } from '../icons/LightOn';
+
+const garage = device('12', { kind: 'garage_door', name: '' });
+const light = device('14', { kind: 'sleep_light', name: 'خواب', WiFi_permision: '1' });
+
+const button = (name: string) => screen.getByRole('button', { name });
+const press = (name: string) => fireEvent.press(button(name));
+// the online circle first, then the network and server lines
+const circles = () => screen.UNSAFE_queryAllByType(CircleColored).map((circle) => circle.props.color);
+const green = '#ABFFA3';
+const red = '#FF8484';
+
+describe('DetailDevices by kind', () => {
+  it.each([
+    ['garage_door', garage, ClosedGarage, 'دستگاه شماره 12'],
+    ['sleep_light', light, LightOn, 'خواب'],
+  ] as const)('a %s gets its icon, its label and the black circle of an unchecked device', (_, shown, icon, label) => {
+    renderDetail({ editOn: shown });
+    expect(screen.UNSAFE_getByType(icon).props.color).toBe(shown.kind === 'garage_door' ? pallet.backgroundAppearanceReverse : pallet.lightSwitch);
+    expect(screen.getByText(label)).toBeTruthy();
+    expect(circles()).toEqual(['#000']);
+  });
+
+  it.each(['4CH_light', 'dim_light', ''])('a device of kind "%s" gets an empty panel', (kind) => {
+    renderDetail({ editOn: device('15', { kind }) });
+    expect(screen.queryByRole('button', { name: 'وضعیت آنلاین' })).toBeNull();
+    expect(button('بستن')).toBeTruthy();
+  });
+
+  it.each([
+    ['a garage door with the Wi-Fi permission', true, garage],
+    ['a garage door without it', false, { ...garage, WiFi_permision: '1' }],
+    ['a sleep light without it', true, light],
+  ])('%s: connect button shown: %s', (_, present, shown) => {
+    renderDetail({ editOn: shown });
+    expect(screen.queryByText('اتصال به اینترنت') !== null).toBe(present);
+  });
+
+  const connectHelp =
+    'با استفاده از این دکمه دستگاه را به وای فای مورد نظر متصل کنید ، به خاطر داشته باشید که قبل از استفاده از این دکمه ابتدا با استفاده از بخش تنظیمات تلفن همراه به وای فای دستگاه متصل شوید!';
+  const statusHelp =
+    'با استفاده از این دکمه اتصال دستگاه به وای فای مورد نظر خود و به سرور بررسی کنید ، به خاطر داشته باشید که قبل از استفاده از این دکمه ابتدا با استفاده از بخش تنظیمات تلفن همراه به وای فای دستگاه متصل شوید!';
+  it.each([
+    ['garage_door', true, garage],
+    ['sleep_light', false, light],
+  ])('a %s has help on its connect and Internet status buttons: %s', (_, helps, shown) => {
+    renderDetail({ editOn: shown });
+    for (const [target, text] of [[screen.getByText('اتصال به اینترنت'), connectHelp], [button('وضعیت اینترنت'), statusHelp]] as const) {
+      fireEvent(target, 'longPress');
+      expect(screen.queryByText(text) !== null).toBe(helps);
+      if (helps) press('باشه');
+    }
+    expect(screen.queryByText('باشه')).toBeNull();
+  });
+});
+
+describe('DetailDevices command', () => {
+  it.each([
+    ['"1"', '1', 'روشن', pallet.lightSwitchOn],
+    ['"0"', '0', 'خاموش', pallet.lightSwitchOff],
+    ['empty', '', 'خاموش', pallet.lightSwitchOff],
+    // colours count anything but "0" and empty as on, the label only "1"
+    ['"2"', '2', 'خاموش', pallet.lightSwitchOn],
+  ])('a sleep light whose switchStatus is %s', (_, switchStatus, label, colour) => {
+    renderDetail({ editOn: { ...light, switchStatus } });
+    expect(screen.getByText(label)).toBeTruthy();
+    expect(button('فرمان روشن و خاموش')).toHaveStyle({ backgroundColor: colour });
+  });
+
+  it('the garage door button is locked while its command is under way, and comes back with the answer', async () => {
+    const answer = deferred();
+    const view = renderDetail({ editOn: garage }, { garageOpener: answer.promise });
+    press('باز کردن');
+    expect(button('باز کردن')).toBeDisabled();
+    expect(screen.queryByText('باز کردن')).toBeNull();
+    press('باز کردن');
+    expect(view.service.bodiesOf('garageOpener')).toEqual(['{"switchId":"12","userId":"7"}']);
+    await act(async () => answer.release('ok'));
+    expect(button('باز کردن')).not.toBeDisabled();
+    expect(screen.getByText('باز کردن')).toBeTruthy();
+  });
+
+  it('a sleep light shows a spinner while switching, then its new state from the reload', async () => {
+    const answer = deferred();
+    const view = renderDetail({ editOn: light }, { garageOpener: answer.promise, showList: JSON.stringify([{ ...light, switchStatus: '1' }]) });
+    expect(screen.getByText('خاموش')).toBeTruthy();
+    press('فرمان روشن و خاموش');
+    expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
+    await act(async () => answer.release('ok'));
+    expect(await screen.findByText('روشن')).toBeTruthy();
+    expect(view.service.operations().slice(0, 2)).toEqual(['garageOpener', 'showList']);
+  });
+});
+
+describe('DetailDevices online check', () => {
+  it('shows the Wi-Fi picture while asking, then the answer as a colour; an unknown answer keeps it', async () => {
+    const first = deferred();
+    const view = renderDetail({ editOn: garage }, { statusCheck: [first.promise, 'NO', 'no', { network: true }] });
+    press('وضعیت آنلاین');
+    expect(screen.getByLabelText('در حال بررسی')).toBeTruthy();
+    expect(circles()).toEqual([]);
+    await act(async () => first.release('ok'));
+    expect(circles()).toEqual([green]);
+    for (const _ of ['NO', 'no', 'network']) {
+      press('وضعیت آنلاین');
+      await waitFor(() => expect(view.state().loadingOnline).toBe(false));
+      expect(circles()).toEqual([red]);
+    }
+    expect(view.OfflineMode).not.toHaveBeenCalled();
+  });
+});
+
+describe('DetailDevices Internet status', () => {
+  it.each<[string, Record<string, unknown>, string, string, string]>([
+    ['no network set, not connected', { SSID: '', status: 7, statusMQTT: 0 }, 'مشخص نشده ssid', red, green],
+    ['connected, code as text', { SSID: 'خانه', status: '3', statusMQTT: '0' }, ' اتصال به:خانه ', green, green],
+    ['connected, code as number; server down', { SSID: 'Home 2', status: 3, statusMQTT: 1 }, ' اتصال به:Home 2 ', green, red],
+    ['not connected (1)', { SSID: 'x', status: 1, statusMQTT: '2' }, ' اتصال به:x ', red, red],
+    ['neither (4)', { SSID: 'x', status: 4, statusMQTT: 0 }, ' اتصال به:x ', '#FFFF00', green],
+  ])('%s', async (_, record, line, network, server) => {
+    const view = renderDetail({ editOn: garage }, { 'GET /:wifistatus': JSON.stringify(record) });
+    expect(screen.queryByText('اتصال به سرور')).toBeNull();
+    press('وضعیت اینترنت');
+    expect(view.state().loadingWifi).toBe(true);
+    await waitFor(() => expect(view.state().loadingWifi).toBe(false));
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByText('اتصال به سرور')).toBeTruthy();
+    expect(circles()).toEqual(['#000', network, server]);
+  });
+
+  it('shows a spinner while reading, and keeps the last lines when the device cannot be reached', async () => {
+    const reply = deferred();
+    const given: Partial<HomeValues> = { editOn: light, wifiStatus: { SSID: 'خانه', status: 3, statusMQTT: 0 } };
+    renderDetail(given, { 'GET /:wifistatus': [reply.promise] });
+    expect(screen.getByText(' اتصال به:خانه ')).toBeTruthy();
+    press('وضعیت اینترنت');
+    expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
+    expect(screen.queryByText(' اتصال به:خانه ')).toBeNull();
+    await act(async () => reply.release('not json'));
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+    expect(screen.getByText(' اتصال به:خانه ')).toBeTruthy();
+  });
+});
+
+describe('DetailDevices Wi-Fi setup', () => {
+  it.each<[string, Reply, unknown]>([
+    ['answers its networks', JSON.stringify([{ SSID: 'خانه' }]), [{ SSID: 'خانه' }]],
+    ['cannot be reached', { network: true }, undefined],
+  ])('hands over to the Wi-Fi dialog and asks the device for its networks; the device %s', async (_, reply, wifi) => {
+    const view = renderDetail({ editOn: light }, { 'GET /:wifiget': reply });
+    fireEvent.press(screen.getByText('اتصال به اینترنت'));
+    expect(view.state()).toMatchObject({ isOffline: true, detailModalVisible: false, editable: '14', wifiModalVisible: true, wifiListRefreshing: true });
+    await waitFor(() => expect(view.state().wifiListRefreshing).toBe(false));
+    expect(view.state().wifi).toEqual(wifi);
+    expect(view.service.operations()).toEqual(['GET /:wifiget']);
+    expect(view.OfflineMode).not.toHaveBeenCalled();
+  });
+});

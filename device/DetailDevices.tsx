@@ -1,0 +1,192 @@
+import { Image } from 'expo-image';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Colors, fonts } from '../app/theme';
+import type { DialogStyles } from '../home/Home';
+import type { Pallet } from '../home/pallet';
+import { grants, type Device } from '../home/records';
+import type { UseStates, WifiStatus } from '../home/useStates';
+import { CircleColored } from '../icons/CircleColored';
+import { ClosedGarage } from '../icons/ClosedGarage';
+import { LightOn } from '../icons/LightOn';
+import { useHelp } from '../widgets/Messages';
+import { deviceLabel } from './List';
+
+const garageGif = require('../assets/gif/garage.gif');
+const wifiGif = require('../assets/gif/wifi.gif');
+
+const green = '#ABFFA3';
+const red = '#FF8484';
+const yellow = '#FFFF00';
+
+/** The online circle: black until the service has answered a check. */
+export const onlineColour = (online: number) => (online === 1 ? green : online === 2 ? red : '#000');
+
+// The device sends its codes as numbers or as texts; 3 and "3" are the same code.
+const code = (value: unknown) => String(value);
+
+/** The device's state on its home network: connected, not connected, or neither. */
+export function wifiColour(status: unknown): string {
+  const held = code(status);
+  if (held === '3') return green;
+  return held === '7' || held === '1' ? red : yellow;
+}
+
+/** The device's own connection to the service. */
+export const serverColour = (statusMQTT: unknown) => (code(statusMQTT) === '0' ? green : red);
+
+/** The network line's text; the name stands between the words and one blank. */
+export function networkLine(status: WifiStatus): string {
+  const ssid = status.SSID === undefined || status.SSID === null ? '' : String(status.SSID);
+  return ssid === '' ? 'مشخص نشده ssid' : ` اتصال به:${ssid} `;
+}
+
+const help = {
+  open: 'شما میتوانید با استفاده از این دکمه به دستگاه فرمان باز کردن را ارسال کنید.',
+  toggle: 'شما میتوانید با استفاده از این دکمه به دستگاه فرمان روشن/خاموش را ارسال کنید.',
+  connect:
+    'با استفاده از این دکمه دستگاه را به وای فای مورد نظر متصل کنید ، به خاطر داشته باشید که قبل از استفاده از این دکمه ابتدا با استفاده از بخش تنظیمات تلفن همراه به وای فای دستگاه متصل شوید!',
+  online: 'شما میتوانید با استفاده از این دکمه وضعیت آنلاین بودن دستگاه مطلع شوید.',
+  internet:
+    'با استفاده از این دکمه اتصال دستگاه به وای فای مورد نظر خود و به سرور بررسی کنید ، به خاطر داشته باشید که قبل از استفاده از این دکمه ابتدا با استفاده از بخش تنظیمات تلفن همراه به وای فای دستگاه متصل شوید!',
+};
+
+/** The panel's operations, bound to Home's state by Home. */
+export type PanelCalls = {
+  garageOpener: () => void;
+  statusCheck: () => void;
+  wifiList: () => void;
+  wifiStatusCheckFetch: () => void;
+};
+
+type Props = PanelCalls & { useStates: UseStates; pallet: Pallet; styles: DialogStyles };
+
+const spinner = <ActivityIndicator size="small" color={Colors.tertiary.light} />;
+
+/** The control panel of a garage door or a sleep light; other kinds get none. */
+export function DetailDevices({ useStates, pallet, styles: dialog, garageOpener, statusCheck, wifiList, wifiStatusCheckFetch }: Props) {
+  const helpFor = useHelp();
+  const { editOn, set } = useStates;
+  if (!editOn || (editOn.kind !== 'garage_door' && editOn.kind !== 'sleep_light')) return null;
+  const garage = editOn.kind === 'garage_door';
+  const textColour = { color: pallet.textAppearance };
+  const button = [styles.button, { backgroundColor: pallet.buttonAppearance }];
+
+  const command = () => {
+    set.loadinRequest(true);
+    garageOpener();
+  };
+  // The phone joins the device's own network for this step, so Home stops asking the service meanwhile.
+  const wifiSetup = () => {
+    set.isOffline(true);
+    set.detailModalVisible(false);
+    set.editable(editOn.switchId);
+    set.wifiModalVisible(true);
+    set.wifiListRefreshing(true);
+    wifiList();
+  };
+  const checkOnline = () => {
+    set.loadingOnline(true);
+    statusCheck();
+  };
+  const checkInternet = () => {
+    set.loadingWifi(true);
+    wifiStatusCheckFetch();
+  };
+
+  return (
+    <View style={styles.panel}>
+      {garage ? <ClosedGarage color={pallet.backgroundAppearanceReverse} /> : <LightOn color={pallet.lightSwitch} />}
+      <Text style={[dialog.txt, styles.name, textColour]}>{deviceLabel(editOn)}</Text>
+
+      {garage ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="باز کردن"
+          accessibilityState={{ disabled: useStates.loadinRequest, busy: useStates.loadinRequest }}
+          disabled={useStates.loadinRequest}
+          onPress={command}
+          {...helpFor(help.open)}
+          style={button}
+        >
+          <Image source={garageGif} style={styles.picture} contentFit="contain" />
+          {!useStates.loadinRequest && <Text style={[styles.label, textColour]}>باز کردن</Text>}
+        </Pressable>
+      ) : (
+        <SleepSwitch device={editOn} busy={useStates.loadinRequest} pallet={pallet} onPress={command} onLongPress={helpFor(help.toggle).onLongPress} />
+      )}
+
+      {(!garage || grants(editOn.WiFi_permision)) && (
+        <Pressable accessibilityRole="button" onPress={wifiSetup} {...(garage ? helpFor(help.connect) : {})} style={button}>
+          <Text style={[styles.label, textColour]}>اتصال به اینترنت</Text>
+        </Pressable>
+      )}
+
+      <Pressable accessibilityRole="button" accessibilityLabel="وضعیت آنلاین" onPress={checkOnline} {...helpFor(help.online)} style={[button, styles.row]}>
+        <Text style={[styles.label, textColour]}>وضعیت آنلاین</Text>
+        {useStates.loadingOnline ? (
+          <Image source={wifiGif} style={styles.smallPicture} contentFit="contain" accessibilityLabel="در حال بررسی" />
+        ) : (
+          <CircleColored color={onlineColour(useStates.online)} />
+        )}
+      </Pressable>
+
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="وضعیت اینترنت"
+        onPress={checkInternet}
+        {...(garage ? helpFor(help.internet) : {})}
+        style={button}
+      >
+        <Text style={[styles.label, textColour]}>وضعیت اینترنت</Text>
+        {useStates.loadingWifi ? spinner : useStates.wifiStatus && <WifiLines status={useStates.wifiStatus} textColour={textColour} />}
+      </Pressable>
+    </View>
+  );
+}
+
+type SwitchProps = { device: Device; busy: boolean; pallet: Pallet; onPress: () => void; onLongPress: () => void };
+
+function SleepSwitch({ device, busy, pallet, onPress, onLongPress }: SwitchProps) {
+  const off = device.switchStatus === '0' || device.switchStatus === '';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="فرمان روشن و خاموش"
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
+      onPress={onPress}
+      onLongPress={onLongPress}
+      style={[styles.button, { backgroundColor: off ? pallet.lightSwitchOff : pallet.lightSwitchOn }]}
+    >
+      {busy ? spinner : <Text style={[styles.label, { color: pallet.textAppearance }]}>{device.switchStatus === '1' ? 'روشن' : 'خاموش'}</Text>}
+    </Pressable>
+  );
+}
+
+function WifiLines({ status, textColour }: { status: WifiStatus; textColour: { color: string } }) {
+  return (
+    <View style={styles.lines}>
+      <View style={styles.row}>
+        <Text style={[styles.line, textColour]}>{networkLine(status)}</Text>
+        <CircleColored color={wifiColour(status.status)} />
+      </View>
+      <View style={styles.row}>
+        <Text style={[styles.line, textColour]}>اتصال به سرور</Text>
+        <CircleColored color={serverColour(status.statusMQTT)} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, alignItems: 'center', gap: 10, paddingVertical: 8 },
+  name: { marginBottom: 4 },
+  // no fixed height: the status button grows with its spinner or its two lines
+  button: { width: '90%', minHeight: 40, borderRadius: 14, alignItems: 'center', justifyContent: 'center', paddingVertical: 6, gap: 4 },
+  row: { flexDirection: 'row-reverse', alignItems: 'center', justifyContent: 'center', gap: 6 },
+  lines: { gap: 4, marginTop: 2 },
+  label: { fontFamily: fonts.regular, fontSize: 14, textAlign: 'center', writingDirection: 'rtl' },
+  line: { fontFamily: fonts.regular, fontSize: 12, writingDirection: 'rtl' },
+  picture: { width: 48, height: 48 },
+  smallPicture: { width: 22, height: 22 },
+});

@@ -1,0 +1,192 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import type { UserId } from '../app/credentials';
+import { fonts } from '../app/theme';
+import type { DialogStyles } from '../home/Home';
+import type { Pallet } from '../home/pallet';
+import { emptyDevice } from '../home/records';
+import type { HomeSetters, UseStates } from '../home/useStates';
+import { AddPerson } from '../icons/AddPerson';
+import { Close } from '../icons/Close';
+import { EditIcon } from '../icons/EditIcon';
+import { HideIcon } from '../icons/HideIcon';
+import { Move } from '../icons/Move';
+import { Loader } from '../widgets/Loader';
+import { useHelp, useMessages } from '../widgets/Messages';
+import { DetailDevices, type PanelCalls } from './DetailDevices';
+
+const say = {
+  // the leading blank is part of the product's text
+  notAdmin: ' شما نمی توانید دسترسی اضافه کنید!',
+  rename: 'شما میتوانید با استفاده از این دکمه نام دستگاه را تغییر دهید.',
+  grant: 'شما میتوانید با استفاده از این دکمه دسترسی جدید اضافه کنید.',
+  move: 'شما میتوانید با استفاده از این دکمه محل نمایش دستگاه را به مجموعه و مکان مورد نظر تغییر دهید.',
+  hide: 'شما میتوانید با استفاده از این دکمه دستگاه را پنهان کنید.',
+};
+
+/** `admin` is read as a number here: "0" and the empty text both administer, anything else does not. */
+export const administers = (admin: string | undefined) => Number(admin ?? '') === 0;
+
+// Every way out to another dialog drops a permission edit under way.
+function leaveForDialog(set: HomeSetters) {
+  set.detailModalVisible(false);
+  set.editAccess(false);
+  set.adminCheck(false);
+  set.adminPermisionCheck(false);
+  set.phone('');
+  set.WiFi_permision(false);
+}
+
+// What the panel asked of the device; a device opened next starts with a black circle and no Wi-Fi lines.
+function forgetDevice(set: HomeSetters) {
+  set.wifi(undefined);
+  set.editOnToDefault();
+  set.accesses(undefined);
+  set.loadingOnline(false);
+  set.loadingWifi(false);
+  set.ssid('');
+  set.SSIDpass('');
+  set.wifiStatus(undefined);
+  set.online(0);
+}
+
+/** The close button: the view and everything it showed, the two lists included. */
+export function closeDetail(set: HomeSetters) {
+  set.detailModalVisible(false);
+  set.editAccess(false);
+  set.adminCheck(false);
+  set.adminPermisionCheck(false);
+  set.WiFi_permision(false);
+  set.phone('');
+  forgetDevice(set);
+  set.loader(false);
+  set.messageIsSelected(undefined);
+  set.messageListRefreshing(false);
+  set.messages(undefined);
+  set.accessIsSelected(undefined);
+  set.accessListRefreshing(false);
+  set.editable(undefined);
+  set.name(undefined);
+}
+
+/** What Home hands the view besides its state: the panel's calls, the hide request and the two list loads. */
+export type DetailCalls = PanelCalls & {
+  hideRow: () => void;
+  accessList: (switchId?: string) => void;
+  messagesList: (switchId?: string) => void;
+};
+
+type Props = DetailCalls & { userId: UserId | undefined; useStates: UseStates; pallet: Pallet; styles: DialogStyles };
+
+/** One device's detail view: its control panel, its messages and accesses, and what can be done with it. */
+export function DetailedModal(props: Props) {
+  const { useStates, pallet, styles: dialog } = props;
+  const { set } = useStates;
+  const { show } = useMessages();
+  const helpFor = useHelp();
+  const { height } = useWindowDimensions();
+  const shown = useStates.editOn || emptyDevice();
+
+  const rename = () => {
+    leaveForDialog(set);
+    set.editable(shown.switchId);
+    set.name(shown.name ?? '');
+    set.nameModalVisible(true);
+  };
+  const grant = () => {
+    if (!administers(shown.admin)) {
+      show(say.notAdmin);
+      return;
+    }
+    leaveForDialog(set);
+    set.editable(shown.switchId);
+    set.accessModalVisible(true);
+  };
+  const move = () => {
+    set.editable(shown.switchId);
+    leaveForDialog(set);
+    set.moveSingleModalVisible(true);
+  };
+  const hide = () => {
+    // sent with the shown device, before the resets below empty it
+    props.hideRow();
+    set.refreshing(true);
+    leaveForDialog(set);
+    forgetDevice(set);
+  };
+
+  const side = Math.max(height * 0.09, 64);
+  const action = (label: string, icon: ReactNode, onPress: () => void, helpText: string) => (
+    <Pressable
+      key={label}
+      accessibilityRole="button"
+      onPress={onPress}
+      {...helpFor(helpText)}
+      style={[styles.action, { width: side, height: side, backgroundColor: pallet.buttonAppearance }]}
+    >
+      {icon}
+      <Text style={[styles.actionLabel, { color: pallet.textAppearance }]}>{label}</Text>
+    </Pressable>
+  );
+
+  return (
+    <Modal transparent animationType="fade" visible={useStates.detailModalVisible} onRequestClose={() => set.detailModalVisible(false)}>
+      {/* taps on the veil stop here: the view closes only by its own controls */}
+      <View style={[styles.veil, { backgroundColor: pallet.transparency }]} onStartShouldSetResponder={() => true}>
+        <View style={[styles.box, { backgroundColor: pallet.backgroundAppearance }]}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="بستن"
+            accessibilityState={{ disabled: useStates.loadingAccess }}
+            disabled={useStates.loadingAccess}
+            onPress={() => closeDetail(set)}
+            style={[dialog.btnClose, styles.close, { backgroundColor: pallet.buttonAppearance }]}
+          >
+            <Close />
+          </Pressable>
+
+          <View style={styles.main}>
+            <View style={styles.panel}>
+              <DetailDevices
+                useStates={useStates}
+                pallet={pallet}
+                styles={dialog}
+                garageOpener={props.garageOpener}
+                statusCheck={props.statusCheck}
+                wifiList={props.wifiList}
+                wifiStatusCheckFetch={props.wifiStatusCheckFetch}
+              />
+            </View>
+            <View style={styles.lists}>
+              {/* the message section above the access section */}
+              <View style={styles.section} />
+              <View style={styles.section} />
+            </View>
+          </View>
+
+          <View style={styles.actions}>
+            {action('تغییر نام', <EditIcon />, rename, say.rename)}
+            {action('دسترسی', <AddPerson />, grant, say.grant)}
+            {action('تغییر مکان', <Move />, move, say.move)}
+            {action('عدم نمایش', <HideIcon />, hide, say.hide)}
+          </View>
+
+          {useStates.loader && <Loader />}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  veil: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 12 },
+  box: { width: '100%', maxWidth: 720, height: '90%', borderRadius: 24, padding: 12, paddingTop: 52, overflow: 'hidden' },
+  close: { position: 'absolute', top: 10, left: 10, zIndex: 1 },
+  main: { flex: 1, flexDirection: 'row-reverse', gap: 8 },
+  panel: { flex: 1 },
+  lists: { flex: 1, gap: 8 },
+  section: { flex: 1 },
+  actions: { flexDirection: 'row-reverse', justifyContent: 'space-around', paddingTop: 10 },
+  action: { borderRadius: 16, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  actionLabel: { fontFamily: fonts.regular, fontSize: 12, textAlign: 'center', writingDirection: 'rtl' },
+});

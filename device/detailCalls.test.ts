@@ -1,0 +1,95 @@
+import { device, homeHarness } from '../test/homeHarness';
+import type { Reply } from '../test/scriptedService';
+import { accessList, garageOpener, messagesList, statusCheck } from './detailCalls';
+
+const shown = device('12', { kind: 'garage_door' });
+const entries = [{ title: 't', from: 'board' }];
+
+describe.each([
+  { operation: 'messagesList', call: messagesList, refreshing: 'messageListRefreshing', none: 'anyMessage', list: 'messages' },
+  { operation: 'accessList', call: accessList, refreshing: 'accessListRefreshing', none: 'anyAccess', list: 'accesses' },
+] as const)('$operation', ({ operation, call, refreshing, none, list }) => {
+  const held = [{ title: 'earlier' }];
+
+  it.each([
+    ['"notFound": nothing to list', 'notFound', true, undefined],
+    ['"normal": what is shown stays', 'normal', 'kept', held],
+    ['a list: shown', JSON.stringify(entries), false, entries],
+  ])('%s', async (_, reply, noneAfter, listAfter) => {
+    const h = homeHarness({ [operation]: reply });
+    h.given({ editOn: shown, [refreshing]: true, [none]: 'kept', [list]: held } as never);
+    await h.run((ctx) => call(ctx, '12'));
+    expect(h.state()[refreshing]).toBe(false);
+    expect(h.state()[none]).toBe(noneAfter);
+    expect(h.state()[list]).toEqual(listAfter);
+  });
+
+  it.each([
+    ['the given device', '31', '{"switchId":"31","userId":"7"}'],
+    ['the shown device when given none', '', '{"switchId":"12","userId":"7"}'],
+  ])('asks for %s', async (_, switchId, body) => {
+    const h = homeHarness({ [operation]: 'normal' });
+    h.given({ editOn: shown });
+    await h.run((ctx) => call(ctx, switchId));
+    expect(h.service.bodiesOf(operation)).toEqual([body]);
+  });
+
+  it.each<[string, Reply]>([
+    ['a network failure', { network: true }],
+    ['a status outside 2xx', { status: 500 }],
+    ['an answer that is no list', 'sorry'],
+  ])('%s switches to offline mode and leaves the list alone', async (_, reply) => {
+    const h = homeHarness({ [operation]: reply });
+    h.given({ editOn: shown, [list]: held } as never);
+    await h.run((ctx) => call(ctx, '12'));
+    expect(h.OfflineMode).toHaveBeenCalledTimes(1);
+    expect(h.state()[list]).toEqual(held);
+  });
+});
+
+describe('garageOpener', () => {
+  const failed = 'مشکلی در انجام عملیات به وجود آمده است ، لطفا وضعیت آنلاین را بررسی نمایید!';
+
+  it.each([
+    ['"ok": no message', 'ok', []],
+    ['anything else: the alert', 'OK', [failed]],
+  ])('%s, the flag goes off and the list reloads with the fresh record', async (_, reply, messages) => {
+    const h = homeHarness({ garageOpener: reply, showList: JSON.stringify([{ ...shown, switchStatus: '1' }]) });
+    h.given({ editOn: shown, detailModalVisible: true, loadinRequest: true });
+    await h.run(garageOpener);
+    expect(h.service.bodiesOf('garageOpener')).toEqual(['{"switchId":"12","userId":"7"}']);
+    expect(h.shown()).toEqual(messages);
+    expect(h.state().loadinRequest).toBe(false);
+    expect(h.service.operations().slice(0, 2)).toEqual(['garageOpener', 'showList']);
+    expect(h.state().editOn).toMatchObject({ switchId: '12', switchStatus: '1' });
+    expect(h.OfflineMode).not.toHaveBeenCalled();
+  });
+
+  it('a network failure switches to offline mode with no message and no reload', async () => {
+    const h = homeHarness({ garageOpener: { network: true } });
+    h.given({ editOn: shown, loadinRequest: true });
+    await h.run(garageOpener);
+    expect(h.OfflineMode).toHaveBeenCalledTimes(1);
+    expect(h.shown()).toEqual([]);
+    expect(h.service.operations()).toEqual(['garageOpener']);
+  });
+});
+
+describe('statusCheck', () => {
+  it.each<[string, Reply, number, number]>([
+    ['"ok" is online', 'ok', 0, 1],
+    ['"NO" is offline', 'NO', 1, 2],
+    ['"no" in lower case changes nothing', 'no', 1, 1],
+    ['any other answer changes nothing', 'maybe', 2, 2],
+    ['a network failure changes nothing and stays on this screen', { network: true }, 1, 1],
+    ['a status outside 2xx changes nothing', { status: 502 }, 2, 2],
+  ])('%s', async (_, reply, before, after) => {
+    const h = homeHarness({ statusCheck: reply });
+    h.given({ editOn: shown, online: before, loadingOnline: true });
+    await h.run(statusCheck);
+    expect(h.service.bodiesOf('statusCheck')).toEqual(['{"switchId":"12"}']);
+    expect(h.state().online).toBe(after);
+    expect(h.state().loadingOnline).toBe(false);
+    expect(h.OfflineMode).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,44 @@
+import { useLayoutEffect } from 'react';
+import { render } from '@testing-library/react-native';
+import { colorsFor } from '../app/theme';
+import { detailModalCalls } from '../device/detailCalls';
+import { DetailedModal } from '../device/DetailedModal';
+import { dialogStyles } from '../home/Home';
+import type { HomeContext } from '../home/homeContext';
+import { palletFor } from '../home/pallet';
+import { useStates, type HomeValues, type UseStates } from '../home/useStates';
+import { MessagesProvider, useMessages } from '../widgets/Messages';
+import { quietReloads } from './homeHarness';
+import { scriptService, type Reply } from './scriptedService';
+
+export const pallet = palletFor('light');
+export const tertiary = colorsFor('light').tertiary;
+
+/**
+ * The detail view as Home draws it: the real bundle, the real operations bound to each drawing,
+ * against a scripted service and device. `given` values are set before the first paint.
+ */
+export function renderDetail(given: Partial<HomeValues>, script: Record<string, Reply | Reply[]> = {}) {
+  const service = scriptService({ ...quietReloads, ...script });
+  const OfflineMode = jest.fn();
+  const latest: { bundle?: UseStates } = {};
+
+  function Screen() {
+    const bundle = useStates();
+    const { show } = useMessages();
+    latest.bundle = bundle;
+    useLayoutEffect(() => {
+      const set = bundle.set as unknown as Record<string, (value: unknown) => void>;
+      for (const [key, value] of Object.entries({ detailModalVisible: true, ...given })) set[key](value);
+    }, []);
+    const ctx: HomeContext = { useStates: bundle, userId: '7', OfflineMode, removeCoockie: async () => {}, show, signedIn: () => true };
+    return <DetailedModal userId="7" useStates={bundle} pallet={pallet} styles={dialogStyles} {...detailModalCalls(ctx)} />;
+  }
+
+  render(
+    <MessagesProvider>
+      <Screen />
+    </MessagesProvider>,
+  );
+  return { service, OfflineMode, state: () => latest.bundle! };
+}
