@@ -49,8 +49,8 @@ export function deviceLabel(item: Device): string {
 export const colourOn = (status: string | undefined) => status !== '0' && status !== '' && status !== undefined;
 export const iconOn = (status: string | undefined) => status === '1';
 
-/** The dark fill of a dimmer: the whole card at level 0, nothing at 100. */
-export const dimFillHeight = (level: number) => CARD_SIDE - (level * CARD_SIDE) / 100;
+/** The dark fill of a dimmer: the whole card at level 0, nothing at 100 (156 − level × 156 / 100, without rounding noise). */
+export const dimFillHeight = (level: number) => (CARD_SIDE * (100 - level)) / 100;
 export const stepLevel = (level: number, up: boolean) => (up ? (level < 100 ? level + 20 : level) : level > 0 ? level - 20 : level);
 
 const stateLabel = (on: boolean) => (on ? 'روشن' : 'خاموش');
@@ -121,6 +121,7 @@ function Card({ item, selected, showHidden, pallet, actions }: Props) {
     <Animated.View style={[styles.cell, { transform: [{ scale }] }]}>
       <Pressable accessibilityRole="button" onPress={onPress} {...longPress} style={styles.fill}>
         <Animated.View
+          testID="card"
           style={[styles.card, { backgroundColor: background }, selected && [styles.selected, { borderColor: look.border(on, pallet) }]]}
         >
           {kind === 'dim_light' && (
