@@ -25,7 +25,7 @@ const say = {
 };
 
 /** `admin` is read as a number here: "0" and the empty text both administer, anything else does not. */
-export const administers = (admin: string | undefined) => Number(admin ?? '') === 0;
+const administers = (admin: string | undefined) => Number(admin ?? '') === 0;
 
 // Every way out to another dialog drops a permission edit under way.
 function leaveForDialog(set: HomeSetters) {
@@ -51,7 +51,7 @@ function forgetDevice(set: HomeSetters) {
 }
 
 /** The close button: the view and everything it showed, the two lists included. */
-export function closeDetail(set: HomeSetters) {
+function closeDetail(set: HomeSetters) {
   set.detailModalVisible(false);
   set.editAccess(false);
   set.adminCheck(false);
