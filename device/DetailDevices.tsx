@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors, fonts } from '../app/theme';
-import type { DialogStyles } from '../home/Home';
+import type { DialogStyles } from '../home/dialogStyles';
 import type { Pallet } from '../home/pallet';
 import { grants, type Device } from '../home/records';
 import type { UseStates, WifiStatus } from '../home/useStates';

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { UserId } from '../app/credentials';
 import { fonts } from '../app/theme';
-import type { DialogStyles } from '../home/Home';
+import type { DialogStyles } from '../home/dialogStyles';
 import type { Pallet } from '../home/pallet';
 import { emptyDevice } from '../home/records';
 import type { HomeSetters, UseStates } from '../home/useStates';

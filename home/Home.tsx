@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { FlatList, type ListRenderItemInfo, Pressable, RefreshControl, StyleSheet, Text, TouchableWithoutFeedback, useWindowDimensions, View } from 'react-native';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { TabParamList } from '../app/Container';
 import { removeCoockie, rootStack } from '../account/removeCoockie';
 import { goTo } from '../app/routes';
@@ -27,6 +28,7 @@ import type { HomeContext } from './homeContext';
 import { offlineReset } from './offlineReset';
 import { palletFor } from './pallet';
 import { isAllChoice, type Device } from './records';
+import { dialogStyles } from './dialogStyles';
 import { Scanner } from './Scanner';
 import { setEverything } from './snapshot';
 import { StripEntry } from './StripEntry';
@@ -56,6 +58,7 @@ export function Home({ navigation, route }: Props) {
   const scheme = useScheme();
   const pallet = useMemo(() => palletFor(scheme), [scheme]);
   const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const numColumns = calcNumColumns(width);
   const userId = route.params?.userId;
   const expoPushToken = route.params?.expoPushToken;
@@ -157,7 +160,7 @@ export function Home({ navigation, route }: Props) {
         {bundle.loader && <Loader />}
 
         {!scanning && (
-          <View style={styles.header}>
+          <View style={[styles.header, { marginTop: insets.top + 16 }]}>
             <Pressable accessibilityRole="button" accessibilityLabel="افزودن دستگاه" onPress={startScan} {...helpFor(help.add)} style={[styles.square, square]}>
               <AddIcon />
             </Pressable>
@@ -271,7 +274,7 @@ function BarButton({ title, onPress, pallet }: { title: string; onPress: () => v
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  header: { width: '90%', alignSelf: 'center', flexDirection: 'row', justifyContent: 'space-between', marginTop: 48, marginBottom: 8 },
+  header: { width: '90%', alignSelf: 'center', flexDirection: 'row', justifyContent: 'space-between', marginBottom: 8 },
   square: { minWidth: 36, minHeight: 36, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   strip: { flexGrow: 0, width: '100%', marginVertical: 6 },
   stripContent: { paddingHorizontal: 8 },
@@ -285,18 +288,3 @@ const styles = StyleSheet.create({
   bannerText: { fontFamily: fonts.regular, fontSize: 13, textAlign: 'center', writingDirection: 'rtl' },
   grid: { alignItems: 'center', paddingTop: GRID_TOP, paddingBottom: 70 + 96 },
 });
-
-/** The shapes Home's dialogs and the detail view share. */
-export const dialogStyles = StyleSheet.create({
-  // the window-sized layer a dialog lays its veil on
-  loader: { flex: 1, width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center' },
-  modalView: { width: '86%', maxWidth: 460, borderRadius: 20, padding: 18, alignItems: 'center', gap: 12 },
-  txt: { fontFamily: fonts.regular, fontSize: 14, textAlign: 'center', writingDirection: 'rtl' },
-  btn: { minWidth: 96, height: 44, borderRadius: 14, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center' },
-  btn2: { minWidth: 72, height: 40, borderRadius: 12, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
-  btn3: { width: '100%', height: 44, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  btn4: { width: 28, height: 28, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  btnClose: { minWidth: 36, minHeight: 36, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-});
-
-export type DialogStyles = typeof dialogStyles;

@@ -3,7 +3,7 @@ import { render } from '@testing-library/react-native';
 import { colorsFor } from '../app/theme';
 import { detailModalCalls } from '../device/detailCalls';
 import { DetailedModal } from '../device/DetailedModal';
-import { dialogStyles } from '../home/Home';
+import { dialogStyles } from '../home/dialogStyles';
 import type { HomeContext } from '../home/homeContext';
 import { palletFor } from '../home/pallet';
 import { useStates, type HomeValues, type UseStates } from '../home/useStates';
