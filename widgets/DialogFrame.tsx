@@ -1,0 +1,72 @@
+import type { ReactNode } from 'react';
+import { Keyboard, KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, TouchableWithoutFeedback, useWindowDimensions, View } from 'react-native';
+import { fonts } from '../app/theme';
+import type { DialogStyles } from '../home/dialogStyles';
+import type { Pallet } from '../home/pallet';
+import { Close } from '../icons/Close';
+
+type Props = {
+  visible: boolean;
+  /** The close button and the platform's back press. */
+  onClose: () => void;
+  pallet: Pallet;
+  styles: DialogStyles;
+  title?: string;
+  /** The confirm button, at the right of the button row; none for a dialog that only closes. */
+  confirm?: { title: string; onPress: () => void; disabled?: boolean };
+  /** Drawn over the panel (a dialog's own loading layer). */
+  overlay?: ReactNode;
+  children?: ReactNode;
+};
+
+/**
+ * The frame every small dialog of the device screens shares: a fading modal over a veil, the panel
+ * lifted by the keyboard, taps outside a field closing the keyboard, and a right-to-left button row
+ * with the confirm button first and the close button after it.
+ */
+export function DialogFrame({ visible, onClose, pallet, styles: dialog, title, confirm, overlay, children }: Props) {
+  const { height } = useWindowDimensions();
+  const side = Math.max(height * 0.05, 36);
+  return (
+    <Modal transparent animationType="fade" visible={visible} onRequestClose={onClose}>
+      <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+        <KeyboardAvoidingView
+          behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+          style={[dialog.loader, { backgroundColor: pallet.transparency }]}
+        >
+          <View style={[dialog.modalView, { backgroundColor: pallet.backgroundAppearance }]}>
+            {title !== undefined && <Text style={[dialog.txt, styles.title, { color: pallet.textAppearance }]}>{title}</Text>}
+            {children}
+            <View style={styles.buttons}>
+              {confirm && (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityState={{ disabled: !!confirm.disabled }}
+                  disabled={confirm.disabled}
+                  onPress={confirm.onPress}
+                  style={[dialog.btn, { backgroundColor: pallet.buttonAppearance, opacity: confirm.disabled ? 0.6 : 1 }]}
+                >
+                  <Text style={[dialog.txt, { color: pallet.textAppearance }]}>{confirm.title}</Text>
+                </Pressable>
+              )}
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="بستن"
+                onPress={onClose}
+                style={[dialog.btnClose, { width: side, height: side, backgroundColor: pallet.buttonAppearance }]}
+              >
+                <Close />
+              </Pressable>
+            </View>
+            {overlay}
+          </View>
+        </KeyboardAvoidingView>
+      </TouchableWithoutFeedback>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontFamily: fonts.bold, fontSize: 15 },
+  buttons: { flexDirection: 'row-reverse', alignItems: 'center', justifyContent: 'center', gap: 12, marginTop: 4 },
+});
