@@ -56,11 +56,11 @@ function readOne(kind: FieldKind, value: unknown): unknown {
 }
 
 /** the named fields of a JSON body, or null when one is missing or of the wrong type */
-export function readFields<S extends FieldSpec>(body: unknown, spec: S): Fields<S> | null {
+export function readFields<S extends FieldSpec>(body: unknown, schema: S): Fields<S> | null {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
   const record = body as Record<string, unknown>;
   const out: Record<string, unknown> = {};
-  for (const [name, declared] of Object.entries(spec)) {
+  for (const [name, declared] of Object.entries(schema)) {
     const optional = declared.endsWith('?');
     const kind = (optional ? declared.slice(0, -1) : declared) as FieldKind;
     const raw = Object.hasOwn(record, name) ? record[name] : undefined;

@@ -24,14 +24,14 @@ export interface Operation {
 }
 
 export function operation<S extends FieldSpec>(
-  spec: S,
+  schema: S,
   refusal: Answer,
   run: (fields: Fields<S>, ctx: Context) => Promise<Answer>,
 ): Operation {
   return {
     refusal,
     async handle(body, ctx) {
-      const fields = readFields(body, spec);
+      const fields = readFields(body, schema);
       return fields ? run(fields, ctx) : refusal;
     },
   };
@@ -39,11 +39,11 @@ export function operation<S extends FieldSpec>(
 
 /** an operation on behalf of the user named by the body's `userId`; an unknown one gets the refusal */
 export function userOperation<S extends FieldSpec & { userId: 'id' }>(
-  spec: S,
+  schema: S,
   refusal: Answer,
   run: (fields: Fields<S>, user: User, ctx: Context) => Promise<Answer>,
 ): Operation {
-  return operation(spec, refusal, async (fields, ctx) => {
+  return operation(schema, refusal, async (fields, ctx) => {
     const user = await ctx.store.userByToken(fields.userId as string);
     return user ? run(fields, user, ctx) : refusal;
   });
