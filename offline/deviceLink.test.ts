@@ -1,7 +1,8 @@
+import { Linking } from 'react-native';
 import { settings } from '../app/settings';
 import { homeHarness } from '../test/homeHarness';
 import { scriptService, type Reply } from '../test/scriptedService';
-import { askDevice, DeviceLinkError, wifiList, wifiStatusCheckFetch } from './deviceLink';
+import { askDevice, devicePath, DeviceLinkError, offlineCommand, sendSmsCommand, smsCommandLink, wifiList, wifiSave, wifiStatusCheck, wifiStatusCheckFetch } from './deviceLink';
 
 const networks = [{ SSID: 'خانه' }, { SSID: '' }];
 const status = { SSID: 'خانه', status: 3, statusMQTT: '0' };
@@ -89,5 +90,121 @@ describe('wifiStatusCheckFetch', () => {
     expect(console.log).not.toHaveBeenCalled();
     expect(console.warn).not.toHaveBeenCalled();
     expect(h.shown()).toEqual([]);
+  });
+});
+
+describe('device paths', () => {
+  it.each<[string, (string | number)[], string]>([
+    ['plain names', ['wifisave', 'Home', 'secret'], '/:wifisave/:Home/:secret'],
+    ['slash, question mark and space', ['wifisave', 'Guest net/5G?', 'a b'], '/:wifisave/:Guest%20net%2F5G%3F/:a%20b'],
+    ['hash, percent, colon and plus', ['wifisave', '#1', '50%:+'], '/:wifisave/:%231/:50%25%3A%2B'],
+    ['Persian letters', ['wifisave', 'خانه ۲', 'رمز'], `/:wifisave/:${encodeURIComponent('خانه ۲')}/:${encodeURIComponent('رمز')}`],
+    ['empty fields', ['wifisave', '', ''], '/:wifisave/:/:'],
+    ['a numeric user', [42, 'dorvanet', '1001'], '/:42/:dorvanet/:1001'],
+  ])('keeps %s inside their own segments', (_, segments, path) => {
+    expect(devicePath(...segments)).toBe(path);
+    // each segment decodes back to what was given
+    expect(path.split('/').slice(1).map((s) => decodeURIComponent(s.slice(1)))).toEqual(segments.map(String));
+  });
+});
+
+describe('wifiSave', () => {
+  const typed = { ssid: 'Guest net/5G?', SSIDpass: 'p&ss #1', wifiModalVisible: true, editable: '12', isOffline: true, loader: true };
+  const savePath = 'GET /:wifisave/:Guest%20net%2F5G%3F/:p%26ss%20%231';
+
+  it.each<[string, Reply, string[]]>([
+    ['"sent"', 'sent', ['ارسال شد.']],
+    ['another 2xx answer, without the alert', { status: 204, body: '' }, []],
+  ])('closes the dialog, brings the detail view back and reads the status after %s', async (_, reply, shown) => {
+    const h = homeHarness({ [savePath]: reply, 'GET /:wifistatus': JSON.stringify(status) });
+    h.given(typed);
+    await h.run(wifiSave);
+    expect(h.service.operations()).toEqual([savePath, 'GET /:wifistatus']);
+    expect(h.shown()).toEqual(shown);
+    expect(h.state()).toMatchObject({ wifiModalVisible: false, editable: '', ssid: '', SSIDpass: '', isOffline: false, detailModalVisible: true, loader: false });
+    expect(h.setTo('loadingWifi')).toEqual([true, false]);
+    expect(h.state().wifiStatus).toEqual(status);
+  });
+
+  it.each<[string, Reply]>([
+    ['answered 500', { status: 500 }],
+    ['not reached', { network: true }],
+  ])('keeps the dialog open with what was typed when %s, and never logs the password', async (_, reply) => {
+    const h = homeHarness({ [savePath]: reply });
+    h.given(typed);
+    await h.run(wifiSave);
+    expect(h.service.operations()).toEqual([savePath]);
+    expect(h.state()).toMatchObject({ ...typed, loader: false });
+    expect(h.shown()).toEqual([]);
+    expect(console.warn).toHaveBeenCalledTimes(1);
+    const logged = JSON.stringify([(console.warn as jest.Mock).mock.calls, (console.log as jest.Mock).mock.calls]);
+    expect(logged).not.toMatch(/p&ss|p%26ss/);
+  });
+
+  it('sends both placeholder segments empty when nothing was typed', async () => {
+    const h = homeHarness({ 'GET /:wifisave/:/:': 'sent', 'GET /:wifistatus': JSON.stringify(status) });
+    await h.run(wifiSave);
+    expect(h.service.operations()[0]).toBe('GET /:wifisave/:/:');
+  });
+});
+
+describe('wifiStatusCheck', () => {
+  it.each<[string, Reply]>([
+    ['answered 500', { status: 500, body: JSON.stringify(status) }],
+    ['not reached', { network: true }],
+    ['answered with text', 'busy'],
+  ])('keeps the last status when %s, logs it and stops the spinner', async (_, reply) => {
+    const held = { SSID: 'old', status: 7, statusMQTT: 1 };
+    const h = homeHarness({ 'GET /:wifistatus': reply });
+    h.given({ wifiStatus: held, loadingWifi: true });
+    await h.run(wifiStatusCheck);
+    expect(h.state().wifiStatus).toBe(held);
+    expect(h.state().loadingWifi).toBe(false);
+    expect(console.warn).toHaveBeenCalledWith('wifiStatusCheck: the device gave no status', expect.any(String));
+  });
+});
+
+describe('offlineCommand', () => {
+  it.each<[string, Reply, string]>([
+    ['200 with a body', 'ok', 'با موفقیت انجام شد!'],
+    ['200 with an empty body', '', 'با موفقیت انجام شد!'],
+    ['204', { status: 204 }, 'با موفقیت انجام شد!'],
+    ['404', { status: 404, body: 'با موفقیت انجام شد!' }, 'HTTP 404'],
+    ['500', { status: 500 }, 'HTTP 500'],
+    ['no connection', { network: true }, 'Network request failed'],
+  ])('answers %s with its message', async (_, reply, message) => {
+    const service = scriptService({ 'POST /:u%2F7/:dorvanet/:1001': reply });
+    await expect(offlineCommand('u/7', '1001')).resolves.toBe(message);
+    expect(service.operations()).toEqual(['POST /:u%2F7/:dorvanet/:1001']);
+  });
+});
+
+describe('the SMS command', () => {
+  it.each(['p@ss', 'a&b=c#d+e f', 'رمز ۱۲?', '100%'])('carries the password %p to the gateway unchanged', (pass) => {
+    for (const separator of ['?', '&']) {
+      const link = smsCommandLink(pass, '12', separator);
+      const prefix = `sms:${settings.smsGatewayNumber}${separator}body=`;
+      expect(link.startsWith(prefix)).toBe(true);
+      const body = link.slice(prefix.length);
+      // nothing in the body can end it or start another parameter
+      expect(body).not.toMatch(/[&#?+ =]/);
+      expect(decodeURIComponent(body)).toBe(`dorvan:${pass}:12`);
+    }
+  });
+
+  it('puts the body after "?" on Android and in the browser, and after "&" on iOS', () => {
+    expect(jest.requireActual<{ smsBodySeparator: string }>('./smsBodySeparator.ts').smsBodySeparator).toBe('?');
+    expect(jest.requireActual<{ smsBodySeparator: string }>('./smsBodySeparator.ios.ts').smsBodySeparator).toBe('&');
+  });
+
+  it('opens the composer, and a failure to open it is logged without the link', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValueOnce(true);
+    await sendSmsCommand('s3cret', '12');
+    expect(open).toHaveBeenCalledWith(smsCommandLink('s3cret', '12'));
+
+    open.mockRejectedValueOnce(new Error(`Unable to open URL: ${smsCommandLink('s3cret', '12')}`));
+    await expect(sendSmsCommand('s3cret', '12')).resolves.toBeUndefined();
+    expect(JSON.stringify((console.warn as jest.Mock).mock.calls)).not.toContain('s3cret');
+    expect(console.warn).toHaveBeenCalledWith('cannot open the SMS composer');
   });
 });

@@ -1,8 +1,11 @@
+import { Linking } from 'react-native';
+import type { UserId } from '../app/credentials';
 import { settings } from '../app/settings';
 import type { HomeContext } from '../home/homeContext';
 import type { WifiNetwork, WifiStatus } from '../home/useStates';
 import { log } from '../net/log';
 import { decodeAnswer, type Answer } from '../net/post';
+import { smsBodySeparator } from './smsBodySeparator';
 
 // Plain HTTP to the device's own access point. The phone must already be joined to it; the client
 // sets no headers, sends no body and no time-out of its own.
@@ -20,6 +23,12 @@ export class DeviceLinkError extends Error {
 }
 
 const deviceAddress = (path: string) => `${settings.deviceUrl}${path}`;
+
+/**
+ * A device path from its segments, each behind its colon and percent-encoded, so a Wi-Fi name or
+ * password holding "/", "?", "#" or spaces cannot end its segment or the path.
+ */
+export const devicePath = (...segments: (string | number)[]) => segments.map((segment) => `/:${encodeURIComponent(String(segment))}`).join('');
 
 /** One request to the device: a 2xx answer succeeds, its body taken as JSON when it parses, else as text. */
 export async function askDevice(path: string, method: 'GET' | 'POST' = 'GET'): Promise<Answer> {
@@ -40,7 +49,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 export async function wifiList(ctx: HomeContext): Promise<void> {
   const { set } = ctx.useStates;
   try {
-    const answer = await askDevice('/:wifiget');
+    const answer = await askDevice(devicePath('wifiget'));
     // the Wi-Fi dialog draws entries by their SSID, so anything but a list of entries is no list
     if (!Array.isArray(answer) || !answer.every(isRecord)) throw new TypeError(`not a network list: ${String(answer).slice(0, 200)}`);
     set.wifi(answer as WifiNetwork[]);
@@ -57,7 +66,7 @@ export async function wifiList(ctx: HomeContext): Promise<void> {
 export async function wifiStatusCheckFetch(ctx: HomeContext): Promise<void> {
   const { set } = ctx.useStates;
   try {
-    const response = await fetch(deviceAddress('/:wifistatus'), { method: 'GET' });
+    const response = await fetch(deviceAddress(devicePath('wifistatus')), { method: 'GET' });
     const record: unknown = JSON.parse(await response.text());
     if (isRecord(record)) {
       log.info('device Wi-Fi status', record);
@@ -67,4 +76,86 @@ export async function wifiStatusCheckFetch(ctx: HomeContext): Promise<void> {
     // the phone is most likely not on the device's network; the last status stays shown
   }
   set.loadingWifi(false);
+}
+
+/** The status read that follows a save; a failure keeps the last status. */
+export async function wifiStatusCheck(ctx: HomeContext): Promise<void> {
+  const { set } = ctx.useStates;
+  try {
+    const answer = await askDevice(devicePath('wifistatus'));
+    if (!isRecord(answer)) throw new TypeError(`not a status record: ${String(answer).slice(0, 200)}`);
+    set.wifiStatus(answer as WifiStatus);
+  } catch (error) {
+    log.error('wifiStatusCheck: the device gave no status', String(error));
+  }
+  set.loadingWifi(false);
+}
+
+/**
+ * Gives the device the home network. Any 2xx answer closes the dialog and brings the detail view
+ * back with its status read; a failure keeps the dialog open with what was typed.
+ */
+export async function wifiSave(ctx: HomeContext): Promise<void> {
+  const { ssid, SSIDpass, set } = ctx.useStates;
+  let answer: Answer;
+  try {
+    answer = await askDevice(devicePath('wifisave', ssid, SSIDpass));
+  } catch (error) {
+    // only the failure's own text: the path holds the password
+    log.error('wifiSave: the device did not take the network', error instanceof Error ? error.message : String(error));
+    set.loader(false);
+    return;
+  }
+  if (answer === 'sent') ctx.show('ارسال شد.');
+  set.wifiModalVisible(false);
+  set.editable('');
+  set.ssid('');
+  set.SSIDpass('');
+  set.isOffline(false);
+  set.detailModalVisible(true);
+  set.loader(false);
+  set.loadingWifi(true);
+  await wifiStatusCheck(ctx);
+}
+
+/** The operations Home hands the Wi-Fi dialog, each bound to the drawing that starts it. */
+export const wifiModalCalls = (ctx: HomeContext) => ({
+  wifiList: () => void wifiList(ctx),
+  wifiSave: () => void wifiSave(ctx),
+});
+
+/**
+ * The offline command over the device's access point, for garage doors and sleep lights alike.
+ * Resolves to the message to show: any 2xx is done, a failure shows its own description.
+ */
+export async function offlineCommand(userId: UserId, switchId: string): Promise<string> {
+  try {
+    await askDevice(devicePath(userId, 'dorvanet', switchId), 'POST');
+    return 'با موفقیت انجام شد!';
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+}
+
+/** The SMS command text the gateway reads. */
+export const smsCommandText = (pass: string, switchId: string) => `dorvan:${pass}:${switchId}`;
+
+/**
+ * The composer link for the SMS command: the text percent-encoded as a query value, so "&", "#",
+ * "+" and spaces of a password reach the gateway as typed. iOS wants "&" before the body.
+ */
+export const smsCommandLink = (pass: string, switchId: string, separator = smsBodySeparator) =>
+  `sms:${settings.smsGatewayNumber}${separator}body=${encodeURIComponent(smsCommandText(pass, switchId))}`;
+
+/**
+ * Opens the SMS composer with the command filled in; the user sends it from there. A failure is
+ * not reported to the user, and the log never gets the link: it holds the password.
+ */
+export async function sendSmsCommand(pass: string, switchId: string): Promise<void> {
+  try {
+    await Linking.openURL(smsCommandLink(pass, switchId));
+  } catch {
+    // the platform's error quotes the link, so only the fact is logged
+    log.error('cannot open the SMS composer');
+  }
 }
