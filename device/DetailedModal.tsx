@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { UserId } from '../app/credentials';
 import { fonts } from '../app/theme';
@@ -13,7 +13,10 @@ import { HideIcon } from '../icons/HideIcon';
 import { Move } from '../icons/Move';
 import { Loader } from '../widgets/Loader';
 import { useHelp, useMessages } from '../widgets/Messages';
+import type { EditorChoices } from './accessCalls';
+import { AccessSection } from './AccessSection';
 import { DetailDevices, type PanelCalls } from './DetailDevices';
+import { MessageSection } from './MessageList';
 
 const say = {
   // the leading blank is part of the product's text
@@ -74,6 +77,10 @@ export type DetailCalls = PanelCalls & {
   hideRow: () => void;
   accessList: (switchId?: string) => void;
   messagesList: (switchId?: string) => void;
+  /** The grant; Home hands it here too, though only the grant dialog sends it. */
+  addAccessTo: () => void;
+  removeUserAccess: () => void;
+  editAccessTo: (choices: EditorChoices) => void;
 };
 
 type Props = DetailCalls & { userId: UserId | undefined; useStates: UseStates; pallet: Pallet; styles: DialogStyles };
@@ -86,6 +93,8 @@ export function DetailedModal(props: Props) {
   const helpFor = useHelp();
   const { height } = useWindowDimensions();
   const shown = useStates.editOn || emptyDevice();
+  // the permission editor's own choices; opening the editor clears them
+  const [choices, setChoices] = useState<EditorChoices>({ admin: false, promote: false });
 
   const rename = () => {
     leaveForDialog(set);
@@ -159,8 +168,21 @@ export function DetailedModal(props: Props) {
             </View>
             <View style={styles.lists}>
               {/* the message section above the access section */}
-              <View style={styles.section} />
-              <View style={styles.section} />
+              <View style={styles.section}>
+                <MessageSection useStates={useStates} pallet={pallet} messagesList={props.messagesList} />
+              </View>
+              <View style={styles.section}>
+                <AccessSection
+                  useStates={useStates}
+                  pallet={pallet}
+                  styles={dialog}
+                  accessList={props.accessList}
+                  removeUserAccess={props.removeUserAccess}
+                  editAccessTo={props.editAccessTo}
+                  choices={choices}
+                  setChoices={setChoices}
+                />
+              </View>
             </View>
           </View>
 

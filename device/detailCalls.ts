@@ -5,6 +5,7 @@ import type { AccessEntry, DeviceMessage, HomeSetters } from '../home/useStates'
 import { log } from '../net/log';
 import { isTransportError, post } from '../net/post';
 import { wifiList, wifiStatusCheckFetch } from '../offline/deviceLink';
+import { addAccessTo, editAccessTo, removeUserAccess } from './accessCalls';
 import type { DetailCalls } from './DetailedModal';
 
 // The detail view's service calls: its two lists, the device command and the online check.
@@ -85,6 +86,9 @@ export const detailModalCalls = (ctx: HomeContext): DetailCalls => ({
   hideRow: () => void hideRow(ctx),
   accessList: (switchId) => void accessList(ctx, switchId),
   messagesList: (switchId) => void messagesList(ctx, switchId),
+  addAccessTo: () => void addAccessTo(ctx),
+  removeUserAccess: () => void removeUserAccess(ctx),
+  editAccessTo: (choices) => void editAccessTo(ctx, choices),
   statusCheck: () => void statusCheck(ctx),
   garageOpener: () => void garageOpener(ctx),
   wifiList: () => void wifiList(ctx),

@@ -7,6 +7,8 @@ import { removeCoockie, rootStack } from '../account/removeCoockie';
 import { goTo } from '../app/routes';
 import { useScheme } from '../app/colorScheme';
 import { fonts } from '../app/theme';
+import { accessModalCalls } from '../device/accessCalls';
+import { AccessModal } from '../device/AccessModal';
 import { cardActions } from '../device/cardActions';
 import { detailModalCalls } from '../device/detailCalls';
 import { DetailedModal } from '../device/DetailedModal';
@@ -156,6 +158,7 @@ export function Home({ navigation, route }: Props) {
     <TouchableWithoutFeedback onPress={leaveModes} accessible={false}>
       <View style={[styles.fill, { backgroundColor: pallet.backgroundAppearance }]}>
         <ScreenStatusBar color={pallet.backgroundAppearance} />
+        <AccessModal useStates={bundle} pallet={pallet} styles={dialogStyles} {...accessModalCalls(ctx)} />
         <DetailedModal userId={userId} useStates={bundle} pallet={pallet} styles={dialogStyles} {...detailModalCalls(ctx)} />
         {bundle.loader && <Loader />}
 

@@ -1,0 +1,167 @@
+import { useLayoutEffect } from 'react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+import { dialogStyles } from '../home/dialogStyles';
+import type { HomeContext } from '../home/homeContext';
+import { useStates, type HomeValues, type UseStates } from '../home/useStates';
+import { MessagesProvider, useMessages } from '../widgets/Messages';
+import { device, quietReloads } from '../test/homeHarness';
+import { pallet } from '../test/renderDetail';
+import { deferred, scriptService, type Reply } from '../test/scriptedService';
+import { accessModalCalls } from './accessCalls';
+import { AccessModal } from './AccessModal';
+
+const label = {
+  admin: 'این کاربر دسترسی ادمین داشته باشد',
+  promote: 'این کاربر دسترسی ارتقا کاربر به ادمین داشته باشد',
+  wifi: 'این کاربر دسترسی تغییر وای فای داشته باشد',
+};
+const codeSent = 'کد ارسال شده به شماره 09120000001 را وارد کنید.';
+const ownDevice = device('12', { kind: 'garage_door' });
+
+/** The grant dialog as Home draws it, opened from the detail view of `editOn`. */
+function renderGrant(given: Partial<HomeValues>, script: Record<string, Reply | Reply[]> = {}) {
+  const service = scriptService({ ...quietReloads, ...script });
+  const OfflineMode = jest.fn();
+  const latest: { bundle?: UseStates } = {};
+  function Screen() {
+    const bundle = useStates();
+    const { show } = useMessages();
+    latest.bundle = bundle;
+    useLayoutEffect(() => {
+      const set = bundle.set as unknown as Record<string, (value: unknown) => void>;
+      for (const [key, value] of Object.entries({ accessModalVisible: true, editable: '12', ...given })) set[key](value);
+    }, []);
+    const ctx: HomeContext = { useStates: bundle, userId: '7', OfflineMode, removeCoockie: async () => {}, show, signedIn: () => true };
+    return <AccessModal useStates={bundle} pallet={pallet} styles={dialogStyles} {...accessModalCalls(ctx)} />;
+  }
+  render(
+    <MessagesProvider>
+      <Screen />
+    </MessagesProvider>,
+  );
+  return { service, OfflineMode, state: () => latest.bundle! };
+}
+
+const toggle = (name: string) => fireEvent.press(screen.getByRole('checkbox', { name }));
+const checked = (name: string) => screen.getByRole('checkbox', { name }).props.accessibilityState.checked;
+const shownSwitches = () => Object.values(label).filter((name) => screen.queryByRole('checkbox', { name }));
+const submit = () => fireEvent.press(screen.getByRole('button', { name: 'ثبت' }));
+const closeMessage = () => fireEvent.press(screen.getByRole('button', { name: 'باشه' }));
+
+async function askForCode() {
+  fireEvent.changeText(screen.getByPlaceholderText('09XXXXXXXXX'), '09120000001');
+  submit();
+  await screen.findByText(codeSent);
+  closeMessage();
+}
+
+describe('AccessModal switches', () => {
+  it.each([
+    ['the owner', { admin_permision: '0', owner: '0' }, [label.admin], Object.values(label)],
+    ['an administrator who may promote but does not own it', { admin_permision: '0', owner: '1' }, [label.admin], [label.admin]],
+    ['an administrator without the promotion permission', { admin_permision: '1', owner: '1' }, [], []],
+  ])('%s', (_, fields, before, afterAdmin) => {
+    renderGrant({ editOn: { ...ownDevice, ...fields } });
+    expect(shownSwitches()).toEqual(before);
+    if (before.length) toggle(label.admin);
+    expect(shownSwitches()).toEqual(afterAdmin);
+  });
+
+  it('the administrator switch turns the promotion off; the Wi-Fi switch keeps its value while hidden', async () => {
+    const view = renderGrant({ editOn: ownDevice }, { addAccessVerify: '48213', addAccessTo: 'ok' });
+    toggle(label.admin);
+    toggle(label.promote);
+    toggle(label.wifi);
+    expect([checked(label.admin), checked(label.promote), checked(label.wifi)]).toEqual([true, true, true]);
+    toggle(label.admin);
+    expect(shownSwitches()).toEqual([label.admin]);
+    expect(view.state()).toMatchObject({ adminCheck: false, adminPermisionCheck: false, WiFi_permision: true });
+
+    await askForCode();
+    fireEvent.changeText(screen.getByPlaceholderText('XXXX'), '48213');
+    submit();
+    await waitFor(() => expect(view.service.bodiesOf('addAccessTo')).toHaveLength(1));
+    expect(view.service.bodiesOf('addAccessTo')[0]).toBe(
+      '{"switchId":"12","userId":"7","phone":"09120000001","is_admin":"0","is_admin_permision":"1","WiFi_permision":"0","which":"insert"}',
+    );
+  });
+
+  it('holding a switch shows its help and changes nothing', () => {
+    const view = renderGrant({ editOn: ownDevice });
+    fireEvent(screen.getByRole('checkbox', { name: label.admin }), 'longPress');
+    expect(screen.getByText('شما میتوانید با استفاده از این دکمه اجازه دسترسی دادن به فرد دیگری را برای این کاربر فراهم کنید.')).toBeTruthy();
+    expect(view.state().adminCheck).toBe(false);
+  });
+});
+
+describe('AccessModal code step', () => {
+  it('asks for a code, locks the number, and grants once the typed code matches', async () => {
+    const grant = deferred();
+    const view = renderGrant({ editOn: ownDevice, detailModalVisible: false }, { addAccessVerify: '48213', addAccessTo: grant.promise });
+    expect(screen.queryByPlaceholderText('XXXX')).toBeNull();
+    await askForCode();
+    expect(view.service.bodiesOf('addAccessVerify')).toEqual(['{"switchId":"12","userId":"7","phone":"09120000001"}']);
+    expect(screen.getByPlaceholderText('09XXXXXXXXX').props.editable).toBe(false);
+    expect(screen.getByRole('button', { name: 'تغییر شماره' })).toBeTruthy();
+
+    fireEvent.changeText(screen.getByPlaceholderText('XXXX'), '48210');
+    submit();
+    expect(await screen.findByText('کد وارد شده اشتباه است.')).toBeTruthy();
+    closeMessage();
+    expect(view.service.operations()).not.toContain('addAccessTo');
+
+    fireEvent.changeText(screen.getByPlaceholderText('XXXX'), '48213');
+    submit();
+    await waitFor(() => expect(view.service.operations()).toContain('addAccessTo'));
+    expect(screen.getByRole('button', { name: 'ثبت' })).toBeDisabled();
+    await act(async () => grant.release('ok'));
+    expect(await screen.findByText('عملیات با موفقیت انجام شد.')).toBeTruthy();
+    expect(view.state()).toMatchObject({ accessModalVisible: false, detailModalVisible: true, verification: false, phone: '', verifyUser: '', checkPass: '' });
+  });
+
+  it('"تغییر شماره" goes back to typing the number and drops the code', async () => {
+    const view = renderGrant({ editOn: ownDevice }, { addAccessVerify: '48213' });
+    await askForCode();
+    fireEvent.press(screen.getByRole('button', { name: 'تغییر شماره' }));
+    expect(screen.queryByPlaceholderText('XXXX')).toBeNull();
+    expect(screen.getByPlaceholderText('09XXXXXXXXX').props.editable).toBe(true);
+    expect(view.state()).toMatchObject({ verification: false, checkPass: '', phone: '09120000001' });
+  });
+
+  it.each([
+    ['"accessDenied"', 'accessDenied', 'شما دسترسی لازم برای افزودن دسترسی را ندارید.'],
+    ['"formatERR"', 'formatERR', 'شماره اشتباه است.'],
+  ])('%s keeps the dialog in its first step', async (_, reply, message) => {
+    const view = renderGrant({ editOn: ownDevice }, { addAccessVerify: reply });
+    fireEvent.changeText(screen.getByPlaceholderText('09XXXXXXXXX'), '0912');
+    submit();
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.queryByPlaceholderText('XXXX')).toBeNull();
+    expect(view.state().loader).toBe(false);
+  });
+
+  it('a network failure switches to offline mode', async () => {
+    const view = renderGrant({ editOn: ownDevice }, { addAccessVerify: { network: true } });
+    submit();
+    await waitFor(() => expect(view.OfflineMode).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe('AccessModal closing', () => {
+  const typed: Partial<HomeValues> = { editOn: ownDevice, phone: '0912', verification: true, verifyUser: '1', checkPass: '48213', adminCheck: true, adminPermisionCheck: true, WiFi_permision: true, detailModalVisible: false };
+  const closed = { accessModalVisible: false, phone: '', editable: '', verification: false, adminCheck: false, adminPermisionCheck: false, WiFi_permision: false, verifyUser: '', detailModalVisible: true };
+
+  it('the close button drops what was typed and brings the detail view back', () => {
+    const view = renderGrant(typed);
+    fireEvent.press(screen.getByRole('button', { name: 'بستن' }));
+    expect(view.state()).toMatchObject(closed);
+    expect(view.service.requests).toEqual([]);
+  });
+
+  it('the back press closes it the same way', () => {
+    const view = renderGrant(typed);
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(view.state()).toMatchObject(closed);
+  });
+});

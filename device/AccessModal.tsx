@@ -1,0 +1,133 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { codeMatches } from '../account/codeMatches';
+import { Colors } from '../app/theme';
+import type { DialogStyles } from '../home/dialogStyles';
+import type { Pallet } from '../home/pallet';
+import { grants } from '../home/records';
+import type { UseStates } from '../home/useStates';
+import { Undo } from '../icons/Undo';
+import { CustomTextInput } from '../widgets/CustomTextInput';
+import { DialogFrame } from '../widgets/DialogFrame';
+import { useHelp, useMessages } from '../widgets/Messages';
+import { PermissionSwitch, switchTexts } from './PermissionSwitch';
+
+const say = {
+  title: 'شماره تلفن شخص مورد نظر را برای اضافه کردن دسترسی وارد کنید.',
+  wrongCode: 'کد وارد شده اشتباه است.',
+};
+
+// the telephone field while the code step holds its number
+const lockedFill = '#7676768a';
+
+type Props = {
+  useStates: UseStates;
+  pallet: Pallet;
+  styles: DialogStyles;
+  addAccessTo: () => void;
+  addAccessVerify: () => void;
+};
+
+/**
+ * The grant dialog. A grant goes through a code texted to the other user's number: the first
+ * press asks for the code, the second sends the grant once the typed code matches.
+ */
+export function AccessModal({ useStates, pallet, styles: dialog, addAccessTo, addAccessVerify }: Props) {
+  const { set, editOn, verification, adminCheck } = useStates;
+  const { show } = useMessages();
+  const helpFor = useHelp();
+  const busy = useStates.loadingAccess || useStates.loader;
+  const owner = !!editOn && grants(editOn.owner);
+
+  const submit = () => {
+    if (!verification) {
+      set.loader(true);
+      addAccessVerify();
+      return;
+    }
+    if (!codeMatches(useStates.checkPass, useStates.verifyUser)) {
+      show(say.wrongCode);
+      return;
+    }
+    set.loadingAccess(true);
+    addAccessTo();
+  };
+
+  const close = () => {
+    set.accessModalVisible(false);
+    set.phone('');
+    set.editable('');
+    set.verification(false);
+    set.adminCheck(false);
+    set.adminPermisionCheck(false);
+    set.WiFi_permision(false);
+    set.verifyUser('');
+    set.detailModalVisible(true);
+  };
+
+  // back to typing the number; the code sent to it is dropped
+  const undo = () => {
+    set.verification(false);
+    set.verifyUser('');
+    set.checkPass('');
+  };
+
+  const switchProps = (texts: { label: string; help: string }, on: boolean, onPress: () => void) => ({
+    label: texts.label,
+    on,
+    onPress,
+    onLongPress: helpFor(texts.help).onLongPress,
+    pallet,
+    offFill: pallet.buttonAppearance,
+  });
+
+  return (
+    <DialogFrame visible={useStates.accessModalVisible} onClose={close} pallet={pallet} styles={dialog} title={say.title}>
+      <CustomTextInput
+        value={useStates.phone}
+        setValue={set.phone}
+        placeholder="09XXXXXXXXX"
+        editable={!verification}
+        color={verification ? lockedFill : undefined}
+      />
+      {verification && <CustomTextInput value={useStates.verifyUser} setValue={set.verifyUser} placeholder="XXXX" />}
+
+      {!!editOn && grants(editOn.admin_permision) && (
+        <PermissionSwitch
+          {...switchProps(switchTexts.admin, adminCheck, () => {
+            set.adminCheck((on) => !on);
+            set.adminPermisionCheck(false);
+          })}
+        />
+      )}
+      {owner && adminCheck && (
+        <>
+          <PermissionSwitch {...switchProps(switchTexts.promote, useStates.adminPermisionCheck, () => set.adminPermisionCheck((on) => !on))} />
+          <PermissionSwitch {...switchProps(switchTexts.wifi, useStates.WiFi_permision, () => set.WiFi_permision((on) => !on))} />
+        </>
+      )}
+
+      <View style={styles.buttons}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="ثبت"
+          accessibilityState={{ disabled: busy, busy }}
+          disabled={busy}
+          onPress={submit}
+          style={[dialog.btn, verification && styles.narrow, { backgroundColor: pallet.button2Appearance }]}
+        >
+          {busy ? <ActivityIndicator size="small" color={Colors.tertiary.light} /> : <Text style={[dialog.txt, { color: pallet.textAppearance }]}>ثبت</Text>}
+        </Pressable>
+        {verification && (
+          <Pressable accessibilityRole="button" accessibilityLabel="تغییر شماره" onPress={undo} style={[dialog.btnClose, { backgroundColor: pallet.buttonAppearance }]}>
+            <Undo />
+          </Pressable>
+        )}
+      </View>
+    </DialogFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  buttons: { flexDirection: 'row-reverse', alignItems: 'center', justifyContent: 'center', gap: 12 },
+  narrow: { minWidth: 64 },
+});

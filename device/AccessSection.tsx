@@ -1,0 +1,273 @@
+import { Image } from 'expo-image';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { openLink, telLink } from '../app/links';
+import { Colors, fonts } from '../app/theme';
+import type { DialogStyles } from '../home/dialogStyles';
+import type { Pallet } from '../home/pallet';
+import { emptyDevice, grants } from '../home/records';
+import type { AccessEntry, UseStates } from '../home/useStates';
+import { AdminIcon } from '../icons/AdminIcon';
+import { CallIcon } from '../icons/CallIcon';
+import { Close } from '../icons/Close';
+import { MenuIcon } from '../icons/MenuIcon';
+import { SuperAdminIcon } from '../icons/SuperAdminIcon';
+import { TrashIcon } from '../icons/TrashIcon';
+import { UserIcon } from '../icons/UserIcon';
+import { log } from '../net/log';
+import { useHelp, useMessages } from '../widgets/Messages';
+import type { EditorChoices } from './accessCalls';
+import { useRowColours } from './listRow';
+import { sectionStyles } from './MessageList';
+import { editorRefusal, entryLines, entryText, roleOf } from './permissions';
+import { PermissionSwitch, switchTexts } from './PermissionSwitch';
+
+const phoneGif = require('../assets/gif/phone.gif');
+
+const say = {
+  none: 'دسترسی از طرف شما موجود نیست',
+  header: 'دسترسی ها',
+  callHelp: 'شما میتوانید با استفاده از این دکمه با این کاربر تماس حاصل کنید.',
+  rowHelp: 'شما میتوانید با استفاده از این دکمه اطلاعات کامل این دسترسی و تنظیمات آن را مشاهده کنید.',
+  removeHelp: 'شما میتوانید با نگه داشتن این دکمه دسترسی این فرد را حذف کنید.',
+  editHelp: 'شما میتوانید با استفاده از این دکمه میزان دسترسی کاربر به این دستگاه را تغییر دهید.',
+  caller: 'کاربر',
+  confirm: 'تایید',
+};
+
+const roleIcons = { superAdmin: SuperAdminIcon, admin: AdminIcon, user: UserIcon };
+const roleNames = { superAdmin: 'ادمین با اجازه ارتقا', admin: 'ادمین', user: 'کاربر' };
+
+const call = (entry: AccessEntry) => void openLink(telLink(entryText(entry, 'userPhone')));
+const spinner = <ActivityIndicator size="small" color={Colors.tertiary.light} />;
+
+/** One access row: a call control, the user's name and the icon of their role. */
+export function AccessList({ item, useStates }: { item: AccessEntry; useStates: UseStates }) {
+  const helpFor = useHelp();
+  const colours = useRowColours();
+  const role = roleOf(item);
+  const Icon = roleIcons[role];
+  const open = () => {
+    useStates.set.accessIsSelected(item);
+    log.info('access opened', entryText(item, 'accessId'));
+  };
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={entryText(item, 'user')}
+      onPress={open}
+      {...helpFor(say.rowHelp)}
+      style={[sectionStyles.row, { backgroundColor: colours.fill }]}>
+      <Pressable accessibilityRole="button" accessibilityLabel="تماس با کاربر" onPress={() => call(item)} {...helpFor(say.callHelp)} hitSlop={6}>
+        <CallIcon width={20} height={20} />
+      </Pressable>
+      <Text style={[styles.name, { color: colours.text }]}>{entryText(item, 'user')}</Text>
+      <View accessible accessibilityLabel={roleNames[role]} accessibilityRole="image">
+        <Icon width={22} height={22} />
+      </View>
+    </Pressable>
+  );
+}
+
+type SectionProps = {
+  useStates: UseStates;
+  pallet: Pallet;
+  styles: DialogStyles;
+  accessList: (switchId?: string) => void;
+  removeUserAccess: () => void;
+  editAccessTo: (choices: EditorChoices) => void;
+  /** The editor's own two choices, held by the detail view. */
+  choices: EditorChoices;
+  setChoices: (choices: EditorChoices) => void;
+};
+
+/** The detail view's access section: the list, one open entry, or the permission editor of that entry. */
+export function AccessSection(props: SectionProps) {
+  const { useStates, pallet, choices, setChoices } = props;
+  const { set } = useStates;
+  const helpFor = useHelp();
+  const { show } = useMessages();
+  const entry = useStates.accessIsSelected;
+  const shown = useStates.editOn || emptyDevice();
+  const busy = useStates.loadingAccess;
+  const textColour = { color: pallet.textAppearance };
+
+  if (!entry) {
+    const accesses = Array.isArray(useStates.accesses) ? useStates.accesses : [];
+    return (
+      <FlatList
+        data={accesses}
+        keyExtractor={(item, index) => `${entryText(item, 'accessId')}-${index}`}
+        renderItem={({ item }) => <AccessList item={item} useStates={useStates} />}
+        ListHeaderComponent={<Text style={[sectionStyles.header, textColour]}>{useStates.anyAccess ? say.none : say.header}</Text>}
+        refreshControl={
+          <RefreshControl
+            refreshing={useStates.accessListRefreshing}
+            onRefresh={() => {
+              set.accessListRefreshing(true);
+              props.accessList();
+            }}
+          />
+        }
+        contentContainerStyle={sectionStyles.list}
+      />
+    );
+  }
+
+  const openEditor = () => {
+    const refusal = editorRefusal(shown, entry);
+    if (refusal) {
+      show(refusal);
+      return;
+    }
+    set.editAccess(true);
+    set.adminCheck(entryText(entry, 'admin') === '0');
+    set.adminPermisionCheck(entryText(entry, 'adminPermision') === '0');
+    set.WiFi_permision(entryText(entry, 'WiFi_permision') === '0');
+    set.phone(entryText(entry, 'userPhone'));
+    setChoices({ admin: false, promote: false });
+  };
+  const closeEntry = () => {
+    set.accessIsSelected(undefined);
+    set.editAccess(false);
+  };
+  const closeEditor = () => {
+    set.editAccess(false);
+    set.adminCheck(false);
+    set.adminPermisionCheck(false);
+    set.phone('');
+    set.WiFi_permision(false);
+  };
+  const remove = () => {
+    set.loadingAccess(true);
+    props.removeUserAccess();
+  };
+  const confirm = () => {
+    set.loadingAccess(true);
+    props.editAccessTo(choices);
+  };
+
+  const editing = useStates.editAccess;
+  const adminOn = useStates.adminCheck || choices.admin;
+  const owner = grants(shown.owner);
+  const button = [styles.button, { backgroundColor: pallet.button5Appearance, opacity: busy ? 0.6 : 1 }];
+  const switchProps = (texts: { label: string; help: string }) => ({
+    label: texts.label,
+    onLongPress: helpFor(texts.help).onLongPress,
+    pallet,
+    offFill: pallet.button3Appearance,
+  });
+
+  return (
+    <View style={[sectionStyles.card, { backgroundColor: pallet.buttonAppearance }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={editing ? 'بستن ویرایش دسترسی' : 'بستن دسترسی'}
+        accessibilityState={{ disabled: busy }}
+        disabled={busy}
+        onPress={editing ? closeEditor : closeEntry}
+        style={sectionStyles.cardClose}
+      >
+        <Close width={25} height={25} />
+      </Pressable>
+
+      {editing ? (
+        <View style={styles.editor}>
+          {grants(shown.admin_permision) && (
+            <PermissionSwitch
+              {...switchProps(switchTexts.admin)}
+              on={adminOn}
+              disabled={busy || useStates.adminCheck}
+              onPress={() => {
+                setChoices({ ...choices, admin: !choices.admin });
+                set.adminPermisionCheck(false);
+              }}
+            />
+          )}
+          {owner && adminOn && (
+            <>
+              <PermissionSwitch
+                {...switchProps(switchTexts.promote)}
+                on={useStates.adminPermisionCheck || choices.promote}
+                disabled={busy || useStates.adminPermisionCheck}
+                onPress={() => setChoices({ ...choices, promote: !choices.promote })}
+              />
+              <PermissionSwitch
+                {...switchProps(switchTexts.wifi)}
+                on={useStates.WiFi_permision}
+                disabled={busy}
+                onPress={() => set.WiFi_permision((on) => !on)}
+              />
+            </>
+          )}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={say.confirm}
+            accessibilityState={{ disabled: busy, busy }}
+            disabled={busy}
+            onPress={confirm}
+            style={[props.styles.btn2, { backgroundColor: pallet.button6Appearance }]}
+          >
+            {busy ? spinner : <Text style={[props.styles.txt, textColour]}>{say.confirm}</Text>}
+          </Pressable>
+        </View>
+      ) : (
+        <>
+          <View style={styles.lines}>
+            {entryLines(entry).map((line) => (
+              <Text key={line} style={[styles.line, textColour]}>
+                {line}
+              </Text>
+            ))}
+          </View>
+          {/* from the left: remove, call, edit */}
+          <View style={styles.buttons}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="حذف دسترسی"
+              accessibilityState={{ disabled: busy, busy }}
+              disabled={busy}
+              onPress={() => show(say.removeHelp)}
+              onLongPress={remove}
+              style={button}
+            >
+              {busy ? spinner : <TrashIcon width={22} height={22} />}
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="تماس با کاربر"
+              accessibilityState={{ disabled: busy }}
+              disabled={busy}
+              onPress={() => call(entry)}
+              {...helpFor(say.callHelp)}
+              style={[button, styles.callButton]}
+            >
+              <Image source={phoneGif} style={sectionStyles.gif} contentFit="contain" />
+              <Text style={[styles.line, textColour]}>{say.caller}</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="تغییر دسترسی"
+              accessibilityState={{ disabled: busy }}
+              disabled={busy}
+              onPress={openEditor}
+              {...helpFor(say.editHelp)}
+              style={button}
+            >
+              <MenuIcon width={22} height={22} />
+            </Pressable>
+          </View>
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  name: { flex: 1, fontFamily: fonts.regular, fontSize: 13, textAlign: 'right', writingDirection: 'rtl' },
+  lines: { flex: 1, justifyContent: 'center', gap: 2 },
+  line: { fontFamily: fonts.regular, fontSize: 12, textAlign: 'center', writingDirection: 'rtl' },
+  buttons: { flexDirection: 'row', gap: 8, justifyContent: 'center' },
+  button: { minWidth: 40, height: 36, borderRadius: 12, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
+  callButton: { flexDirection: 'row-reverse', gap: 4 },
+  editor: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', alignItems: 'center', gap: 8 },
+});

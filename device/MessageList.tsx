@@ -1,0 +1,155 @@
+import { Image } from 'expo-image';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { openLink, telLink } from '../app/links';
+import { settings } from '../app/settings';
+import { fonts } from '../app/theme';
+import type { Pallet } from '../home/pallet';
+import type { DeviceMessage, UseStates } from '../home/useStates';
+import { CallIcon } from '../icons/CallIcon';
+import { Close } from '../icons/Close';
+import { log } from '../net/log';
+import { useHelp } from '../widgets/Messages';
+import { entryText } from './permissions';
+import { useRowColours } from './listRow';
+
+const phoneGif = require('../assets/gif/phone.gif');
+
+const say = {
+  none: 'هیج پیامی موجود نیست',
+  header: 'پیام ها',
+  website: 'مشاهده کامل پیام ها',
+  websiteHelp: 'شما میتوانید با استفاده از این دکمه پیام های دستگاه را به صورت کامل در وبسایت مشاهده کنید.',
+  call: 'تماس با کاربر',
+  // the help text of the card's call button ends with a blank
+  callHelp: 'شما میتوانید با استفاده از این دکمه با این کاربر تماس حاصل کنید. ',
+  rowHelp: 'شما میتوانید با استفاده از این دکمه اطلاعات بیشتر این پیام را مشاهده کنید.',
+  you: 'شما',
+};
+
+/** Messages caused by a user, not by the device or by the signed-in user, can call that user back. */
+const fromOtherUser = (item: DeviceMessage) => {
+  const from = entryText(item, 'from');
+  return from !== 'board' && from !== 'you';
+};
+
+/** The message with its actor joined on: "شما" for the signed-in user, nothing for the device itself. */
+export function messageText(item: DeviceMessage): string {
+  const from = entryText(item, 'from');
+  const message = entryText(item, 'message');
+  if (from === 'board') return message;
+  return message + (from === 'you' ? say.you : from);
+}
+
+const call = (item: DeviceMessage) => void openLink(telLink(entryText(item, 'userPhone')));
+
+/** One message row: a call control for messages from other users, the title and the date. */
+export function MessageList({ item, useStates }: { item: DeviceMessage; useStates: UseStates }) {
+  const helpFor = useHelp();
+  const colours = useRowColours();
+  const open = () => {
+    useStates.set.messageIsSelected(item);
+    log.info('message opened', item);
+  };
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${entryText(item, 'title')} ${entryText(item, 'date')}`}
+      onPress={open}
+      {...helpFor(say.rowHelp)}
+      style={[styles.row, { backgroundColor: colours.fill }]}>
+      {fromOtherUser(item) && (
+        <Pressable accessibilityRole="button" accessibilityLabel={say.call} onPress={() => call(item)} hitSlop={6}>
+          <CallIcon width={20} height={20} />
+        </Pressable>
+      )}
+      <View style={styles.rowText}>
+        <Text style={[styles.title, { color: colours.text }]}>{entryText(item, 'title')}</Text>
+        <Text style={[styles.date, { color: colours.text }]}>{entryText(item, 'date')}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+type SectionProps = { useStates: UseStates; pallet: Pallet; messagesList: (switchId?: string) => void };
+
+/** The detail view's message section: the list, or the message the user opened. */
+export function MessageSection({ useStates, pallet, messagesList }: SectionProps) {
+  const helpFor = useHelp();
+  const { set } = useStates;
+  const textColour = { color: pallet.textAppearance };
+  const opened = useStates.messageIsSelected;
+
+  if (opened) {
+    return (
+      <View style={[styles.card, { backgroundColor: pallet.buttonAppearance }]}>
+        <Pressable accessibilityRole="button" accessibilityLabel="بستن پیام" onPress={() => set.messageIsSelected(undefined)} style={styles.cardClose}>
+          <Close width={25} height={25} />
+        </Pressable>
+        <Text style={[styles.cardTitle, textColour]}>{entryText(opened, 'title')}</Text>
+        <Text style={[styles.cardText, textColour]}>{messageText(opened)}</Text>
+        {fromOtherUser(opened) && (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => call(opened)}
+            {...helpFor(say.callHelp)}
+            style={[styles.callButton, { backgroundColor: pallet.button5Appearance }]}
+          >
+            <Image source={phoneGif} style={styles.gif} contentFit="contain" />
+            <Text style={[styles.cardText, textColour]}>{say.call}</Text>
+          </Pressable>
+        )}
+      </View>
+    );
+  }
+
+  const messages = Array.isArray(useStates.messages) ? useStates.messages : [];
+  return (
+    <FlatList
+      data={messages}
+      keyExtractor={(item, index) => `${entryText(item, 'id')}-${index}`}
+      renderItem={({ item }) => <MessageList item={item} useStates={useStates} />}
+      ListHeaderComponent={<Text style={[styles.header, textColour]}>{useStates.anyMessage ? say.none : say.header}</Text>}
+      ListFooterComponent={
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void openLink(settings.websiteUrl)}
+          {...helpFor(say.websiteHelp)}
+          style={[styles.footer, { backgroundColor: pallet.button5Appearance }]}
+        >
+          <Text style={[styles.footerText, textColour]}>{say.website}</Text>
+        </Pressable>
+      }
+      refreshControl={
+        <RefreshControl
+          refreshing={useStates.messageListRefreshing}
+          onRefresh={() => {
+            set.messageListRefreshing(true);
+            messagesList();
+          }}
+        />
+      }
+      contentContainerStyle={styles.list}
+    />
+  );
+}
+
+export const sectionStyles = StyleSheet.create({
+  list: { gap: 6, paddingBottom: 6 },
+  header: { fontFamily: fonts.bold, fontSize: 14, textAlign: 'right', writingDirection: 'rtl', marginBottom: 2 },
+  row: { flexDirection: 'row-reverse', alignItems: 'center', gap: 8, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 6 },
+  rowText: { flex: 1 },
+  card: { flex: 1, borderRadius: 16, padding: 10, paddingTop: 30, alignItems: 'center', gap: 6 },
+  cardClose: { position: 'absolute', top: 4, left: 4 },
+  gif: { width: 28, height: 28 },
+});
+
+const styles = StyleSheet.create({
+  ...sectionStyles,
+  title: { fontFamily: fonts.bold, fontSize: 13, textAlign: 'right', writingDirection: 'rtl' },
+  date: { fontFamily: fonts.regular, fontSize: 11, textAlign: 'right', writingDirection: 'rtl' },
+  cardTitle: { fontFamily: fonts.regular, fontWeight: '900', fontSize: 15, textAlign: 'center', writingDirection: 'rtl' },
+  cardText: { fontFamily: fonts.regular, fontSize: 13, textAlign: 'center', writingDirection: 'rtl' },
+  callButton: { flexDirection: 'row-reverse', alignItems: 'center', gap: 6, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
+  footer: { borderRadius: 12, height: 36, alignItems: 'center', justifyContent: 'center', marginTop: 4 },
+  footerText: { fontFamily: fonts.regular, fontSize: 13 },
+});

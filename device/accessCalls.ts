@@ -1,0 +1,140 @@
+import { request } from '../home/answers';
+import type { HomeContext } from '../home/homeContext';
+import type { HomeSetters } from '../home/useStates';
+import { log } from '../net/log';
+import { accessList } from './detailCalls';
+import { entryText, permissionFields } from './permissions';
+
+// Sharing a device: the code sent to the other user's number, the grant, the permission update and the removal.
+
+const say = {
+  accessDenied: 'شما دسترسی لازم برای افزودن دسترسی را ندارید.',
+  formatERR: 'شماره اشتباه است.',
+  error: 'error',
+  codeSent: (phone: string) => `کد ارسال شده به شماره ${phone} را وارد کنید.`,
+  removed: 'با موفقیت انجام شد!',
+  notpermited: 'دسترسی ندارید!',
+  nonExist: 'وجود ندارد!',
+};
+
+/** The answers of a grant and of an update. */
+const grantAnswers = new Map<unknown, string>([
+  ['ok', 'عملیات با موفقیت انجام شد.'],
+  ['noUser', 'کاربری با این شماره در سامانه موجود نیست ، لطفا دوباره شماره را بررسی کنید و یا در صورت عدم وجود کاربر بعد از ثبت نام ایشان دوباره تلاش کنید.'],
+  ['exist', 'این کاربر از قبل دارای دسترسی به این دستگاه است و شما نمیتوانید به این کاربر دسترسی دهید.'],
+]);
+
+/** The service's failure words end in "err" ("sendErr", "requestErr"); one that merely starts with it does not count. */
+export const errAfterFirst = (answer: string) => answer.toLowerCase().indexOf('err') > 0;
+
+const shownSwitchId = (ctx: HomeContext) => (ctx.useStates.editOn ? ctx.useStates.editOn.switchId : undefined);
+
+/**
+ * Asks the service to text a code to the number typed in the grant dialog. The service hands the
+ * code back (as a number when it is all digits), and the dialog compares what the user types with it.
+ */
+export function addAccessVerify(ctx: HomeContext): Promise<void> {
+  const { editable, phone, set } = ctx.useStates;
+  return request(ctx, 'addAccessVerify', { switchId: editable, userId: ctx.userId, phone }, (answer) => {
+    if (answer === 'accessDenied') ctx.show(say.accessDenied);
+    else if (answer === 'formatERR') ctx.show(say.formatERR);
+    else if (typeof answer === 'string' && errAfterFirst(answer)) ctx.show(say.error);
+    else if (typeof answer === 'string' || typeof answer === 'number') {
+      ctx.show(say.codeSent(phone));
+      set.checkPass(String(answer));
+      set.verification(true);
+    } else throw new TypeError('addAccessVerify: the answer is no code');
+    set.loader(false);
+  });
+}
+
+// After a grant, whatever the answer: the dialog closes, forgets what was typed and the detail view comes back.
+function closeGrant(set: HomeSetters) {
+  set.accessModalVisible(false);
+  set.verification(false);
+  set.adminCheck(false);
+  set.adminPermisionCheck(false);
+  set.WiFi_permision(false);
+  set.phone('');
+  set.verifyUser('');
+  // a code is good for one grant
+  set.checkPass('');
+  set.editable('');
+  set.loader(false);
+  set.detailModalVisible(true);
+}
+
+/** Grants the user with the typed number access to the shown device, with the dialog's three switches. */
+export function addAccessTo(ctx: HomeContext): Promise<void> {
+  const { editOn, phone, adminCheck, adminPermisionCheck, WiFi_permision, set } = ctx.useStates;
+  const fields = {
+    switchId: editOn ? editOn.switchId : undefined,
+    userId: ctx.userId,
+    phone,
+    ...permissionFields({ admin: adminCheck, promote: adminPermisionCheck, wifi: WiFi_permision }),
+    which: 'insert',
+  };
+  return request(ctx, 'addAccessTo', fields, (answer) => {
+    set.loadingAccess(false);
+    const alert = grantAnswers.get(answer);
+    if (alert) ctx.show(alert);
+    closeGrant(set);
+  });
+}
+
+/** The permission editor's own two choices, held by the detail view. */
+export type EditorChoices = { admin: boolean; promote: boolean };
+
+/** Changes the permissions of the open entry; the entry's own grants stay, only the Wi-Fi one can be taken. */
+export function editAccessTo(ctx: HomeContext, choices: EditorChoices): Promise<void> {
+  const { phone, adminCheck, adminPermisionCheck, WiFi_permision, set } = ctx.useStates;
+  const fields = {
+    switchId: shownSwitchId(ctx),
+    userId: ctx.userId,
+    phone,
+    ...permissionFields({ admin: adminCheck || choices.admin, promote: adminPermisionCheck || choices.promote, wifi: WiFi_permision }),
+    which: 'update',
+  };
+  return request(ctx, 'addAccessTo', fields, (answer) => {
+    set.loadingAccess(false);
+    const alert = grantAnswers.get(answer);
+    if (alert) ctx.show(alert);
+    else log.info('addAccessTo update answered', answer);
+    set.accessIsSelected(undefined);
+    set.accessListRefreshing(true);
+    const reload = accessList(ctx);
+    set.editAccess(false);
+    set.adminCheck(false);
+    set.adminPermisionCheck(false);
+    set.WiFi_permision(false);
+    return reload;
+  });
+}
+
+/** Removes the open entry's access to the shown device; a refusal keeps the entry open. */
+export function removeUserAccess(ctx: HomeContext): Promise<void> {
+  const { accessIsSelected, set } = ctx.useStates;
+  const fields = {
+    accessId: entryText(accessIsSelected, 'accessId'),
+    userId: ctx.userId,
+    phone: entryText(accessIsSelected, 'userPhone'),
+    switchId: shownSwitchId(ctx),
+  };
+  return request(ctx, 'removeUserAccess', fields, (answer) => {
+    set.loadingAccess(false);
+    if (answer === 'ok') {
+      ctx.show(say.removed);
+      set.accessIsSelected(undefined);
+      set.accessListRefreshing(true);
+      return accessList(ctx);
+    }
+    if (answer === 'notpermited') ctx.show(say.notpermited);
+    else if (answer === 'nonExist') ctx.show(say.nonExist);
+  });
+}
+
+/** What Home hands the grant dialog. */
+export const accessModalCalls = (ctx: HomeContext) => ({
+  addAccessTo: () => void addAccessTo(ctx),
+  addAccessVerify: () => void addAccessVerify(ctx),
+});
