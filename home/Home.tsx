@@ -33,7 +33,15 @@ import { isAllChoice, type Device } from './records';
 import { dialogStyles } from './dialogStyles';
 import { Scanner } from './Scanner';
 import { setEverything } from './snapshot';
-import { StripEntry } from './StripEntry';
+import { LocationList } from './LocationList';
+import { PlaceList } from './PlaceList';
+import { deleteLocation, deletePlace } from './placeCalls';
+import { LocationModal } from './LocationModal';
+import { MoveModal } from './MoveModal';
+import { NameModal } from './NameModal';
+import { PlaceModal } from './PlaceModal';
+import { ShowModal } from './ShowModal';
+import { locationModalCalls, moveModalCalls, nameModalCalls, placeModalCalls, showModalCalls } from './dialogCalls';
 import { useStates } from './useStates';
 
 type Props = BottomTabScreenProps<TabParamList, 'Home'>;
@@ -158,7 +166,12 @@ export function Home({ navigation, route }: Props) {
     <TouchableWithoutFeedback onPress={leaveModes} accessible={false}>
       <View style={[styles.fill, { backgroundColor: pallet.backgroundAppearance }]}>
         <ScreenStatusBar color={pallet.backgroundAppearance} />
+        <MoveModal useStates={bundle} pallet={pallet} styles={dialogStyles} {...moveModalCalls(ctx)} />
+        <ShowModal useStates={bundle} pallet={pallet} styles={dialogStyles} {...showModalCalls(ctx)} />
         <AccessModal useStates={bundle} pallet={pallet} styles={dialogStyles} {...accessModalCalls(ctx)} />
+        <NameModal useStates={bundle} pallet={pallet} styles={dialogStyles} {...nameModalCalls(ctx)} />
+        <LocationModal useStates={bundle} pallet={pallet} styles={dialogStyles} {...locationModalCalls(ctx)} />
+        <PlaceModal useStates={bundle} pallet={pallet} styles={dialogStyles} {...placeModalCalls(ctx)} />
         <DetailedModal userId={userId} useStates={bundle} pallet={pallet} styles={dialogStyles} {...detailModalCalls(ctx)} />
         {bundle.loader && <Loader />}
 
@@ -189,7 +202,7 @@ export function Home({ navigation, route }: Props) {
             showsHorizontalScrollIndicator={false}
             data={locations}
             keyExtractor={(entry) => `location-${entry.id}`}
-            renderItem={({ item }) => <StripEntry item={item} kind="location" useStates={bundle} pallet={pallet} />}
+            renderItem={({ item }) => <LocationList item={item} useStates={bundle} pallet={pallet} deleteLocation={(entry) => void deleteLocation(ctx, entry)} />}
             style={styles.strip}
             contentContainerStyle={styles.stripContent}
           />
@@ -201,7 +214,7 @@ export function Home({ navigation, route }: Props) {
             showsHorizontalScrollIndicator={false}
             data={places}
             keyExtractor={(entry) => `place-${entry.id}`}
-            renderItem={({ item }) => <StripEntry item={item} kind="place" useStates={bundle} pallet={pallet} />}
+            renderItem={({ item }) => <PlaceList item={item} useStates={bundle} pallet={pallet} deletePlace={(entry) => void deletePlace(ctx, entry)} />}
             style={styles.strip}
             contentContainerStyle={styles.stripContent}
           />

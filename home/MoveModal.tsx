@@ -1,0 +1,120 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Picker } from '@react-native-picker/picker';
+import { DialogFrame } from '../widgets/DialogFrame';
+import type { DialogStyles } from './dialogStyles';
+import type { Pallet } from './pallet';
+import { isAllChoice, sameChoice, type Choice, type Location } from './records';
+import type { UseStates } from './useStates';
+
+type Props = {
+  showPlacesM: (location: Choice) => void;
+  moveDevices: () => void;
+  moveDevice: () => void;
+  useStates: UseStates;
+  pallet: Pallet;
+  styles: DialogStyles;
+};
+
+/** The entries a picker offers: every real one, the entry "0" included; the add entry "-1" never. */
+export const pickable = (entries: Location[] | '' | undefined): Location[] | undefined =>
+  Array.isArray(entries) ? entries.filter((entry) => Number(entry.id) > -1) : undefined;
+
+/**
+ * The move dialog: the selected devices (several-device mode) or the device of the detail view
+ * (single-device mode) go to the picked location and place.
+ */
+export function MoveModal({ showPlacesM, moveDevices, moveDevice, useStates, pallet, styles }: Props) {
+  const { set, selectedLocation, currentLocation } = useStates;
+  const visible = useStates.moveModalVisible || useStates.moveSingleModalVisible;
+  const single = useStates.moveSingleModalVisible;
+  const locations = pickable(useStates.locations);
+
+  // The pickers borrow the places list that the places strip draws: a picked location's places
+  // replace the strip's while the dialog is open, and the strip's come back when it closes.
+  const borrowed = useRef(false);
+  // the list that was there when a location was picked, not yet replaced by that location's places
+  const [outdated, setOutdated] = useState<UseStates['places'] | null>(null);
+  const loadPlaces = (location: Choice) => {
+    borrowed.current = !sameChoice(location, currentLocation);
+    setOutdated(useStates.places);
+    showPlacesM(location);
+  };
+  // before the first paint, so a list of another location is never offered
+  useLayoutEffect(() => {
+    if (!visible) return;
+    setOutdated(null);
+    // a choice left from an earlier opening needs its own places again
+    if (!isAllChoice(selectedLocation) && !sameChoice(selectedLocation, currentLocation)) loadPlaces(selectedLocation);
+    // only when the dialog opens
+  }, [visible]);
+  const places = isAllChoice(selectedLocation) || useStates.places === outdated ? undefined : pickable(useStates.places);
+
+  const close = () => {
+    set.moveModalVisible(false);
+    set.moveSingleModalVisible(false);
+    if (borrowed.current) {
+      borrowed.current = false;
+      showPlacesM(currentLocation);
+    }
+  };
+  const confirm = () => {
+    if (single) moveDevice();
+    else moveDevices();
+    close();
+  };
+  // The frame closes on the back press too: in single-device mode both bring the detail view back.
+  const cancel = () => {
+    close();
+    if (single) set.detailModalVisible(true);
+  };
+
+  const pickLocation = (value: string | number) => {
+    const id = String(value);
+    set.selectedLocation(id);
+    set.selectedPlace(0);
+    loadPlaces(id);
+  };
+
+  return (
+    <DialogFrame visible={visible} onClose={cancel} pallet={pallet} styles={styles} title="مجموعه مورد نظر خود را انتخاب کنید" confirm={{ title: 'ثبت', onPress: confirm }}>
+      <View style={local.row}>
+        {locations && (
+          <Picker
+            accessibilityLabel="مجموعه"
+            selectedValue={String(selectedLocation)}
+            onValueChange={pickLocation}
+            style={[local.picker, { color: pallet.textAppearance }]}
+            itemStyle={[local.item, { color: pallet.textAppearance }]}
+            dropdownIconColor={pallet.textAppearance}
+          >
+            {locations.map((entry) => (
+              <Picker.Item key={entry.id} label={entry.name} value={entry.id} />
+            ))}
+          </Picker>
+        )}
+        {places && (
+          <Picker
+            accessibilityLabel="مکان"
+            selectedValue={String(useStates.selectedPlace)}
+            onValueChange={(value) => set.selectedPlace(String(value))}
+            style={[local.picker, { color: pallet.textAppearance }]}
+            itemStyle={[local.item, { color: pallet.textAppearance }]}
+            dropdownIconColor={pallet.textAppearance}
+          >
+            {places.map((entry) => (
+              <Picker.Item key={entry.id} label={entry.name} value={entry.id} />
+            ))}
+          </Picker>
+        )}
+      </View>
+    </DialogFrame>
+  );
+}
+
+const local = StyleSheet.create({
+  // location at the right, place at the left
+  row: { flexDirection: 'row-reverse', justifyContent: 'center', gap: 8, width: '100%' },
+  picker: { width: 200, maxWidth: '48%', height: 200 },
+  item: { fontSize: 14 },
+});

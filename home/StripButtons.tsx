@@ -1,0 +1,119 @@
+import { useMemo, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { Colors, fonts } from '../app/theme';
+import { AddLocIcon } from '../icons/AddLocIcon';
+import { TrashIcon } from '../icons/TrashIcon';
+import { useHelp } from '../widgets/Messages';
+import type { Pallet } from './pallet';
+import type { Location } from './records';
+
+/** The scale of an entry over its animation value: one dip at the middle, or a quick dip at the start. */
+export const pulses = {
+  middle: { inputRange: [0, 0.5, 1], outputRange: [1, 0.9, 1] },
+  early: { inputRange: [0, 0.15, 0.3, 1], outputRange: [1, 0.9, 1, 1] },
+};
+type Pulse = (typeof pulses)[keyof typeof pulses];
+
+// grey for ordinary entries, the theme's dark blue for the entry "0"
+const restColour = (id: string) => (id === '0' ? Colors.secondry.dark : '#7676768a');
+
+/** Each entry's own animation value, at rest 1; `run` plays it again from 0. */
+function useEntryAnimation() {
+  const [value] = useState(() => new Animated.Value(1));
+  const run = (duration: number) => {
+    value.setValue(0);
+    // one value drives the scale and the colour, and a colour cannot run on the native driver
+    Animated.timing(value, { toValue: 1, duration, useNativeDriver: false }).start();
+  };
+  return { value, run };
+}
+
+type AddProps = { label: string; help: string; pallet: Pallet; onPress: () => void };
+
+/** The entry "-1" of a strip: a square add button with its help text. */
+export function AddEntry({ label, help, pallet, onPress }: AddProps) {
+  const { height } = useWindowDimensions();
+  const helpFor = useHelp();
+  const { value, run } = useEntryAnimation();
+  const scale = useMemo(() => value.interpolate(pulses.middle), [value]);
+  const side = height * 0.05;
+  return (
+    <Animated.View style={[styles.slot, { transform: [{ scale }] }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={() => {
+          onPress();
+          run(300);
+        }}
+        {...helpFor(help)}
+        style={[styles.add, { width: side, height: side, backgroundColor: pallet.button2Appearance }]}
+      >
+        <AddLocIcon />
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+type EntryProps = {
+  item: Location;
+  current: boolean;
+  pulse: Pulse;
+  pallet: Pallet;
+  onPress: () => void;
+  /** Ordinary entries start delete mode; the entry "0" takes the hold and does nothing. */
+  onLongPress: () => void;
+  /** Given while the strip is in delete mode and the entry can be deleted. */
+  onDelete?: () => void;
+};
+
+/** A named entry of a strip: highlighted while current, fading into the highlight when it becomes current. */
+export function NamedEntry({ item, current, pulse, pallet, onPress, onLongPress, onDelete }: EntryProps) {
+  const { height } = useWindowDimensions();
+  const { value, run } = useEntryAnimation();
+  const rest = restColour(item.id);
+  const scale = useMemo(() => value.interpolate(pulse), [value, pulse]);
+  const highlight = useMemo(
+    () => value.interpolate({ inputRange: [0, 1], outputRange: [rest, pallet.button2Appearance] }),
+    [value, rest, pallet.button2Appearance],
+  );
+  const press = () => {
+    onPress();
+    if (!current) run(1000);
+  };
+  return (
+    <Animated.View style={[styles.slot, { transform: [{ scale }] }]}>
+      <Pressable accessibilityRole="button" accessibilityState={{ selected: current }} onPress={press} onLongPress={onLongPress}>
+        <Animated.View style={[styles.entry, onDelete && styles.roomForDelete, { height: height * 0.05, backgroundColor: current ? highlight : rest }]}>
+          <Text numberOfLines={1} style={[styles.name, { color: pallet.textAppearance }]}>
+            {item.name}
+          </Text>
+        </Animated.View>
+      </Pressable>
+      {onDelete && (
+        <Pressable accessibilityRole="button" accessibilityLabel={`حذف ${item.name}`} onPress={onDelete} style={styles.delete}>
+          <TrashIcon width={22} height={22} />
+        </Pressable>
+      )}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  slot: { marginHorizontal: 6, justifyContent: 'center' },
+  entry: { width: 156, minHeight: 36, borderRadius: 14, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
+  roomForDelete: { paddingLeft: 44 },
+  add: { minWidth: 36, minHeight: 36, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  name: { fontFamily: fonts.regular, fontSize: 14, writingDirection: 'rtl' },
+  // sits over the entry's left end, clear of the centred name
+  delete: {
+    position: 'absolute',
+    left: 2,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: Colors.secondry.dark,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

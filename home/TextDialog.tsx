@@ -1,0 +1,26 @@
+import { CustomTextInput } from '../widgets/CustomTextInput';
+import { DialogFrame } from '../widgets/DialogFrame';
+import type { DialogStyles } from './dialogStyles';
+import type { Pallet } from './pallet';
+
+type Props = {
+  visible: boolean;
+  title: string;
+  placeholder: string;
+  value: string | undefined;
+  setValue: (text: string) => void;
+  /** "ثبت": the name goes out as typed, empty or not. */
+  onConfirm: () => void;
+  onClose: () => void;
+  pallet: Pallet;
+  styles: DialogStyles;
+};
+
+/** A dialog that asks for one name: the Home tab's new-location, new-place and rename dialogs. */
+export function TextDialog({ visible, title, placeholder, value, setValue, onConfirm, onClose, pallet, styles }: Props) {
+  return (
+    <DialogFrame visible={visible} onClose={onClose} pallet={pallet} styles={styles} title={title} confirm={{ title: 'ثبت', onPress: onConfirm }}>
+      <CustomTextInput value={value} setValue={setValue} placeholder={placeholder} />
+    </DialogFrame>
+  );
+}
