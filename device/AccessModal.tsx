@@ -1,6 +1,5 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { codeMatches } from '../account/codeMatches';
-import { Colors } from '../app/theme';
 import type { DialogStyles } from '../home/dialogStyles';
 import type { Pallet } from '../home/pallet';
 import { grants } from '../home/records';
@@ -9,6 +8,7 @@ import { Undo } from '../icons/Undo';
 import { CustomTextInput } from '../widgets/CustomTextInput';
 import { DialogFrame } from '../widgets/DialogFrame';
 import { useHelp, useMessages } from '../widgets/Messages';
+import { BusyButton } from './BusyButton';
 import { PermissionSwitch, switchTexts } from './PermissionSwitch';
 
 const say = {
@@ -107,16 +107,9 @@ export function AccessModal({ useStates, pallet, styles: dialog, addAccessTo, ad
       )}
 
       <View style={styles.buttons}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="ثبت"
-          accessibilityState={{ disabled: busy, busy }}
-          disabled={busy}
-          onPress={submit}
-          style={[dialog.btn, verification && styles.narrow, { backgroundColor: pallet.button2Appearance }]}
-        >
-          {busy ? <ActivityIndicator size="small" color={Colors.tertiary.light} /> : <Text style={[dialog.txt, { color: pallet.textAppearance }]}>ثبت</Text>}
-        </Pressable>
+        <BusyButton label="ثبت" busy={busy} spins onPress={submit} style={[dialog.btn, verification && styles.narrow, { backgroundColor: pallet.button2Appearance }]}>
+          <Text style={[dialog.txt, { color: pallet.textAppearance }]}>ثبت</Text>
+        </BusyButton>
         {verification && (
           <Pressable accessibilityRole="button" accessibilityLabel="تغییر شماره" onPress={undo} style={[dialog.btnClose, { backgroundColor: pallet.buttonAppearance }]}>
             <Undo />

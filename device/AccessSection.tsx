@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { openLink, telLink } from '../app/links';
-import { Colors, fonts } from '../app/theme';
+import { fonts } from '../app/theme';
 import type { DialogStyles } from '../home/dialogStyles';
 import type { Pallet } from '../home/pallet';
 import { emptyDevice, grants } from '../home/records';
@@ -16,6 +16,7 @@ import { UserIcon } from '../icons/UserIcon';
 import { log } from '../net/log';
 import { useHelp, useMessages } from '../widgets/Messages';
 import type { EditorChoices } from './accessCalls';
+import { BusyButton } from './BusyButton';
 import { useRowColours } from './listRow';
 import { sectionStyles } from './MessageList';
 import { editorRefusal, entryLines, entryText, roleOf } from './permissions';
@@ -38,7 +39,6 @@ const roleIcons = { superAdmin: SuperAdminIcon, admin: AdminIcon, user: UserIcon
 const roleNames = { superAdmin: 'ادمین با اجازه ارتقا', admin: 'ادمین', user: 'کاربر' };
 
 const call = (entry: AccessEntry) => void openLink(telLink(entryText(entry, 'userPhone')));
-const spinner = <ActivityIndicator size="small" color={Colors.tertiary.light} />;
 
 /** One access row: a call control, the user's name and the icon of their role. */
 export function AccessList({ item, useStates }: { item: AccessEntry; useStates: UseStates }) {
@@ -199,16 +199,9 @@ export function AccessSection(props: SectionProps) {
               />
             </>
           )}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={say.confirm}
-            accessibilityState={{ disabled: busy, busy }}
-            disabled={busy}
-            onPress={confirm}
-            style={[props.styles.btn2, { backgroundColor: pallet.button6Appearance }]}
-          >
-            {busy ? spinner : <Text style={[props.styles.txt, textColour]}>{say.confirm}</Text>}
-          </Pressable>
+          <BusyButton label={say.confirm} busy={busy} spins onPress={confirm} style={[props.styles.btn2, { backgroundColor: pallet.button6Appearance }]}>
+            <Text style={[props.styles.txt, textColour]}>{say.confirm}</Text>
+          </BusyButton>
         </View>
       ) : (
         <>
@@ -221,40 +214,16 @@ export function AccessSection(props: SectionProps) {
           </View>
           {/* from the left: remove, call, edit */}
           <View style={styles.buttons}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="حذف دسترسی"
-              accessibilityState={{ disabled: busy, busy }}
-              disabled={busy}
-              onPress={() => show(say.removeHelp)}
-              onLongPress={remove}
-              style={button}
-            >
-              {busy ? spinner : <TrashIcon width={22} height={22} />}
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="تماس با کاربر"
-              accessibilityState={{ disabled: busy }}
-              disabled={busy}
-              onPress={() => call(entry)}
-              {...helpFor(say.callHelp)}
-              style={[button, styles.callButton]}
-            >
+            <BusyButton label="حذف دسترسی" busy={busy} spins onPress={() => show(say.removeHelp)} onLongPress={remove} style={button}>
+              <TrashIcon width={22} height={22} />
+            </BusyButton>
+            <BusyButton label="تماس با کاربر" busy={busy} onPress={() => call(entry)} {...helpFor(say.callHelp)} style={[button, styles.callButton]}>
               <Image source={phoneGif} style={sectionStyles.gif} contentFit="contain" />
               <Text style={[styles.line, textColour]}>{say.caller}</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="تغییر دسترسی"
-              accessibilityState={{ disabled: busy }}
-              disabled={busy}
-              onPress={openEditor}
-              {...helpFor(say.editHelp)}
-              style={button}
-            >
+            </BusyButton>
+            <BusyButton label="تغییر دسترسی" busy={busy} onPress={openEditor} {...helpFor(say.editHelp)} style={button}>
               <MenuIcon width={22} height={22} />
-            </Pressable>
+            </BusyButton>
           </View>
         </>
       )}
