@@ -43,6 +43,8 @@ import { PlaceModal } from './PlaceModal';
 import { ShowModal } from './ShowModal';
 import { locationModalCalls, moveModalCalls, nameModalCalls, placeModalCalls, showModalCalls } from './dialogCalls';
 import { useStates } from './useStates';
+import { wifiModalCalls } from '../offline/deviceLink';
+import { WifiModal } from '../offline/WifiModal';
 
 type Props = BottomTabScreenProps<TabParamList, 'Home'>;
 
@@ -169,6 +171,7 @@ export function Home({ navigation, route }: Props) {
         <MoveModal useStates={bundle} pallet={pallet} styles={dialogStyles} {...moveModalCalls(ctx)} />
         <ShowModal useStates={bundle} pallet={pallet} styles={dialogStyles} {...showModalCalls(ctx)} />
         <AccessModal useStates={bundle} pallet={pallet} styles={dialogStyles} {...accessModalCalls(ctx)} />
+        <WifiModal useStates={bundle} pallet={pallet} styles={dialogStyles} {...wifiModalCalls(ctx)} />
         <NameModal useStates={bundle} pallet={pallet} styles={dialogStyles} {...nameModalCalls(ctx)} />
         <LocationModal useStates={bundle} pallet={pallet} styles={dialogStyles} {...locationModalCalls(ctx)} />
         <PlaceModal useStates={bundle} pallet={pallet} styles={dialogStyles} {...placeModalCalls(ctx)} />

@@ -1,37 +1,196 @@
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, type ListRenderItemInfo, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useScheme } from '../app/colorScheme';
+import { credentialsKey, type UserId } from '../app/credentials';
 import { goTo, type ScreenProps } from '../app/routes';
-import { fonts, useColors } from '../app/theme';
+import { secureStore } from '../app/secureStore';
+import { fonts } from '../app/theme';
+import { calcNumColumns } from '../home/calcNumColumns';
+import { dialogStyles } from '../home/dialogStyles';
+import { palletFor } from '../home/pallet';
+import type { Device } from '../home/records';
 import { Refresh } from '../icons/Refresh';
 import { useBackPress } from '../widgets/backHandler';
+import { Loader } from '../widgets/Loader';
+import { useMessages } from '../widgets/Messages';
 import { ScreenStatusBar } from '../widgets/ScreenStatusBar';
+import { offlineCommand } from './deviceLink';
+import { LocationListOffline, PlaceListOffline } from './OfflineChips';
+import { readSnapshot, walkSnapshot, type Entry, type OfflineLists } from './offlineLists';
+import { noStoredLogin, OfflineModeModal } from './OfflineModeModal';
+import { ListOffline } from './ListOffline';
+
+type StoredLogin = { phoneOrEmail?: string; pass?: string; userId?: UserId };
+
+/** The stored login, member by member; a missing record or member stays absent. */
+async function getCoockie(): Promise<StoredLogin> {
+  try {
+    // read without the identity prompt: the start-up check asked for it just before
+    const text = await secureStore.read(credentialsKey, { prompt: false });
+    const value: unknown = text === null ? null : JSON.parse(text);
+    if (!value || typeof value !== 'object') return {};
+    const { phoneOrEmail, pass, userId } = value as Record<string, unknown>;
+    return {
+      phoneOrEmail: typeof phoneOrEmail === 'string' ? phoneOrEmail : undefined,
+      pass: typeof pass === 'string' ? pass : undefined,
+      userId: typeof userId === 'string' || typeof userId === 'number' ? userId : undefined,
+    };
+  } catch {
+    return {};
+  }
+}
+
+const entryKey = (entry: Entry) => entry.id;
+const deviceKey = (item: Device, index: number) => `${item.switchId}-${index}`;
 
 /**
- * The screen shown while the service cannot be reached. Controlling devices from the stored
- * snapshot comes next; for now it says where the user is and offers the way back to the start-up check.
+ * The screen shown while the service cannot be reached: the devices of the stored snapshot by
+ * location and place, commanded over their own access point or by SMS. It never calls the service.
  */
 export function HomeOffline({ navigation }: ScreenProps<'HomeOffline'>) {
-  const colors = useColors();
-  const { height } = useWindowDimensions();
-  const side = Math.max(height * 0.05 - 10, 28);
+  const scheme = useScheme();
+  const pallet = useMemo(() => palletFor(scheme), [scheme]);
+  const { show } = useMessages();
+  const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const numColumns = calcNumColumns(width);
   useBackPress(true);
+
+  const [login, setLogin] = useState<StoredLogin>({});
+  const [lists, setLists] = useState<OfflineLists>({ locations: [] });
+  const [currentLocation, setCurrentLocation] = useState('0');
+  const [currentPlace, setCurrentPlace] = useState('0');
+  const [selected, setSelected] = useState<Device>();
+  const [offlineModalVisible, setOfflineModalVisible] = useState(false);
+  const [loading, setLoading] = useState(false);
+
+  // Each read parses the whole snapshot again; when chips are pressed quickly the last press decides.
+  const reads = useRef(0);
+  const getOffline = useCallback(async (locationId: string, placeId: string) => {
+    const read = ++reads.current;
+    const snapshot = await readSnapshot().catch(() => []);
+    if (read === reads.current) setLists((held) => walkSnapshot(snapshot, locationId, placeId, held));
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    void getCoockie().then((stored) => live && setLogin(stored));
+    setLoading(true);
+    void getOffline('0', '0').finally(() => live && setLoading(false));
+    return () => void (live = false);
+  }, [getOffline]);
+
+  const chooseLocation = useCallback(
+    (id: string) => {
+      setCurrentLocation(id);
+      setCurrentPlace('0');
+      void getOffline(id, '0');
+    },
+    [getOffline],
+  );
+  const choosePlace = useCallback(
+    (id: string) => {
+      setCurrentPlace(id);
+      void getOffline(currentLocation, id);
+    },
+    [getOffline, currentLocation],
+  );
+  const onCommand = useCallback((item: Device) => {
+    setSelected(item);
+    setOfflineModalVisible(true);
+  }, []);
+
+  const garageOpener = () => {
+    if (!selected) return;
+    if (login.userId === undefined) show(noStoredLogin);
+    else void offlineCommand(login.userId, selected.switchId).then(show);
+  };
+
+  const renderDevice = useCallback(({ item }: ListRenderItemInfo<Device>) => <ListOffline item={item} pallet={pallet} onCommand={onCommand} />, [pallet, onCommand]);
+
+  const barHeight = height * 0.05;
+  const side = Math.max(barHeight - 10, 28);
+  const devices = lists.devices ?? [];
   return (
-    <View style={[styles.fill, { backgroundColor: colors.primary }]}>
-      <ScreenStatusBar color={colors.primary} />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="تلاش دوباره برای اتصال"
-        onPress={() => goTo(navigation)('Landing')}
-        style={[styles.retry, { backgroundColor: colors.secondry }]}
-      >
-        <Refresh width={side} height={side} />
-      </Pressable>
-      <Text style={[styles.title, { color: colors.secondry }]}>حالت آفلاین</Text>
+    <View style={[styles.fill, { backgroundColor: pallet.backgroundAppearance }]}>
+      <ScreenStatusBar color="#B7410E" />
+      <View style={[styles.bar, { paddingTop: insets.top, minHeight: barHeight + insets.top }]}>
+        <View style={styles.titleBox}>
+          <Text style={styles.title}>حالت آفلاین</Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="تلاش دوباره برای اتصال"
+          onPress={() => goTo(navigation)('Landing')}
+          style={[styles.retry, { width: side, height: side, backgroundColor: pallet.buttonAppearance }]}
+        >
+          <Refresh width={side} height={side} />
+        </Pressable>
+      </View>
+
+      <FlatList
+        horizontal
+        inverted
+        showsHorizontalScrollIndicator={false}
+        data={lists.locations}
+        keyExtractor={entryKey}
+        renderItem={({ item }) => <LocationListOffline item={item} current={currentLocation} pallet={pallet} onChoose={chooseLocation} />}
+        style={styles.strip}
+        contentContainerStyle={styles.stripContent}
+      />
+      {currentLocation !== '0' && (
+        <FlatList
+          horizontal
+          inverted
+          showsHorizontalScrollIndicator={false}
+          data={lists.places ?? []}
+          keyExtractor={entryKey}
+          renderItem={({ item }) => <PlaceListOffline item={item} current={currentPlace} pallet={pallet} onChoose={choosePlace} />}
+          style={styles.strip}
+          contentContainerStyle={styles.stripContent}
+        />
+      )}
+
+      {devices.length === 0 && (
+        <View style={[styles.empty, { backgroundColor: pallet.buttonAppearance }]}>
+          <Text style={[styles.emptyText, { color: pallet.textAppearance }]}>شما در این مکان دستگاهی برای کنترل کردن در حالت آفلاین ندارید</Text>
+        </View>
+      )}
+      <FlatList<Device>
+        key={numColumns}
+        numColumns={numColumns}
+        data={devices}
+        keyExtractor={deviceKey}
+        renderItem={renderDevice}
+        style={styles.fill}
+        contentContainerStyle={styles.grid}
+      />
+
+      <OfflineModeModal
+        offlineModalVisible={offlineModalVisible}
+        setOfflineModalVisible={setOfflineModalVisible}
+        selected={selected}
+        setSelected={setSelected}
+        pass={login.pass}
+        garageOpener={garageOpener}
+        styles={dialogStyles}
+        pallet={pallet}
+      />
+      {loading && <Loader />}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 24 },
-  retry: { padding: 10, borderRadius: 14 },
-  title: { fontSize: 28, fontFamily: fonts.regular },
+  fill: { flex: 1 },
+  bar: { backgroundColor: '#B7410E', flexDirection: 'row-reverse', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 12 },
+  titleBox: { flex: 1, alignItems: 'flex-end', justifyContent: 'center' },
+  title: { color: '#FFFFFF', fontFamily: fonts.bold, fontSize: 17, writingDirection: 'rtl' },
+  retry: { borderRadius: 10, alignItems: 'center', justifyContent: 'center', marginVertical: 5 },
+  strip: { flexGrow: 0, width: '100%', marginVertical: 6 },
+  stripContent: { paddingHorizontal: 8 },
+  empty: { width: '86%', alignSelf: 'center', borderRadius: 16, padding: 14, marginVertical: 12 },
+  emptyText: { fontFamily: fonts.regular, fontSize: 14, textAlign: 'center', writingDirection: 'rtl' },
+  grid: { alignItems: 'center', paddingTop: 12, paddingBottom: 24 },
 });

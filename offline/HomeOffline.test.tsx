@@ -1,0 +1,187 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+import { keyValueStore } from '../app/keyValueStore';
+import { device } from '../test/homeHarness';
+import { fakeSecure } from '../test/fakeSecureStore';
+import { pressBack, renderApp, resetStores, stack, storeCredentials } from '../test/render';
+import { scriptService, type Reply } from '../test/scriptedService';
+import { smsCommandLink } from './deviceLink';
+import { noStoredLogin } from './OfflineModeModal';
+
+const login = { phoneOrEmail: '09120000001', pass: 'a&b #1', userId: '42' };
+const lamp = device('1001', { name: 'چراغ خواب', switchStatus: '1' });
+const door = device('1002', { kind: 'garage_door', name: null as unknown as string });
+const four = device('1003', { kind: '4CH_light', name: 'پذیرایی' });
+const dim = device('1004', { kind: 'dim_light' });
+const snapshot = [
+  { id: '0', name: 'همه', places: [{ id: '0', name: 'همه جا', devices: [lamp, door, four, dim] }] },
+  { id: '5', name: 'ویلا', places: [{ id: '0', name: 'کل ویلا', devices: [door] }, { id: '8', name: 'حیاط', devices: [four] }] },
+  { id: '6', name: 'انبار', places: [{ id: '9', name: 'انباری', devices: [dim] }] },
+];
+const nothingHere = 'شما در این مکان دستگاهی برای کنترل کردن در حالت آفلاین ندارید';
+
+/** The start-up check cannot reach the service, so the offline screen opens over the stored snapshot. */
+async function openOffline({ stored = JSON.stringify(snapshot) as string | null, credentials = login as Record<string, unknown> | null, device: replies = {} as Record<string, Reply> } = {}) {
+  await resetStores();
+  if (credentials) storeCredentials(credentials);
+  if (stored !== null) await keyValueStore.set('offline', stored);
+  const service = scriptService({ Login: { network: true }, ...replies });
+  renderApp();
+  await waitFor(() => expect(stack()).toEqual(credentials ? ['Landing', 'HomeOffline'] : ['Landing', 'Register', 'HomeOffline']));
+  await waitFor(() => expect(screen.queryByText('تماس با پشتیبانی')).toBeNull());
+  return service;
+}
+
+const chip = (name: string) => screen.getByRole('button', { name });
+const card = (name: RegExp) => screen.getByRole('button', { name });
+// the test setup's Linking is a mock of its own, whose calls outlive each test
+const openLinks = () => {
+  const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  open.mockClear();
+  return open;
+};
+const shownNames = () => ['چراغ خواب', 'دستگاه شماره 1002', 'پذیرایی', 'دستگاه 1004'].filter((name) => screen.queryByText(name) !== null);
+
+describe('the offline screen from the stored snapshot', () => {
+  it('starts on location and place "0": its chip chosen, no place strip, its devices by kind and state', async () => {
+    await openOffline();
+    expect(chip('همه').props.accessibilityState).toMatchObject({ selected: true });
+    expect(chip('ویلا').props.accessibilityState).toMatchObject({ selected: false });
+    expect(screen.queryByText('همه جا')).toBeNull();
+    expect(shownNames()).toEqual(['چراغ خواب', 'دستگاه شماره 1002', 'پذیرایی', 'دستگاه 1004']);
+    expect(within(card(/چراغ خواب/)).getByText('روشن')).toBeTruthy();
+    expect(within(card(/پذیرایی/)).getByText('خاموش')).toBeTruthy();
+    expect(screen.queryByText(nothingHere)).toBeNull();
+  });
+
+  it('follows the location and place chips, keeping the devices when a location has no place "0"', async () => {
+    await openOffline();
+    fireEvent.press(chip('ویلا'));
+    await screen.findByText('کل ویلا');
+    expect(screen.getByText('حیاط')).toBeTruthy();
+    await waitFor(() => expect(shownNames()).toEqual(['دستگاه شماره 1002']));
+    expect(chip('کل ویلا').props.accessibilityState).toMatchObject({ selected: true });
+
+    fireEvent.press(chip('حیاط'));
+    await waitFor(() => expect(shownNames()).toEqual(['پذیرایی']));
+    expect(chip('حیاط').props.accessibilityState).toMatchObject({ selected: true });
+
+    // the current location again: back to its place "0"
+    fireEvent.press(chip('ویلا'));
+    await waitFor(() => expect(shownNames()).toEqual(['دستگاه شماره 1002']));
+
+    fireEvent.press(chip('انبار'));
+    await screen.findByText('انباری');
+    expect(shownNames()).toEqual(['دستگاه شماره 1002']);
+
+    fireEvent.press(chip('همه'));
+    await waitFor(() => expect(screen.queryByText('انباری')).toBeNull());
+    expect(shownNames()).toHaveLength(4);
+  });
+
+  it.each<[string, string | null]>([
+    ['nothing stored', null],
+    ['a snapshot that does not parse', '{oops'],
+    ['a snapshot without location "0"', JSON.stringify(snapshot.slice(1))],
+  ])('with %s shows the no-device box', async (_, stored) => {
+    await openOffline({ stored });
+    expect(screen.getByText(nothingHere)).toBeTruthy();
+    expect(shownNames()).toEqual([]);
+  });
+
+  it('reads the stored login without the identity prompt', async () => {
+    await openOffline();
+    await waitFor(() => expect(fakeSecure.calls).toContain('quiet read json_value'));
+  });
+
+  it('consumes the back button, and returns to the start-up check from the retry button', async () => {
+    const service = await openOffline({ device: {} });
+    pressBack();
+    expect(stack()).toEqual(['Landing', 'HomeOffline']);
+    service.requests.length = 0;
+    fireEvent.press(screen.getByRole('button', { name: 'تلاش دوباره برای اتصال' }));
+    await waitFor(() => expect(service.operations()).toContain('Login'));
+  });
+});
+
+describe('commanding a device', () => {
+  const command = 'POST /:42/:dorvanet/:1001';
+
+  it.each<[string, Reply, string]>([
+    ['done', 'ok', 'با موفقیت انجام شد!'],
+    ['refused with 500', { status: 500 }, 'HTTP 500'],
+    ['not reached', { network: true }, 'Network request failed'],
+  ])('sends the access-point command for the pressed card and shows the result (%s)', async (_, reply, message) => {
+    const service = await openOffline({ device: { [command]: reply } });
+    fireEvent.press(card(/چراغ خواب/));
+    fireEvent.press(await screen.findByRole('button', { name: 'وای فای' }));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(service.operations().filter((o) => o !== 'Login')).toEqual([command]);
+    expect(screen.queryByRole('button', { name: 'پیامک' })).toBeNull();
+    // the card shows the stored state whatever the device did
+    expect(within(card(/چراغ خواب/)).getByText('روشن')).toBeTruthy();
+  });
+
+  it('opens the SMS composer with the stored password and the switch id, and sends nothing itself', async () => {
+    const open = openLinks();
+    const service = await openOffline();
+    fireEvent.press(card(/دستگاه شماره 1002/));
+    fireEvent.press(await screen.findByRole('button', { name: 'پیامک' }));
+    await waitFor(() => expect(open).toHaveBeenCalledWith(smsCommandLink('a&b #1', '1002')));
+    expect(service.operations().filter((o) => o !== 'Login')).toEqual([]);
+    expect(screen.queryByRole('button', { name: 'وای فای' })).toBeNull();
+  });
+
+  it('commands the device pressed last after the dialog was closed by the back button', async () => {
+    const service = await openOffline({ device: { 'POST /:42/:dorvanet/:1002': 'ok' } });
+    fireEvent.press(card(/چراغ خواب/));
+    await screen.findByRole('button', { name: 'وای فای' });
+    act(() => fireEvent(screen.UNSAFE_getByProps({ animationType: 'fade', visible: true }), 'requestClose'));
+    expect(screen.queryByRole('button', { name: 'وای فای' })).toBeNull();
+    expect(stack()).toEqual(['Landing', 'HomeOffline']);
+    fireEvent.press(card(/دستگاه شماره 1002/));
+    fireEvent.press(await screen.findByRole('button', { name: 'وای فای' }));
+    await screen.findByText('با موفقیت انجام شد!');
+    expect(service.operations().filter((o) => o !== 'Login')).toEqual(['POST /:42/:dorvanet/:1002']);
+  });
+
+  it('closes the dialog with its close button without a command', async () => {
+    const service = await openOffline();
+    fireEvent.press(card(/چراغ خواب/));
+    fireEvent.press(await screen.findByRole('button', { name: 'بستن' }));
+    expect(screen.queryByRole('button', { name: 'پیامک' })).toBeNull();
+    expect(service.operations().filter((o) => o !== 'Login')).toEqual([]);
+  });
+
+  it.each([/پذیرایی/, /دستگاه 1004/])('a %s card opens no dialog and sends nothing', async (name) => {
+    const service = await openOffline();
+    fireEvent.press(card(name));
+    expect(screen.queryByRole('button', { name: 'پیامک' })).toBeNull();
+    expect(service.operations().filter((o) => o !== 'Login')).toEqual([]);
+  });
+
+  it('without a stored login sends neither command and says why', async () => {
+    const open = openLinks();
+    const service = await openOffline({ credentials: null });
+    for (const way of ['وای فای', 'پیامک']) {
+      fireEvent.press(card(/چراغ خواب/));
+      fireEvent.press(await screen.findByRole('button', { name: way }));
+      await screen.findByText(noStoredLogin);
+      fireEvent.press(screen.getByRole('button', { name: 'باشه' }));
+    }
+    expect(open.mock.calls).toEqual([]);
+    expect(service.operations().filter((o) => o !== 'Login')).toEqual([]);
+  });
+});
+
+describe('the dimmer card', () => {
+  it('steps its own level by 20 between 0 and 100 and sends nothing', async () => {
+    const service = await openOffline();
+    const up = screen.getByRole('button', { name: 'افزایش نور' });
+    for (let i = 0; i < 6; i++) fireEvent.press(up);
+    expect(screen.getByText('100%')).toBeTruthy();
+    for (let i = 0; i < 6; i++) fireEvent.press(screen.getByRole('button', { name: 'کاهش نور' }));
+    expect(screen.getByText('0%')).toBeTruthy();
+    expect(service.operations().filter((o) => o !== 'Login')).toEqual([]);
+  });
+});

@@ -1,0 +1,118 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { useLayoutEffect } from 'react';
+import { RefreshControl } from 'react-native';
+import { dialogStyles } from '../home/dialogStyles';
+import type { HomeContext } from '../home/homeContext';
+import { palletFor } from '../home/pallet';
+import { useStates, type HomeValues, type UseStates } from '../home/useStates';
+import { quietReloads } from '../test/homeHarness';
+import { deferred, scriptService, type Reply } from '../test/scriptedService';
+import { MessagesProvider, useMessages } from '../widgets/Messages';
+import { wifiModalCalls } from './deviceLink';
+import { WifiModal } from './WifiModal';
+
+const networks = [{ SSID: 'Home-WiFi' }, { SSID: '' }, { SSID: 'خانه ۲' }];
+const status = { SSID: 'Home-WiFi', status: 3, statusMQTT: 0 };
+
+/** The dialog as Home draws it, opened by the control panel's step, against a scripted device. */
+function renderWifi(given: Partial<HomeValues>, script: Record<string, Reply | Reply[]> = {}) {
+  const service = scriptService({ ...quietReloads, ...script });
+  const latest: { bundle?: UseStates } = {};
+  function Screen() {
+    const bundle = useStates();
+    const { show } = useMessages();
+    latest.bundle = bundle;
+    useLayoutEffect(() => {
+      const set = bundle.set as unknown as Record<string, (value: unknown) => void>;
+      for (const [key, value] of Object.entries({ wifiModalVisible: true, isOffline: true, editable: '12', ...given })) set[key](value);
+    }, []);
+    const ctx: HomeContext = { useStates: bundle, userId: '7', OfflineMode: jest.fn(), removeCoockie: async () => {}, show, signedIn: () => true };
+    return <WifiModal useStates={bundle} pallet={palletFor('light')} styles={dialogStyles} {...wifiModalCalls(ctx)} />;
+  }
+  render(
+    <MessagesProvider>
+      <Screen />
+    </MessagesProvider>,
+  );
+  return { service, state: () => latest.bundle! };
+}
+
+const field = (placeholder: string) => screen.getByPlaceholderText(placeholder);
+
+describe('WifiModal', () => {
+  it('offers one button per named network, in the order of the list, before the refresh button', () => {
+    renderWifi({ wifi: networks });
+    const titles = ['Home-WiFi', 'خانه ۲', 'به روز سازی'];
+    const buttons = screen.getAllByRole('button').filter((b) => titles.some((t) => within(b).queryByText(t)));
+    expect(buttons.map((b) => titles.find((t) => within(b).queryByText(t)))).toEqual(titles);
+  });
+
+  it('shows only the heading and the refresh button before the first list', () => {
+    renderWifi({});
+    expect(screen.getByText('وای فای های موجود')).toBeTruthy();
+    expect(screen.queryAllByRole('button', { name: /Home-WiFi|خانه ۲/ })).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'به روز سازی' })).toBeTruthy();
+  });
+
+  it('a network button replaces the typed name and keeps the password, which is masked', () => {
+    renderWifi({ wifi: networks });
+    fireEvent.changeText(field('نام وای فای'), 'typed');
+    fireEvent.changeText(field('رمز وای فای'), 'secret');
+    fireEvent.press(screen.getByRole('button', { name: 'خانه ۲' }));
+    expect(field('نام وای فای').props.value).toBe('خانه ۲');
+    expect(field('رمز وای فای').props.value).toBe('secret');
+    expect(field('رمز وای فای').props.secureTextEntry).toBe(true);
+    expect(field('نام وای فای').props.secureTextEntry).toBeFalsy();
+  });
+
+  it.each<[string, () => void]>([
+    ['the refresh button', () => fireEvent.press(screen.getByRole('button', { name: 'به روز سازی' }))],
+    ['a pull on the list', () => act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh())],
+  ])('%s empties both fields and lists again', async (_, refresh) => {
+    const { service, state } = renderWifi({ wifi: networks, ssid: 'a', SSIDpass: 'b' }, { 'GET /:wifiget': JSON.stringify(networks.slice(0, 1)) });
+    refresh();
+    expect(state()).toMatchObject({ ssid: '', SSIDpass: '' });
+    await act(async () => {});
+    expect(screen.queryByText('خانه ۲')).toBeNull();
+    expect(service.operations()).toEqual(['GET /:wifiget']);
+    expect(state().wifiListRefreshing).toBe(false);
+  });
+
+  it('saves the typed name and password under the overlay, then closes, says "ارسال شد." and reads the status', async () => {
+    const saved = deferred();
+    const { service, state } = renderWifi(
+      { wifi: networks },
+      { 'GET /:wifisave/:Guest%20net%2F5G%3F/:p%26ss': saved.promise, 'GET /:wifistatus': JSON.stringify(status) },
+    );
+    fireEvent.changeText(field('نام وای فای'), 'Guest net/5G?');
+    fireEvent.changeText(field('رمز وای فای'), 'p&ss');
+    fireEvent.press(screen.getByRole('button', { name: 'ثبت' }));
+    expect(screen.getByText('تماس با پشتیبانی')).toBeTruthy();
+    await act(async () => saved.release('sent'));
+    await screen.findByText('ارسال شد.');
+    expect(service.operations()).toEqual(['GET /:wifisave/:Guest%20net%2F5G%3F/:p%26ss', 'GET /:wifistatus']);
+    await waitFor(() => expect(state().loadingWifi).toBe(false));
+    expect(state()).toMatchObject({ wifiModalVisible: false, detailModalVisible: true, isOffline: false, ssid: '', SSIDpass: '', editable: '', loader: false, wifiStatus: status });
+  });
+
+  it('stays open with what was typed when the device cannot be reached', async () => {
+    const { state } = renderWifi({ wifi: networks }, { 'GET /:wifisave/:Home-WiFi/:pw': { network: true } });
+    fireEvent.press(screen.getByRole('button', { name: 'Home-WiFi' }));
+    fireEvent.changeText(field('رمز وای فای'), 'pw');
+    fireEvent.press(screen.getByRole('button', { name: 'ثبت' }));
+    await waitFor(() => expect(state().loader).toBe(false));
+    expect(state()).toMatchObject({ wifiModalVisible: true, ssid: 'Home-WiFi', SSIDpass: 'pw', isOffline: true, detailModalVisible: false });
+    expect(screen.queryByText('ارسال شد.')).toBeNull();
+  });
+
+  it('the close button empties the fields and brings the detail view back; the back button only hides the dialog', () => {
+    const { state } = renderWifi({ wifi: networks, ssid: 'Home-WiFi', SSIDpass: 'pw' });
+    act(() => fireEvent(screen.UNSAFE_getByProps({ animationType: 'fade', visible: true }), 'requestClose'));
+    expect(state()).toMatchObject({ wifiModalVisible: false, ssid: 'Home-WiFi', SSIDpass: 'pw', editable: '12', isOffline: true, detailModalVisible: false });
+
+    act(() => state().set.wifiModalVisible(true));
+    expect(field('نام وای فای').props.value).toBe('Home-WiFi');
+    fireEvent.press(screen.getByRole('button', { name: 'بستن' }));
+    expect(state()).toMatchObject({ wifiModalVisible: false, ssid: '', SSIDpass: '', editable: '', isOffline: true, detailModalVisible: true });
+  });
+});
