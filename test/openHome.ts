@@ -35,6 +35,9 @@ export async function openHome(script: Record<string, Reply | Reply[]> = {}) {
     showEverything: '[]',
     showLocations: JSON.stringify(homeLocations),
     showPlaces: placesByLocation,
+    // the detail view's two lists
+    messagesList: 'notFound',
+    accessList: 'notFound',
     ...script,
   });
   renderApp();
