@@ -6,6 +6,7 @@ import type { HomeContext } from '../home/homeContext';
 import { palletFor } from '../home/pallet';
 import { useStates, type HomeValues, type UseStates } from '../home/useStates';
 import { quietReloads } from '../test/homeHarness';
+import { openHome } from '../test/openHome';
 import { deferred, scriptService, type Reply } from '../test/scriptedService';
 import { MessagesProvider, useMessages } from '../widgets/Messages';
 import { wifiModalCalls } from './deviceLink';
@@ -114,5 +115,28 @@ describe('WifiModal', () => {
     expect(field('نام وای فای').props.value).toBe('Home-WiFi');
     fireEvent.press(screen.getByRole('button', { name: 'بستن' }));
     expect(state()).toMatchObject({ wifiModalVisible: false, ssid: '', SSIDpass: '', editable: '', isOffline: true, detailModalVisible: true });
+  });
+});
+
+describe('WifiModal in Home', () => {
+  it('opens from the control panel with the device networks and returns to the detail view with the status read', async () => {
+    const service = await openHome({
+      'GET /:wifiget': JSON.stringify(networks),
+      'GET /:wifisave/:Home-WiFi/:pw': 'sent',
+      'GET /:wifistatus': JSON.stringify(status),
+    });
+    fireEvent.press(await screen.findByRole('button', { name: /چراغ خواب/ }));
+    fireEvent.press(await screen.findByText('اتصال به اینترنت'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Home-WiFi' }));
+    fireEvent.changeText(field('رمز وای فای'), 'pw');
+    const listsBefore = service.bodiesOf('showList').length;
+    fireEvent.press(screen.getByRole('button', { name: 'ثبت' }));
+    await screen.findByText('ارسال شد.');
+    // the detail view is back, its status lines read from the device, and the list reloads again
+    await screen.findByText('اتصال به سرور');
+    expect(screen.queryByPlaceholderText('رمز وای فای')).toBeNull();
+    const device = service.operations().filter((o) => o.startsWith('GET /:'));
+    expect(device).toEqual(['GET /:wifiget', 'GET /:wifisave/:Home-WiFi/:pw', 'GET /:wifistatus']);
+    await waitFor(() => expect(service.bodiesOf('showList').length).toBeGreaterThan(listsBefore));
   });
 });
