@@ -69,8 +69,7 @@ export function MoveModal({ showPlacesM, moveDevices, moveDevice, useStates, pal
     if (single) set.detailModalVisible(true);
   };
 
-  const pickLocation = (value: string | number) => {
-    const id = String(value);
+  const pickLocation = (id: string) => {
     set.selectedLocation(id);
     set.selectedPlace(0);
     loadPlaces(id);
@@ -79,36 +78,30 @@ export function MoveModal({ showPlacesM, moveDevices, moveDevice, useStates, pal
   return (
     <DialogFrame visible={visible} onClose={cancel} pallet={pallet} styles={styles} title="مجموعه مورد نظر خود را انتخاب کنید" confirm={{ title: 'ثبت', onPress: confirm }}>
       <View style={local.row}>
-        {locations && (
-          <Picker
-            accessibilityLabel="مجموعه"
-            selectedValue={String(selectedLocation)}
-            onValueChange={pickLocation}
-            style={[local.picker, { color: pallet.textAppearance }]}
-            itemStyle={[local.item, { color: pallet.textAppearance }]}
-            dropdownIconColor={pallet.textAppearance}
-          >
-            {locations.map((entry) => (
-              <Picker.Item key={entry.id} label={entry.name} value={entry.id} />
-            ))}
-          </Picker>
-        )}
-        {places && (
-          <Picker
-            accessibilityLabel="مکان"
-            selectedValue={String(useStates.selectedPlace)}
-            onValueChange={(value) => set.selectedPlace(String(value))}
-            style={[local.picker, { color: pallet.textAppearance }]}
-            itemStyle={[local.item, { color: pallet.textAppearance }]}
-            dropdownIconColor={pallet.textAppearance}
-          >
-            {places.map((entry) => (
-              <Picker.Item key={entry.id} label={entry.name} value={entry.id} />
-            ))}
-          </Picker>
-        )}
+        {locations && <EntryPicker label="مجموعه" entries={locations} selected={selectedLocation} onPick={pickLocation} pallet={pallet} />}
+        {places && <EntryPicker label="مکان" entries={places} selected={useStates.selectedPlace} onPick={(id) => set.selectedPlace(id)} pallet={pallet} />}
       </View>
     </DialogFrame>
+  );
+}
+
+type PickerProps = { label: string; entries: Location[]; selected: Choice; onPick: (id: string) => void; pallet: Pallet };
+
+// Items hold the entries' id texts, so the choice is shown as a text too (0 and "0" are one entry).
+function EntryPicker({ label, entries, selected, onPick, pallet }: PickerProps) {
+  return (
+    <Picker
+      accessibilityLabel={label}
+      selectedValue={String(selected)}
+      onValueChange={(value) => onPick(String(value))}
+      style={[local.picker, { color: pallet.textAppearance }]}
+      itemStyle={[local.item, { color: pallet.textAppearance }]}
+      dropdownIconColor={pallet.textAppearance}
+    >
+      {entries.map((entry) => (
+        <Picker.Item key={entry.id} label={entry.name} value={entry.id} />
+      ))}
+    </Picker>
   );
 }
 
