@@ -33,7 +33,14 @@ describe('askDevice', () => {
     scriptService({ 'GET /:wifiget': reply });
     const failure = await askDevice('/:wifiget').catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(DeviceLinkError);
-    expect(failure).toMatchObject({ status: code, message });
+    expect(failure).toMatchObject({ status: code, message, request: '/:wifiget' });
+  });
+
+  it('names a failed save by its first segment, never by the password in its path', async () => {
+    scriptService({ 'GET /:wifisave/:home/:s3cret': { status: 500 } });
+    const failure = await askDevice(devicePath('wifisave', 'home', 's3cret')).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ request: '/:wifisave', status: 500 });
+    expect(JSON.stringify(failure)).not.toContain('s3cret');
   });
 });
 

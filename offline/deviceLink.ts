@@ -10,10 +10,13 @@ import { smsBodySeparator } from './smsBodySeparator';
 // Plain HTTP to the device's own access point. The phone must already be joined to it; the client
 // sets no headers, sends no body and no time-out of its own.
 
-/** The device did not answer, or answered with a status outside 200–299. */
+/**
+ * The device did not answer, or answered with a status outside 200–299. It names the request by
+ * its first segment only: the rest of a save path is the Wi-Fi password.
+ */
 export class DeviceLinkError extends Error {
   constructor(
-    readonly path: string,
+    readonly request: string,
     readonly status: number | undefined,
     cause?: unknown,
   ) {
@@ -23,6 +26,7 @@ export class DeviceLinkError extends Error {
 }
 
 const deviceAddress = (path: string) => `${settings.deviceUrl}${path}`;
+const firstSegment = (path: string) => path.split('/', 2).join('/');
 
 /**
  * A device path from its segments, each behind its colon and percent-encoded, so a Wi-Fi name or
@@ -36,9 +40,9 @@ export async function askDevice(path: string, method: 'GET' | 'POST' = 'GET'): P
   try {
     response = await fetch(deviceAddress(path), { method });
   } catch (cause) {
-    throw new DeviceLinkError(path, undefined, cause);
+    throw new DeviceLinkError(firstSegment(path), undefined, cause);
   }
-  if (response.status < 200 || response.status > 299) throw new DeviceLinkError(path, response.status);
+  if (response.status < 200 || response.status > 299) throw new DeviceLinkError(firstSegment(path), response.status);
   return decodeAnswer(await response.text());
 }
 
