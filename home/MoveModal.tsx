@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Picker } from '@react-native-picker/picker';
+import { fonts } from '../app/theme';
 import { DialogFrame } from '../widgets/DialogFrame';
 import type { DialogStyles } from './dialogStyles';
 import type { Pallet } from './pallet';
@@ -94,7 +95,7 @@ function EntryPicker({ label, entries, selected, onPick, pallet }: PickerProps) 
       accessibilityLabel={label}
       selectedValue={String(selected)}
       onValueChange={(value) => onPick(String(value))}
-      style={[local.picker, { color: pallet.textAppearance }]}
+      style={[local.picker, { color: pallet.textAppearance, backgroundColor: pallet.buttonAppearance }]}
       itemStyle={[local.item, { color: pallet.textAppearance }]}
       dropdownIconColor={pallet.textAppearance}
     >
@@ -108,6 +109,6 @@ function EntryPicker({ label, entries, selected, onPick, pallet }: PickerProps) 
 const local = StyleSheet.create({
   // location at the right, place at the left
   row: { flexDirection: 'row-reverse', justifyContent: 'center', gap: 8, width: '100%' },
-  picker: { width: 200, maxWidth: '48%', height: 200 },
+  picker: { width: 200, maxWidth: '48%', height: 200, borderWidth: 0, borderRadius: 12, fontFamily: fonts.regular, fontSize: 14 },
   item: { fontSize: 14 },
 });
