@@ -6,7 +6,8 @@ export async function openLink(url: string): Promise<void> {
   try {
     await Linking.openURL(url);
   } catch (error) {
-    log.error(`cannot open ${url}`, String(error));
+    // Only the kind of link: an SMS command link carries the account password.
+    log.error(`cannot open a link (${url.split(':')[0]}:)`);
   }
 }
 

@@ -89,9 +89,10 @@ describe('the offline screen from the stored snapshot', () => {
     expect(shownNames()).toEqual([]);
   });
 
-  it('reads the stored login without the identity prompt', async () => {
+  it('asks the user to prove who they are before reading the stored login, which holds the password', async () => {
     await openOffline();
-    await waitFor(() => expect(fakeSecure.calls).toContain('quiet read json_value'));
+    await waitFor(() => expect(fakeSecure.calls.filter((call) => call === 'read json_value')).toHaveLength(2));
+    expect(fakeSecure.calls).not.toContain('quiet read json_value');
   });
 
   it('consumes the back button, and returns to the start-up check from the retry button', async () => {

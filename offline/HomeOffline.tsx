@@ -26,8 +26,8 @@ type StoredLogin = { phoneOrEmail?: string; pass?: string; userId?: UserId };
 /** The stored login, member by member; a missing record or member stays absent. */
 async function getCoockie(): Promise<StoredLogin> {
   try {
-    // read without the identity prompt: the start-up check asked for it just before
-    const text = await secureStore.read(credentialsKey, { prompt: false });
+    // The record holds the password the SMS command carries, so the user proves who they are again.
+    const text = await secureStore.read(credentialsKey);
     const value: unknown = text === null ? null : JSON.parse(text);
     if (!value || typeof value !== 'object') return {};
     const { phoneOrEmail, pass, userId } = value as Record<string, unknown>;

@@ -212,6 +212,6 @@ describe('the SMS command', () => {
     open.mockRejectedValueOnce(new Error(`Unable to open URL: ${smsCommandLink('s3cret', '12')}`));
     await expect(sendSmsCommand('s3cret', '12')).resolves.toBeUndefined();
     expect(JSON.stringify((console.warn as jest.Mock).mock.calls)).not.toContain('s3cret');
-    expect(console.warn).toHaveBeenCalledWith('cannot open the SMS composer');
+    expect(console.warn).toHaveBeenCalledWith('cannot open a link (sms:)');
   });
 });

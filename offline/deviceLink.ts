@@ -1,4 +1,4 @@
-import { Linking } from 'react-native';
+import { openLink } from '../app/links';
 import type { UserId } from '../app/credentials';
 import { settings } from '../app/settings';
 import type { HomeContext } from '../home/homeContext';
@@ -151,15 +151,5 @@ export const smsCommandText = (pass: string, switchId: string) => `dorvan:${pass
 export const smsCommandLink = (pass: string, switchId: string, separator = smsBodySeparator) =>
   `sms:${settings.smsGatewayNumber}${separator}body=${encodeURIComponent(smsCommandText(pass, switchId))}`;
 
-/**
- * Opens the SMS composer with the command filled in; the user sends it from there. A failure is
- * not reported to the user, and the log never gets the link: it holds the password.
- */
-export async function sendSmsCommand(pass: string, switchId: string): Promise<void> {
-  try {
-    await Linking.openURL(smsCommandLink(pass, switchId));
-  } catch {
-    // the platform's error quotes the link, so only the fact is logged
-    log.error('cannot open the SMS composer');
-  }
-}
+/** Opens the SMS composer with the command filled in; the user sends it from there. */
+export const sendSmsCommand = (pass: string, switchId: string) => openLink(smsCommandLink(pass, switchId));
