@@ -159,9 +159,9 @@ describe('AccessModal closing', () => {
     expect(view.service.requests).toEqual([]);
   });
 
-  it('the back press closes it the same way', () => {
+  it('the back press only hides it: what was typed stays and the detail view does not come back', () => {
     const view = renderGrant(typed);
     act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
-    expect(view.state()).toMatchObject(closed);
+    expect(view.state()).toMatchObject({ ...typed, accessModalVisible: false });
   });
 });

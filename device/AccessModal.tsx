@@ -81,7 +81,7 @@ export function AccessModal({ useStates, pallet, styles: dialog, addAccessTo, ad
   });
 
   return (
-    <DialogFrame visible={useStates.accessModalVisible} onClose={close} pallet={pallet} styles={dialog} title={say.title}>
+    <DialogFrame visible={useStates.accessModalVisible} onClose={close} onBack={() => set.accessModalVisible(false)} pallet={pallet} styles={dialog} title={say.title}>
       <CustomTextInput
         value={useStates.phone}
         setValue={set.phone}

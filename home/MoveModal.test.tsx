@@ -156,13 +156,13 @@ describe('the move dialog, one device', () => {
   });
 
   it.each([
-    ['its close button', () => fireEvent.press(screen.getByRole('button', { name: 'بستن' }))],
-    ['the back press', () => fireEvent(screen.UNSAFE_getAllByType(Modal).filter((m) => m.props.visible)[0], 'requestClose')],
-  ])('closing it with %s brings back the detail view of the same device', async (_, close) => {
+    ['its close button brings back the detail view of the same device', () => fireEvent.press(screen.getByRole('button', { name: 'بستن' })), true],
+    ['the back press only hides it', () => fireEvent(screen.UNSAFE_getAllByType(Modal).filter((m) => m.props.visible)[0], 'requestClose'), false],
+  ])('closing it with %s', async (_, close, detail) => {
     const service = await openSingle();
     close();
     expect(screen.queryByText(title)).toBeNull();
-    expect(detailOpen()).toBe(true);
+    expect(detailOpen()).toBe(detail);
     expect(service.bodiesOf('moveDevice')).toEqual([]);
   });
 

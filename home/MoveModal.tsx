@@ -64,7 +64,7 @@ export function MoveModal({ showPlacesM, moveDevices, moveDevice, useStates, pal
     else moveDevices();
     close();
   };
-  // The frame closes on the back press too: in single-device mode both bring the detail view back.
+  // The close button brings the detail view back in single-device mode; the back press only hides the dialog.
   const cancel = () => {
     close();
     if (single) set.detailModalVisible(true);
@@ -77,7 +77,7 @@ export function MoveModal({ showPlacesM, moveDevices, moveDevice, useStates, pal
   };
 
   return (
-    <DialogFrame visible={visible} onClose={cancel} pallet={pallet} styles={styles} title="مجموعه مورد نظر خود را انتخاب کنید" confirm={{ title: 'ثبت', onPress: confirm }}>
+    <DialogFrame visible={visible} onClose={cancel} onBack={close} pallet={pallet} styles={styles} title="مجموعه مورد نظر خود را انتخاب کنید" confirm={{ title: 'ثبت', onPress: confirm }}>
       <View style={local.row}>
         {locations && <EntryPicker label="مجموعه" entries={locations} selected={selectedLocation} onPick={pickLocation} pallet={pallet} />}
         {places && <EntryPicker label="مکان" entries={places} selected={useStates.selectedPlace} onPick={(id) => set.selectedPlace(id)} pallet={pallet} />}

@@ -46,18 +46,22 @@ describe('the rename dialog', () => {
     expect(await screen.findByText('چراغ اصلی')).toBeTruthy();
   });
 
-  it.each([
-    ['its close button', () => fireEvent.press(screen.getByRole('button', { name: 'بستن' }))],
-    // the dialog frame gives the back press the close button's meaning
-    ['the back press', () => fireEvent(screen.UNSAFE_getAllByType(Modal).filter((m) => m.props.visible)[0], 'requestClose')],
-  ])('closing it with %s sends nothing, brings the detail view back and forgets the edited text', async (_, close) => {
+  it('closing it with its close button sends nothing, brings the detail view back and forgets the edited text', async () => {
     const service = await openRename();
     fireEvent.changeText(screen.getByPlaceholderText('نام دستگاه'), 'چیز دیگر');
-    close();
+    fireEvent.press(screen.getByRole('button', { name: 'بستن' }));
     expect(screen.queryByText(title)).toBeNull();
     expect(detailOpen()).toBe(true);
     fireEvent.press(screen.getByText('تغییر نام'));
     expect(screen.getByPlaceholderText('نام دستگاه').props.value).toBe('چراغ خواب');
+    expect(service.bodiesOf('editName')).toEqual([]);
+  });
+
+  it('the back press only hides it: nothing is sent and the Home screen shows', async () => {
+    const service = await openRename();
+    fireEvent(screen.UNSAFE_getAllByType(Modal).filter((m) => m.props.visible)[0], 'requestClose');
+    expect(screen.queryByText(title)).toBeNull();
+    expect(detailOpen()).toBe(false);
     expect(service.bodiesOf('editName')).toEqual([]);
   });
 

@@ -14,7 +14,7 @@ export function NameModal({ editName, useStates, pallet, styles }: Props) {
     // its answer brings the detail view back
     editName();
   };
-  // The frame closes on the back press too, so both bring the detail view of the same device back.
+  // The close button brings the detail view of the same device back; the back press only hides the dialog.
   const close = () => {
     set.nameModalVisible(false);
     set.name('');
@@ -30,6 +30,7 @@ export function NameModal({ editName, useStates, pallet, styles }: Props) {
       setValue={set.name}
       onConfirm={confirm}
       onClose={close}
+      onBack={() => set.nameModalVisible(false)}
       pallet={pallet}
       styles={styles}
     />

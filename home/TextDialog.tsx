@@ -12,14 +12,15 @@ type Props = {
   /** "ثبت": the name goes out as typed, empty or not. */
   onConfirm: () => void;
   onClose: () => void;
+  onBack?: () => void;
   pallet: Pallet;
   styles: DialogStyles;
 };
 
 /** A dialog that asks for one name: the Home tab's new-location, new-place and rename dialogs. */
-export function TextDialog({ visible, title, placeholder, value, setValue, onConfirm, onClose, pallet, styles }: Props) {
+export function TextDialog({ visible, title, placeholder, value, setValue, onConfirm, onClose, onBack, pallet, styles }: Props) {
   return (
-    <DialogFrame visible={visible} onClose={onClose} pallet={pallet} styles={styles} title={title} confirm={{ title: 'ثبت', onPress: onConfirm }}>
+    <DialogFrame visible={visible} onClose={onClose} onBack={onBack} pallet={pallet} styles={styles} title={title} confirm={{ title: 'ثبت', onPress: onConfirm }}>
       <CustomTextInput value={value} setValue={setValue} placeholder={placeholder} />
     </DialogFrame>
   );

@@ -45,6 +45,8 @@ export function OfflineModeModal({ offlineModalVisible, setOfflineModalVisible, 
         setOfflineModalVisible(false);
         setSelected(undefined);
       }}
+      // the back press only hides it; the next card press chooses the device anew
+      onBack={() => setOfflineModalVisible(false)}
       pallet={pallet}
       styles={dialog}
     >

@@ -7,8 +7,10 @@ import { Close } from '../icons/Close';
 
 type Props = {
   visible: boolean;
-  /** The close button and the platform's back press. */
+  /** The close button, and the platform's back press unless `onBack` says otherwise. */
   onClose: () => void;
+  /** The back press, where it does less than the close button (it often only hides the dialog). */
+  onBack?: () => void;
   pallet: Pallet;
   styles: DialogStyles;
   title?: string;
@@ -24,11 +26,11 @@ type Props = {
  * lifted by the keyboard, taps outside a field closing the keyboard, and a right-to-left button row
  * with the confirm button first and the close button after it.
  */
-export function DialogFrame({ visible, onClose, pallet, styles: dialog, title, confirm, overlay, children }: Props) {
+export function DialogFrame({ visible, onClose, onBack = onClose, pallet, styles: dialog, title, confirm, overlay, children }: Props) {
   const { height } = useWindowDimensions();
   const side = Math.max(height * 0.05, 36);
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={onClose}>
+    <Modal transparent animationType="fade" visible={visible} onRequestClose={onBack}>
       <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
         <KeyboardAvoidingView
           behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
