@@ -4,8 +4,6 @@ import { useNativeDriver } from '../app/animation';
 import { fonts } from '../app/theme';
 import type { Device } from '../home/records';
 import type { Pallet } from '../home/pallet';
-import { ArrowDown } from '../icons/ArrowDown';
-import { ArrowUp } from '../icons/ArrowUp';
 import { BrightnessL } from '../icons/BrightnessL';
 import { ClosedGarage } from '../icons/ClosedGarage';
 import { LightOff } from '../icons/LightOff';
@@ -13,6 +11,7 @@ import { LightOn } from '../icons/LightOn';
 import { OpenedGarage } from '../icons/OpenedGarage';
 import { useHelp } from '../widgets/Messages';
 import type { CardActions } from './cardActions';
+import { DimControls, DimFill } from './DimLevel';
 
 export const CARD_SIDE = 156;
 /** The vertical space of one grid row: the card and the margin below it. */
@@ -50,8 +49,6 @@ export const colourOn = (status: string | undefined) => status !== '0' && status
 export const iconOn = (status: string | undefined) => status === '1';
 
 /** The dark fill of a dimmer: the whole card at level 0, nothing at 100 (156 − level × 156 / 100, without rounding noise). */
-export const dimFillHeight = (level: number) => (CARD_SIDE * (100 - level)) / 100;
-export const stepLevel = (level: number, up: boolean) => (up ? (level < 100 ? level + 20 : level) : level > 0 ? level - 20 : level);
 
 const stateLabel = (on: boolean) => (on ? 'روشن' : 'خاموش');
 const noop = () => {};
@@ -125,7 +122,7 @@ function Card({ item, selected, showHidden, pallet, actions }: Props) {
           style={[styles.card, { backgroundColor: background }, selected && [styles.selected, { borderColor: look.border(on, pallet) }]]}
         >
           {kind === 'dim_light' && (
-            <View testID="dim-fill" style={[styles.dimFill, { height: dimFillHeight(level) }, level === 0 ? styles.roundAll : styles.roundTop]} />
+            <DimFill level={level} />
           )}
           <View style={[styles.column, kind === 'dim_light' && styles.besideLevel]}>
             {kind === 'garage_door' && (lit ? <OpenedGarage /> : <ClosedGarage color={pallet.backgroundAppearanceReverse} />)}
@@ -152,15 +149,7 @@ function Card({ item, selected, showHidden, pallet, actions }: Props) {
             style={[styles.mark, { borderColor: pallet.textAppearance, backgroundColor: selected ? pallet.selectionLightSwitchOn : 'transparent' }]}
           />
           {kind === 'dim_light' && (
-            <View style={styles.level}>
-              <Pressable accessibilityRole="button" accessibilityLabel="افزایش نور" hitSlop={4} onPress={() => setLevel((held) => stepLevel(held, true))}>
-                <ArrowUp width={32} height={32} />
-              </Pressable>
-              <Text style={[styles.levelText, text]}>{`${level}%`}</Text>
-              <Pressable accessibilityRole="button" accessibilityLabel="کاهش نور" hitSlop={4} onPress={() => setLevel((held) => stepLevel(held, false))}>
-                <ArrowDown width={32} height={32} />
-              </Pressable>
-            </View>
+            <DimControls level={level} setLevel={setLevel} text={text} />
           )}
         </View>
       )}
@@ -182,15 +171,10 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   card: { flex: 1, borderRadius: 20, overflow: 'hidden', alignItems: 'center', justifyContent: 'center', padding: 10 },
   selected: { borderWidth: 2, boxShadow: '0px 4px 10px rgba(0, 0, 0, 0.35)' },
-  dimFill: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: '#575757' },
-  roundAll: { borderRadius: 20 },
-  roundTop: { borderTopLeftRadius: 20, borderTopRightRadius: 20 },
   column: { alignItems: 'center', gap: 2 },
   besideLevel: { marginLeft: 40 },
   state: { fontFamily: fonts.bold, fontSize: 14, writingDirection: 'rtl' },
   label: { fontFamily: fonts.regular, fontSize: 14, textAlign: 'center', writingDirection: 'rtl' },
   mark: { position: 'absolute', top: 10, left: 10, width: 24, height: 24, borderRadius: 12, borderWidth: 2 },
-  level: { position: 'absolute', left: 6, top: 36, bottom: 36, alignItems: 'center', justifyContent: 'space-between' },
-  levelText: { fontFamily: fonts.regular, fontSize: 13 },
   cover: { borderRadius: 20, backgroundColor: '#00000099' },
 });

@@ -2,11 +2,10 @@ import { memo, useMemo, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNativeDriver } from '../app/animation';
 import { fonts } from '../app/theme';
-import { CARD_SIDE, deviceLabel, dimFillHeight, iconOn, stepLevel } from '../device/List';
+import { DimControls, DimFill } from '../device/DimLevel';
+import { CARD_SIDE, deviceLabel, iconOn } from '../device/List';
 import type { Pallet } from '../home/pallet';
 import type { Device } from '../home/records';
-import { ArrowDown } from '../icons/ArrowDown';
-import { ArrowUp } from '../icons/ArrowUp';
 import { BrightnessL } from '../icons/BrightnessL';
 import { ClosedGarage } from '../icons/ClosedGarage';
 import { LightOff } from '../icons/LightOff';
@@ -62,7 +61,7 @@ function Card({ item, pallet, onCommand }: Props) {
       <Pressable accessibilityRole="button" onPress={onPress} style={styles.fill}>
         <Animated.View testID="offline-card" style={[styles.card, { backgroundColor: background }]}>
           {kind === 'dim_light' && (
-            <View testID="dim-fill" style={[styles.dimFill, { height: dimFillHeight(level) }, level === 0 ? styles.roundAll : styles.roundTop]} />
+            <DimFill level={level} />
           )}
           <View style={[styles.column, kind === 'dim_light' && styles.besideLevel]}>
             {kind === 'garage_door' && (on ? <OpenedGarage /> : <ClosedGarage color={pallet.backgroundAppearanceReverse} />)}
@@ -76,15 +75,7 @@ function Card({ item, pallet, onCommand }: Props) {
         </Animated.View>
       </Pressable>
       {kind === 'dim_light' && (
-        <View style={styles.level}>
-          <Pressable accessibilityRole="button" accessibilityLabel="افزایش نور" hitSlop={4} onPress={() => setLevel((held) => stepLevel(held, true))}>
-            <ArrowUp width={32} height={32} />
-          </Pressable>
-          <Text style={[styles.levelText, text]}>{`${level}%`}</Text>
-          <Pressable accessibilityRole="button" accessibilityLabel="کاهش نور" hitSlop={4} onPress={() => setLevel((held) => stepLevel(held, false))}>
-            <ArrowDown width={32} height={32} />
-          </Pressable>
-        </View>
+        <DimControls level={level} setLevel={setLevel} text={text} />
       )}
     </Animated.View>
   );
@@ -94,14 +85,9 @@ const styles = StyleSheet.create({
   cell: { width: CARD_SIDE, height: CARD_SIDE, marginHorizontal: 15.6, marginBottom: 31.2 },
   fill: { flex: 1 },
   card: { flex: 1, borderRadius: 20, overflow: 'hidden', alignItems: 'center', justifyContent: 'center', padding: 10 },
-  dimFill: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: '#575757' },
-  roundAll: { borderRadius: 20 },
-  roundTop: { borderTopLeftRadius: 20, borderTopRightRadius: 20 },
   column: { alignItems: 'center', gap: 2 },
   besideLevel: { marginLeft: 40 },
   state: { fontFamily: fonts.bold, fontSize: 14, writingDirection: 'rtl' },
   label: { fontFamily: fonts.regular, fontSize: 14, textAlign: 'center', writingDirection: 'rtl' },
   dimmed: { opacity: 0.6 },
-  level: { position: 'absolute', left: 6, top: 36, bottom: 36, alignItems: 'center', justifyContent: 'space-between' },
-  levelText: { fontFamily: fonts.regular, fontSize: 13 },
 });
