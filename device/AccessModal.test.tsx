@@ -1,13 +1,10 @@
-import { useLayoutEffect } from 'react';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 import { dialogStyles } from '../home/dialogStyles';
-import type { HomeContext } from '../home/homeContext';
-import { useStates, type HomeValues, type UseStates } from '../home/useStates';
-import { MessagesProvider, useMessages } from '../widgets/Messages';
-import { device, quietReloads } from '../test/homeHarness';
-import { pallet } from '../test/renderDetail';
-import { deferred, scriptService, type Reply } from '../test/scriptedService';
+import type { HomeValues } from '../home/useStates';
+import { device } from '../test/homeHarness';
+import { pallet, renderDialog } from '../test/renderDialog';
+import { deferred, type Reply } from '../test/scriptedService';
 import { accessModalCalls } from './accessCalls';
 import { AccessModal } from './AccessModal';
 
@@ -20,28 +17,12 @@ const codeSent = 'کد ارسال شده به شماره 09120000001 را وار
 const ownDevice = device('12', { kind: 'garage_door' });
 
 /** The grant dialog as Home draws it, opened from the detail view of `editOn`. */
-function renderGrant(given: Partial<HomeValues>, script: Record<string, Reply | Reply[]> = {}) {
-  const service = scriptService({ ...quietReloads, ...script });
-  const OfflineMode = jest.fn();
-  const latest: { bundle?: UseStates } = {};
-  function Screen() {
-    const bundle = useStates();
-    const { show } = useMessages();
-    latest.bundle = bundle;
-    useLayoutEffect(() => {
-      const set = bundle.set as unknown as Record<string, (value: unknown) => void>;
-      for (const [key, value] of Object.entries({ accessModalVisible: true, editable: '12', ...given })) set[key](value);
-    }, []);
-    const ctx: HomeContext = { useStates: bundle, userId: '7', OfflineMode, removeCoockie: async () => {}, show, signedIn: () => true };
-    return <AccessModal useStates={bundle} pallet={pallet} styles={dialogStyles} {...accessModalCalls(ctx)} />;
-  }
-  render(
-    <MessagesProvider>
-      <Screen />
-    </MessagesProvider>,
+const renderGrant = (given: Partial<HomeValues>, script: Record<string, Reply | Reply[]> = {}) =>
+  renderDialog(
+    (bundle, ctx) => <AccessModal useStates={bundle} pallet={pallet} styles={dialogStyles} {...accessModalCalls(ctx)} />,
+    { accessModalVisible: true, editable: '12', ...given },
+    script,
   );
-  return { service, OfflineMode, state: () => latest.bundle! };
-}
 
 const toggle = (name: string) => fireEvent.press(screen.getByRole('checkbox', { name }));
 const checked = (name: string) => screen.getByRole('checkbox', { name }).props.accessibilityState.checked;

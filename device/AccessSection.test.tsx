@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList, Linking } from 'react-native';
 import type { AccessEntry } from '../home/useStates';
 import { device } from '../test/homeHarness';
-import { renderDetail } from '../test/renderDetail';
+import { renderDetail } from '../test/renderDialog';
 import { deferred } from '../test/scriptedService';
 
 const owned = device('12', { kind: 'garage_door' });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 import { device } from '../test/homeHarness';
-import { pallet, renderDetail } from '../test/renderDetail';
+import { pallet, renderDetail } from '../test/renderDialog';
 import { deferred, type Reply } from '../test/scriptedService';
 import type { HomeValues } from '../home/useStates';
 import { CircleColored } from '../icons/CircleColored';

@@ -5,7 +5,7 @@ import { emptyDevice } from '../home/records';
 import type { HomeValues } from '../home/useStates';
 import { device } from '../test/homeHarness';
 import { currentRoute, renderApp, resetStores, storeCredentials } from '../test/render';
-import { renderDetail } from '../test/renderDetail';
+import { renderDetail } from '../test/renderDialog';
 import { deferred, scriptService } from '../test/scriptedService';
 
 const shown = device('12', { kind: 'garage_door', name: 'در حیاط' });

@@ -3,7 +3,7 @@ import { FlatList, Linking, RefreshControl } from 'react-native';
 import { settings } from '../app/settings';
 import type { DeviceMessage } from '../home/useStates';
 import { device } from '../test/homeHarness';
-import { renderDetail } from '../test/renderDetail';
+import { renderDetail } from '../test/renderDialog';
 
 const shown = device('12', { kind: 'garage_door', name: 'در حیاط' });
 const byBoard = { id: '1', title: 'اتصال به وای فای', date: '۱۴۰۵/۱۰/۰۲', message: 'دستگاه به شبکه وصل شد', from: 'board', userPhone: '' };

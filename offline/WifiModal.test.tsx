@@ -1,14 +1,11 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { useLayoutEffect } from 'react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { dialogStyles } from '../home/dialogStyles';
-import type { HomeContext } from '../home/homeContext';
 import { palletFor } from '../home/pallet';
-import { useStates, type HomeValues, type UseStates } from '../home/useStates';
-import { quietReloads } from '../test/homeHarness';
+import type { HomeValues } from '../home/useStates';
 import { openHome } from '../test/openHome';
-import { deferred, scriptService, type Reply } from '../test/scriptedService';
-import { MessagesProvider, useMessages } from '../widgets/Messages';
+import { renderDialog } from '../test/renderDialog';
+import { deferred, type Reply } from '../test/scriptedService';
 import { wifiModalCalls } from './deviceLink';
 import { WifiModal } from './WifiModal';
 
@@ -16,27 +13,12 @@ const networks = [{ SSID: 'Home-WiFi' }, { SSID: '' }, { SSID: 'خانه ۲' }];
 const status = { SSID: 'Home-WiFi', status: 3, statusMQTT: 0 };
 
 /** The dialog as Home draws it, opened by the control panel's step, against a scripted device. */
-function renderWifi(given: Partial<HomeValues>, script: Record<string, Reply | Reply[]> = {}) {
-  const service = scriptService({ ...quietReloads, ...script });
-  const latest: { bundle?: UseStates } = {};
-  function Screen() {
-    const bundle = useStates();
-    const { show } = useMessages();
-    latest.bundle = bundle;
-    useLayoutEffect(() => {
-      const set = bundle.set as unknown as Record<string, (value: unknown) => void>;
-      for (const [key, value] of Object.entries({ wifiModalVisible: true, isOffline: true, editable: '12', ...given })) set[key](value);
-    }, []);
-    const ctx: HomeContext = { useStates: bundle, userId: '7', OfflineMode: jest.fn(), removeCoockie: async () => {}, show, signedIn: () => true };
-    return <WifiModal useStates={bundle} pallet={palletFor('light')} styles={dialogStyles} {...wifiModalCalls(ctx)} />;
-  }
-  render(
-    <MessagesProvider>
-      <Screen />
-    </MessagesProvider>,
+const renderWifi = (given: Partial<HomeValues>, script: Record<string, Reply | Reply[]> = {}) =>
+  renderDialog(
+    (bundle, ctx) => <WifiModal useStates={bundle} pallet={palletFor('light')} styles={dialogStyles} {...wifiModalCalls(ctx)} />,
+    { wifiModalVisible: true, isOffline: true, editable: '12', ...given },
+    script,
   );
-  return { service, state: () => latest.bundle! };
-}
 
 const field = (placeholder: string) => screen.getByPlaceholderText(placeholder);
 

@@ -1,4 +1,4 @@
-import { useLayoutEffect } from 'react';
+import { useLayoutEffect, type ReactElement } from 'react';
 import { render } from '@testing-library/react-native';
 import { colorsFor } from '../app/theme';
 import { detailModalCalls } from '../device/detailCalls';
@@ -15,10 +15,14 @@ export const pallet = palletFor('light');
 export const tertiary = colorsFor('light').tertiary;
 
 /**
- * The detail view as Home draws it: the real bundle, the real operations bound to each drawing,
- * against a scripted service and device. `given` values are set before the first paint.
+ * One of Home's dialogs as Home draws it: the real bundle and the real operations bound to each
+ * drawing, against a scripted service and device. `given` values are set before the first paint.
  */
-export function renderDetail(given: Partial<HomeValues>, script: Record<string, Reply | Reply[]> = {}) {
+export function renderDialog(
+  draw: (bundle: UseStates, ctx: HomeContext) => ReactElement,
+  given: Partial<HomeValues>,
+  script: Record<string, Reply | Reply[]> = {},
+) {
   const service = scriptService({ ...quietReloads, ...script });
   const OfflineMode = jest.fn();
   const latest: { bundle?: UseStates } = {};
@@ -29,10 +33,10 @@ export function renderDetail(given: Partial<HomeValues>, script: Record<string, 
     latest.bundle = bundle;
     useLayoutEffect(() => {
       const set = bundle.set as unknown as Record<string, (value: unknown) => void>;
-      for (const [key, value] of Object.entries({ detailModalVisible: true, ...given })) set[key](value);
+      for (const [key, value] of Object.entries(given)) set[key](value);
     }, []);
     const ctx: HomeContext = { useStates: bundle, userId: '7', OfflineMode, removeCoockie: async () => {}, show, signedIn: () => true };
-    return <DetailedModal userId="7" useStates={bundle} pallet={pallet} styles={dialogStyles} {...detailModalCalls(ctx)} />;
+    return draw(bundle, ctx);
   }
 
   render(
@@ -42,3 +46,11 @@ export function renderDetail(given: Partial<HomeValues>, script: Record<string, 
   );
   return { service, OfflineMode, state: () => latest.bundle! };
 }
+
+/** The detail view, open on `given`. */
+export const renderDetail = (given: Partial<HomeValues>, script: Record<string, Reply | Reply[]> = {}) =>
+  renderDialog(
+    (bundle, ctx) => <DetailedModal userId="7" useStates={bundle} pallet={pallet} styles={dialogStyles} {...detailModalCalls(ctx)} />,
+    { detailModalVisible: true, ...given },
+    script,
+  );
