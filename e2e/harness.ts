@@ -1,4 +1,4 @@
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { loadSettings } from '../server/settings';
-import { ROOT, startProduct, type Product } from '../server/start';
+import { buildWeb, ROOT, startProduct, type Product } from '../server/start';
 
 const buildDir = resolve(ROOT, 'e2e/.build');
 const distDir = join(buildDir, 'dist');
@@ -31,13 +31,7 @@ export function freePort(): Promise<number> {
 export async function buildForJourneys(): Promise<void> {
   const simPort = await freePort();
   mkdirSync(buildDir, { recursive: true });
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_DEVICE_URL: `http://127.0.0.1:${simPort}` };
-  delete env.EXPO_PUBLIC_SERVICE_URL;
-  const code = await new Promise<number>((done) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir, '--clear'], { cwd: ROOT, env, stdio: 'inherit' });
-    child.on('error', () => done(1));
-    child.on('exit', (exit) => done(exit ?? 1));
-  });
+  const code = await buildWeb(simPort, distDir);
   if (code !== 0) throw new Error(`the browser build failed (exit ${code})`);
   writeFileSync(runFile, JSON.stringify({ simPort }));
 }

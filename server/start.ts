@@ -81,13 +81,14 @@ export async function startProduct(options: ProductOptions = {}): Promise<Produc
   };
 }
 
-/** builds the browser version into dist/, its device address pointing at the simulator */
-export function buildWeb(simPort: number): Promise<number> {
+/** builds the browser version (into dist/ unless told otherwise), its device address pointing at the simulator */
+export function buildWeb(simPort: number, outputDir?: string): Promise<number> {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_DEVICE_URL: `http://127.0.0.1:${simPort}` };
   // without a service address the build calls /nembrelSmart/ on the origin that served it
   delete env.EXPO_PUBLIC_SERVICE_URL;
+  const args = ['expo', 'export', '--platform', 'web', ...(outputDir ? ['--output-dir', outputDir, '--clear'] : [])];
   return new Promise((done) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web'], { cwd: ROOT, env, stdio: 'inherit' });
+    const child = spawn('npx', args, { cwd: ROOT, env, stdio: 'inherit' });
     child.on('error', () => done(1));
     child.on('exit', (code) => done(code ?? 1));
   });
