@@ -4,9 +4,6 @@ import type { Device } from '../home/records';
 import { useStates, type HomeValues } from '../home/useStates';
 import { scriptService, type Reply } from './scriptedService';
 
-/** The quiet answers of the reloads that follow most operations. */
-export const quietReloads: Record<string, Reply> = { showList: 'no', showEverything: 'no', showLocations: 'no', showPlaces: 'no' };
-
 export const device = (switchId: string, fields: Partial<Device> = {}): Device => ({
   accessId: `a${switchId}`,
   switchId,
@@ -26,7 +23,7 @@ export const device = (switchId: string, fields: Partial<Device> = {}): Device =
  * latest drawing, as Home builds it; `given` sets values first, in one step.
  */
 export function homeHarness(script: Record<string, Reply | Reply[]> = {}, userId: HomeContext['userId'] = '7') {
-  const service = scriptService({ ...quietReloads, ...script });
+  const service = scriptService(script);
   const hook = renderHook(() => useStates());
   const OfflineMode = jest.fn();
   const show = jest.fn();

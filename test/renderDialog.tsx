@@ -8,7 +8,6 @@ import type { HomeContext } from '../home/homeContext';
 import { palletFor } from '../home/pallet';
 import { useStates, type HomeValues, type UseStates } from '../home/useStates';
 import { MessagesProvider, useMessages } from '../widgets/Messages';
-import { quietReloads } from './homeHarness';
 import { scriptService, type Reply } from './scriptedService';
 
 export const pallet = palletFor('light');
@@ -23,7 +22,7 @@ export function renderDialog(
   given: Partial<HomeValues>,
   script: Record<string, Reply | Reply[]> = {},
 ) {
-  const service = scriptService({ ...quietReloads, ...script });
+  const service = scriptService(script);
   const OfflineMode = jest.fn();
   const latest: { bundle?: UseStates } = {};
 
