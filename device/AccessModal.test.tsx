@@ -140,9 +140,50 @@ describe('AccessModal closing', () => {
     expect(view.service.requests).toEqual([]);
   });
 
-  it('the back press only hides it: what was typed stays and the detail view does not come back', () => {
-    const view = renderGrant(typed);
+  it('the back press only hides it: what was typed stays and the detail view does not come back', async () => {
+    const view = renderGrant({ editOn: ownDevice, detailModalVisible: false }, { addAccessVerify: '48213' });
+    toggle(label.admin);
+    await askForCode();
+    fireEvent.changeText(screen.getByPlaceholderText('XXXX'), '1');
     act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
-    expect(view.state()).toMatchObject({ ...typed, accessModalVisible: false });
+    expect(view.state()).toMatchObject({ accessModalVisible: false, detailModalVisible: false, phone: '09120000001', verification: true, verifyUser: '1', checkPass: '48213', adminCheck: true });
+  });
+});
+
+describe('AccessModal and a code that arrives late', () => {
+  // the dialog sent the code request and is left before its answer; then the grant action opens it again
+  async function leaveWhileAsking(leave: () => void) {
+    const code = deferred();
+    const view = renderGrant({ editOn: ownDevice }, { addAccessVerify: code.promise });
+    fireEvent.changeText(screen.getByPlaceholderText('09XXXXXXXXX'), '09120000001');
+    submit();
+    expect(view.state().loader).toBe(true);
+    act(leave);
+    act(() => {
+      view.state().set.editable('12');
+      view.state().set.accessModalVisible(true);
+    });
+    await act(async () => code.release('48213'));
+    return view;
+  }
+
+  it.each([
+    ['closed with its close button', () => fireEvent.press(screen.getByRole('button', { name: 'بستن' }))],
+    ['hidden with the back press', () => screen.UNSAFE_getByType(Modal).props.onRequestClose()],
+  ])('%s: the next opening starts at the number step and the late code is dropped', async (_, leave) => {
+    const view = await leaveWhileAsking(leave);
+    expect(screen.queryByPlaceholderText('XXXX')).toBeNull();
+    expect(screen.queryByText(codeSent)).toBeNull();
+    expect(view.state()).toMatchObject({ verification: false, checkPass: '', verifyUser: '' });
+  });
+
+  it('closing gives up the wait, so no loading layer is left over the detail view', async () => {
+    const code = deferred();
+    const view = renderGrant({ editOn: ownDevice }, { addAccessVerify: code.promise });
+    submit();
+    fireEvent.press(screen.getByRole('button', { name: 'بستن' }));
+    expect(view.state()).toMatchObject({ loader: false, detailModalVisible: true });
+    await act(async () => code.release('48213'));
+    expect(view.state()).toMatchObject({ loader: false, verification: false, checkPass: '' });
   });
 });

@@ -1,3 +1,4 @@
+import { useLayoutEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { codeMatches } from '../account/codeMatches';
 import type { DialogStyles } from '../home/dialogStyles';
@@ -25,13 +26,15 @@ type Props = {
   styles: DialogStyles;
   addAccessTo: () => void;
   addAccessVerify: () => void;
+  /** Lapses a code request under way: its answer must not switch a later dialog into the code step. */
+  dropCodeRequest: () => void;
 };
 
 /**
  * The grant dialog. A grant goes through a code texted to the other user's number: the first
  * press asks for the code, the second sends the grant once the typed code matches.
  */
-export function AccessModal({ useStates, pallet, styles: dialog, addAccessTo, addAccessVerify }: Props) {
+export function AccessModal({ useStates, pallet, styles: dialog, addAccessTo, addAccessVerify, dropCodeRequest }: Props) {
   const { set, editOn, verification, adminCheck } = useStates;
   const { show } = useMessages();
   const helpFor = useHelp();
@@ -52,7 +55,20 @@ export function AccessModal({ useStates, pallet, styles: dialog, addAccessTo, ad
     addAccessTo();
   };
 
+  // Every opening starts at the number step, whatever an earlier one left behind.
+  useLayoutEffect(() => {
+    if (!useStates.accessModalVisible) return;
+    dropCodeRequest();
+    set.verification(false);
+    set.verifyUser('');
+    set.checkPass('');
+    // only when the dialog opens
+  }, [useStates.accessModalVisible]);
+
   const close = () => {
+    // a code request under way is given up, and with it the wait it started
+    dropCodeRequest();
+    set.loader(false);
     set.accessModalVisible(false);
     set.phone('');
     set.editable('');

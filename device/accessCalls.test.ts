@@ -1,5 +1,5 @@
 import { device, homeHarness } from '../test/homeHarness';
-import type { Reply } from '../test/scriptedService';
+import { deferred, type Reply } from '../test/scriptedService';
 import { addAccessTo, addAccessVerify, editAccessTo, removeUserAccess } from './accessCalls';
 
 const shown = device('12', { kind: 'garage_door' });
@@ -167,5 +167,24 @@ describe('removeUserAccess', () => {
     await h.run(removeUserAccess);
     expect(h.OfflineMode).toHaveBeenCalledTimes(1);
     expect(h.shown()).toEqual([]);
+  });
+});
+
+describe('a change whose answer arrives once the view shows another device', () => {
+  const other = device('31');
+  const othersEntry = { ...entry, accessId: 'b3' };
+  it.each([
+    ['removeUserAccess', removeUserAccess],
+    ['addAccessTo', (ctx: Parameters<typeof removeUserAccess>[0]) => editAccessTo(ctx, { admin: false, promote: false })],
+  ] as const)('%s leaves that device\'s list and entry alone and reloads nothing', async (operation, call) => {
+    const late = deferred();
+    const h = homeHarness({ [operation]: late.promise });
+    h.given({ editOn: shown, accessIsSelected: entry, loadingAccess: true });
+    const done = h.start(call);
+    h.given({ editOn: other, accessIsSelected: othersEntry, accesses: [othersEntry], loadingAccess: false });
+    late.release('ok');
+    await done();
+    expect(h.state()).toMatchObject({ accessIsSelected: othersEntry, accesses: [othersEntry], accessListRefreshing: false });
+    expect(h.service.operations()).toEqual([operation]);
   });
 });

@@ -2,6 +2,7 @@ import { request } from '../home/answers';
 import type { HomeContext } from '../home/homeContext';
 import type { HomeSetters } from '../home/useStates';
 import { log } from '../net/log';
+import { shownSwitchId, stillShows } from '../home/shownDevice';
 import { accessList } from './detailCalls';
 import { entryText, permissionFields } from './permissions';
 
@@ -27,7 +28,8 @@ const grantAnswers = new Map<unknown, string>([
 /** The service's failure words end in "err" ("sendErr", "requestErr"); one that merely starts with it does not count. */
 export const errAfterFirst = (answer: string) => answer.toLowerCase().indexOf('err') > 0;
 
-const shownSwitchId = (ctx: HomeContext) => (ctx.useStates.editOn ? ctx.useStates.editOn.switchId : undefined);
+/** The code request's lane: a new opening of the grant dialog, or its close, lapses the request under way. */
+export const codeRequest = 'addAccessVerify';
 
 /**
  * Asks the service to text a code to the number typed in the grant dialog. The service hands the
@@ -45,7 +47,7 @@ export function addAccessVerify(ctx: HomeContext): Promise<void> {
       set.verification(true);
     } else throw new TypeError('addAccessVerify: the answer is no code');
     set.loader(false);
-  });
+  }, { lane: codeRequest });
 }
 
 // After a grant, whatever the answer: the dialog closes, forgets what was typed and the detail view comes back.
@@ -66,9 +68,10 @@ function closeGrant(set: HomeSetters) {
 
 /** Grants the user with the typed number access to the shown device, with the dialog's three switches. */
 export function addAccessTo(ctx: HomeContext): Promise<void> {
-  const { editOn, phone, adminCheck, adminPermisionCheck, WiFi_permision, set } = ctx.useStates;
+  const { phone, adminCheck, adminPermisionCheck, WiFi_permision, set } = ctx.useStates;
+  const switchId = shownSwitchId(ctx.useStates);
   const fields = {
-    switchId: editOn ? editOn.switchId : undefined,
+    switchId,
     userId: ctx.userId,
     phone,
     ...permissionFields({ admin: adminCheck, promote: adminPermisionCheck, wifi: WiFi_permision }),
@@ -79,7 +82,7 @@ export function addAccessTo(ctx: HomeContext): Promise<void> {
     const alert = grantAnswers.get(answer);
     if (alert) ctx.show(alert);
     closeGrant(set);
-  });
+  }, { still: stillShows(ctx, switchId) });
 }
 
 /** The permission editor's own two choices, held by the detail view. */
@@ -88,8 +91,9 @@ export type EditorChoices = { admin: boolean; promote: boolean };
 /** Changes the permissions of the open entry; the entry's own grants stay, only the Wi-Fi one can be taken. */
 export function editAccessTo(ctx: HomeContext, choices: EditorChoices): Promise<void> {
   const { phone, adminCheck, adminPermisionCheck, WiFi_permision, set } = ctx.useStates;
+  const switchId = shownSwitchId(ctx.useStates);
   const fields = {
-    switchId: shownSwitchId(ctx),
+    switchId,
     userId: ctx.userId,
     phone,
     ...permissionFields({ admin: adminCheck || choices.admin, promote: adminPermisionCheck || choices.promote, wifi: WiFi_permision }),
@@ -102,23 +106,28 @@ export function editAccessTo(ctx: HomeContext, choices: EditorChoices): Promise<
     else log.info('addAccessTo update answered', answer);
     set.accessIsSelected(undefined);
     set.accessListRefreshing(true);
-    const reload = accessList(ctx);
+    const reload = accessList(ctx, switchId);
     set.editAccess(false);
     set.adminCheck(false);
     set.adminPermisionCheck(false);
     set.WiFi_permision(false);
     return reload;
-  });
+  }, { still: stillShows(ctx, switchId) });
 }
 
-/** Removes the open entry's access to the shown device; a refusal keeps the entry open. */
+/**
+ * Removes the open entry's access to the shown device; a refusal keeps the entry open. The entry
+ * always belongs to the shown device: its list is applied only while that device is shown, and
+ * opening another device forgets it.
+ */
 export function removeUserAccess(ctx: HomeContext): Promise<void> {
   const { accessIsSelected, set } = ctx.useStates;
+  const switchId = shownSwitchId(ctx.useStates);
   const fields = {
     accessId: entryText(accessIsSelected, 'accessId'),
     userId: ctx.userId,
     phone: entryText(accessIsSelected, 'userPhone'),
-    switchId: shownSwitchId(ctx),
+    switchId,
   };
   return request(ctx, 'removeUserAccess', fields, (answer) => {
     set.loadingAccess(false);
@@ -126,15 +135,16 @@ export function removeUserAccess(ctx: HomeContext): Promise<void> {
       ctx.show(say.removed);
       set.accessIsSelected(undefined);
       set.accessListRefreshing(true);
-      return accessList(ctx);
+      return accessList(ctx, switchId);
     }
     if (answer === 'notpermited') ctx.show(say.notpermited);
     else if (answer === 'nonExist') ctx.show(say.nonExist);
-  });
+  }, { still: stillShows(ctx, switchId) });
 }
 
 /** What Home hands the grant dialog. */
 export const accessModalCalls = (ctx: HomeContext) => ({
   addAccessTo: () => void addAccessTo(ctx),
   addAccessVerify: () => void addAccessVerify(ctx),
+  dropCodeRequest: () => ctx.tickets.cancel(codeRequest),
 });

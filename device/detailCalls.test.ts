@@ -1,5 +1,5 @@
 import { device, homeHarness } from '../test/homeHarness';
-import type { Reply } from '../test/scriptedService';
+import { deferred, type Reply } from '../test/scriptedService';
 import { accessList, garageOpener, messagesList, statusCheck } from './detailCalls';
 
 const shown = device('12', { kind: 'garage_door' });
@@ -91,5 +91,35 @@ describe('statusCheck', () => {
     expect(h.state().online).toBe(after);
     expect(h.state().loadingOnline).toBe(false);
     expect(h.OfflineMode).not.toHaveBeenCalled();
+  });
+});
+
+describe('answers that arrive once the view shows another device', () => {
+  const other = device('31');
+  it.each([
+    ['messagesList', (ctx: Parameters<typeof messagesList>[0]) => messagesList(ctx, '12'), JSON.stringify(entries), { messages: undefined, anyMessage: false }],
+    ['accessList', (ctx: Parameters<typeof accessList>[0]) => accessList(ctx, '12'), JSON.stringify(entries), { accesses: undefined, anyAccess: false }],
+    ['statusCheck', statusCheck, 'ok', { online: 0, loadingOnline: true }],
+  ] as const)('%s is dropped', async (operation, call, reply, unchanged) => {
+    const late = deferred();
+    const h = homeHarness({ [operation]: late.promise });
+    h.given({ editOn: shown, ...unchanged });
+    const done = h.start(call);
+    h.given({ editOn: other });
+    late.release(reply);
+    await done();
+    expect(h.state()).toMatchObject(unchanged);
+    expect(h.OfflineMode).not.toHaveBeenCalled();
+  });
+
+  it('of two pulls, the answer of the earlier one is dropped when it comes last', async () => {
+    const first = deferred();
+    const h = homeHarness({ messagesList: [first.promise, JSON.stringify(entries)] });
+    h.given({ editOn: shown });
+    const earlier = h.start((ctx) => messagesList(ctx));
+    await h.run((ctx) => messagesList(ctx));
+    first.release(JSON.stringify([{ title: 'earlier' }]));
+    await earlier();
+    expect(h.state().messages).toEqual(entries);
   });
 });

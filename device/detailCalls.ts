@@ -1,9 +1,11 @@
 import { records, request } from '../home/answers';
 import { hideRow, showList } from '../home/deviceCalls';
 import type { HomeContext } from '../home/homeContext';
+import { shownSwitchId, stillShows } from '../home/shownDevice';
 import type { AccessEntry, DeviceMessage, HomeSetters } from '../home/useStates';
 import { log } from '../net/log';
 import { isTransportError, post } from '../net/post';
+import { stale, whileCurrent } from '../net/tickets';
 import { wifiList, wifiStatusCheckFetch } from '../offline/deviceLink';
 import { addAccessTo, editAccessTo, removeUserAccess } from './accessCalls';
 import type { DetailCalls } from './DetailedModal';
@@ -13,10 +15,7 @@ import type { DetailCalls } from './DetailedModal';
 const commandFailed = 'مشکلی در انجام عملیات به وجود آمده است ، لطفا وضعیت آنلاین را بررسی نمایید!';
 
 /** The device a list is asked for: the one given, or the one the detail view shows. */
-const listedDevice = (ctx: HomeContext, switchId: string | undefined) => {
-  const { editOn } = ctx.useStates;
-  return switchId || (editOn ? editOn.switchId : undefined);
-};
+const listedDevice = (ctx: HomeContext, switchId: string | undefined) => switchId || shownSwitchId(ctx.useStates);
 
 type ListSlots<T> = {
   refreshing: HomeSetters['messageListRefreshing'];
@@ -26,7 +25,8 @@ type ListSlots<T> = {
 
 // Both lists read the same three answers: "notFound" (nothing to list), "normal" (keep what is shown) or the list.
 function loadList<T>(ctx: HomeContext, operation: string, switchId: string | undefined, slots: ListSlots<T>, logAnswer: boolean) {
-  return request(ctx, operation, { switchId: listedDevice(ctx, switchId), userId: ctx.userId }, (answer) => {
+  const device = listedDevice(ctx, switchId);
+  return request(ctx, operation, { switchId: device, userId: ctx.userId }, (answer) => {
     slots.refreshing(false);
     if (logAnswer) log.info(`${operation} answered`, answer);
     if (answer === 'notFound') {
@@ -37,7 +37,7 @@ function loadList<T>(ctx: HomeContext, operation: string, switchId: string | und
       slots.none(false);
       slots.list(list);
     }
-  });
+  }, { lane: operation, still: stillShows(ctx, device) });
 }
 
 /** The device's messages (of the shown device when no `switchId` is given). */
@@ -57,8 +57,8 @@ export function accessList(ctx: HomeContext, switchId?: string): Promise<void> {
  * the shown device's new state into the open detail view.
  */
 export function garageOpener(ctx: HomeContext): Promise<void> {
-  const { editOn, set } = ctx.useStates;
-  return request(ctx, 'garageOpener', { switchId: editOn ? editOn.switchId : undefined, userId: ctx.userId }, (answer) => {
+  const { set } = ctx.useStates;
+  return request(ctx, 'garageOpener', { switchId: shownSwitchId(ctx.useStates), userId: ctx.userId }, (answer) => {
     set.loadinRequest(false);
     if (answer === 'ok') log.info('garageOpener answered', answer);
     else ctx.show(commandFailed);
@@ -68,9 +68,12 @@ export function garageOpener(ctx: HomeContext): Promise<void> {
 
 /** Asks the service whether the device is online. A failure is only logged: the circle keeps its colour. */
 export async function statusCheck(ctx: HomeContext): Promise<void> {
-  const { editOn, set } = ctx.useStates;
+  const { set } = ctx.useStates;
+  const switchId = shownSwitchId(ctx.useStates);
+  const ticket = ctx.tickets.take('statusCheck', stillShows(ctx, switchId));
   try {
-    const answer = await post('statusCheck', { switchId: editOn ? editOn.switchId : undefined });
+    const answer = await whileCurrent(ticket, 'statusCheck', () => post('statusCheck', { switchId }));
+    if (answer === stale) return;
     if (answer === 'ok') set.online(1);
     else if (answer === 'NO') set.online(2);
     set.loadingOnline(false);

@@ -18,6 +18,7 @@ import { DissconnectionIcon } from '../icons/DissconnectionIcon';
 import { HideIcon } from '../icons/HideIcon';
 import { SVGComponent } from '../icons/SVGComponent';
 import { log } from '../net/log';
+import { createTickets } from '../net/tickets';
 import { useBackPress } from '../widgets/backHandler';
 import { Loader } from '../widgets/Loader';
 import { useHelp, useMessages } from '../widgets/Messages';
@@ -76,29 +77,42 @@ export function Home({ navigation, route }: Props) {
   const expoPushToken = route.params?.expoPushToken;
   useBackPress(true);
 
-  const OfflineMode = useCallback(() => {
-    offlineReset(set);
-    // Returns to the offline screen when it is already open, so several failures open it once.
-    goTo(rootStack(navigation))('HomeOffline');
-  }, [navigation, set]);
-
-  // Cleared by the forced logout and when Home ends, so late answers store no snapshot.
+  // Cleared by the forced logout and when Home ends: every request under way lapses then.
   const signedIn = useRef(true);
   useEffect(() => () => void (signedIn.current = false), []);
+  const tickets = useMemo(() => createTickets(() => signedIn.current), []);
   const forcedLogout = useCallback(() => {
     signedIn.current = false;
     return removeCoockie(navigation, expoPushToken);
   }, [navigation, expoPushToken]);
 
-  // Every operation reads the values of the drawing that started it.
-  const ctx: HomeContext = { useStates: bundle, userId, OfflineMode, removeCoockie: forcedLogout, show, signedIn: () => signedIn.current };
+  const OfflineMode = useCallback(() => {
+    // only a live, signed-in Home leaves for the offline screen; a logout has already left for "Login"
+    if (!signedIn.current) return;
+    offlineReset(set);
+    // Returns to the offline screen when it is already open, so several failures open it once.
+    goTo(rootStack(navigation))('HomeOffline');
+  }, [navigation, set]);
+
+  // Every operation reads the values of the drawing that started it; whether its answer still fits
+  // is judged by the last drawing the user saw.
+  const lastDrawn = useRef<HomeContext | undefined>(undefined);
+  const current = () => lastDrawn.current ?? ctx;
+  const ctx: HomeContext = {
+    useStates: bundle,
+    latest: () => current().useStates,
+    userId,
+    OfflineMode,
+    removeCoockie: forcedLogout,
+    show,
+    tickets,
+  };
+  useLayoutEffect(() => {
+    lastDrawn.current = ctx;
+  });
 
   // The cards' actions keep one identity and read the latest drawing, so a card redraws only for its own inputs.
-  const latest = useRef(ctx);
-  useLayoutEffect(() => {
-    latest.current = ctx;
-  });
-  const actions = useMemo(() => cardActions(() => latest.current), []);
+  const actions = useMemo(() => cardActions(current), []);
   const selected = useMemo(() => new Set(bundle.selection), [bundle.selection]);
   const renderDevice = useCallback(
     ({ item }: ListRenderItemInfo<Device>) => (

@@ -132,6 +132,34 @@ describe('the move dialog, several devices', () => {
     await waitFor(() => expect(offered('مکان')).toEqual(['0', '9']));
   });
 
+  it('a second location picked before the first one\'s places arrive: only its places are offered, and the move sends it', async () => {
+    const villa = deferred();
+    const service = await openSeveral({ showPlaces: (f) => (f.locationId === '7' ? villa.promise : placesByLocation(f)), moveDevices: 'ok' });
+    await pick('مجموعه', '7');
+    await pick('مجموعه', '8');
+    await waitFor(() => expect(offered('مکان')).toEqual(['0', '5']));
+    await act(async () => villa.release(JSON.stringify(villaPlaces)));
+    expect(offered('مکان')).toEqual(['0', '5']);
+    await pick('مکان', '5');
+    fireEvent.press(screen.getByText('ثبت'));
+    await waitFor(() => expect(service.bodiesOf('moveDevices')).toHaveLength(1));
+    expect(JSON.parse(service.bodiesOf('moveDevices')[0])).toMatchObject({ locationId: '8', placeId: '5' });
+  });
+
+  it('closed while the picked location\'s places load: the strip keeps the current location\'s places', async () => {
+    const villa = deferred();
+    await openHome({ showList: twoDevices, showPlaces: (f) => (f.locationId === '7' ? villa.promise : placesByLocation(f)) });
+    fireEvent.press(screen.getByText('خانه'));
+    expect(await screen.findByText('پذیرایی')).toBeTruthy();
+    fireEvent.press(await screen.findByRole('checkbox', { name: 'انتخاب چراغ خواب' }));
+    fireEvent.press(screen.getByText('جابه‌جایی محل'));
+    await pick('مجموعه', '7');
+    fireEvent.press(screen.getByRole('button', { name: 'بستن' }));
+    await act(async () => villa.release(JSON.stringify(villaPlaces)));
+    expect(screen.getByText('پذیرایی')).toBeTruthy();
+    expect(screen.queryByText('حیاط')).toBeNull();
+  });
+
   it('a network failure opens the offline screen with no message', async () => {
     await openSeveral({ moveDevices: { network: true } });
     fireEvent.press(screen.getByText('ثبت'));

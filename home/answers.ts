@@ -1,5 +1,6 @@
 import { log } from '../net/log';
 import { isTransportError, post, type Answer, type Fields } from '../net/post';
+import { stale, whileCurrent } from '../net/tickets';
 import type { HomeContext } from './homeContext';
 
 /**
@@ -43,15 +44,24 @@ export function records<T>(answer: Answer): T[] {
 export type Apply = (answer: Answer) => void | Promise<unknown>;
 
 /**
- * Every Home operation's exchange: send the fields, apply the answer. A failed request or an answer
- * that cannot be applied ends in the offline screen with no message. The transport logs its own
- * failures; `quiet` keeps an operation from logging the rest.
+ * Which answers of an operation still matter (see `Tickets.take`): the lane it shares with its
+ * newer requests, and what must still hold when the answer arrives. `quiet` keeps the operation
+ * from logging more than the transport does.
  */
-export async function request(ctx: HomeContext, operation: string, fields: Fields, apply: Apply, quiet = false): Promise<void> {
+export type RequestOptions = { lane?: string; still?: () => boolean; quiet?: boolean };
+
+/**
+ * Every Home operation's exchange: send the fields, apply the answer while it still matters. A
+ * failed request or an answer that cannot be applied ends in the offline screen with no message.
+ * The transport logs its own failures.
+ */
+export async function request(ctx: HomeContext, operation: string, fields: Fields, apply: Apply, options: RequestOptions = {}): Promise<void> {
+  const ticket = ctx.tickets.take(options.lane, options.still);
   try {
-    await apply(await post(operation, fields));
+    const answer = await whileCurrent(ticket, operation, () => post(operation, fields));
+    if (answer !== stale) await apply(answer);
   } catch (error) {
-    if (!quiet && !isTransportError(error)) log.error(`${operation}: the answer could not be applied`, String(error));
+    if (!options.quiet && !isTransportError(error)) log.error(`${operation}: the answer could not be applied`, String(error));
     ctx.OfflineMode();
   }
 }

@@ -209,14 +209,21 @@ answers('addDevice', (ctx) => addDevice(ctx, 'QR'), [
 ]);
 
 describe('addDevice answered "err"', () => {
-  it('logs the user out with no message and still reloads the device list, but stores no snapshot after the logout', async () => {
+  it('logs the user out with no message; the device list still goes out, but its answer is dropped and nothing is stored', async () => {
     const home = homeHarness({ addDevice: 'err', showList: list, showEverything: '[]' });
     await home.run((ctx) => addDevice(ctx, 'QR'));
     expect(home.removeCoockie).toHaveBeenCalledTimes(1);
     expect(home.shown()).toEqual([]);
-    expect(home.service.operations()).toEqual(['addDevice', 'showList', 'showEverything', 'showLocations', 'showLocations']);
+    expect(home.service.operations()).toEqual(['addDevice', 'showList']);
     expect(await keyValueStore.get('offline')).toBeNull();
-    expect(home.state().device).toEqual([fresh, hidden, other]);
+    expect(home.state().device).toBeUndefined();
+  });
+
+  it('a network failure of the list that follows the logout does not switch to the offline screen', async () => {
+    const home = homeHarness({ addDevice: 'err', showList: { network: true } });
+    await home.run((ctx) => addDevice(ctx, 'QR'));
+    expect(home.service.operations()).toEqual(['addDevice', 'showList']);
+    expect(home.OfflineMode).not.toHaveBeenCalled();
   });
 
   it('writes every answer to the log first', async () => {
@@ -256,12 +263,12 @@ answers('editName', editName, [
 ]);
 
 answers('hideRow', hideRow, [
-  { it: '"no" changes nothing', answer: 'no', given: { editOn: open, loader: true }, then: { loader: true } },
+  { it: '"no" only stops the refresh indicator that the hide started', answer: 'no', given: { editOn: open, loader: true, refreshing: true }, then: { loader: true, refreshing: false } },
   { it: 'anything else ends the loader and reloads', answer: 'ok', given: { editOn: open, loader: true }, then: { loader: false }, next: emptyLoad },
 ]);
 
 answers('showRow', (ctx) => showRow(ctx, 'a5'), [
-  { it: '"no" changes nothing', answer: 'no', given: { refreshing: true }, then: { refreshing: true } },
+  { it: '"no" only stops the refresh indicator that the dialog started', answer: 'no', given: { refreshing: true }, then: { refreshing: false }, setTo: { refreshing: [false] } },
   { it: 'anything else reloads', answer: 'ok', given: { refreshing: true }, then: { refreshing: false }, next: emptyLoad },
 ]);
 

@@ -52,7 +52,7 @@ export function showList(ctx: HomeContext): Promise<void> {
     if (detailOpen) s.set.editOn((held) => (held && list.find((entry) => entry.switchId === held.switchId)) || held);
     s.set.activeDevice(list.filter((entry) => String(entry.show).includes('1')));
     return Promise.all([setEverything(ctx), showLocations(ctx)]);
-  });
+  }, { lane: 'showList' });
 }
 
 // 0 and the empty text both mean "the current location" here, while the text "0" is a location of its own.
@@ -62,7 +62,8 @@ function loadPlaces(ctx: HomeContext, location: Choice | undefined, endsLoader: 
   return request(ctx, 'showPlaces', { userId, locationId }, (answer) => {
     s.set.places(answer === 'no' || answer === 'empty' ? '' : records<Place>(answer));
     if (endsLoader) s.set.loader(false);
-  });
+    // the strip and the move dialog's picker draw the same list: the last request for it decides
+  }, { lane: 'places' });
 }
 
 /** The places strip of a location (the current one when none is given). */
@@ -141,7 +142,11 @@ export function editName(ctx: HomeContext): Promise<void> {
 export function hideRow(ctx: HomeContext): Promise<void> {
   const { editOn, set } = ctx.useStates;
   return request(ctx, 'hideRow', { accessId: editOn ? editOn.accessId : undefined }, (answer) => {
-    if (answer === 'no') return;
+    if (answer === 'no') {
+      // the hide started the refresh indicator, and no reload follows to end it
+      set.refreshing(false);
+      return;
+    }
     set.loader(false);
     return showList(ctx);
   });
@@ -149,7 +154,11 @@ export function hideRow(ctx: HomeContext): Promise<void> {
 
 /** Shows a hidden device again. */
 export function showRow(ctx: HomeContext, accessId: string): Promise<void> {
-  return request(ctx, 'showRow', { accessId }, (answer) => (answer === 'no' ? undefined : showList(ctx)));
+  return request(ctx, 'showRow', { accessId }, (answer) => {
+    if (answer !== 'no') return showList(ctx);
+    // the dialog started the refresh indicator, and no reload follows to end it
+    ctx.useStates.set.refreshing(false);
+  });
 }
 
 /** Deletes the selected devices. Writes nothing to the log of its own. */
@@ -167,7 +176,7 @@ export function deleteSelection(ctx: HomeContext): Promise<void> {
       if (refused) s.set.loader(false);
       return afterChange(ctx, refused);
     },
-    true,
+    { quiet: true },
   );
 }
 

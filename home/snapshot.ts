@@ -18,12 +18,12 @@ export function setOffline(answer: Answer): void {
 /** Fetches everything the user has for the offline screen, then reloads the locations. */
 export function setEverything(ctx: HomeContext): Promise<void> {
   return request(ctx, 'showEverything', { userId: ctx.userId }, (answer) => {
-    // Only a list is a snapshot: an error text stored here would wipe the last good one. Nor is
-    // anything stored once the user has been logged out, which removed the snapshot on purpose.
-    if (Array.isArray(answer) && ctx.signedIn()) setOffline(answer);
+    // Only a list is a snapshot: an error text stored here would wipe the last good one. An answer
+    // arriving after a logout, which removed the snapshot on purpose, is dropped with the rest.
+    if (Array.isArray(answer)) setOffline(answer);
     else if (answer !== 'no') log.info('showEverything: not a snapshot, the stored one stays', answer);
     return showLocations(ctx);
-  });
+  }, { lane: 'showEverything' });
 }
 
 /** The locations strip. Its answer is what ends the loading overlay and the pull-to-refresh indicator. */
@@ -33,5 +33,5 @@ export function showLocations(ctx: HomeContext): Promise<void> {
     set.locations(answer === 'no' ? '' : records<Location>(answer));
     set.refreshing(false);
     set.loader(false);
-  });
+  }, { lane: 'showLocations' });
 }

@@ -91,12 +91,12 @@ describe('WifiModal', () => {
   it('the close button empties the fields and brings the detail view back; the back button only hides the dialog', () => {
     const { state } = renderWifi({ wifi: networks, ssid: 'Home-WiFi', SSIDpass: 'pw' });
     act(() => fireEvent(screen.UNSAFE_getByProps({ animationType: 'fade', visible: true }), 'requestClose'));
-    expect(state()).toMatchObject({ wifiModalVisible: false, ssid: 'Home-WiFi', SSIDpass: 'pw', editable: '12', isOffline: true, detailModalVisible: false });
+    expect(state()).toMatchObject({ wifiModalVisible: false, ssid: 'Home-WiFi', SSIDpass: 'pw', editable: '12', isOffline: false, detailModalVisible: false });
 
     act(() => state().set.wifiModalVisible(true));
     expect(field('نام وای فای').props.value).toBe('Home-WiFi');
     fireEvent.press(screen.getByRole('button', { name: 'بستن' }));
-    expect(state()).toMatchObject({ wifiModalVisible: false, ssid: '', SSIDpass: '', editable: '', isOffline: true, detailModalVisible: true });
+    expect(state()).toMatchObject({ wifiModalVisible: false, ssid: '', SSIDpass: '', editable: '', isOffline: false, detailModalVisible: true });
   });
 });
 
@@ -120,5 +120,24 @@ describe('WifiModal in Home', () => {
     const device = service.operations().filter((o) => o.startsWith('GET /:'));
     expect(device).toEqual(['GET /:wifiget', 'GET /:wifisave/:Home-WiFi/:pw', 'GET /:wifistatus']);
     await waitFor(() => expect(service.bodiesOf('showList').length).toBeGreaterThan(listsBefore));
+  });
+
+  it.each([
+    ['its close button', () => fireEvent.press(screen.getByRole('button', { name: 'بستن' }))],
+    ['the back press', () => fireEvent(screen.UNSAFE_getByProps({ animationType: 'fade', visible: true }), 'requestClose')],
+  ])('after the walk ends with %s, closing the detail view reloads the list again', async (_, leave) => {
+    const service = await openHome({ 'GET /:wifiget': JSON.stringify(networks) });
+    fireEvent.press(await screen.findByRole('button', { name: /چراغ خواب/ }));
+    fireEvent.press(await screen.findByText('اتصال به اینترنت'));
+    await screen.findByRole('button', { name: 'Home-WiFi' });
+    const lists = () => service.bodiesOf('showList').length;
+    const before = lists();
+    leave();
+    // the phone may still be on the device's network: the step that ends the walk sends nothing
+    expect(lists()).toBe(before);
+    if (!screen.queryByText('اتصال به اینترنت')) fireEvent.press(await screen.findByRole('button', { name: /چراغ خواب/ }));
+    const reopened = lists();
+    fireEvent.press(screen.getAllByRole('button', { name: 'بستن' }).at(-1)!);
+    await waitFor(() => expect(lists()).toBe(reopened + 1));
   });
 });

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
 import { fonts } from '../app/theme';
 import type { DialogStyles } from '../home/dialogStyles';
@@ -19,6 +20,16 @@ export const namedNetworks = (wifi: UseStates['wifi']) =>
  */
 export function WifiModal({ useStates, pallet, styles: dialog, wifiList, wifiSave }: Props) {
   const { set } = useStates;
+  // However the walk ends (saved, closed, the back press, the offline screen), Home reloads again
+  // from then on. After the drawing that hides the dialog, so the detail view's return is not a reload.
+  const shown = useRef(false);
+  useEffect(() => {
+    if (useStates.wifiModalVisible) shown.current = true;
+    else if (shown.current) {
+      shown.current = false;
+      set.isOffline(false);
+    }
+  }, [useStates.wifiModalVisible]);
   const relist = () => {
     set.ssid('');
     set.SSIDpass('');

@@ -5,6 +5,8 @@ import type { HomeContext } from '../home/homeContext';
 import type { WifiNetwork, WifiStatus } from '../home/useStates';
 import { log } from '../net/log';
 import { decodeAnswer, type Answer } from '../net/post';
+import { stale, whileCurrent } from '../net/tickets';
+import { shownSwitchId, stillShows } from '../home/shownDevice';
 import { smsBodySeparator } from './smsBodySeparator';
 
 // Plain HTTP to the device's own access point. The phone must already be joined to it; the client
@@ -49,11 +51,19 @@ export async function askDevice(path: string, method: 'GET' | 'POST' = 'GET'): P
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
+// A status read belongs to the device whose panel asked for it; the panel of another shows none of it.
+const statusTicket = (ctx: HomeContext) => {
+  const switchId = shownSwitchId(ctx.useStates);
+  return ctx.tickets.take('wifiStatus', stillShows(ctx, switchId));
+};
+
 /** The networks the device sees. A failure keeps the last list; the refresh indicator stops either way. */
 export async function wifiList(ctx: HomeContext): Promise<void> {
   const { set } = ctx.useStates;
+  const ticket = ctx.tickets.take('wifiList');
   try {
-    const answer = await askDevice(devicePath('wifiget'));
+    const answer = await whileCurrent(ticket, 'wifiList', () => askDevice(devicePath('wifiget')));
+    if (answer === stale) return;
     // the Wi-Fi dialog draws entries by their SSID, so anything but a list of entries is no list
     if (!Array.isArray(answer) || !answer.every(isRecord)) throw new TypeError(`not a network list: ${String(answer).slice(0, 200)}`);
     set.wifi(answer as WifiNetwork[]);
@@ -69,9 +79,11 @@ export async function wifiList(ctx: HomeContext): Promise<void> {
  */
 export async function wifiStatusCheckFetch(ctx: HomeContext): Promise<void> {
   const { set } = ctx.useStates;
+  const ticket = statusTicket(ctx);
   try {
-    const response = await fetch(deviceAddress(devicePath('wifistatus')), { method: 'GET' });
-    const record: unknown = JSON.parse(await response.text());
+    const body = await whileCurrent(ticket, 'wifiStatusCheckFetch', async () => (await fetch(deviceAddress(devicePath('wifistatus')), { method: 'GET' })).text());
+    if (body === stale) return;
+    const record: unknown = JSON.parse(body);
     if (isRecord(record)) {
       log.info('device Wi-Fi status', record);
       set.wifiStatus(record as WifiStatus);
@@ -85,8 +97,10 @@ export async function wifiStatusCheckFetch(ctx: HomeContext): Promise<void> {
 /** The status read that follows a save; a failure keeps the last status. */
 export async function wifiStatusCheck(ctx: HomeContext): Promise<void> {
   const { set } = ctx.useStates;
+  const ticket = statusTicket(ctx);
   try {
-    const answer = await askDevice(devicePath('wifistatus'));
+    const answer = await whileCurrent(ticket, 'wifiStatusCheck', () => askDevice(devicePath('wifistatus')));
+    if (answer === stale) return;
     if (!isRecord(answer)) throw new TypeError(`not a status record: ${String(answer).slice(0, 200)}`);
     set.wifiStatus(answer as WifiStatus);
   } catch (error) {

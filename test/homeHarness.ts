@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { HomeContext } from '../home/homeContext';
+import { createTickets } from '../net/tickets';
 import type { Device } from '../home/records';
 import { useStates, type HomeValues } from '../home/useStates';
 import { scriptService, type Reply } from './scriptedService';
@@ -36,7 +37,16 @@ export function homeHarness(script: Record<string, Reply | Reply[]> = {}, userId
   const removeCoockie = jest.fn(async () => {
     signedIn = false;
   });
-  const ctx = (): HomeContext => ({ useStates: { ...hook.result.current, set: recording }, userId, OfflineMode, removeCoockie, show, signedIn: () => signedIn });
+  const tickets = createTickets(() => signedIn);
+  const ctx = (): HomeContext => ({
+    useStates: { ...hook.result.current, set: recording },
+    latest: () => hook.result.current,
+    userId,
+    OfflineMode,
+    removeCoockie,
+    show,
+    tickets,
+  });
   return {
     service,
     OfflineMode,
@@ -53,6 +63,17 @@ export function homeHarness(script: Record<string, Reply | Reply[]> = {}, userId
       act(async () => {
         await operation(ctx());
       }),
+    /** Sends an operation and returns at once; the returned function waits for it to end. */
+    start: (operation: (ctx: HomeContext) => Promise<void>) => {
+      let sent: Promise<void> = Promise.resolve();
+      act(() => {
+        sent = operation(ctx());
+      });
+      return () =>
+        act(async () => {
+          await sent;
+        });
+    },
     /** The values the operations gave one setter, in order. */
     setTo: (key: keyof HomeValues) => calls.filter(([name]) => name === key).map(([, value]) => value),
     /** The messages shown, in order. */

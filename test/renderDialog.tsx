@@ -5,6 +5,7 @@ import { detailModalCalls } from '../device/detailCalls';
 import { DetailedModal } from '../device/DetailedModal';
 import { dialogStyles } from '../home/dialogStyles';
 import type { HomeContext } from '../home/homeContext';
+import { createTickets } from '../net/tickets';
 import { palletFor } from '../home/pallet';
 import { useStates, type HomeValues, type UseStates } from '../home/useStates';
 import { MessagesProvider, useMessages } from '../widgets/Messages';
@@ -25,6 +26,7 @@ export function renderDialog(
   const service = scriptService(script);
   const OfflineMode = jest.fn();
   const latest: { bundle?: UseStates } = {};
+  const tickets = createTickets();
 
   function Screen() {
     const bundle = useStates();
@@ -34,7 +36,7 @@ export function renderDialog(
       const set = bundle.set as unknown as Record<string, (value: unknown) => void>;
       for (const [key, value] of Object.entries(given)) set[key](value);
     }, []);
-    const ctx: HomeContext = { useStates: bundle, userId: '7', OfflineMode, removeCoockie: async () => {}, show, signedIn: () => true };
+    const ctx: HomeContext = { useStates: bundle, latest: () => latest.bundle!, userId: '7', OfflineMode, removeCoockie: async () => {}, show, tickets };
     return draw(bundle, ctx);
   }
 

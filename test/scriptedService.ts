@@ -65,9 +65,13 @@ const quietHome = { showList: 'no', showEverything: 'no', showLocations: 'no', s
 
 const answer = (status: number, body: string) => ({ status, text: async () => body });
 
-/** A reply that waits until the test releases it. */
+/** A reply that waits until the test releases it with a body, or fails it as a lost connection. */
 export function deferred() {
   let release!: (body: string) => void;
-  const promise = new Promise<string>((resolve) => (release = resolve));
-  return { promise, release };
+  let fail!: () => void;
+  const promise = new Promise<string>((resolve, reject) => {
+    release = resolve;
+    fail = () => reject(new TypeError('Network request failed'));
+  });
+  return { promise, release, fail };
 }

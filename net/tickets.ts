@@ -1,0 +1,51 @@
+import { log } from './log';
+
+/** Whether the answer of one request still matters when it arrives. */
+export type Ticket = { current: () => boolean };
+
+export type Tickets = {
+  /**
+   * A ticket for a request about to go out. It lapses when the scope ends, when a newer request
+   * takes the same lane (so two quick loads end with the later one's answer), when the lane is
+   * cancelled, or when `still` no longer holds (the view moved on from what was asked for).
+   */
+  take: (lane?: string, still?: () => boolean) => Ticket;
+  /** Lapses the lane's request under way, if any. */
+  cancel: (lane: string) => void;
+};
+
+const always = () => true;
+
+/** The tickets of one scope (a screen, a signed-in user); `live` turns false when the scope ends. */
+export function createTickets(live: () => boolean = always): Tickets {
+  const newest = new Map<string, number>();
+  let issued = 0;
+  return {
+    take(lane, still = always) {
+      const id = ++issued;
+      if (lane !== undefined) newest.set(lane, id);
+      return { current: () => live() && (lane === undefined || newest.get(lane) === id) && still() };
+    },
+    cancel(lane) {
+      newest.delete(lane);
+    },
+  };
+}
+
+/** What `whileCurrent` resolves to for an answer that no longer matters. */
+export const stale: unique symbol = Symbol('stale');
+
+/**
+ * Sends and waits. Resolves to the answer while it still matters, to `stale` once it does not:
+ * a failure that no longer matters is dropped too, so only a live screen reacts to it.
+ */
+export async function whileCurrent<T>(ticket: Ticket, operation: string, send: () => Promise<T>): Promise<T | typeof stale> {
+  try {
+    const answer = await send();
+    if (ticket.current()) return answer;
+  } catch (error) {
+    if (ticket.current()) throw error;
+  }
+  log.info(`${operation}: a late answer was dropped`);
+  return stale;
+}
