@@ -116,7 +116,7 @@ describe('LoginOneTime', () => {
     fireEvent.changeText(phoneField(), '09120000004');
     enterCode('5521');
     await waitFor(() => expect(stack()).toEqual([...below, 'LoginOneTime', 'Container']));
-    expect(service.bodiesOf('LoginOneTime')).toEqual(['{"phoneOrEmail":"09120000004","expoPushToken":""}']);
+    expect(service.bodiesOf('LoginOneTime')).toEqual(['{"phoneOrEmail":"09120000004","expoPushToken":"","code":"5521"}']);
     expect(currentRoute()?.params).toStrictEqual({ phoneOrEmail: '09120000004', userId });
     expect(storedCredentials()).toBeUndefined();
   });
@@ -162,5 +162,31 @@ describe('LoginOneTime', () => {
     fireEvent.press(screen.getByText('اکانت ندارید؟ از اینجا ثبت نام کنید'));
     expect(stack()).toEqual(['Landing', 'Register']);
     expect(currentRoute()?.params).toEqual({ expoPushToken: '' });
+  });
+});
+
+describe('LoginOneTime with a service that keeps the code ("sent")', () => {
+  it('sends the typed code with the login; the service\'s answer decides', async () => {
+    const service = await openOneTime({ OneTimeCode: 'sent', LoginOneTime: ['user not found with this phone', '{"userId":"u9"}'] });
+    await requestCode('09120000003');
+    enterCode('1234');
+    expect(await screen.findByText('کاربری با این شماره تلفن ثبت نشده است.')).toBeTruthy();
+    closeMessage();
+    enterCode('5521');
+    await waitFor(() => expect(stack()).toEqual([...below, 'LoginOneTime', 'Container']));
+    expect(service.bodiesOf('LoginOneTime')).toEqual([
+      '{"phoneOrEmail":"09120000003","expoPushToken":"","code":"1234"}',
+      '{"phoneOrEmail":"09120000003","expoPushToken":"","code":"5521"}',
+    ]);
+    expect(storedCredentials()).toBeUndefined();
+  });
+
+  it('a refusal of any other form shows "error" and stays', async () => {
+    const service = await openOneTime({ OneTimeCode: 'sent', LoginOneTime: 'no' });
+    await requestCode('09120000003');
+    enterCode('1234');
+    expect(await screen.findByText('error')).toBeTruthy();
+    expect(stack()).toEqual([...below, 'LoginOneTime']);
+    expect(service.operations()).toContain('LoginOneTime');
   });
 });

@@ -7,7 +7,7 @@ import { AccountScreen } from '../widgets/AccountScreen';
 import { useBackPress } from '../widgets/backHandler';
 import { CustomTextInput } from '../widgets/CustomTextInput';
 import { useMessages } from '../widgets/Messages';
-import { codeMatches } from './codeMatches';
+import { codeAccepted } from './codeMatches';
 import { AccountLink } from './AccountLink';
 import { runRequest } from './runRequest';
 
@@ -58,7 +58,7 @@ export function LoginOneTime({ navigation, route }: ScreenProps<'LoginOneTime'>)
     });
 
   const checkCode = () => {
-    if (!codeMatches(expectedCode, typedCode)) {
+    if (!codeAccepted(expectedCode, typedCode)) {
       show('رمز یکبار مصرف اشتباه است!');
       return;
     }
@@ -71,7 +71,8 @@ export function LoginOneTime({ navigation, route }: ScreenProps<'LoginOneTime'>)
     runRequest({
       name: 'LoginOneTime',
       setBusy,
-      send: () => post('LoginOneTime', { phoneOrEmail: phone, expoPushToken }),
+      // the typed code goes last, for a service that checks it itself
+      send: () => post('LoginOneTime', { phoneOrEmail: phone, expoPushToken, code: typedCode }),
       apply: (answer) => {
         const message = loginMessages.get(answer);
         if (message) {

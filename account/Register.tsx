@@ -20,7 +20,7 @@ export function Register({ navigation, route }: ScreenProps<'Register'>) {
   const expoPushToken = route.params?.expoPushToken;
   useBackPress(false);
 
-  /** Asks the service to send a code by SMS; it hands the same code back for Verify to compare. */
+  /** Asks the service to send a code by SMS; it hands the code back for Verify to compare, or answers "sent" and checks it itself. */
   const register = () => {
     if (!hasText(phone) || !hasText(pass)) {
       show('اطلاعات وارد شده، ناقص است!');

@@ -45,7 +45,7 @@ describe('Verify', () => {
     enterCode(typed);
     expect(screen.getByText('با موفقیت تایید شد')).toBeTruthy();
     await waitFor(() => expect(stack()).toEqual(['Landing', 'Container']));
-    expect(service.bodiesOf('registerUser')).toEqual([`{"phone":"${phone}","expoPushToken":"","password":"${pass}"}`]);
+    expect(service.bodiesOf('registerUser')).toEqual([`{"phone":"${phone}","expoPushToken":"","password":"${pass}","code":"${typed}"}`]);
     // The identifier is stored in its text form even though it came as a number.
     expect(storedCredentials()).toStrictEqual({ phoneOrEmail: phone, pass, userId: '77' });
     expect(service.bodiesOf('Login').at(-1)).toBe(`{"phoneOrEmail":"${phone}","pass":"${pass}","expoPushToken":""}`);
@@ -84,6 +84,35 @@ describe('Verify', () => {
 
     fireEvent.press(confirmButton());
     await waitFor(() => expect(service.bodiesOf('registerUser')).toHaveLength(2));
+  });
+
+  describe('a service that keeps the code ("sent")', () => {
+    it('sends what was typed with the registration, says nothing before the answer, and enters on success', async () => {
+      const service = await openVerify({ sendCode: 'sent', registerUser: '77', Login: ['no', '77'] });
+      enterCode('9');
+      expect(screen.queryByText('با موفقیت تایید شد')).toBeNull();
+      await waitFor(() => expect(stack()).toEqual(['Landing', 'Container']));
+      expect(service.bodiesOf('registerUser')).toEqual([`{"phone":"${phone}","expoPushToken":"","password":"${pass}","code":"9"}`]);
+      expect(storedCredentials()).toStrictEqual({ phoneOrEmail: phone, pass, userId: '77' });
+    });
+
+    it('a wrong code is the service\'s refusal: "ارور", and the screen works again', async () => {
+      const service = await openVerify({ sendCode: 'sent', registerUser: ['no', '77'] });
+      enterCode('1111');
+      expect(await screen.findByText('ارور')).toBeTruthy();
+      expect(codeField().props.editable).toBe(true);
+      expect(storedCredentials()).toBeUndefined();
+      fireEvent.press(screen.getByText('باشه'));
+      enterCode('4821');
+      await waitFor(() => expect(service.bodiesOf('registerUser')).toHaveLength(2));
+    });
+
+    it('nothing typed is still refused on the phone', async () => {
+      const service = await openVerify({ sendCode: 'sent' });
+      enterCode('');
+      expect(screen.getByText('کد وارد شده اشتباه است.')).toBeTruthy();
+      expect(service.operations()).not.toContain('registerUser');
+    });
   });
 
   it('treats an empty answer to the registration as a refusal, storing nothing', async () => {

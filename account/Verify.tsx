@@ -10,7 +10,7 @@ import { AccountScreen } from '../widgets/AccountScreen';
 import { useBackPress } from '../widgets/backHandler';
 import { CustomVerifyTextInput } from '../widgets/CustomVerifyTextInput';
 import { useMessages } from '../widgets/Messages';
-import { codeMatches } from './codeMatches';
+import { codeAccepted, serviceKeepsCode } from './codeMatches';
 import { runRequest } from './runRequest';
 
 /** The registration stores the identifier in its text form, whatever JSON type it came in. */
@@ -28,20 +28,22 @@ export function Verify({ navigation, route }: ScreenProps<'Verify'>) {
   useBackPress(true);
 
   const checkCode = () => {
-    if (!codeMatches(code, typed)) {
+    if (!codeAccepted(code, typed)) {
       setLocked(false);
       show('کد وارد شده اشتباه است.');
       return;
     }
     setLocked(true);
-    show('با موفقیت تایید شد');
+    // a service that kept the code has not confirmed anything yet: its answer to the registration does
+    if (!serviceKeepsCode(code)) show('با موفقیت تایید شد');
     void registerUser();
   };
 
   const registerUser = () =>
     runRequest({
       name: 'registerUser',
-      send: () => post('registerUser', { phone: phoneOrEmail, expoPushToken, password: pass }),
+      // the typed code goes last, for a service that checks it itself
+      send: () => post('registerUser', { phone: phoneOrEmail, expoPushToken, password: pass, code: typed }),
       unreachable: () => {
         setLocked(false);
         go('HomeOffline');

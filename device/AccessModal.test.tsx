@@ -64,7 +64,7 @@ describe('AccessModal switches', () => {
     submit();
     await waitFor(() => expect(view.service.bodiesOf('addAccessTo')).toHaveLength(1));
     expect(view.service.bodiesOf('addAccessTo')[0]).toBe(
-      '{"switchId":"12","userId":"7","phone":"09120000001","is_admin":"0","is_admin_permision":"1","WiFi_permision":"0","which":"insert"}',
+      '{"switchId":"12","userId":"7","phone":"09120000001","is_admin":"0","is_admin_permision":"1","WiFi_permision":"0","which":"insert","code":"48213"}',
     );
   });
 
@@ -126,6 +126,27 @@ describe('AccessModal code step', () => {
     const view = renderGrant({ editOn: ownDevice }, { addAccessVerify: { network: true } });
     submit();
     await waitFor(() => expect(view.OfflineMode).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe('AccessModal with a service that keeps the code ("sent")', () => {
+  it('sends the typed code last with the grant, without comparing it on the phone', async () => {
+    const view = renderGrant({ editOn: ownDevice }, { addAccessVerify: 'sent', addAccessTo: 'ok' });
+    await askForCode();
+    fireEvent.changeText(screen.getByPlaceholderText('XXXX'), '777');
+    submit();
+    expect(await screen.findByText('عملیات با موفقیت انجام شد.')).toBeTruthy();
+    expect(view.service.bodiesOf('addAccessTo')).toEqual([
+      '{"switchId":"12","userId":"7","phone":"09120000001","is_admin":"0","is_admin_permision":"1","WiFi_permision":"1","which":"insert","code":"777"}',
+    ]);
+  });
+
+  it('nothing typed is refused on the phone', async () => {
+    const view = renderGrant({ editOn: ownDevice }, { addAccessVerify: 'sent' });
+    await askForCode();
+    submit();
+    expect(await screen.findByText('کد وارد شده اشتباه است.')).toBeTruthy();
+    expect(view.service.operations()).not.toContain('addAccessTo');
   });
 });
 

@@ -1,6 +1,6 @@
 import { useLayoutEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { codeMatches } from '../account/codeMatches';
+import { codeAccepted } from '../account/codeMatches';
 import type { DialogStyles } from '../home/dialogStyles';
 import type { Pallet } from '../home/pallet';
 import { grants } from '../home/records';
@@ -47,7 +47,7 @@ export function AccessModal({ useStates, pallet, styles: dialog, addAccessTo, ad
       addAccessVerify();
       return;
     }
-    if (!codeMatches(useStates.checkPass, useStates.verifyUser)) {
+    if (!codeAccepted(useStates.checkPass, useStates.verifyUser)) {
       show(say.wrongCode);
       return;
     }

@@ -59,7 +59,7 @@ describe('DetailedModal actions', () => {
     const answer = deferred();
     const view = renderDetail(underWay, { hideRow: answer.promise });
     press('عدم نمایش');
-    expect(view.service.bodiesOf('hideRow')).toEqual(['{"accessId":"a12"}']);
+    expect(view.service.bodiesOf('hideRow')).toEqual(['{"accessId":"a12","userId":"7"}']);
     expect(view.state()).toMatchObject({
       ...dropped,
       refreshing: true,
@@ -157,7 +157,7 @@ describe('DetailedModal in Home', () => {
     const opened = lists();
 
     press('وضعیت آنلاین');
-    await waitFor(() => expect(service.bodiesOf('statusCheck')).toEqual(['{"switchId":"12"}']));
+    await waitFor(() => expect(service.bodiesOf('statusCheck')).toEqual(['{"switchId":"12","userId":"42"}']));
 
     press('بستن');
     await waitFor(() => expect(lists()).toBe(opened + 1));

@@ -149,7 +149,7 @@ describe('presses', () => {
     expect(h.state().selection).toEqual(effect === 'selection' ? ['99', '5'] : before);
     if (effect === 'selection') expect(h.state().selectionScene).toEqual([item]);
     expect(h.setTo('detailModalVisible')).toEqual(effect === 'detail' ? [true] : []);
-    expect(h.service.bodiesOf('toggleLight')).toEqual(effect === 'switch' ? ['{"switchId":"5","switchStatus":"0"}'] : []);
+    expect(h.service.bodiesOf('toggleLight')).toEqual(effect === 'switch' ? ['{"switchId":"5","switchStatus":"0","userId":"7"}'] : []);
     expect(h.service.bodiesOf('showList')).toHaveLength(effect === 'switch' ? 1 : 0);
     // the pulse and the colour fade start together, with one duration
     expect(timing.mock.calls.map(([, config]) => config.duration)).toEqual(duration ? [duration, duration] : []);
@@ -215,7 +215,7 @@ describe('hidden devices while they are shown', () => {
     drawCards(h, [device('5', { kind, show: '0', switchStatus: '1' })]);
     expect(screen.queryByRole('button', { name: /^نمایش دوباره/ })).toBeNull();
     await act(async () => fireEvent.press(screen.getByText(kind === 'dim_light' ? 'دستگاه 5' : 'دستگاه شماره 5')));
-    expect(h.service.bodiesOf('toggleLight')).toEqual(['{"switchId":"5","switchStatus":"1"}']);
+    expect(h.service.bodiesOf('toggleLight')).toEqual(['{"switchId":"5","switchStatus":"1","userId":"7"}']);
   });
 });
 
@@ -268,7 +268,7 @@ describe('toggle', () => {
   ])('%s', async (_, reply, expected) => {
     const h = homeHarness({ toggleLight: reply });
     await h.run((ctx) => toggle(ctx, '5', '1'));
-    expect(h.service.bodiesOf('toggleLight')).toEqual(['{"switchId":"5","switchStatus":"1"}']);
+    expect(h.service.bodiesOf('toggleLight')).toEqual(['{"switchId":"5","switchStatus":"1","userId":"7"}']);
     expect(h.service.bodiesOf('showList')).toHaveLength(expected.reloads);
     expect(h.OfflineMode).toHaveBeenCalledTimes(expected.offline ? 1 : 0);
     expect(h.shown()).toEqual([]);
@@ -313,9 +313,9 @@ describe('the grid in Home', () => {
     fireEvent.press(screen.getByText('راهرو'));
     await waitFor(() => expect(service.bodiesOf('toggleLight')).toHaveLength(3));
     expect(service.bodiesOf('toggleLight')).toEqual([
-      '{"switchId":"21","switchStatus":"0"}',
-      '{"switchId":"21","switchStatus":"0"}',
-      '{"switchId":"21","switchStatus":"1"}',
+      '{"switchId":"21","switchStatus":"0","userId":"42"}',
+      '{"switchId":"21","switchStatus":"0","userId":"42"}',
+      '{"switchId":"21","switchStatus":"1","userId":"42"}',
     ]);
   });
 

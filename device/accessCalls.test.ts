@@ -52,11 +52,11 @@ describe('addAccessTo', () => {
     ['administrator', { adminCheck: true, adminPermisionCheck: false, WiFi_permision: false }, '"is_admin":"1","is_admin_permision":"1","WiFi_permision":"1"'],
     ['everything', { adminCheck: true, adminPermisionCheck: true, WiFi_permision: true }, '"is_admin":"1","is_admin_permision":"0","WiFi_permision":"0"'],
     ['Wi-Fi left on after the administrator switch went off', { adminCheck: false, adminPermisionCheck: false, WiFi_permision: true }, '"is_admin":"0","is_admin_permision":"1","WiFi_permision":"0"'],
-  ])('sends the switches as the service reads them: %s', async (_, switches, encoded) => {
+  ])('sends the switches as the service reads them, and the typed code last: %s', async (_, switches, encoded) => {
     const h = homeHarness({ addAccessTo: 'ok' });
-    h.given({ editOn: shown, phone: '09120000001', ...switches });
+    h.given({ editOn: shown, phone: '09120000001', verifyUser: '4821', ...switches });
     await h.run(addAccessTo);
-    expect(h.service.bodiesOf('addAccessTo')).toEqual([`{"switchId":"12","userId":"7","phone":"09120000001",${encoded},"which":"insert"}`]);
+    expect(h.service.bodiesOf('addAccessTo')).toEqual([`{"switchId":"12","userId":"7","phone":"09120000001",${encoded},"which":"insert","code":"4821"}`]);
   });
 
   it.each<[string, Reply, string[]]>([

@@ -33,7 +33,8 @@ export const codeRequest = 'addAccessVerify';
 
 /**
  * Asks the service to text a code to the number typed in the grant dialog. The service hands the
- * code back (as a number when it is all digits), and the dialog compares what the user types with it.
+ * code back (as a number when it is all digits) for the dialog to compare with what the user types,
+ * or answers "sent" when it keeps the code and checks the grant's code itself.
  */
 export function addAccessVerify(ctx: HomeContext): Promise<void> {
   const { editable, phone, set } = ctx.useStates;
@@ -68,7 +69,7 @@ function closeGrant(set: HomeSetters) {
 
 /** Grants the user with the typed number access to the shown device, with the dialog's three switches. */
 export function addAccessTo(ctx: HomeContext): Promise<void> {
-  const { phone, adminCheck, adminPermisionCheck, WiFi_permision, set } = ctx.useStates;
+  const { phone, adminCheck, adminPermisionCheck, WiFi_permision, verifyUser, set } = ctx.useStates;
   const switchId = shownSwitchId(ctx.useStates);
   const fields = {
     switchId,
@@ -76,6 +77,8 @@ export function addAccessTo(ctx: HomeContext): Promise<void> {
     phone,
     ...permissionFields({ admin: adminCheck, promote: adminPermisionCheck, wifi: WiFi_permision }),
     which: 'insert',
+    // the typed code goes last, for a service that checks it itself
+    code: verifyUser,
   };
   return request(ctx, 'addAccessTo', fields, (answer) => {
     set.loadingAccess(false);

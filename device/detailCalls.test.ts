@@ -87,7 +87,7 @@ describe('statusCheck', () => {
     const h = homeHarness({ statusCheck: reply });
     h.given({ editOn: shown, online: before, loadingOnline: true });
     await h.run(statusCheck);
-    expect(h.service.bodiesOf('statusCheck')).toEqual(['{"switchId":"12"}']);
+    expect(h.service.bodiesOf('statusCheck')).toEqual(['{"switchId":"12","userId":"7"}']);
     expect(h.state().online).toBe(after);
     expect(h.state().loadingOnline).toBe(false);
     expect(h.OfflineMode).not.toHaveBeenCalled();

@@ -72,7 +72,7 @@ export async function statusCheck(ctx: HomeContext): Promise<void> {
   const switchId = shownSwitchId(ctx.useStates);
   const ticket = ctx.tickets.take('statusCheck', stillShows(ctx, switchId));
   try {
-    const answer = await whileCurrent(ticket, 'statusCheck', () => post('statusCheck', { switchId }));
+    const answer = await whileCurrent(ticket, 'statusCheck', () => post('statusCheck', { switchId, userId: ctx.userId }));
     if (answer === stale) return;
     if (answer === 'ok') set.online(1);
     else if (answer === 'NO') set.online(2);

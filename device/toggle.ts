@@ -7,7 +7,7 @@ import type { HomeContext } from '../home/homeContext';
  * quick presses both send it; the service answers "no" when it did nothing.
  */
 export function toggle(ctx: HomeContext, switchId: string, switchStatus: string): Promise<void> {
-  return request(ctx, 'toggleLight', { switchId, switchStatus }, (answer) => (answer === 'no' ? undefined : showList(ctx)));
+  return request(ctx, 'toggleLight', { switchId, switchStatus, userId: ctx.userId }, (answer) => (answer === 'no' ? undefined : showList(ctx)));
 }
 
 /** A light card's switch. */

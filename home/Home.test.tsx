@@ -195,7 +195,7 @@ describe('Home controls', () => {
     fireEvent.press(screen.getByRole('checkbox', { name: 'انتخاب چراغ 11' }));
     expect(screen.getByText('جابه‌جایی محل')).toBeTruthy();
     fireEvent.press(screen.getByText('روشن'));
-    await waitFor(() => expect(service.bodiesOf('turnOnSelection')).toEqual(['{"selection":"[\\"12\\",\\"11\\"]"}']));
+    await waitFor(() => expect(service.bodiesOf('turnOnSelection')).toEqual(['{"selection":"[\\"12\\",\\"11\\"]","userId":"42"}']));
     await waitFor(() => expect(screen.queryByText('ساخت سناریو')).toBeNull());
   });
 

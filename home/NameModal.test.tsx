@@ -31,7 +31,7 @@ describe('the rename dialog', () => {
     fireEvent.press(screen.getByText('ثبت'));
     expect(screen.queryByText(title)).toBeNull();
     expect(screen.getByText('تماس با پشتیبانی')).toBeTruthy();
-    expect(service.bodiesOf('editName')).toEqual(['{"accessId":"a11","name":"چراغ اصلی"}']);
+    expect(service.bodiesOf('editName')).toEqual(['{"accessId":"a11","name":"چراغ اصلی","userId":"42"}']);
     expect(detailOpen()).toBe(false);
 
     renamed = true;
@@ -70,7 +70,7 @@ describe('the rename dialog', () => {
     fireEvent.changeText(screen.getByPlaceholderText('نام دستگاه'), '');
     fireEvent.press(screen.getByText('ثبت'));
     expect(await screen.findByText('نام وارد نشد.')).toBeTruthy();
-    expect(service.bodiesOf('editName')).toEqual(['{"accessId":"a11","name":""}']);
+    expect(service.bodiesOf('editName')).toEqual(['{"accessId":"a11","name":"","userId":"42"}']);
     expect(detailOpen()).toBe(true);
   });
 

@@ -26,7 +26,7 @@ describe('the show-again dialog', () => {
     fireEvent.press(screen.getByText('بله'));
     expect(screen.queryByText(question)).toBeNull();
     expect(screen.queryByText(banner)).toBeNull();
-    expect(service.bodiesOf('showRow')).toEqual(['{"accessId":"a13"}']);
+    expect(service.bodiesOf('showRow')).toEqual(['{"accessId":"a13","userId":"42"}']);
     const loads = service.bodiesOf('showList').length;
     shown = true;
     await act(async () => answer.release('ok'));

@@ -75,14 +75,14 @@ describe('the fields each operation sends, in order and as held', () => {
     ['addDevice at the start', (ctx) => addDevice(ctx, 'QR'), {}, '{"userId":"7","securityId":"QR","locationId":0,"placeId":0}'],
     ['addLocation', addLocation, chosen, '{"userId":"7","newLocation":"ویلا"}'],
     ['addPlace, the current location as selectedLocation', addPlace, chosen, '{"userId":"7","newPlace":"اتاق","selectedLocation":"L1"}'],
-    ['editName', editName, chosen, '{"accessId":"a9","name":"آشپزخانه"}'],
-    ['editName with no open device and no name', editName, {}, '{"name":""}'],
-    ['hideRow', hideRow, chosen, '{"accessId":"a9"}'],
-    ['showRow', (ctx) => showRow(ctx, 'a5'), chosen, '{"accessId":"a5"}'],
+    ['editName, the user last', editName, chosen, '{"accessId":"a9","name":"آشپزخانه","userId":"7"}'],
+    ['editName with no open device and no name', editName, {}, '{"name":"","userId":"7"}'],
+    ['hideRow, the user last', hideRow, chosen, '{"accessId":"a9","userId":"7"}'],
+    ['showRow, the user last', (ctx) => showRow(ctx, 'a5'), chosen, '{"accessId":"a5","userId":"7"}'],
     ['deleteSelection, with the move dialog\'s place', deleteSelection, chosen, `{"userId":"7","selection":${selectionText},"placeId":"P2","locationId":"L1"}`],
     ['deleteSelection of nothing', deleteSelection, {}, '{"userId":"7","selection":"[]","placeId":0,"locationId":0}'],
-    ['turnOnSelection, with no user', turnOnSelection, chosen, `{"selection":${selectionText}}`],
-    ['turnOffSelection, with no user', turnOffSelection, chosen, `{"selection":${selectionText}}`],
+    ['turnOnSelection, the user last', turnOnSelection, chosen, `{"selection":${selectionText},"userId":"7"}`],
+    ['turnOffSelection, the user last', turnOffSelection, chosen, `{"selection":${selectionText},"userId":"7"}`],
     [
       'moveDevices, the destination place twice',
       moveDevices,
@@ -443,7 +443,7 @@ describe('an operation works with the drawing that started it', () => {
     await home.given(selected);
     const ctx = home.ctx();
     await home.run(() => Promise.all([turnOnSelection(ctx), turnOnSelection(ctx)]).then(() => undefined));
-    expect(home.service.bodiesOf('turnOnSelection')).toEqual(['{"selection":"[\\"s1\\",\\"s2\\"]"}', '{"selection":"[\\"s1\\",\\"s2\\"]"}']);
+    expect(home.service.bodiesOf('turnOnSelection')).toEqual(['{"selection":"[\\"s1\\",\\"s2\\"]","userId":"7"}', '{"selection":"[\\"s1\\",\\"s2\\"]","userId":"7"}']);
   });
 });
 

@@ -130,7 +130,7 @@ export function addPlace(ctx: HomeContext): Promise<void> {
 /** Renames the open device; reopening the detail view reloads the list, so it shows the new name. */
 export function editName(ctx: HomeContext): Promise<void> {
   const { editOn, name, set } = ctx.useStates;
-  return request(ctx, 'editName', { accessId: editOn ? editOn.accessId : undefined, name }, (answer) => {
+  return request(ctx, 'editName', { accessId: editOn ? editOn.accessId : undefined, name, userId: ctx.userId }, (answer) => {
     set.loader(false);
     set.detailModalVisible(true);
     ctx.show(answer === 'empty' ? say.noName : answer === 'ok' ? say.renamed : say.failed);
@@ -141,7 +141,7 @@ export function editName(ctx: HomeContext): Promise<void> {
 /** Hides the open device for this user. */
 export function hideRow(ctx: HomeContext): Promise<void> {
   const { editOn, set } = ctx.useStates;
-  return request(ctx, 'hideRow', { accessId: editOn ? editOn.accessId : undefined }, (answer) => {
+  return request(ctx, 'hideRow', { accessId: editOn ? editOn.accessId : undefined, userId: ctx.userId }, (answer) => {
     if (answer === 'no') {
       // the hide started the refresh indicator, and no reload follows to end it
       set.refreshing(false);
@@ -154,7 +154,7 @@ export function hideRow(ctx: HomeContext): Promise<void> {
 
 /** Shows a hidden device again. */
 export function showRow(ctx: HomeContext, accessId: string): Promise<void> {
-  return request(ctx, 'showRow', { accessId }, (answer) => {
+  return request(ctx, 'showRow', { accessId, userId: ctx.userId }, (answer) => {
     if (answer !== 'no') return showList(ctx);
     // the dialog started the refresh indicator, and no reload follows to end it
     ctx.useStates.set.refreshing(false);
@@ -183,7 +183,7 @@ export function deleteSelection(ctx: HomeContext): Promise<void> {
 // On and off differ only in the operation; either way the list is reloaded.
 function switchSelection(ctx: HomeContext, operation: 'turnOnSelection' | 'turnOffSelection'): Promise<void> {
   const { set, selection } = ctx.useStates;
-  return request(ctx, operation, { selection: JSON.stringify(selection) }, (answer) => {
+  return request(ctx, operation, { selection: JSON.stringify(selection), userId: ctx.userId }, (answer) => {
     const done = kAfterFirst(text(answer));
     clearSelection(set);
     if (!done) {
