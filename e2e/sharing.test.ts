@@ -56,7 +56,7 @@ describe('sharing a device in the browser', () => {
     await screen.button('ثبت').click();
     assert.equal(
       (await grant).postData(),
-      JSON.stringify({ switchId: shown.switchId, userId: shown.userId, phone: secondPhone, is_admin: '0', is_admin_permision: '1', WiFi_permision: '1', which: 'insert' }),
+      JSON.stringify({ switchId: shown.switchId, userId: shown.userId, phone: secondPhone, is_admin: '0', is_admin_permision: '1', WiFi_permision: '1', which: 'insert', code }),
     );
     await screen.text(say.granted).waitFor();
     await screen.button('باشه').click();
