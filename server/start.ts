@@ -81,16 +81,27 @@ export async function startProduct(options: ProductOptions = {}): Promise<Produc
   };
 }
 
-/** builds the browser version (into dist/ unless told otherwise), its device address pointing at the simulator */
-export function buildWeb(simPort: number, outputDir?: string): Promise<number> {
+/**
+ * Builds the browser version (into dist/ unless told otherwise), its device address pointing at the
+ * simulator. Metro's transform cache is keyed on the EXPO_PUBLIC_* values (metro.config.js), so
+ * each build inlines its own and none needs the cache cleared. `quiet` keeps Expo's output to
+ * itself unless the build fails.
+ */
+export function buildWeb(simPort: number, outputDir?: string, { quiet = false } = {}): Promise<number> {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_DEVICE_URL: `http://127.0.0.1:${simPort}` };
   // without a service address the build calls /nembrelSmart/ on the origin that served it
   delete env.EXPO_PUBLIC_SERVICE_URL;
-  const args = ['expo', 'export', '--platform', 'web', ...(outputDir ? ['--output-dir', outputDir, '--clear'] : [])];
+  const args = ['expo', 'export', '--platform', 'web', ...(outputDir ? ['--output-dir', outputDir] : [])];
   return new Promise((done) => {
-    const child = spawn('npx', args, { cwd: ROOT, env, stdio: 'inherit' });
+    const child = spawn('npx', args, { cwd: ROOT, env, stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit' });
+    const output: Buffer[] = [];
+    child.stdout?.on('data', (chunk: Buffer) => output.push(chunk));
+    child.stderr?.on('data', (chunk: Buffer) => output.push(chunk));
     child.on('error', () => done(1));
-    child.on('exit', (code) => done(code ?? 1));
+    child.on('exit', (code) => {
+      if (code !== 0 && quiet) process.stderr.write(Buffer.concat(output));
+      done(code ?? 1);
+    });
   });
 }
 
