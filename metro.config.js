@@ -12,4 +12,7 @@ const publicEnv = Object.keys(process.env)
   .join('\n');
 config.cacheVersion = `${config.cacheVersion}:${createHash('sha256').update(publicEnv).digest('hex')}`;
 
+// The browser's QR decoder is a WebAssembly module, bundled as an asset (home/qrScanner.web.ts).
+config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
+
 module.exports = config;

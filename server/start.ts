@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { buildApp } from './app';
 import { startDeviceSim, type DeviceSim } from './deviceSim';
-import { printSeed, seedDemo } from './seed';
+import { printSeed, seedDemo, type SeedResult } from './seed';
 import { loadSettings, type Settings } from './settings';
 import { SqliteStore } from './sqliteStore';
 import type { Store } from './store';
@@ -35,6 +35,8 @@ export interface Product {
   sim: DeviceSim;
   store: Store;
   settings: Settings;
+  /** what this start seeded into an empty database, else null */
+  seed: SeedResult | null;
   close(): Promise<void>;
 }
 
@@ -51,8 +53,12 @@ export async function startProduct(options: ProductOptions = {}): Promise<Produc
   const store = new SqliteStore(settings.databasePath);
   let app: FastifyInstance | undefined;
   let sim: DeviceSim | undefined;
+  let seeded: SeedResult | null = null;
   try {
-    if ((options.seed ?? true) && (await store.countUsers()) === 0) printSeed(await seedDemo(store, settings), settings, print);
+    if ((options.seed ?? true) && (await store.countUsers()) === 0) {
+      seeded = await seedDemo(store, settings);
+      printSeed(seeded, settings, print);
+    }
     app = await buildApp({ store, settings, distDir: options.distDir ?? resolve(ROOT, 'dist'), logger: options.logger });
     await app.listen({ port: settings.port, host: settings.host });
     sim = await startDeviceSim({ port: settings.deviceSimPort, host: '127.0.0.1' });
@@ -74,6 +80,7 @@ export async function startProduct(options: ProductOptions = {}): Promise<Produc
     sim,
     store,
     settings: { ...settings, port, deviceSimPort: sim.port },
+    seed: seeded,
     async close() {
       await Promise.all([started.app.close(), started.sim.close()]);
       store.close();

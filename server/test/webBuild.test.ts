@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { ZXING_WASM_SHA256 } from 'barcode-detector/ponyfill';
 import { buildWeb } from '../start';
 
 const files = (dir: string): string[] =>
@@ -38,5 +40,11 @@ describe('the browser build', () => {
         assert.equal(bundle.includes(`http://127.0.0.1:${other.simPort}`), other === build, `build for ${build.simPort} holding ${other.simPort}`);
       }
     }
+  });
+
+  it('carries the QR decoder module that the barcode detector was made for', () => {
+    const modules = files(builds[0]!.out).filter((file) => file.endsWith('.wasm'));
+    assert.equal(modules.length, 1, `one WebAssembly module in the export: ${modules.join(', ')}`);
+    assert.equal(createHash('sha256').update(readFileSync(modules[0]!)).digest('hex'), ZXING_WASM_SHA256);
   });
 });
