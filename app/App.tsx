@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { View } from 'react-native';
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useFonts } from 'expo-font';
@@ -15,6 +15,7 @@ import { installBackDispatcher } from '../widgets/backHandler';
 import { MessagesProvider } from '../widgets/Messages';
 import { Container } from './Container';
 import { Landing } from './Landing';
+import { forgetPageAddress } from './pageAddress';
 import type { RootStackParamList } from './routes';
 import { useColors } from './theme';
 
@@ -23,6 +24,11 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** The root navigator, for code that runs outside any one screen. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
+// Screens hand each other the password and the user's id as route parameters. In the browser no
+// route may become an address: the tab buttons build no links and the page's address never follows
+// the screens, so nothing reaches the history, a bookmark or a shared link, and a reload starts at
+// "Landing", which logs in again from the stored credentials.
+const noAddresses: LinkingOptions<RootStackParamList> = { enabled: false, prefixes: [] };
 
 // Only the start-up screen can be swiped away; every other screen is left through its own buttons.
 const locked = { gestureEnabled: false } as const;
@@ -50,11 +56,12 @@ export function App() {
   const colors = useColors();
   // Text falls back to the system font if Vazirmatn cannot be loaded; the app never waits on it forever.
   const [fontsLoaded, fontError] = useFonts({ Vazirmatn_400Regular, Vazirmatn_700Bold });
+  useEffect(forgetPageAddress, []);
   if (!fontsLoaded && !fontError) return <View style={{ flex: 1, backgroundColor: colors.primary }} />;
   return (
     <SafeAreaProvider style={{ backgroundColor: colors.primary }}>
       <MessagesProvider>
-        <NavigationContainer ref={navigationRef}>
+        <NavigationContainer ref={navigationRef} linking={noAddresses}>
           <RootStack />
         </NavigationContainer>
         <BackDispatcher />

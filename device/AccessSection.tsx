@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { openLink, telLink } from '../app/links';
 import { fonts } from '../app/theme';
 import type { DialogStyles } from '../home/dialogStyles';
@@ -14,6 +14,7 @@ import { SuperAdminIcon } from '../icons/SuperAdminIcon';
 import { TrashIcon } from '../icons/TrashIcon';
 import { UserIcon } from '../icons/UserIcon';
 import { log } from '../net/log';
+import { ListRefresh } from '../widgets/ListRefresh';
 import { useHelp, useMessages } from '../widgets/Messages';
 import type { EditorChoices } from './accessCalls';
 import { BusyButton } from './BusyButton';
@@ -100,7 +101,8 @@ export function AccessSection(props: SectionProps) {
         renderItem={({ item }) => <AccessList item={item} useStates={useStates} />}
         ListHeaderComponent={<Text style={[sectionStyles.header, textColour]}>{useStates.anyAccess ? say.none : say.header}</Text>}
         refreshControl={
-          <RefreshControl
+          <ListRefresh
+            label="تازه کردن دسترسی ها"
             refreshing={useStates.accessListRefreshing}
             onRefresh={() => {
               set.accessListRefreshing(true);

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { openLink, telLink } from '../app/links';
 import { settings } from '../app/settings';
 import { fonts } from '../app/theme';
@@ -8,6 +8,7 @@ import type { DeviceMessage, UseStates } from '../home/useStates';
 import { CallIcon } from '../icons/CallIcon';
 import { Close } from '../icons/Close';
 import { log } from '../net/log';
+import { ListRefresh } from '../widgets/ListRefresh';
 import { useHelp } from '../widgets/Messages';
 import { entryText } from './permissions';
 import { useRowColours } from './listRow';
@@ -120,7 +121,8 @@ export function MessageSection({ useStates, pallet, messagesList }: SectionProps
         </Pressable>
       }
       refreshControl={
-        <RefreshControl
+        <ListRefresh
+          label="تازه کردن پیام ها"
           refreshing={useStates.messageListRefreshing}
           onRefresh={() => {
             set.messageListRefreshing(true);

@@ -67,10 +67,11 @@ function chromiumPath(): string {
   throw new Error('no chromium on PATH: install Debian\'s chromium package or set CHROMIUM_PATH');
 }
 
-export async function launch(): Promise<Browser> {
+/** Headless Chromium; `args` adds switches of its own, such as a fake camera. */
+export async function launch(args: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu', '--disable-quic'],
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu', '--disable-quic', ...args],
   });
 }
 

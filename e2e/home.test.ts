@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { newToken } from '../server/ids';
 import { journeys, logIn, onScreen, openPhone } from './harness';
 
 const { stack, browser } = journeys();
@@ -22,6 +23,35 @@ describe('the Home tab in the browser', () => {
     await screen.text('دستگاه جدید با موفقیت اضافه شد.').waitFor();
     await screen.button('باشه').click();
     await screen.text('دستگاه شماره 9001').waitFor();
+    await context.close();
+  });
+
+  it('the reload buttons that stand in for the pull bring back what changed: the grid, then the open device\'s messages and accesses', async () => {
+    const { store, settings } = stack();
+    const demo = (await store.userByPhone(settings.demoPhone))!;
+    const second = (await store.userByPhone(settings.demoSecondPhone))!;
+    const light = (await store.devicesOf(demo.id)).find((view) => view.access.name === 'چراغ خواب')!;
+    const { context, page } = await openPhone(browser());
+    const screen = onScreen(page);
+    await page.goto(stack().url);
+    await logIn(page, settings.demoPhone, settings.demoPassword);
+    await screen.text('چراغ خواب').waitFor();
+
+    await store.renameAccess(light.access.id, 'چراغ خواب بچه ها');
+    await screen.button('تازه کردن دستگاه ها').click();
+    await screen.text('چراغ خواب بچه ها').waitFor();
+
+    await page.getByRole('button', { name: /چراغ خواب بچه ها/ }).filter({ visible: true }).first().click();
+    await screen.text('دسترسی از طرف شما موجود نیست').waitFor();
+    await store.addMessage(light.device.id, { title: 'پیام تازه', message: 'چراغ خاموش شد', fromUserId: null }, Date.now());
+    await screen.button('تازه کردن پیام ها').click();
+    await screen.text('پیام تازه').waitFor();
+
+    const granted = { token: newToken('a'), deviceId: light.device.id, userId: second.id, grantedBy: demo.id, admin: false, adminPermision: false, wifi: false };
+    await store.grant(granted, { title: 'دسترسی', message: 'دسترسی داده شد', fromUserId: demo.id }, Date.now());
+    await screen.button('تازه کردن دسترسی ها').click();
+    await screen.button('سارا مهمان').waitFor();
+    assert.equal(await screen.count(page.getByText('دسترسی از طرف شما موجود نیست')), 0);
     await context.close();
   });
 });

@@ -27,6 +27,34 @@ describe('logging in from the browser', () => {
     await context.close();
   });
 
+  it('no page address or tab link carries the login: moving between tabs, and a page opened from an old link that did', async () => {
+    const { context, page } = await openPhone(browser());
+    const screen = onScreen(page);
+    const answered = page.waitForResponse((response) => response.url().endsWith('/Login.php') && (response.request().postData() ?? '').includes(demo().phone));
+    await page.goto(stack().url);
+    await logIn(page, demo().phone, demo().password);
+    const userId = await (await answered).text();
+    assert.match(userId, /^u/);
+    await expectContainer(page);
+    const secrets = [demo().password, userId, demo().phone].flatMap((value) => [value, encodeURIComponent(value)]);
+    const leaks = async () => {
+      const addresses = [page.url(), ...(await page.locator('[href]').evaluateAll((links) => links.map((link) => link.getAttribute('href') ?? '')))];
+      return addresses.filter((address) => /[?&](phoneOrEmail|pass|userId)=/.test(address) || secrets.some((secret) => address.includes(secret)));
+    };
+
+    for (const tab of ['تنظیمات', 'سناریوها', 'خانه']) {
+      await screen.label(tab).click();
+      assert.deepEqual(await leaks(), [], `after opening the tab ${tab}`);
+    }
+
+    // A link copied before the parameters were kept out: the page forgets them and logs in from the store.
+    await page.goto(`${stack().url}/Container/Home?phoneOrEmail=${demo().phone}&pass=${encodeURIComponent(demo().password)}&userId=${userId}`);
+    await expectContainer(page);
+    await screen.label(/^انتخاب /).waitFor();
+    assert.deepEqual(await leaks(), []);
+    await context.close();
+  });
+
   it('a wrong password shows its message and stays on the login screen', async () => {
     const { context, page } = await openPhone(browser(), 'light');
     await page.goto(stack().url);

@@ -159,6 +159,8 @@ describe('Home scanner', () => {
     await screen.findByText('چراغ 11');
     fireEvent.press(screen.getByRole('button', { name: 'افزودن دستگاه' }));
     const camera = screen.UNSAFE_getByType(CameraView);
+    // The browser's scanner looks for nothing unless it is told which types to scan.
+    expect(camera.props.barcodeScannerSettings).toEqual({ barcodeTypes: ['qr'] });
     act(() => {
       camera.props.onBarcodeScanned({ type: 'qr', data: 'QR-7' });
       camera.props.onBarcodeScanned({ type: 'qr', data: 'QR-8' });

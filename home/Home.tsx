@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
-import { FlatList, type ListRenderItemInfo, Pressable, RefreshControl, StyleSheet, Text, TouchableWithoutFeedback, useWindowDimensions, View } from 'react-native';
+import { FlatList, type ListRenderItemInfo, Pressable, StyleSheet, Text, TouchableWithoutFeedback, useWindowDimensions, View } from 'react-native';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { TabParamList } from '../app/Container';
@@ -20,6 +20,7 @@ import { SVGComponent } from '../icons/SVGComponent';
 import { log } from '../net/log';
 import { createTickets } from '../net/tickets';
 import { useBackPress } from '../widgets/backHandler';
+import { ListRefresh } from '../widgets/ListRefresh';
 import { Loader } from '../widgets/Loader';
 import { useHelp, useMessages } from '../widgets/Messages';
 import { ScreenStatusBar } from '../widgets/ScreenStatusBar';
@@ -279,7 +280,8 @@ export function Home({ navigation, route }: Props) {
             style={styles.fill}
             contentContainerStyle={styles.grid}
             refreshControl={
-              <RefreshControl
+              <ListRefresh
+                label="تازه کردن دستگاه ها"
                 refreshing={bundle.refreshing}
                 onRefresh={() => {
                   set.refreshing(true);

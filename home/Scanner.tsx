@@ -5,6 +5,7 @@ import { fonts } from '../app/theme';
 import { Cancel } from '../icons/Cancel';
 import { askCameraAtFirstShow } from './cameraTiming';
 import { requestCamera } from './camera';
+import { barcodeScannerSettings } from './qrScanner';
 import type { Pallet } from './pallet';
 
 type Props = {
@@ -36,7 +37,9 @@ export function Scanner({ pallet, onCode, onCancel }: Props) {
 
   return (
     <View style={[StyleSheet.absoluteFill, styles.scanner]}>
-      {camera && <CameraView style={StyleSheet.absoluteFill} facing="back" onBarcodeScanned={onBarcodeScanned} />}
+      {camera && (
+        <CameraView style={StyleSheet.absoluteFill} facing="back" barcodeScannerSettings={barcodeScannerSettings} onBarcodeScanned={onBarcodeScanned} />
+      )}
       {camera === false && <Text style={[styles.noCamera, { color: pallet.textAppearance }]}>No access to camera</Text>}
       <Pressable accessibilityRole="button" accessibilityLabel="بستن اسکنر" onPress={onCancel} style={styles.cancel}>
         <Cancel />

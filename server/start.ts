@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { buildApp } from './app';
 import { startDeviceSim, type DeviceSim } from './deviceSim';
-import { printSeed, seedDemo } from './seed';
+import { printSeed, seedDemo, type SeedResult } from './seed';
 import { loadSettings, type Settings } from './settings';
 import { SqliteStore } from './sqliteStore';
 import type { Store } from './store';
@@ -35,6 +35,8 @@ export interface Product {
   sim: DeviceSim;
   store: Store;
   settings: Settings;
+  /** what this start seeded into an empty database, else null */
+  seed: SeedResult | null;
   close(): Promise<void>;
 }
 
@@ -51,8 +53,12 @@ export async function startProduct(options: ProductOptions = {}): Promise<Produc
   const store = new SqliteStore(settings.databasePath);
   let app: FastifyInstance | undefined;
   let sim: DeviceSim | undefined;
+  let seeded: SeedResult | null = null;
   try {
-    if ((options.seed ?? true) && (await store.countUsers()) === 0) printSeed(await seedDemo(store, settings), settings, print);
+    if ((options.seed ?? true) && (await store.countUsers()) === 0) {
+      seeded = await seedDemo(store, settings);
+      printSeed(seeded, settings, print);
+    }
     app = await buildApp({ store, settings, distDir: options.distDir ?? resolve(ROOT, 'dist'), logger: options.logger });
     await app.listen({ port: settings.port, host: settings.host });
     sim = await startDeviceSim({ port: settings.deviceSimPort, host: '127.0.0.1' });
@@ -74,6 +80,7 @@ export async function startProduct(options: ProductOptions = {}): Promise<Produc
     sim,
     store,
     settings: { ...settings, port, deviceSimPort: sim.port },
+    seed: seeded,
     async close() {
       await Promise.all([started.app.close(), started.sim.close()]);
       store.close();
@@ -81,16 +88,27 @@ export async function startProduct(options: ProductOptions = {}): Promise<Produc
   };
 }
 
-/** builds the browser version (into dist/ unless told otherwise), its device address pointing at the simulator */
-export function buildWeb(simPort: number, outputDir?: string): Promise<number> {
+/**
+ * Builds the browser version (into dist/ unless told otherwise), its device address pointing at the
+ * simulator. Metro's transform cache is keyed on the EXPO_PUBLIC_* values (metro.config.js), so
+ * each build inlines its own and none needs the cache cleared. `quiet` keeps Expo's output to
+ * itself unless the build fails.
+ */
+export function buildWeb(simPort: number, outputDir?: string, { quiet = false } = {}): Promise<number> {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_DEVICE_URL: `http://127.0.0.1:${simPort}` };
   // without a service address the build calls /nembrelSmart/ on the origin that served it
   delete env.EXPO_PUBLIC_SERVICE_URL;
-  const args = ['expo', 'export', '--platform', 'web', ...(outputDir ? ['--output-dir', outputDir, '--clear'] : [])];
+  const args = ['expo', 'export', '--platform', 'web', ...(outputDir ? ['--output-dir', outputDir] : [])];
   return new Promise((done) => {
-    const child = spawn('npx', args, { cwd: ROOT, env, stdio: 'inherit' });
+    const child = spawn('npx', args, { cwd: ROOT, env, stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit' });
+    const output: Buffer[] = [];
+    child.stdout?.on('data', (chunk: Buffer) => output.push(chunk));
+    child.stderr?.on('data', (chunk: Buffer) => output.push(chunk));
     child.on('error', () => done(1));
-    child.on('exit', (code) => done(code ?? 1));
+    child.on('exit', (code) => {
+      if (code !== 0 && quiet) process.stderr.write(Buffer.concat(output));
+      done(code ?? 1);
+    });
   });
 }
 

@@ -1,0 +1,2 @@
+/** Phones have no page address to clean. */
+export function forgetPageAddress(): void {}

@@ -1,0 +1,50 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { ZXING_WASM_SHA256 } from 'barcode-detector/ponyfill';
+import { buildWeb } from '../start';
+
+const files = (dir: string): string[] =>
+  readdirSync(dir, { withFileTypes: true, recursive: true }).filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath, entry.name));
+
+const scripts = (dir: string) =>
+  files(dir)
+    .filter((file) => file.endsWith('.js'))
+    .map((file) => readFileSync(file, 'utf8'))
+    .join('\n');
+
+describe('the browser build', () => {
+  let dir: string;
+  // Two builds one after the other on the same transform cache, as a test run and `npm start` do.
+  const builds = [
+    { simPort: 4101, out: '' },
+    { simPort: 4102, out: '' },
+  ];
+
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'nembrel-build-'));
+    for (const build of builds) {
+      build.out = join(dir, String(build.simPort));
+      assert.equal(await buildWeb(build.simPort, build.out, { quiet: true }), 0, 'the build succeeds');
+    }
+  });
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('each build holds the device address of its own environment, and no other', () => {
+    for (const build of builds) {
+      const bundle = scripts(build.out);
+      for (const other of builds) {
+        assert.equal(bundle.includes(`http://127.0.0.1:${other.simPort}`), other === build, `build for ${build.simPort} holding ${other.simPort}`);
+      }
+    }
+  });
+
+  it('carries the QR decoder module that the barcode detector was made for', () => {
+    const modules = files(builds[0]!.out).filter((file) => file.endsWith('.wasm'));
+    assert.equal(modules.length, 1, `one WebAssembly module in the export: ${modules.join(', ')}`);
+    assert.equal(createHash('sha256').update(readFileSync(modules[0]!)).digest('hex'), ZXING_WASM_SHA256);
+  });
+});
