@@ -1,11 +1,12 @@
 import { useEffect, useRef } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { fonts } from '../app/theme';
 import type { DialogStyles } from '../home/dialogStyles';
 import type { Pallet } from '../home/pallet';
 import type { UseStates } from '../home/useStates';
 import { CustomTextInput } from '../widgets/CustomTextInput';
 import { DialogFrame } from '../widgets/DialogFrame';
+import { ListRefresh } from '../widgets/ListRefresh';
 import { Loader } from '../widgets/Loader';
 
 type Props = { useStates: UseStates; pallet: Pallet; styles: DialogStyles; wifiList: () => void; wifiSave: () => void };
@@ -62,7 +63,8 @@ export function WifiModal({ useStates, pallet, styles: dialog, wifiList, wifiSav
         contentContainerStyle={styles.networkList}
         showsVerticalScrollIndicator={false}
         refreshControl={
-          <RefreshControl
+          <ListRefresh
+            label="تازه کردن وای فای ها"
             refreshing={useStates.wifiListRefreshing}
             onRefresh={() => {
               set.wifiListRefreshing(true);
