@@ -41,7 +41,9 @@ export function Login({ navigation, route }: ScreenProps<'Login'>) {
       setBusy,
       send: () => sendLogin(phone, pass, expoPushToken),
       apply: async (answer) => {
-        log.info('login answered', answer);
+        // a successful answer is the user's identifier, a secret the log never holds
+        const known = answerMessages.has(answer) || hasErr(answer);
+        log.info('login answered', known ? answer : 'an identifier');
         if (answerMessages.has(answer)) {
           const message = answerMessages.get(answer);
           if (message) show(message);

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { keyValueStore } from './keyValueStore';
 import { fakeSecure, secureStore } from '../test/fakeSecureStore';
 import { currentRoute, pressBack, renderApp, resetStores, stack, storeCredentials, storedCredentials } from '../test/render';
+import { logged } from '../test/logged';
 import { deferred, scriptService } from '../test/scriptedService';
 
 const stored = { phoneOrEmail: '09120000001', pass: 'p@ss', userId: '42' };
@@ -138,13 +139,15 @@ describe('start-up check with stored credentials', () => {
     expect(storedCredentials()).toEqual(kept ? stored : undefined);
   });
 
-  it('never writes the password to the log', async () => {
-    storeCredentials(stored);
-    scriptService({ Login: '42' });
+  it.each([
+    ['entering the container', 'u7e5d3c1'],
+    ['a refusal', 'incorrect password'],
+  ])('writes neither the password nor the identifier to the log (%s)', async (_, answer) => {
+    storeCredentials({ ...stored, userId: 'u7e5d3c1' });
+    scriptService({ Login: answer });
     renderApp();
-    await waitFor(() => expect(stack()).toEqual(['Landing', 'Container']));
-    const written = JSON.stringify([(console.log as jest.Mock).mock.calls, (console.warn as jest.Mock).mock.calls]);
-    expect(written).toContain('42');
-    expect(written).not.toContain(stored.pass);
+    await waitFor(() => expect(stack()).toEqual(['Landing', answer === 'u7e5d3c1' ? 'Container' : 'Login']));
+    expect(logged()).not.toContain(stored.pass);
+    expect(logged()).not.toContain('u7e5d3c1');
   });
 });

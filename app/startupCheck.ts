@@ -37,7 +37,6 @@ export async function startupCheck(goTo: GoTo): Promise<void> {
     goTo('HomeOffline');
     return;
   }
-  log.info('start-up login answered', { answer, userId: expected });
 
   if (isLoginRefusal(answer)) {
     await forgetQuietly();
