@@ -37,6 +37,23 @@ describe('Login', () => {
     expect(screen.queryByText('تماس با پشتیبانی')).toBeNull();
   });
 
+  it.each([
+    ['an empty text', ''],
+    ['JSON null', 'null'],
+    ['a JSON record', '{"userId":"77"}'],
+    ['a JSON list', '["77"]'],
+    ['an HTML page', '<html><body>503</body></html>'],
+    ['a word of no known meaning', 'maintenance'],
+  ])('%s as the answer is no identifier: "error", nothing stored, the screen stays', async (_, answer) => {
+    await openLogin(answer);
+    typeLogin('0912', 'pw');
+    fireEvent.press(screen.getByText('ورود'));
+    expect(await screen.findByText('error')).toBeTruthy();
+    expect(stack()).toEqual(['Landing', 'Register', 'Login']);
+    expect(storedCredentials()).toBeUndefined();
+    expect(screen.queryByText('تماس با پشتیبانی')).toBeNull();
+  });
+
   it('"no" closes the loading layer with no message and nothing stored', async () => {
     const reply = deferred();
     await openLogin(reply.promise);

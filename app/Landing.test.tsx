@@ -126,10 +126,20 @@ describe('start-up check with stored credentials', () => {
     expect(storedCredentials()).toEqual(stored);
   });
 
+  const again = { phoneOrEmail: stored.phoneOrEmail, expoPushToken: '' };
   it.each([
-    ['"ok": the password went out by SMS', 'ok', 'Login', { phoneOrEmail: stored.phoneOrEmail, expoPushToken: '' }, true],
+    ['"ok": the password went out by SMS', 'ok', 'Login', again, true],
     ['a text with "err": the service is failing', 'sms gateway error', 'HomeOffline', undefined, true],
-    ['another identifier: the stored login is stale', '43', 'Login', { phoneOrEmail: stored.phoneOrEmail, expoPushToken: '' }, false],
+    ['another identifier: the stored login is stale', '"43"', 'Login', again, false],
+    ['another identifier in the service\'s token form', 'u0f9e8d7c6b5a', 'Login', again, false],
+    ['another identifier as a number', '43', 'Login', again, false],
+    ['an HTML maintenance page', '<!DOCTYPE html><html><body><h1>503 Service Unavailable</h1></body></html>', 'HomeOffline', undefined, true],
+    ['a PHP notice before the answer', '<br />\n<b>Notice</b>:  Undefined index: pass in <b>Login.php</b> on line <b>4</b><br />\n42', 'HomeOffline', undefined, true],
+    ['a JSON record', '{"userId":"42","status":"ok"}', 'HomeOffline', undefined, true],
+    ['a JSON list', '["42"]', 'HomeOffline', undefined, true],
+    ['JSON null', 'null', 'HomeOffline', undefined, true],
+    ['an empty body', '', 'HomeOffline', undefined, true],
+    ['a word of no known meaning', 'maintenance', 'HomeOffline', undefined, true],
   ])('on %s', async (_, answer, route, params, kept) => {
     storeCredentials(stored);
     scriptService({ Login: answer });
@@ -137,6 +147,7 @@ describe('start-up check with stored credentials', () => {
     await waitFor(() => expect(stack()).toEqual(['Landing', route]));
     expect(currentRoute()?.params).toEqual(params);
     expect(storedCredentials()).toEqual(kept ? stored : undefined);
+    expect(await snapshot()).toBe(kept ? '[{"id":"0"}]' : null);
   });
 
   it.each([
