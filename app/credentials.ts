@@ -1,8 +1,7 @@
-import { keyValueStore } from './keyValueStore';
 import { secureStore } from './secureStore';
+import { forgetSnapshot } from './snapshotStore';
 
 export const credentialsKey = 'json_value';
-export const snapshotKey = 'offline';
 
 export type UserId = string | number;
 
@@ -66,5 +65,5 @@ export async function changeStoredPassword(pass: string): Promise<void> {
 /** Logout and refusals forget both the credentials and the device snapshot, in that order. */
 export async function forgetLogin(): Promise<void> {
   await secureStore.remove(credentialsKey);
-  await keyValueStore.remove(snapshotKey);
+  await forgetSnapshot();
 }
