@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { couldNotForget } from './credentials';
 import { keyValueStore } from './keyValueStore';
 import { fakeSecure, secureStore } from '../test/fakeSecureStore';
 import { currentRoute, pressBack, renderApp, resetStores, stack, storeCredentials, storedCredentials } from '../test/render';
@@ -96,6 +97,56 @@ describe('start-up check with stored credentials', () => {
       expect(removeSecure.mock.invocationCallOrder[0]).toBeLessThan(removePlain.mock.invocationCallOrder[0]);
     },
   );
+
+  it('when the phone will not delete the refused login: the snapshot still goes and Login shows with the reason in Persian', async () => {
+    storeCredentials(stored);
+    fakeSecure.refuseRemovals = Infinity;
+    scriptService({ Login: 'incorrect password' });
+    renderApp();
+    expect(await screen.findByText(couldNotForget)).toBeTruthy();
+    await waitFor(() => expect(stack()).toEqual(['Landing', 'Login']));
+    expect(fakeSecure.calls).toEqual(['read json_value', ...Array(3).fill('remove json_value')]);
+    expect(storedCredentials()).toEqual(stored);
+    expect(await snapshot()).toBeNull();
+    expect(await keyValueStore.get('json_value_untrusted')).toBe('1');
+  });
+
+  it.each([
+    ['refused again', Infinity, stored, '1'],
+    ['done this time', 0, undefined, null],
+  ])('the next start never logs in with an untrusted record: Login with its number, the delete tried again (%s)', async (_, refusals, record, mark) => {
+    storeCredentials(stored);
+    await keyValueStore.set('json_value_untrusted', '1');
+    fakeSecure.refuseRemovals = refusals;
+    const service = scriptService({ Login: '42' });
+    renderApp();
+    await waitFor(() => expect(stack()).toEqual(['Landing', 'Login']));
+    expect(currentRoute()?.params).toEqual({ phoneOrEmail: stored.phoneOrEmail, expoPushToken: '' });
+    expect(screen.getByPlaceholderText('شماره تلفن  ').props.value).toBe(stored.phoneOrEmail);
+    expect(service.requests).toHaveLength(0);
+    // the number only: no identity prompt for the password
+    expect(fakeSecure.calls).not.toContain('read json_value');
+    await waitFor(() => expect(storedCredentials()).toEqual(record));
+    expect(await keyValueStore.get('json_value_untrusted')).toBe(mark);
+  });
+
+  it('a login typed after that is trusted again at the next start', async () => {
+    storeCredentials(stored);
+    await keyValueStore.set('json_value_untrusted', '1');
+    fakeSecure.refuseRemovals = Infinity;
+    const service = scriptService({ Login: '42' });
+    renderApp();
+    await waitFor(() => expect(stack()).toEqual(['Landing', 'Login']));
+    fireEvent.changeText(screen.getByPlaceholderText('رمز عبور'), stored.pass);
+    fireEvent.press(screen.getByText('ورود'));
+    await waitFor(() => expect(stack()).toEqual(['Landing', 'Login', 'Container']));
+    expect(await keyValueStore.get('json_value_untrusted')).toBeNull();
+
+    screen.unmount();
+    renderApp();
+    await waitFor(() => expect(stack()).toEqual(['Landing', 'Container']));
+    expect(service.bodiesOf('Login')).toHaveLength(2);
+  });
 
   it.each([{ network: true as const }, { status: 502 }])('keeps everything and goes offline on a transport failure (%o)', async (reply) => {
     storeCredentials(stored);

@@ -1,19 +1,26 @@
 import { log } from '../net/log';
 import { isTransportError } from '../net/post';
-import { forgetLogin, readCredentials, sameId, type Credentials, type UserId } from './credentials';
+import {
+  couldNotForget, forgetLogin, forgetUntrusted, loginUntrusted, readCredentials, sameId, untrustedNumber, type Credentials, type UserId,
+} from './credentials';
 import { isLoginRefusal, isUserId, sendLogin } from './login';
 import type { GoTo } from './routes';
 
-async function forgetQuietly() {
-  try {
-    await forgetLogin();
-  } catch (error) {
-    log.error('stored login could not be removed', String(error));
-  }
-}
-
 /** Decides where a user goes at start: the container, the account screens or the offline screen. */
-export async function startupCheck(goTo: GoTo): Promise<void> {
+export async function startupCheck(goTo: GoTo, show: (text: string) => void): Promise<void> {
+  if (await loginUntrusted()) {
+    // A logout that could not delete the record: never log in with it, only offer its number.
+    const phoneOrEmail = await untrustedNumber();
+    await forgetUntrusted();
+    goTo('Login', { phoneOrEmail, expoPushToken: '' });
+    return;
+  }
+
+  // Forgets the login; a record that survives is untrusted from now on, and the user is told so.
+  const forget = async () => {
+    if (!(await forgetLogin())) show(couldNotForget);
+  };
+
   let stored: Credentials | null;
   try {
     stored = await readCredentials();
@@ -39,7 +46,7 @@ export async function startupCheck(goTo: GoTo): Promise<void> {
   }
 
   if (isLoginRefusal(answer)) {
-    await forgetQuietly();
+    await forget();
     goTo('Login', { expoPushToken: '' });
   } else if (sameId(answer, expected)) {
     goTo('Container', { phoneOrEmail, pass, expoPushToken: '', userId: expected });
@@ -48,7 +55,7 @@ export async function startupCheck(goTo: GoTo): Promise<void> {
     goTo('Login', { phoneOrEmail: phoneOrEmail || undefined, expoPushToken: '' });
   } else if (isUserId(answer)) {
     // Another user's identifier: the stored login is stale.
-    await forgetQuietly();
+    await forget();
     goTo('Login', { phoneOrEmail: phoneOrEmail || undefined, expoPushToken: '' });
   } else {
     // A failure text, a maintenance page, a notice or a record: the service is up but not answering

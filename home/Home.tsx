@@ -87,8 +87,8 @@ export function Home({ navigation, route }: Props) {
   useEffect(() => () => void (signedIn.current = false), []);
   const forcedLogout = useCallback(() => {
     signedIn.current = false;
-    return removeCoockie(navigation, expoPushToken);
-  }, [navigation, expoPushToken]);
+    return removeCoockie(navigation, expoPushToken, show);
+  }, [navigation, expoPushToken, show]);
 
   // Every operation reads the values of the drawing that started it.
   const ctx: HomeContext = { useStates: bundle, userId, OfflineMode, removeCoockie: forcedLogout, show, signedIn: () => signedIn.current };

@@ -175,6 +175,33 @@ describe('commanding a device', () => {
   });
 });
 
+describe('a stored login that logout could not delete', () => {
+  it('is never handed to a command: neither its identifier nor its password leaves the phone', async () => {
+    await resetStores();
+    storeCredentials(login);
+    await keyValueStore.set('json_value_untrusted', '1');
+    await keyValueStore.set('offline', JSON.stringify(snapshot));
+    fakeSecure.refuseRemovals = Infinity;
+    const open = openLinks();
+    const service = scriptService({ OneTimeCode: { network: true } });
+    renderApp();
+    // the start-up check offers Login; from there the one-time login finds no service
+    fireEvent.press(await screen.findByText('ورود با رمز یکبار مصرف'));
+    fireEvent.press(screen.getByText('ارسال رمز یکبار مصرف'));
+    await waitFor(() => expect(stack()).toEqual(['Landing', 'Login', 'LoginOneTime', 'HomeOffline']));
+    await waitFor(() => expect(screen.queryByText('تماس با پشتیبانی')).toBeNull());
+    for (const way of ['وای فای', 'پیامک']) {
+      fireEvent.press(card(/چراغ خواب/));
+      fireEvent.press(await screen.findByRole('button', { name: way }));
+      await screen.findByText(noStoredLogin);
+      fireEvent.press(screen.getByRole('button', { name: 'باشه' }));
+    }
+    expect(open.mock.calls).toEqual([]);
+    expect(service.operations()).toEqual(['OneTimeCode']);
+    expect(fakeSecure.calls).not.toContain('read json_value');
+  });
+});
+
 describe('the dimmer card', () => {
   it('steps its own level by 20 between 0 and 100 and sends nothing', async () => {
     const service = await openOffline();

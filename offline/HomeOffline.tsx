@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, type ListRenderItemInfo, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScheme } from '../app/colorScheme';
-import { credentialsKey, type UserId } from '../app/credentials';
+import { credentialsKey, loginUntrusted, type UserId } from '../app/credentials';
 import { goTo, type ScreenProps } from '../app/routes';
 import { secureStore } from '../app/secureStore';
 import { fonts } from '../app/theme';
@@ -23,8 +23,9 @@ import { ListOffline } from './ListOffline';
 
 type StoredLogin = { phoneOrEmail?: string; pass?: string; userId?: UserId };
 
-/** The stored login, member by member; a missing record or member stays absent. */
+/** The stored login, member by member; a missing record or member, or one that logout could not delete, stays absent. */
 async function getCoockie(): Promise<StoredLogin> {
+  if (await loginUntrusted()) return {};
   try {
     // The record holds the password the SMS command carries, so the user proves who they are again.
     const text = await secureStore.read(credentialsKey);
