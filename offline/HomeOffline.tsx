@@ -5,6 +5,7 @@ import { useScheme } from '../app/colorScheme';
 import { credentialsKey, loginUntrusted, type UserId } from '../app/credentials';
 import { goTo, type ScreenProps } from '../app/routes';
 import { secureStore } from '../app/secureStore';
+import { readSnapshotAge, type SnapshotAge } from '../app/snapshotStore';
 import { fonts } from '../app/theme';
 import { calcNumColumns } from '../home/calcNumColumns';
 import { dialogStyles } from '../home/dialogStyles';
@@ -16,6 +17,7 @@ import { Loader } from '../widgets/Loader';
 import { useMessages } from '../widgets/Messages';
 import { ScreenStatusBar } from '../widgets/ScreenStatusBar';
 import { offlineCommand } from './deviceLink';
+import { LastUpdate } from './LastUpdate';
 import { LocationListOffline, PlaceListOffline } from './OfflineChips';
 import { readSnapshot, walkSnapshot, type Entry, type OfflineLists } from './offlineLists';
 import { noStoredLogin, OfflineModeModal } from './OfflineModeModal';
@@ -65,6 +67,7 @@ export function HomeOffline({ navigation }: ScreenProps<'HomeOffline'>) {
   const [selected, setSelected] = useState<Device>();
   const [offlineModalVisible, setOfflineModalVisible] = useState(false);
   const [loading, setLoading] = useState(false);
+  const [age, setAge] = useState<SnapshotAge>({ stale: false });
 
   // Each read parses the whole snapshot again; when chips are pressed quickly the last press decides.
   const reads = useRef(0);
@@ -77,6 +80,8 @@ export function HomeOffline({ navigation }: ScreenProps<'HomeOffline'>) {
   useEffect(() => {
     let live = true;
     void getCoockie().then((stored) => live && setLogin(stored));
+    // an age that cannot be read shows no line
+    void readSnapshotAge().then((read) => live && setAge(read), () => {});
     setLoading(true);
     void getOffline('0', '0').finally(() => live && setLoading(false));
     return () => void (live = false);
@@ -129,6 +134,8 @@ export function HomeOffline({ navigation }: ScreenProps<'HomeOffline'>) {
           <Refresh width={side} height={side} />
         </Pressable>
       </View>
+
+      <LastUpdate {...age} pallet={pallet} />
 
       <FlatList
         horizontal
