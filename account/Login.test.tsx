@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { currentRoute, renderApp, resetStores, stack, storedCredentials } from '../test/render';
+import { logged } from '../test/logged';
 import { deferred, scriptService, type Reply } from '../test/scriptedService';
 
 /** Opens Login the way a first start does: Register, then Login above it after the empty login is refused. */
@@ -36,6 +37,23 @@ describe('Login', () => {
     expect(screen.queryByText('تماس با پشتیبانی')).toBeNull();
   });
 
+  it.each([
+    ['an empty text', ''],
+    ['JSON null', 'null'],
+    ['a JSON record', '{"userId":"77"}'],
+    ['a JSON list', '["77"]'],
+    ['an HTML page', '<html><body>503</body></html>'],
+    ['a word of no known meaning', 'maintenance'],
+  ])('%s as the answer is no identifier: "error", nothing stored, the screen stays', async (_, answer) => {
+    await openLogin(answer);
+    typeLogin('0912', 'pw');
+    fireEvent.press(screen.getByText('ورود'));
+    expect(await screen.findByText('error')).toBeTruthy();
+    expect(stack()).toEqual(['Landing', 'Register', 'Login']);
+    expect(storedCredentials()).toBeUndefined();
+    expect(screen.queryByText('تماس با پشتیبانی')).toBeNull();
+  });
+
   it('"no" closes the loading layer with no message and nothing stored', async () => {
     const reply = deferred();
     await openLogin(reply.promise);
@@ -66,6 +84,16 @@ describe('Login', () => {
     expect(service.requests[1].body).toBe('{"phoneOrEmail":"09120000002","pass":"سلام123","expoPushToken":""}');
     expect(storedCredentials()).toStrictEqual({ phoneOrEmail: '09120000002', pass: 'سلام123', userId });
     expect(currentRoute()?.params).toStrictEqual({ phoneOrEmail: '09120000002', pass: 'سلام123', userId });
+  });
+
+  it('logs the answer words but never the identifier a successful login brings', async () => {
+    await openLogin('u3c2b1a9');
+    typeLogin('0912', 'pw');
+    fireEvent.press(screen.getByText('ورود'));
+    await waitFor(() => expect(stack()).toEqual(['Landing', 'Register', 'Login', 'Container']));
+    expect(storedCredentials()).toMatchObject({ userId: 'u3c2b1a9' });
+    expect(logged()).not.toContain('u3c2b1a9');
+    expect(logged()).toContain('login answered');
   });
 
   it('stays quietly on a transport failure, never switching to the offline screen', async () => {

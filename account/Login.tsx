@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { saveCredentials } from '../app/credentials';
-import { hasErr, sendLogin } from '../app/login';
+import { hasErr, isUserId, sendLogin } from '../app/login';
 import { goTo, type ScreenProps } from '../app/routes';
 import { log } from '../net/log';
 import { AccountButton } from '../widgets/AccountButton';
@@ -41,27 +41,31 @@ export function Login({ navigation, route }: ScreenProps<'Login'>) {
       setBusy,
       send: () => sendLogin(phone, pass, expoPushToken),
       apply: async (answer) => {
-        log.info('login answered', answer);
+        // a successful answer is the user's identifier, a secret the log never holds
+        log.info('login answered', isUserId(answer) ? 'an identifier' : answer);
         if (answerMessages.has(answer)) {
           const message = answerMessages.get(answer);
           if (message) show(message);
         } else if (hasErr(answer)) {
           show(sendingFailed);
-        } else {
+        } else if (isUserId(answer)) {
           await setCoockie(answer);
+        } else {
+          // An empty text, null, a record or a page is no identifier: nothing to store or enter with.
+          show('error');
         }
       },
     });
 
   /** Store and enter: the credentials are stored before the container opens. */
-  const setCoockie = async (userId: unknown) => {
+  const setCoockie = async (userId: string | number) => {
     try {
       await saveCredentials({ phoneOrEmail: phone, pass, userId });
     } catch (error) {
       // Still logged in for this run; the next start will simply ask again.
       log.error('login could not be stored', String(error));
     }
-    go('Container', { phoneOrEmail: phone, pass, userId: userId as string | number });
+    go('Container', { phoneOrEmail: phone, pass, userId });
   };
 
   return (

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { couldNotForget } from '../app/credentials';
 import { keyValueStore } from '../app/keyValueStore';
 import type { ContainerParams, RootStackParamList, ScreenProps } from '../app/routes';
 import { settings } from '../app/settings';
@@ -188,6 +189,21 @@ describe('SettingsScreen buttons', () => {
     // Login is the only screen: the back button would leave the client.
     expect(field('شماره تلفن  ').props.value).toBeUndefined();
     expect(ref.canGoBack()).toBe(false);
+  });
+
+  it('logout that the phone cannot complete: Login with the reason in Persian, the snapshot gone, the record untrusted', async () => {
+    await keyValueStore.set('offline', '[]');
+    storeCredentials(login);
+    fakeSecure.refuseRemovals = Infinity;
+    openSettings(login);
+    await loaded();
+    fireEvent.press(screen.getByText('خروج از حساب کاربری'));
+    expect(await screen.findByText(couldNotForget)).toBeTruthy();
+    await waitFor(() => expect(rootRoutes()).toEqual(['Login']));
+    expect(fakeSecure.calls.filter((call) => call === 'remove json_value')).toHaveLength(3);
+    expect(storedCredentials()).toEqual(login);
+    expect(await keyValueStore.get('offline')).toBeNull();
+    expect(await keyValueStore.get('json_value_untrusted')).toBe('1');
   });
 
   it('explains the long-press help and calls support', async () => {

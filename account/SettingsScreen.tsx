@@ -99,7 +99,7 @@ export function SettingsScreen({ navigation, route }: Props) {
           <CustomTextInput value={lname} setValue={setLname} placeholder="نام خانوادگی " showicon color={buttonFill} />
           <CustomTextInput value={password} setValue={setPassword} placeholder="تغییر رمز عبور" secureTextEntry />
           {button(label('ثبت اطلاعات'), edit)}
-          {button(label('خروج از حساب کاربری'), () => void removeCoockie(navigation, expoPushToken), styles.gap10)}
+          {button(label('خروج از حساب کاربری'), () => void removeCoockie(navigation, expoPushToken, show), styles.gap10)}
           {button(
             <>
               <Image source={infoGif} style={styles.info} contentFit="contain" accessibilityLabel="راهنما" />

@@ -1,7 +1,6 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { forgetLogin } from '../app/credentials';
+import { couldNotForget, forgetLogin } from '../app/credentials';
 import type { RootNavigation } from '../app/routes';
-import { log } from '../net/log';
 
 /** The root stack, from a screen however deep in tabs it sits. */
 export function rootStack(navigation: NavigationProp<ParamListBase>): RootNavigation {
@@ -11,13 +10,15 @@ export function rootStack(navigation: NavigationProp<ParamListBase>): RootNaviga
   return root as unknown as RootNavigation;
 }
 
-/** Logout: forget the credentials and the snapshot, then leave "Login" alone on the stack. */
-export async function removeCoockie(navigation: NavigationProp<ParamListBase>, expoPushToken: string | undefined): Promise<void> {
-  try {
-    await forgetLogin();
-  } catch (error) {
-    // The user asked to leave; they still do, and the next start may find the old login.
-    log.error('stored login could not be removed', String(error));
-  }
+/**
+ * Logout: forget the credentials and the snapshot, then leave "Login" alone on the stack. When the
+ * phone keeps the record the user still leaves, is told so, and no later start logs in with it.
+ */
+export async function removeCoockie(
+  navigation: NavigationProp<ParamListBase>,
+  expoPushToken: string | undefined,
+  show: (text: string) => void,
+): Promise<void> {
+  if (!(await forgetLogin())) show(couldNotForget);
   rootStack(navigation).reset({ index: 0, routes: [{ name: 'Login', params: { expoPushToken } }] });
 }

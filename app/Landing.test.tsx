@@ -1,7 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { couldNotForget } from './credentials';
 import { keyValueStore } from './keyValueStore';
 import { fakeSecure, secureStore } from '../test/fakeSecureStore';
 import { currentRoute, pressBack, renderApp, resetStores, stack, storeCredentials, storedCredentials } from '../test/render';
+import { logged } from '../test/logged';
 import { deferred, scriptService } from '../test/scriptedService';
 
 const stored = { phoneOrEmail: '09120000001', pass: 'p@ss', userId: '42' };
@@ -96,6 +98,56 @@ describe('start-up check with stored credentials', () => {
     },
   );
 
+  it('when the phone will not delete the refused login: the snapshot still goes and Login shows with the reason in Persian', async () => {
+    storeCredentials(stored);
+    fakeSecure.refuseRemovals = Infinity;
+    scriptService({ Login: 'incorrect password' });
+    renderApp();
+    expect(await screen.findByText(couldNotForget)).toBeTruthy();
+    await waitFor(() => expect(stack()).toEqual(['Landing', 'Login']));
+    expect(fakeSecure.calls).toEqual(['read json_value', ...Array(3).fill('remove json_value')]);
+    expect(storedCredentials()).toEqual(stored);
+    expect(await snapshot()).toBeNull();
+    expect(await keyValueStore.get('json_value_untrusted')).toBe('1');
+  });
+
+  it.each([
+    ['refused again', Infinity, stored, '1'],
+    ['done this time', 0, undefined, null],
+  ])('the next start never logs in with an untrusted record: Login with its number, the delete tried again (%s)', async (_, refusals, record, mark) => {
+    storeCredentials(stored);
+    await keyValueStore.set('json_value_untrusted', '1');
+    fakeSecure.refuseRemovals = refusals;
+    const service = scriptService({ Login: '42' });
+    renderApp();
+    await waitFor(() => expect(stack()).toEqual(['Landing', 'Login']));
+    expect(currentRoute()?.params).toEqual({ phoneOrEmail: stored.phoneOrEmail, expoPushToken: '' });
+    expect(screen.getByPlaceholderText('شماره تلفن  ').props.value).toBe(stored.phoneOrEmail);
+    expect(service.requests).toHaveLength(0);
+    // the number only: no identity prompt for the password
+    expect(fakeSecure.calls).not.toContain('read json_value');
+    await waitFor(() => expect(storedCredentials()).toEqual(record));
+    expect(await keyValueStore.get('json_value_untrusted')).toBe(mark);
+  });
+
+  it('a login typed after that is trusted again at the next start', async () => {
+    storeCredentials(stored);
+    await keyValueStore.set('json_value_untrusted', '1');
+    fakeSecure.refuseRemovals = Infinity;
+    const service = scriptService({ Login: '42' });
+    renderApp();
+    await waitFor(() => expect(stack()).toEqual(['Landing', 'Login']));
+    fireEvent.changeText(screen.getByPlaceholderText('رمز عبور'), stored.pass);
+    fireEvent.press(screen.getByText('ورود'));
+    await waitFor(() => expect(stack()).toEqual(['Landing', 'Login', 'Container']));
+    expect(await keyValueStore.get('json_value_untrusted')).toBeNull();
+
+    screen.unmount();
+    renderApp();
+    await waitFor(() => expect(stack()).toEqual(['Landing', 'Container']));
+    expect(service.bodiesOf('Login')).toHaveLength(2);
+  });
+
   it.each([{ network: true as const }, { status: 502 }])('keeps everything and goes offline on a transport failure (%o)', async (reply) => {
     storeCredentials(stored);
     scriptService({ Login: reply });
@@ -125,10 +177,20 @@ describe('start-up check with stored credentials', () => {
     expect(storedCredentials()).toEqual(stored);
   });
 
+  const again = { phoneOrEmail: stored.phoneOrEmail, expoPushToken: '' };
   it.each([
-    ['"ok": the password went out by SMS', 'ok', 'Login', { phoneOrEmail: stored.phoneOrEmail, expoPushToken: '' }, true],
+    ['"ok": the password went out by SMS', 'ok', 'Login', again, true],
     ['a text with "err": the service is failing', 'sms gateway error', 'HomeOffline', undefined, true],
-    ['another identifier: the stored login is stale', '43', 'Login', { phoneOrEmail: stored.phoneOrEmail, expoPushToken: '' }, false],
+    ['another identifier: the stored login is stale', '"43"', 'Login', again, false],
+    ['another identifier in the service\'s token form', 'u0f9e8d7c6b5a', 'Login', again, false],
+    ['another identifier as a number', '43', 'Login', again, false],
+    ['an HTML maintenance page', '<!DOCTYPE html><html><body><h1>503 Service Unavailable</h1></body></html>', 'HomeOffline', undefined, true],
+    ['a PHP notice before the answer', '<br />\n<b>Notice</b>:  Undefined index: pass in <b>Login.php</b> on line <b>4</b><br />\n42', 'HomeOffline', undefined, true],
+    ['a JSON record', '{"userId":"42","status":"ok"}', 'HomeOffline', undefined, true],
+    ['a JSON list', '["42"]', 'HomeOffline', undefined, true],
+    ['JSON null', 'null', 'HomeOffline', undefined, true],
+    ['an empty body', '', 'HomeOffline', undefined, true],
+    ['a word of no known meaning', 'maintenance', 'HomeOffline', undefined, true],
   ])('on %s', async (_, answer, route, params, kept) => {
     storeCredentials(stored);
     scriptService({ Login: answer });
@@ -136,15 +198,18 @@ describe('start-up check with stored credentials', () => {
     await waitFor(() => expect(stack()).toEqual(['Landing', route]));
     expect(currentRoute()?.params).toEqual(params);
     expect(storedCredentials()).toEqual(kept ? stored : undefined);
+    expect(await snapshot()).toBe(kept ? '[{"id":"0"}]' : null);
   });
 
-  it('never writes the password to the log', async () => {
-    storeCredentials(stored);
-    scriptService({ Login: '42' });
+  it.each([
+    ['entering the container', 'u7e5d3c1'],
+    ['a refusal', 'incorrect password'],
+  ])('writes neither the password nor the identifier to the log (%s)', async (_, answer) => {
+    storeCredentials({ ...stored, userId: 'u7e5d3c1' });
+    scriptService({ Login: answer });
     renderApp();
-    await waitFor(() => expect(stack()).toEqual(['Landing', 'Container']));
-    const written = JSON.stringify([(console.log as jest.Mock).mock.calls, (console.warn as jest.Mock).mock.calls]);
-    expect(written).toContain('42');
-    expect(written).not.toContain(stored.pass);
+    await waitFor(() => expect(stack()).toEqual(['Landing', answer === 'u7e5d3c1' ? 'Container' : 'Login']));
+    expect(logged()).not.toContain(stored.pass);
+    expect(logged()).not.toContain('u7e5d3c1');
   });
 });

@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import { LoaderLanding } from '../widgets/Loader';
+import { useMessages } from '../widgets/Messages';
 import { ScreenStatusBar } from '../widgets/ScreenStatusBar';
 import { goTo, type ScreenProps } from './routes';
 import { startupCheck } from './startupCheck';
@@ -9,11 +10,12 @@ import { useColors } from './theme';
 
 export function Landing({ navigation }: ScreenProps<'Landing'>) {
   const colors = useColors();
+  const { show } = useMessages();
   // Every time the start-up screen becomes visible again it checks anew, with whatever is stored then.
   useFocusEffect(
     useCallback(() => {
-      void startupCheck(goTo(navigation));
-    }, [navigation]),
+      void startupCheck(goTo(navigation), show);
+    }, [navigation, show]),
   );
   return (
     <View style={[styles.fill, { backgroundColor: colors.primary }]}>

@@ -1,8 +1,15 @@
+import { log } from '../net/log';
 import { keyValueStore } from './keyValueStore';
 import { secureStore } from './secureStore';
+import { forgetSnapshot } from './snapshotStore';
 
 export const credentialsKey = 'json_value';
-export const snapshotKey = 'offline';
+/** Kept in the plain store while a record that logout could not delete survives: it is never used to log in. */
+export const untrustedKey = 'json_value_untrusted';
+
+/** What the user is told when the phone kept a login it was asked to forget. */
+export const couldNotForget =
+  'گوشی نتوانست اطلاعات ورود شما را فراموش کند. برنامه دیگر با آن به طور خودکار وارد نمی‌شود و برای ورود باید رمز را دوباره وارد کنید.';
 
 export type UserId = string | number;
 
@@ -39,9 +46,15 @@ export async function readCredentials(): Promise<Credentials | null> {
   }
 }
 
-export async function saveCredentials(record: { phoneOrEmail?: string | null; pass: string; userId: unknown }): Promise<void> {
+async function writeRecord(record: { phoneOrEmail?: string | null; pass: string; userId: unknown }): Promise<void> {
   const { phoneOrEmail, pass, userId } = record;
   await secureStore.write(credentialsKey, JSON.stringify({ phoneOrEmail, pass, userId }));
+}
+
+/** A new login, from the login or registration screen: the record is trusted again. */
+export async function saveCredentials(record: { phoneOrEmail?: string | null; pass: string; userId: unknown }): Promise<void> {
+  await writeRecord(record);
+  await markUntrusted(false);
 }
 
 /**
@@ -51,20 +64,85 @@ export async function saveCredentials(record: { phoneOrEmail?: string | null; pa
  */
 export async function changeStoredPassword(pass: string): Promise<void> {
   if (pass === '') return;
-  const text = await secureStore.read(credentialsKey, { prompt: false });
-  let stored: Record<string, unknown> = {};
-  try {
-    const value: unknown = text === null ? null : JSON.parse(text);
-    if (value && typeof value === 'object') stored = value as Record<string, unknown>;
-  } catch {
-    // an unreadable record holds nothing worth keeping
-  }
+  const stored = await quietRecord();
   const phoneOrEmail = typeof stored.phoneOrEmail === 'string' ? stored.phoneOrEmail : null;
-  await saveCredentials({ phoneOrEmail, pass, userId: stored.userId ?? null });
+  await writeRecord({ phoneOrEmail, pass, userId: stored.userId ?? null });
 }
 
-/** Logout and refusals forget both the credentials and the device snapshot, in that order. */
-export async function forgetLogin(): Promise<void> {
-  await secureStore.remove(credentialsKey);
-  await keyValueStore.remove(snapshotKey);
+/** The stored record read without the identity prompt; an unreadable record holds nothing worth keeping. */
+async function quietRecord(): Promise<Record<string, unknown>> {
+  const text = await secureStore.read(credentialsKey, { prompt: false });
+  try {
+    const value: unknown = text === null ? null : JSON.parse(text);
+    return value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The number of a record marked untrusted, to fill in the login screen; its password is never read. */
+export async function untrustedNumber(): Promise<string | undefined> {
+  try {
+    const { phoneOrEmail } = await quietRecord();
+    return typeof phoneOrEmail === 'string' && phoneOrEmail !== '' ? phoneOrEmail : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A mark that cannot be read counts as set: one login by hand is better than one with a record that should be gone. */
+export async function loginUntrusted(): Promise<boolean> {
+  try {
+    return (await keyValueStore.get(untrustedKey)) !== null;
+  } catch (error) {
+    log.error('the untrusted login mark could not be read', String(error));
+    return true;
+  }
+}
+
+async function markUntrusted(untrusted: boolean): Promise<void> {
+  try {
+    if (untrusted) await keyValueStore.set(untrustedKey, '1');
+    else await keyValueStore.remove(untrustedKey);
+  } catch (error) {
+    log.error('the untrusted login mark could not be changed', String(error));
+  }
+}
+
+const removeTries = 3;
+const retryPauseMs = 150;
+
+/** Deletes the record, trying again after a short pause; false when it survived every try. */
+async function removeRecord(): Promise<boolean> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await secureStore.remove(credentialsKey);
+      return true;
+    } catch (error) {
+      log.error(`stored login could not be removed (try ${attempt} of ${removeTries})`, String(error));
+      if (attempt === removeTries) return false;
+      await new Promise((resolve) => setTimeout(resolve, retryPauseMs));
+    }
+  }
+}
+
+/**
+ * Logout and refusals forget the credentials, then the device snapshot; the snapshot goes even when
+ * the record will not. A record that survives is marked untrusted. False when it survived: the
+ * caller tells the user. Never rejects.
+ */
+export async function forgetLogin(): Promise<boolean> {
+  const removed = await removeRecord();
+  await markUntrusted(!removed);
+  try {
+    await forgetSnapshot();
+  } catch (error) {
+    log.error('the offline snapshot could not be removed', String(error));
+  }
+  return removed;
+}
+
+/** Tries again to delete a record marked untrusted; the mark goes with the record. */
+export async function forgetUntrusted(): Promise<void> {
+  if (await removeRecord()) await markUntrusted(false);
 }

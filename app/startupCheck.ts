@@ -1,19 +1,26 @@
 import { log } from '../net/log';
 import { isTransportError } from '../net/post';
-import { forgetLogin, readCredentials, sameId, type Credentials, type UserId } from './credentials';
-import { hasErr, isLoginRefusal, sendLogin } from './login';
+import {
+  couldNotForget, forgetLogin, forgetUntrusted, loginUntrusted, readCredentials, sameId, untrustedNumber, type Credentials, type UserId,
+} from './credentials';
+import { isLoginRefusal, isUserId, sendLogin } from './login';
 import type { GoTo } from './routes';
 
-async function forgetQuietly() {
-  try {
-    await forgetLogin();
-  } catch (error) {
-    log.error('stored login could not be removed', String(error));
-  }
-}
-
 /** Decides where a user goes at start: the container, the account screens or the offline screen. */
-export async function startupCheck(goTo: GoTo): Promise<void> {
+export async function startupCheck(goTo: GoTo, show: (text: string) => void): Promise<void> {
+  if (await loginUntrusted()) {
+    // A logout that could not delete the record: never log in with it, only offer its number.
+    const phoneOrEmail = await untrustedNumber();
+    await forgetUntrusted();
+    goTo('Login', { phoneOrEmail, expoPushToken: '' });
+    return;
+  }
+
+  // Forgets the login; a record that survives is untrusted from now on, and the user is told so.
+  const forget = async () => {
+    if (!(await forgetLogin())) show(couldNotForget);
+  };
+
   let stored: Credentials | null;
   try {
     stored = await readCredentials();
@@ -37,22 +44,30 @@ export async function startupCheck(goTo: GoTo): Promise<void> {
     goTo('HomeOffline');
     return;
   }
-  log.info('start-up login answered', { answer, userId: expected });
 
   if (isLoginRefusal(answer)) {
-    await forgetQuietly();
+    await forget();
     goTo('Login', { expoPushToken: '' });
   } else if (sameId(answer, expected)) {
     goTo('Container', { phoneOrEmail, pass, expoPushToken: '', userId: expected });
-  } else if (hasErr(answer)) {
-    // The service is up but failing: the offline screen still lets the user reach the devices.
-    goTo('HomeOffline');
   } else if (answer === 'ok') {
     // The password went out by SMS instead of a login; nothing says the stored login is wrong.
     goTo('Login', { phoneOrEmail: phoneOrEmail || undefined, expoPushToken: '' });
-  } else {
-    // Another user's identifier (or an answer of no known form): the stored login is stale.
-    await forgetQuietly();
+  } else if (isUserId(answer)) {
+    // Another user's identifier: the stored login is stale.
+    await forget();
     goTo('Login', { phoneOrEmail: phoneOrEmail || undefined, expoPushToken: '' });
+  } else {
+    // A failure text, a maintenance page, a notice or a record: the service is up but not answering
+    // as it should. Like an unreachable service it keeps everything; the offline screen still works.
+    log.error('start-up login answered in an unknown form', formOf(answer));
+    goTo('HomeOffline');
   }
+}
+
+/** What an answer looks like, without what it says. */
+function formOf(answer: unknown): string {
+  if (typeof answer === 'string') return `a text of ${answer.length} characters`;
+  if (Array.isArray(answer)) return 'a list';
+  return answer === null ? 'null' : typeof answer;
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList, Linking } from 'react-native';
 import type { AccessEntry } from '../home/useStates';
 import { device } from '../test/homeHarness';
+import { logged } from '../test/logged';
 import { renderDetail } from '../test/renderDialog';
 import { deferred } from '../test/scriptedService';
 
@@ -29,6 +30,13 @@ describe('access section list', () => {
     expect(screen.getByText('دسترسی ها')).toBeTruthy();
     expect(['کاربر', 'ادمین', 'ادمین با اجازه ارتقا'].map((role) => screen.getAllByLabelText(role).length)).toEqual([1, 1, 1]);
     expect(screen.getByText('سارا مهمان')).toBeTruthy();
+  });
+
+  it('opening a row keeps its access id out of the log', () => {
+    const view = renderDetail({ editOn: owned, accesses: [{ ...sara, accessId: 'a-secret-5' }] });
+    openEntry(sara);
+    expect(view.state().accessIsSelected).toMatchObject({ accessId: 'a-secret-5' });
+    expect(logged()).not.toContain('a-secret-5');
   });
 
   it('the call control of a row dials without opening the entry', () => {

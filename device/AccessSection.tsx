@@ -13,7 +13,6 @@ import { MenuIcon } from '../icons/MenuIcon';
 import { SuperAdminIcon } from '../icons/SuperAdminIcon';
 import { TrashIcon } from '../icons/TrashIcon';
 import { UserIcon } from '../icons/UserIcon';
-import { log } from '../net/log';
 import { ListRefresh } from '../widgets/ListRefresh';
 import { useHelp, useMessages } from '../widgets/Messages';
 import type { EditorChoices } from './accessCalls';
@@ -47,10 +46,7 @@ export function AccessList({ item, useStates }: { item: AccessEntry; useStates: 
   const colours = useRowColours();
   const role = roleOf(item);
   const Icon = roleIcons[role];
-  const open = () => {
-    useStates.set.accessIsSelected(item);
-    log.info('access opened', entryText(item, 'accessId'));
-  };
+  const open = () => useStates.set.accessIsSelected(item);
   return (
     <Pressable
       accessibilityRole="button"

@@ -1,4 +1,5 @@
 import { device, homeHarness } from '../test/homeHarness';
+import { logged } from '../test/logged';
 import { deferred, type Reply } from '../test/scriptedService';
 import { accessList, garageOpener, messagesList, statusCheck } from './detailCalls';
 
@@ -32,6 +33,14 @@ describe.each([
     h.given({ editOn: shown });
     await h.run((ctx) => call(ctx, switchId));
     expect(h.service.bodiesOf(operation)).toEqual([body]);
+  });
+
+  it('keeps the entries\' identifiers out of the log', async () => {
+    const h = homeHarness({ [operation]: JSON.stringify([{ accessId: 'a-secret-3', userId: 'u-secret-4', user: 'سارا' }]) });
+    h.given({ editOn: shown });
+    await h.run((ctx) => call(ctx, '12'));
+    expect(h.state()[list]).toHaveLength(1);
+    expect(logged()).not.toContain('secret');
   });
 
   it.each<[string, Reply]>([

@@ -24,11 +24,10 @@ type ListSlots<T> = {
 };
 
 // Both lists read the same three answers: "notFound" (nothing to list), "normal" (keep what is shown) or the list.
-function loadList<T>(ctx: HomeContext, operation: string, switchId: string | undefined, slots: ListSlots<T>, logAnswer: boolean) {
+function loadList<T>(ctx: HomeContext, operation: string, switchId: string | undefined, slots: ListSlots<T>) {
   const device = listedDevice(ctx, switchId);
   return request(ctx, operation, { switchId: device, userId: ctx.userId }, (answer) => {
     slots.refreshing(false);
-    if (logAnswer) log.info(`${operation} answered`, answer);
     if (answer === 'notFound') {
       slots.none(true);
       slots.list(undefined);
@@ -43,13 +42,13 @@ function loadList<T>(ctx: HomeContext, operation: string, switchId: string | und
 /** The device's messages (of the shown device when no `switchId` is given). */
 export function messagesList(ctx: HomeContext, switchId?: string): Promise<void> {
   const { set } = ctx.useStates;
-  return loadList<DeviceMessage>(ctx, 'messagesList', switchId, { refreshing: set.messageListRefreshing, none: set.anyMessage, list: set.messages }, false);
+  return loadList<DeviceMessage>(ctx, 'messagesList', switchId, { refreshing: set.messageListRefreshing, none: set.anyMessage, list: set.messages });
 }
 
 /** Who else may use the device (the shown device when no `switchId` is given). */
 export function accessList(ctx: HomeContext, switchId?: string): Promise<void> {
   const { set } = ctx.useStates;
-  return loadList<AccessEntry>(ctx, 'accessList', switchId, { refreshing: set.accessListRefreshing, none: set.anyAccess, list: set.accesses }, true);
+  return loadList<AccessEntry>(ctx, 'accessList', switchId, { refreshing: set.accessListRefreshing, none: set.anyAccess, list: set.accesses });
 }
 
 /**

@@ -63,4 +63,60 @@ describe('offline control in the browser', () => {
     await expectContainer(page);
     await context.close();
   });
+
+  it('the offline screen says how old the stored devices are, and that they may be out of date once a newer list could not be stored', async () => {
+    const { context, page } = await openPhone(browser());
+    const screen = onScreen(page);
+    const serviceDown = () => context.route('**/nembrelSmart/**', (route) => route.abort('connectionrefused'));
+    await page.goto(stack().url);
+    await logIn(page, stack().settings.demoPhone, stack().settings.demoPassword);
+    await expectContainer(page);
+    await page.waitForFunction(() => window.localStorage.getItem('offlineSavedAt') !== null);
+    const savedAt = Number(await page.evaluate(() => window.localStorage.getItem('offlineSavedAt')));
+    assert.ok(Math.abs(Date.now() - savedAt) < 60_000, 'the time of the snapshot is kept beside it');
+
+    await serviceDown();
+    await page.reload();
+    await screen.text('حالت آفلاین').waitFor();
+    await screen.text('آخرین به‌روزرسانی: همین حالا').waitFor();
+
+    // The same snapshot, as if stored 14 minutes ago; the retry button finds the service still down.
+    await page.evaluate((at) => window.localStorage.setItem('offlineSavedAt', String(at)), Date.now() - 14.5 * 60_000);
+    await screen.label('تلاش دوباره برای اتصال').click();
+    await screen.text('آخرین به‌روزرسانی: ۱۴ دقیقه پیش').waitFor();
+    await screen.text('در پارکینگ').waitFor();
+    assert.equal(await screen.count(page.getByText(/به‌روز نباشد/)), 0);
+
+    // An older house is stored, and the browser's storage is full: the next snapshot will not fit.
+    await page.evaluate(() => {
+      const storage = window.localStorage;
+      const snapshot = JSON.parse(storage.getItem('offline') ?? '[]') as { places: { devices: { name: string }[] }[] }[];
+      for (const location of snapshot) for (const place of location.places) place.devices = place.devices.filter((d) => d.name === 'چراغ خواب');
+      storage.setItem('offline', JSON.stringify(snapshot));
+      // room for the note, not for a snapshot
+      storage.setItem('reserve', 'x'.repeat(256));
+      let piece = 0;
+      for (let size = 1 << 22; size >= 1; size >>= 1) {
+        try {
+          for (;;) storage.setItem(`fill${piece++}`, 'x'.repeat(size));
+        } catch {
+          // full at this size: go on with smaller pieces
+        }
+      }
+      storage.removeItem('reserve');
+    });
+    await context.unroute('**/nembrelSmart/**');
+    await screen.label('تلاش دوباره برای اتصال').click();
+    await expectContainer(page);
+    await page.waitForFunction(() => window.localStorage.getItem('offlineStale') !== null);
+
+    await serviceDown();
+    await screen.label('حالت آفلاین').click();
+    await screen.text('حالت آفلاین').waitFor();
+    await screen.text('آخرین به‌روزرسانی: ۱۴ دقیقه پیش').waitFor();
+    await screen.text('آخرین فهرست دستگاه‌ها روی گوشی ذخیره نشد؛ این فهرست ممکن است به‌روز نباشد.').waitFor();
+    await page.getByRole('button', { name: /چراغ خواب/ }).filter({ visible: true }).first().waitFor();
+    assert.equal(await screen.count(page.getByText('در پارکینگ', { exact: true })), 0, 'the older house is shown, with the note');
+    await context.close();
+  });
 });

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Camera, CameraView } from 'expo-camera';
+import { couldNotForget } from '../app/credentials';
 import { keyValueStore } from '../app/keyValueStore';
+import { fakeSecure } from '../test/fakeSecureStore';
 import { currentRoute, renderApp, resetStores, stack, storeCredentials, storedCredentials } from '../test/render';
 import { scriptService, type Reply } from '../test/scriptedService';
 import type { Device } from './records';
@@ -150,6 +152,19 @@ describe('Home ways out', () => {
     expect(storedCredentials()).toBeUndefined();
     expect(await keyValueStore.get('offline')).toBeNull();
     expect(service.bodiesOf('addDevice')).toEqual(['{"userId":"42","securityId":"QR-1","locationId":0,"placeId":0}']);
+  });
+
+  it('when the phone will not delete the login at that logout, says so over Login and marks the record untrusted', async () => {
+    await openHome({ addDevice: 'err' });
+    await screen.findByText('چراغ 11');
+    fakeSecure.refuseRemovals = Infinity;
+    fireEvent.press(screen.getByRole('button', { name: 'افزودن دستگاه' }));
+    fireEvent.changeText(screen.getByPlaceholderText('کد زیر QR دستگاه'), 'QR-1');
+    fireEvent.press(screen.getByText('افزودن'));
+    expect(await screen.findByText(couldNotForget)).toBeTruthy();
+    await waitFor(() => expect(stack()).toEqual(['Login']));
+    expect(await keyValueStore.get('json_value_untrusted')).toBe('1');
+    expect(await keyValueStore.get('offline')).toBeNull();
   });
 });
 

@@ -84,8 +84,8 @@ export function Home({ navigation, route }: Props) {
   const tickets = useMemo(() => createTickets(() => signedIn.current), []);
   const forcedLogout = useCallback(() => {
     signedIn.current = false;
-    return removeCoockie(navigation, expoPushToken);
-  }, [navigation, expoPushToken]);
+    return removeCoockie(navigation, expoPushToken, show);
+  }, [navigation, expoPushToken, show]);
 
   const OfflineMode = useCallback(() => {
     // only a live, signed-in Home leaves for the offline screen; a logout has already left for "Login"

@@ -74,4 +74,10 @@ describe('answer shapes', () => {
   it.each<unknown>(['err', 12, null, { id: '1' }, [null], ['1'], [[{}]]])('refuses %j as a list of records', (answer) => {
     expect(() => records(answer)).toThrow(TypeError);
   });
+
+  it('names a refused answer in its error with the identifiers masked, since the error goes to the log', () => {
+    const answer = [{ accessId: 'a-secret-1', name: 'چراغ' }, 5];
+    expect(() => records(answer)).toThrow(/"accessId":"\*\*\*","name":"چراغ"/);
+    expect(() => text({ userId: 'u-secret-2' })).toThrow(/"userId":"\*\*\*"/);
+  });
 });

@@ -1,4 +1,4 @@
-import { log } from '../net/log';
+import { log, redact } from '../net/log';
 import { isTransportError, post, type Answer, type Fields } from '../net/post';
 import { stale, whileCurrent } from '../net/tickets';
 import type { HomeContext } from './homeContext';
@@ -23,8 +23,8 @@ export const kAfterFirst = (answer: string) => answer.indexOf('k', 1) !== -1;
  */
 export const noAfterFirst = (answer: string) => answer.toLowerCase().indexOf('no') > 0;
 
-// enough of an answer to recognise it in the log
-const excerpt = (answer: Answer) => JSON.stringify(answer)?.slice(0, 200);
+// enough of an answer to recognise it in the log, its secrets masked like every other log detail
+const excerpt = (answer: Answer) => JSON.stringify(redact(answer))?.slice(0, 200);
 
 /** An answer the handler needs as a text; anything else cannot be applied. */
 export function text(answer: Answer): string {

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { homeHarness } from '../test/homeHarness';
+import { readSnapshotAge, storeSnapshot } from '../app/snapshotStore';
 import { setEverything, showLocations } from './snapshot';
 
 const snapshot = [{ id: '0', name: 'خانه', places: [{ id: '0', name: 'همه', devices: [] }] }];
@@ -12,6 +13,8 @@ beforeEach(async () => {
 });
 
 const stored = () => AsyncStorage.getItem('offline');
+// a write that stores nothing, queued behind the ones under way
+const writesDone = () => storeSnapshot(undefined, () => false);
 
 describe('setEverything', () => {
   it.each([
@@ -26,6 +29,7 @@ describe('setEverything', () => {
       ['showEverything', '{"userId":"7"}'],
       ['showLocations', '{"userId":"7"}'],
     ]);
+    await writesDone();
     expect(await stored()).toBe(expected);
     expect(home.OfflineMode).not.toHaveBeenCalled();
   });
@@ -48,13 +52,30 @@ describe('setEverything', () => {
     expect(console.warn).toHaveBeenCalled();
   });
 
-  it('ignores a failed write and goes on with the locations', async () => {
+  it('goes on with the locations after a refused write, which keeps the previous snapshot and notes it as stale', async () => {
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
     const home = homeHarness({ showEverything: snapshotText, showLocations: JSON.stringify(locations) });
     await home.run(setEverything);
     expect(home.OfflineMode).not.toHaveBeenCalled();
     expect(home.state().locations).toEqual(locations);
+    await writesDone();
     expect(await stored()).toBe('previous');
+    expect(await readSnapshotAge()).toEqual({ savedAt: undefined, stale: true });
+    expect(console.warn).toHaveBeenCalledWith('the offline snapshot was not stored', expect.stringContaining('disk full'));
+  });
+
+  it('keeps the time of the answer with the snapshot, and stores nothing once the user has been logged out', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    const home = homeHarness({ showEverything: snapshotText });
+    await home.run(setEverything);
+    await writesDone();
+    expect(await readSnapshotAge()).toEqual({ savedAt: 1_700_000_000_000, stale: false });
+
+    await home.run((ctx) => ctx.removeCoockie());
+    await AsyncStorage.multiRemove(['offline', 'offlineSavedAt']);
+    await home.run(setEverything);
+    await writesDone();
+    expect(await stored()).toBeNull();
   });
 });
 

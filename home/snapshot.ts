@@ -1,5 +1,4 @@
-import { snapshotKey } from '../app/credentials';
-import { keyValueStore } from '../app/keyValueStore';
+import { storeSnapshot } from '../app/snapshotStore';
 import { log } from '../net/log';
 import type { Answer } from '../net/post';
 import { records, request } from './answers';
@@ -8,19 +7,17 @@ import type { Location } from './records';
 
 // The tail of every device list load: the offline snapshot, then the locations.
 
-/** Stores the snapshot for the offline screen. Nobody waits for the write; a failed one leaves the previous snapshot. */
-export function setOffline(answer: Answer): void {
-  Promise.resolve()
-    .then(() => keyValueStore.set(snapshotKey, JSON.stringify(answer)))
-    .catch((error) => log.error('the offline snapshot was not stored', String(error)));
+/** Stores the snapshot for the offline screen with the time it was taken; nobody waits for the write. */
+export function setOffline(answer: Answer, wanted: () => boolean): void {
+  void storeSnapshot(answer, wanted);
 }
 
 /** Fetches everything the user has for the offline screen, then reloads the locations. */
 export function setEverything(ctx: HomeContext): Promise<void> {
   return request(ctx, 'showEverything', { userId: ctx.userId }, (answer) => {
-    // Only a list is a snapshot: an error text stored here would wipe the last good one. An answer
-    // arriving after a logout, which removed the snapshot on purpose, is dropped with the rest.
-    if (Array.isArray(answer)) setOffline(answer);
+    // Only a list is a snapshot: an error text stored here would wipe the last good one. Nor is
+    // anything stored once the user has been logged out, which removed the snapshot on purpose.
+    if (Array.isArray(answer)) setOffline(answer, ctx.tickets.live);
     else if (answer !== 'no') log.info('showEverything: not a snapshot, the stored one stays', answer);
     return showLocations(ctx);
   }, { lane: 'showEverything' });

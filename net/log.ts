@@ -1,5 +1,7 @@
-// The one diagnostic log (the platform console). Anything named like a password is masked before it is written.
-const secretKey = /pass/i;
+// The one diagnostic log (the platform console). Fields that carry a secret are masked before they
+// are written: passwords, and the identifiers and codes that this service takes as proof of who is
+// asking (`userId`, `accessId`, one-time codes, Wi-Fi passwords such as `SSIDpass`).
+const secretKey = /pass|^(user|access)_?id$|^code$|^verifyUser$/i;
 
 export function redact(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(redact);

@@ -12,6 +12,8 @@ export type Tickets = {
   take: (lane?: string, still?: () => boolean) => Ticket;
   /** Lapses the lane's request under way, if any. */
   cancel: (lane: string) => void;
+  /** Whether the scope is still open. */
+  live: () => boolean;
 };
 
 const always = () => true;
@@ -29,6 +31,7 @@ export function createTickets(live: () => boolean = always): Tickets {
     cancel(lane) {
       newest.delete(lane);
     },
+    live,
   };
 }
 

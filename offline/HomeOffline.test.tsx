@@ -6,6 +6,7 @@ import { fakeSecure } from '../test/fakeSecureStore';
 import { pressBack, renderApp, resetStores, stack, storeCredentials } from '../test/render';
 import { scriptService, type Reply } from '../test/scriptedService';
 import { smsCommandLink } from './deviceLink';
+import { mayBeOutOfDate } from './lastUpdateText';
 import { noStoredLogin } from './OfflineModeModal';
 
 const login = { phoneOrEmail: '09120000001', pass: 'a&b #1', userId: '42' };
@@ -87,6 +88,29 @@ describe('the offline screen from the stored snapshot', () => {
     await openOffline({ stored });
     expect(screen.getByText(nothingHere)).toBeTruthy();
     expect(shownNames()).toEqual([]);
+  });
+
+  const minutes = (n: number) => Date.now() - n * 60_000 - 30_000;
+  it.each<[string, Record<string, string>, string[]]>([
+    ['a snapshot taken 14 minutes ago', { offlineSavedAt: String(minutes(14)) }, ['آخرین به‌روزرسانی: ۱۴ دقیقه پیش']],
+    ['a snapshot taken 3 hours ago', { offlineSavedAt: String(minutes(180)) }, ['آخرین به‌روزرسانی: ۳ ساعت پیش']],
+    [
+      'a snapshot whose newer one could not be stored',
+      { offlineSavedAt: String(minutes(2)), offlineStale: String(Date.now()) },
+      ['آخرین به‌روزرسانی: ۲ دقیقه پیش', mayBeOutOfDate],
+    ],
+    ['a snapshot stored before its time was kept', {}, []],
+  ])('says how old %s is', async (_, kept, lines) => {
+    await resetStores();
+    storeCredentials(login);
+    await keyValueStore.set('offline', JSON.stringify(snapshot));
+    for (const [key, value] of Object.entries(kept)) await keyValueStore.set(key, value);
+    scriptService({ Login: { network: true } });
+    renderApp();
+    await waitFor(() => expect(stack()).toEqual(['Landing', 'HomeOffline']));
+    await screen.findByText('چراغ خواب');
+    for (const line of lines) expect(await screen.findByText(line)).toBeTruthy();
+    expect(screen.queryAllByText(/آخرین به‌روزرسانی|به‌روز نباشد/)).toHaveLength(lines.length);
   });
 
   it('asks the user to prove who they are before reading the stored login, which holds the password', async () => {
@@ -172,6 +196,33 @@ describe('commanding a device', () => {
     }
     expect(open.mock.calls).toEqual([]);
     expect(service.operations().filter((o) => o !== 'Login')).toEqual([]);
+  });
+});
+
+describe('a stored login that logout could not delete', () => {
+  it('is never handed to a command: neither its identifier nor its password leaves the phone', async () => {
+    await resetStores();
+    storeCredentials(login);
+    await keyValueStore.set('json_value_untrusted', '1');
+    await keyValueStore.set('offline', JSON.stringify(snapshot));
+    fakeSecure.refuseRemovals = Infinity;
+    const open = openLinks();
+    const service = scriptService({ OneTimeCode: { network: true } });
+    renderApp();
+    // the start-up check offers Login; from there the one-time login finds no service
+    fireEvent.press(await screen.findByText('ورود با رمز یکبار مصرف'));
+    fireEvent.press(screen.getByText('ارسال رمز یکبار مصرف'));
+    await waitFor(() => expect(stack()).toEqual(['Landing', 'Login', 'LoginOneTime', 'HomeOffline']));
+    await waitFor(() => expect(screen.queryByText('تماس با پشتیبانی')).toBeNull());
+    for (const way of ['وای فای', 'پیامک']) {
+      fireEvent.press(card(/چراغ خواب/));
+      fireEvent.press(await screen.findByRole('button', { name: way }));
+      await screen.findByText(noStoredLogin);
+      fireEvent.press(screen.getByRole('button', { name: 'باشه' }));
+    }
+    expect(open.mock.calls).toEqual([]);
+    expect(service.operations()).toEqual(['OneTimeCode']);
+    expect(fakeSecure.calls).not.toContain('read json_value');
   });
 });
 

@@ -2,20 +2,23 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, type ListRenderItemInfo, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScheme } from '../app/colorScheme';
-import { credentialsKey, type UserId } from '../app/credentials';
+import { credentialsKey, loginUntrusted, type UserId } from '../app/credentials';
 import { goTo, type ScreenProps } from '../app/routes';
 import { secureStore } from '../app/secureStore';
+import { readSnapshotAge, type SnapshotAge } from '../app/snapshotStore';
 import { fonts } from '../app/theme';
 import { calcNumColumns } from '../home/calcNumColumns';
 import { dialogStyles } from '../home/dialogStyles';
 import { palletFor } from '../home/pallet';
 import type { Device } from '../home/records';
 import { Refresh } from '../icons/Refresh';
+import { createTickets } from '../net/tickets';
 import { useBackPress } from '../widgets/backHandler';
 import { Loader } from '../widgets/Loader';
 import { useMessages } from '../widgets/Messages';
 import { ScreenStatusBar } from '../widgets/ScreenStatusBar';
 import { offlineCommand } from './deviceLink';
+import { LastUpdate } from './LastUpdate';
 import { LocationListOffline, PlaceListOffline } from './OfflineChips';
 import { readSnapshot, walkSnapshot, type Entry, type OfflineLists } from './offlineLists';
 import { noStoredLogin, OfflineModeModal } from './OfflineModeModal';
@@ -23,8 +26,9 @@ import { ListOffline } from './ListOffline';
 
 type StoredLogin = { phoneOrEmail?: string; pass?: string; userId?: UserId };
 
-/** The stored login, member by member; a missing record or member stays absent. */
+/** The stored login, member by member; a missing record or member, or one that logout could not delete, stays absent. */
 async function getCoockie(): Promise<StoredLogin> {
+  if (await loginUntrusted()) return {};
   try {
     // The record holds the password the SMS command carries, so the user proves who they are again.
     const text = await secureStore.read(credentialsKey);
@@ -64,22 +68,33 @@ export function HomeOffline({ navigation }: ScreenProps<'HomeOffline'>) {
   const [selected, setSelected] = useState<Device>();
   const [offlineModalVisible, setOfflineModalVisible] = useState(false);
   const [loading, setLoading] = useState(false);
+  const [age, setAge] = useState<SnapshotAge>({ stale: false });
 
-  // Each read parses the whole snapshot again; when chips are pressed quickly the last press decides.
-  const reads = useRef(0);
-  const getOffline = useCallback(async (locationId: string, placeId: string) => {
-    const read = ++reads.current;
-    const snapshot = await readSnapshot().catch(() => []);
-    if (read === reads.current) setLists((held) => walkSnapshot(snapshot, locationId, placeId, held));
+  // Answers reach only the screen still open; of quick chip presses the last one decides.
+  const open = useRef(false);
+  useEffect(() => {
+    open.current = true;
+    return () => void (open.current = false);
   }, []);
+  const tickets = useMemo(() => createTickets(() => open.current), []);
+  // Each read parses the whole snapshot again.
+  const getOffline = useCallback(
+    async (locationId: string, placeId: string) => {
+      const ticket = tickets.take('snapshot');
+      const snapshot = await readSnapshot().catch(() => []);
+      if (ticket.current()) setLists((held) => walkSnapshot(snapshot, locationId, placeId, held));
+    },
+    [tickets],
+  );
 
   useEffect(() => {
-    let live = true;
-    void getCoockie().then((stored) => live && setLogin(stored));
+    const ticket = tickets.take();
+    void getCoockie().then((stored) => ticket.current() && setLogin(stored));
+    // an age that cannot be read shows no line
+    void readSnapshotAge().then((read) => ticket.current() && setAge(read), () => {});
     setLoading(true);
-    void getOffline('0', '0').finally(() => live && setLoading(false));
-    return () => void (live = false);
-  }, [getOffline]);
+    void getOffline('0', '0').finally(() => ticket.current() && setLoading(false));
+  }, [getOffline, tickets]);
 
   const chooseLocation = useCallback(
     (id: string) => {
@@ -128,6 +143,8 @@ export function HomeOffline({ navigation }: ScreenProps<'HomeOffline'>) {
           <Refresh width={side} height={side} />
         </Pressable>
       </View>
+
+      <LastUpdate {...age} pallet={pallet} />
 
       <FlatList
         horizontal

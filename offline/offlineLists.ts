@@ -1,5 +1,5 @@
-import { snapshotKey } from '../app/credentials';
 import { keyValueStore } from '../app/keyValueStore';
+import { snapshotKey } from '../app/snapshotStore';
 import type { Device } from '../home/records';
 
 /** A location or place of the stored snapshot, as its strip draws it. */

@@ -1,14 +1,19 @@
 import type { SecureStore } from '../app/storeTypes';
 
-/** In-memory secure store; `refuseReads` plays a cancelled identity prompt, which a quiet read never shows. */
+/**
+ * In-memory secure store; `refuseReads` plays a cancelled identity prompt, which a quiet read never
+ * shows; `refuseRemovals` is how many deletes in a row the platform refuses (Infinity: every one).
+ */
 export const fakeSecure = {
   items: new Map<string, string>(),
   refuseReads: false,
+  refuseRemovals: 0,
   /** Every store call in order, to check what was removed before what. */
   calls: [] as string[],
   reset() {
     this.items.clear();
     this.refuseReads = false;
+    this.refuseRemovals = 0;
     this.calls = [];
   },
 };
@@ -26,6 +31,10 @@ export const secureStore: SecureStore = {
   },
   async remove(key) {
     fakeSecure.calls.push(`remove ${key}`);
+    if (fakeSecure.refuseRemovals > 0) {
+      fakeSecure.refuseRemovals--;
+      throw new Error('The keychain item could not be deleted');
+    }
     fakeSecure.items.delete(key);
   },
 };

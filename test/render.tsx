@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 import { App, navigationRef } from '../app/App';
-import { keyValueStore } from '../app/keyValueStore';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { dispatchBack } from '../widgets/backHandler';
 import { fakeSecure } from './fakeSecureStore';
 
@@ -11,7 +11,8 @@ export function renderApp() {
 
 export async function resetStores() {
   fakeSecure.reset();
-  await keyValueStore.remove('offline');
+  // the snapshot, its time and note, the untrusted-login mark
+  await AsyncStorage.clear();
 }
 
 export function storeCredentials(record: Record<string, unknown>) {

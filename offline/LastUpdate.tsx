@@ -1,0 +1,32 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import type { SnapshotAge } from '../app/snapshotStore';
+import { fonts } from '../app/theme';
+import type { Pallet } from '../home/pallet';
+import { lastUpdateText, mayBeOutOfDate } from './lastUpdateText';
+
+// Often enough that "minutes ago" never lags by more than the minute it counts.
+const tickMs = 20_000;
+
+/** Under the offline bar: how old the stored snapshot is, and whether a newer one failed to be stored. */
+export function LastUpdate({ savedAt, stale, pallet }: SnapshotAge & { pallet: Pallet }) {
+  const [now, setNow] = useState(Date.now);
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), tickMs);
+    return () => clearInterval(timer);
+  }, []);
+  if (savedAt === undefined && !stale) return null;
+  return (
+    <View style={styles.box}>
+      {savedAt !== undefined && <Text style={[styles.text, { color: pallet.textAppearance }]}>{lastUpdateText(savedAt, now)}</Text>}
+      {stale && <Text style={[styles.text, styles.warning]}>{mayBeOutOfDate}</Text>}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: '90%', alignSelf: 'center', marginTop: 8, gap: 2 },
+  text: { fontFamily: fonts.regular, fontSize: 13, textAlign: 'right', writingDirection: 'rtl' },
+  // the offline bar's own colour: the warning belongs to it
+  warning: { color: '#B7410E' },
+});
