@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { saveCredentials } from '../app/credentials';
-import { hasErr, isUserId, sendLogin } from '../app/login';
-import { goTo, type ScreenProps } from '../app/routes';
+import { saveCredentials } from '../core/credentials';
+import { hasErr, isUserId, sendLogin } from './loginRequest';
+import { goTo, type ScreenProps } from '../core/routes';
 import { log } from '../net/log';
 import { AccountButton } from '../widgets/AccountButton';
 import { AccountScreen } from '../widgets/AccountScreen';

@@ -1,13 +1,13 @@
 import { useState } from 'react';
-import { present, type UserId } from '../app/credentials';
-import { goTo, type ScreenProps } from '../app/routes';
+import { present, type UserId } from '../core/credentials';
+import { goTo, type ScreenProps } from '../core/routes';
 import { post, type Answer } from '../net/post';
 import { AccountButton } from '../widgets/AccountButton';
 import { AccountScreen } from '../widgets/AccountScreen';
 import { useBackPress } from '../widgets/backHandler';
 import { CustomTextInput } from '../widgets/CustomTextInput';
 import { useMessages } from '../widgets/Messages';
-import { codeAccepted } from './codeMatches';
+import { codeAccepted } from '../core/codeMatches';
 import { AccountLink } from './AccountLink';
 import { runRequest } from './runRequest';
 

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { goTo, type ScreenProps } from '../app/routes';
+import { goTo, type ScreenProps } from '../core/routes';
 import { post } from '../net/post';
 import { AccountButton } from '../widgets/AccountButton';
 import { AccountScreen } from '../widgets/AccountScreen';

@@ -3,10 +3,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { couldNotForget } from '../app/credentials';
-import { keyValueStore } from '../app/keyValueStore';
-import type { ContainerParams, RootStackParamList, ScreenProps } from '../app/routes';
-import { settings } from '../app/settings';
+import { couldNotForget } from '../core/credentials';
+import { keyValueStore } from '../core/keyValueStore';
+import type { ContainerParams, RootStackParamList, ScreenProps } from '../core/routes';
+import { settings } from '../core/settings';
 import { fakeSecure } from '../test/fakeSecureStore';
 import { renderApp, resetStores, storeCredentials, storedCredentials } from '../test/render';
 import { deferred, scriptService, type Reply } from '../test/scriptedService';

@@ -3,11 +3,11 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, type View
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useScheme } from '../app/colorScheme';
-import { changeStoredPassword } from '../app/credentials';
-import { callSupport } from '../app/links';
-import { goTo, type ContainerParams } from '../app/routes';
-import { fonts, useColors } from '../app/theme';
+import { useScheme } from '../core/colorScheme';
+import { changeStoredPassword } from '../core/credentials';
+import { callSupport } from '../core/links';
+import { goTo, type ContainerParams } from '../core/routes';
+import { fonts, useColors } from '../core/theme';
 import { log } from '../net/log';
 import { post, type Answer } from '../net/post';
 import { useBackPress } from '../widgets/backHandler';
@@ -16,7 +16,7 @@ import { KeyboardScreen } from '../widgets/KeyboardScreen';
 import { Loader } from '../widgets/Loader';
 import { useMessages } from '../widgets/Messages';
 import { ScreenStatusBar } from '../widgets/ScreenStatusBar';
-import { removeCoockie, rootStack } from './removeCoockie';
+import { removeCoockie, rootStack } from '../core/removeCoockie';
 import { runRequest } from './runRequest';
 
 const infoGif = require('../assets/gif/info.gif');

@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import * as colorScheme from '../app/colorScheme';
+import * as colorScheme from '../core/colorScheme';
 import { fakeSecure, secureStore } from '../test/fakeSecureStore';
 import { currentRoute, pressBack, renderApp, resetStores, stack, storedCredentials } from '../test/render';
 import { deferred, scriptService, type Reply } from '../test/scriptedService';

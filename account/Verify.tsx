@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { saveCredentials } from '../app/credentials';
-import { goTo, type ScreenProps } from '../app/routes';
-import { Colors, fonts, useColors } from '../app/theme';
+import { saveCredentials } from '../core/credentials';
+import { goTo, type ScreenProps } from '../core/routes';
+import { Colors, fonts, useColors } from '../core/theme';
 import { log } from '../net/log';
 import { post, type Answer } from '../net/post';
 import { AccountButton } from '../widgets/AccountButton';
@@ -10,7 +10,7 @@ import { AccountScreen } from '../widgets/AccountScreen';
 import { useBackPress } from '../widgets/backHandler';
 import { CustomVerifyTextInput } from '../widgets/CustomVerifyTextInput';
 import { useMessages } from '../widgets/Messages';
-import { codeAccepted, serviceKeepsCode } from './codeMatches';
+import { codeAccepted, serviceKeepsCode } from '../core/codeMatches';
 import { runRequest } from './runRequest';
 
 /** The registration stores the identifier in its text form, whatever JSON type it came in. */

@@ -16,8 +16,8 @@ import { MessagesProvider } from '../widgets/Messages';
 import { Container } from './Container';
 import { Landing } from './Landing';
 import { forgetPageAddress } from './pageAddress';
-import type { RootStackParamList } from './routes';
-import { useColors } from './theme';
+import type { RootStackParamList } from '../core/routes';
+import { useColors } from '../core/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -4,7 +4,7 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import { currentRoute, renderApp, resetStores, storeCredentials } from '../test/render';
 import { scriptService } from '../test/scriptedService';
 import { navigationRef } from './App';
-import { deviceInfo } from './deviceInfo';
+import { deviceInfo } from '../core/deviceInfo';
 import { pulseScale } from './TabIcon';
 
 const login = { phoneOrEmail: '09120000001', pass: 'pw', userId: '42' };

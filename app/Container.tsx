@@ -6,12 +6,12 @@ import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@reac
 import { SettingsScreen } from '../account/SettingsScreen';
 import { Home } from '../home/Home';
 import { useBackPress } from '../widgets/backHandler';
-import { useNativeDriver } from './animation';
-import { orientation } from './orientation';
-import type { ContainerParams, ScreenProps } from './routes';
+import { useNativeDriver } from '../core/animation';
+import { orientation } from '../core/orientation';
+import type { ContainerParams, ScreenProps } from '../core/routes';
 import { Scene } from './Scene';
 import { TabIcon, type Pulses, type Tab } from './TabIcon';
-import { useColors } from './theme';
+import { useColors } from '../core/theme';
 
 export type TabParamList = Record<Tab, ContainerParams | undefined>;
 

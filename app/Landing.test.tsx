@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { couldNotForget } from './credentials';
-import { keyValueStore } from './keyValueStore';
+import { couldNotForget } from '../core/credentials';
+import { keyValueStore } from '../core/keyValueStore';
 import { fakeSecure, secureStore } from '../test/fakeSecureStore';
 import { currentRoute, pressBack, renderApp, resetStores, stack, storeCredentials, storedCredentials } from '../test/render';
 import { logged } from '../test/logged';

@@ -4,9 +4,9 @@ import { useFocusEffect } from '@react-navigation/native';
 import { LoaderLanding } from '../widgets/Loader';
 import { useMessages } from '../widgets/Messages';
 import { ScreenStatusBar } from '../widgets/ScreenStatusBar';
-import { goTo, type ScreenProps } from './routes';
+import { goTo, type ScreenProps } from '../core/routes';
 import { startupCheck } from './startupCheck';
-import { useColors } from './theme';
+import { useColors } from '../core/theme';
 
 export function Landing({ navigation }: ScreenProps<'Landing'>) {
   const colors = useColors();

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useBackPress } from '../widgets/backHandler';
 import { ScreenStatusBar } from '../widgets/ScreenStatusBar';
-import { fonts, useColors } from './theme';
+import { fonts, useColors } from '../core/theme';
 
 /** Scenes are not built yet; a tap anywhere does nothing. */
 export function Scene() {

@@ -6,7 +6,7 @@ import { SceneBulk } from '../icons/SceneBulk';
 import { SceneTwoTone } from '../icons/SceneTwoTone';
 import { SettingBulk } from '../icons/SettingBulk';
 import { SettingTwoTone } from '../icons/SettingTwoTone';
-import { Colors } from './theme';
+import { Colors } from '../core/theme';
 
 export type Tab = 'Scene' | 'Home' | 'Settings';
 export type Pulses = Record<Tab, Animated.Value>;

@@ -2,9 +2,9 @@ import { log } from '../net/log';
 import { isTransportError } from '../net/post';
 import {
   couldNotForget, forgetLogin, forgetUntrusted, loginUntrusted, readCredentials, sameId, untrustedNumber, type Credentials, type UserId,
-} from './credentials';
-import { isLoginRefusal, isUserId, sendLogin } from './login';
-import type { GoTo } from './routes';
+} from '../core/credentials';
+import { isLoginRefusal, isUserId, sendLogin } from '../account/loginRequest';
+import type { GoTo } from '../core/routes';
 
 /** Decides where a user goes at start: the container, the account screens or the offline screen. */
 export async function startupCheck(goTo: GoTo, show: (text: string) => void): Promise<void> {

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Modal } from 'react-native';
-import { dialogStyles } from '../home/dialogStyles';
-import type { HomeValues } from '../home/useStates';
+import { dialogStyles } from '../core/dialogStyles';
+import type { HomeValues } from '../core/homeState';
 import { device } from '../test/homeHarness';
 import { pallet, renderDialog } from '../test/renderDialog';
 import { deferred, type Reply } from '../test/scriptedService';
-import { accessModalCalls } from './accessCalls';
+import { accessModalCalls } from '../home/dialogCalls';
 import { AccessModal } from './AccessModal';
 
 const label = {

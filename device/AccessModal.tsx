@@ -1,10 +1,10 @@
 import { useLayoutEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { codeAccepted } from '../account/codeMatches';
-import type { DialogStyles } from '../home/dialogStyles';
-import type { Pallet } from '../home/pallet';
-import { grants } from '../home/records';
-import type { UseStates } from '../home/useStates';
+import { codeAccepted } from '../core/codeMatches';
+import type { DialogStyles } from '../core/dialogStyles';
+import type { Pallet } from '../core/pallet';
+import { grants } from '../core/records';
+import type { UseStates } from '../core/homeState';
 import { Undo } from '../icons/Undo';
 import { CustomTextInput } from '../widgets/CustomTextInput';
 import { DialogFrame } from '../widgets/DialogFrame';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList, Linking } from 'react-native';
-import type { AccessEntry } from '../home/useStates';
+import type { AccessEntry } from '../core/homeState';
 import { device } from '../test/homeHarness';
 import { logged } from '../test/logged';
 import { renderDetail } from '../test/renderDialog';

@@ -1,11 +1,11 @@
 import { Image } from 'expo-image';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { openLink, telLink } from '../app/links';
-import { fonts } from '../app/theme';
-import type { DialogStyles } from '../home/dialogStyles';
-import type { Pallet } from '../home/pallet';
-import { emptyDevice, grants } from '../home/records';
-import type { AccessEntry, UseStates } from '../home/useStates';
+import { openLink, telLink } from '../core/links';
+import { fonts } from '../core/theme';
+import type { DialogStyles } from '../core/dialogStyles';
+import type { Pallet } from '../core/pallet';
+import { emptyDevice, grants } from '../core/records';
+import type { AccessEntry, UseStates } from '../core/homeState';
 import { AdminIcon } from '../icons/AdminIcon';
 import { CallIcon } from '../icons/CallIcon';
 import { Close } from '../icons/Close';

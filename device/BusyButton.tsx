@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, type StyleProp, type ViewStyle } from 'react-native';
-import { Colors } from '../app/theme';
+import { Colors } from '../core/theme';
 
 type Props = {
   label: string;

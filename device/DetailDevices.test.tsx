@@ -3,7 +3,7 @@ import { ActivityIndicator } from 'react-native';
 import { device } from '../test/homeHarness';
 import { pallet, renderDetail } from '../test/renderDialog';
 import { deferred, type Reply } from '../test/scriptedService';
-import type { HomeValues } from '../home/useStates';
+import type { HomeValues } from '../core/homeState';
 import { CircleColored } from '../icons/CircleColored';
 import { ClosedGarage } from '../icons/ClosedGarage';
 import { LightOn } from '../icons/LightOn';

@@ -1,10 +1,10 @@
 import { Image } from 'expo-image';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Colors, fonts } from '../app/theme';
-import type { DialogStyles } from '../home/dialogStyles';
-import type { Pallet } from '../home/pallet';
-import { grants, type Device } from '../home/records';
-import type { UseStates, WifiStatus } from '../home/useStates';
+import { Colors, fonts } from '../core/theme';
+import type { DialogStyles } from '../core/dialogStyles';
+import type { Pallet } from '../core/pallet';
+import { grants, type Device } from '../core/records';
+import type { UseStates, WifiStatus } from '../core/homeState';
 import { CircleColored } from '../icons/CircleColored';
 import { ClosedGarage } from '../icons/ClosedGarage';
 import { LightOn } from '../icons/LightOn';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 import { Camera } from 'expo-camera';
-import { emptyDevice } from '../home/records';
-import type { HomeValues } from '../home/useStates';
+import { emptyDevice } from '../core/records';
+import type { HomeValues } from '../core/homeState';
 import { device } from '../test/homeHarness';
 import { currentRoute, renderApp, resetStores, storeCredentials } from '../test/render';
 import { renderDetail } from '../test/renderDialog';

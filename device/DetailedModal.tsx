@@ -1,11 +1,11 @@
 import { useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import type { UserId } from '../app/credentials';
-import { fonts } from '../app/theme';
-import type { DialogStyles } from '../home/dialogStyles';
-import type { Pallet } from '../home/pallet';
-import { emptyDevice } from '../home/records';
-import type { HomeSetters, UseStates } from '../home/useStates';
+import type { UserId } from '../core/credentials';
+import { fonts } from '../core/theme';
+import type { DialogStyles } from '../core/dialogStyles';
+import type { Pallet } from '../core/pallet';
+import { emptyDevice } from '../core/records';
+import type { HomeSetters, UseStates } from '../core/homeState';
 import { AddPerson } from '../icons/AddPerson';
 import { Close } from '../icons/Close';
 import { EditIcon } from '../icons/EditIcon';

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Camera } from 'expo-camera';
 import { Animated, processColor, RefreshControl, StyleSheet } from 'react-native';
-import { palletFor } from '../home/pallet';
-import type { Device } from '../home/records';
+import { palletFor } from '../core/pallet';
+import type { Device } from '../core/records';
 import * as LightOffIcon from '../icons/LightOff';
 import { BrightnessL } from '../icons/BrightnessL';
 import { ClosedGarage } from '../icons/ClosedGarage';

@@ -1,9 +1,9 @@
 import { memo, useMemo, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useNativeDriver } from '../app/animation';
-import { fonts } from '../app/theme';
-import type { Device } from '../home/records';
-import type { Pallet } from '../home/pallet';
+import { useNativeDriver } from '../core/animation';
+import { fonts } from '../core/theme';
+import type { Device } from '../core/records';
+import type { Pallet } from '../core/pallet';
 import { BrightnessL } from '../icons/BrightnessL';
 import { ClosedGarage } from '../icons/ClosedGarage';
 import { LightOff } from '../icons/LightOff';
@@ -11,7 +11,7 @@ import { LightOn } from '../icons/LightOn';
 import { OpenedGarage } from '../icons/OpenedGarage';
 import { useHelp } from '../widgets/Messages';
 import type { CardActions } from './cardActions';
-import { DimControls, DimFill } from './DimLevel';
+import { DimControls, DimFill } from '../widgets/DimLevel';
 
 export const CARD_SIDE = 156;
 /** The vertical space of one grid row: the card and the margin below it. */

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList, Linking, RefreshControl } from 'react-native';
-import { settings } from '../app/settings';
-import type { DeviceMessage } from '../home/useStates';
+import { settings } from '../core/settings';
+import type { DeviceMessage } from '../core/homeState';
 import { device } from '../test/homeHarness';
 import { renderDetail } from '../test/renderDialog';
 

@@ -1,10 +1,10 @@
 import { Image } from 'expo-image';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { openLink, telLink } from '../app/links';
-import { settings } from '../app/settings';
-import { fonts } from '../app/theme';
-import type { Pallet } from '../home/pallet';
-import type { DeviceMessage, UseStates } from '../home/useStates';
+import { openLink, telLink } from '../core/links';
+import { settings } from '../core/settings';
+import { fonts } from '../core/theme';
+import type { Pallet } from '../core/pallet';
+import type { DeviceMessage, UseStates } from '../core/homeState';
 import { CallIcon } from '../icons/CallIcon';
 import { Close } from '../icons/Close';
 import { log } from '../net/log';

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { fonts } from '../app/theme';
-import type { Pallet } from '../home/pallet';
+import { fonts } from '../core/theme';
+import type { Pallet } from '../core/pallet';
 
 type Props = {
   label: string;

@@ -1,8 +1,8 @@
-import { request } from '../home/answers';
-import type { HomeContext } from '../home/homeContext';
-import type { HomeSetters } from '../home/useStates';
+import { request } from '../core/answers';
+import type { OperationContext } from '../core/operationContext';
+import type { HomeSetters } from '../core/homeState';
 import { log } from '../net/log';
-import { shownSwitchId, stillShows } from '../home/shownDevice';
+import { shownSwitchId, stillShows } from '../core/shownDevice';
 import { accessList } from './detailCalls';
 import { entryText, permissionFields } from './permissions';
 
@@ -36,7 +36,7 @@ export const codeRequest = 'addAccessVerify';
  * code back (as a number when it is all digits) for the dialog to compare with what the user types,
  * or answers "sent" when it keeps the code and checks the grant's code itself.
  */
-export function addAccessVerify(ctx: HomeContext): Promise<void> {
+export function addAccessVerify(ctx: OperationContext): Promise<void> {
   const { editable, phone, set } = ctx.useStates;
   return request(ctx, 'addAccessVerify', { switchId: editable, userId: ctx.userId, phone }, (answer) => {
     if (answer === 'accessDenied') ctx.show(say.accessDenied);
@@ -68,7 +68,7 @@ function closeGrant(set: HomeSetters) {
 }
 
 /** Grants the user with the typed number access to the shown device, with the dialog's three switches. */
-export function addAccessTo(ctx: HomeContext): Promise<void> {
+export function addAccessTo(ctx: OperationContext): Promise<void> {
   const { phone, adminCheck, adminPermisionCheck, WiFi_permision, verifyUser, set } = ctx.useStates;
   const switchId = shownSwitchId(ctx.useStates);
   const fields = {
@@ -92,7 +92,7 @@ export function addAccessTo(ctx: HomeContext): Promise<void> {
 export type EditorChoices = { admin: boolean; promote: boolean };
 
 /** Changes the permissions of the open entry; the entry's own grants stay, only the Wi-Fi one can be taken. */
-export function editAccessTo(ctx: HomeContext, choices: EditorChoices): Promise<void> {
+export function editAccessTo(ctx: OperationContext, choices: EditorChoices): Promise<void> {
   const { phone, adminCheck, adminPermisionCheck, WiFi_permision, set } = ctx.useStates;
   const switchId = shownSwitchId(ctx.useStates);
   const fields = {
@@ -123,7 +123,7 @@ export function editAccessTo(ctx: HomeContext, choices: EditorChoices): Promise<
  * always belongs to the shown device: its list is applied only while that device is shown, and
  * opening another device forgets it.
  */
-export function removeUserAccess(ctx: HomeContext): Promise<void> {
+export function removeUserAccess(ctx: OperationContext): Promise<void> {
   const { accessIsSelected, set } = ctx.useStates;
   const switchId = shownSwitchId(ctx.useStates);
   const fields = {
@@ -144,10 +144,3 @@ export function removeUserAccess(ctx: HomeContext): Promise<void> {
     else if (answer === 'nonExist') ctx.show(say.nonExist);
   }, { still: stillShows(ctx, switchId) });
 }
-
-/** What Home hands the grant dialog. */
-export const accessModalCalls = (ctx: HomeContext) => ({
-  addAccessTo: () => void addAccessTo(ctx),
-  addAccessVerify: () => void addAccessVerify(ctx),
-  dropCodeRequest: () => ctx.tickets.cancel(codeRequest),
-});

@@ -1,5 +1,5 @@
-import type { Device } from '../home/records';
-import type { UseStates } from '../home/useStates';
+import type { Device } from '../core/records';
+import type { UseStates } from '../core/homeState';
 
 /**
  * Adds a device to the selection, or takes it out; both lists keep the order devices were added in.

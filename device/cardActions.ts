@@ -1,6 +1,6 @@
-import type { HomeContext } from '../home/homeContext';
-import type { Device } from '../home/records';
-import type { HomeSetters } from '../home/useStates';
+import type { OperationContext } from '../core/operationContext';
+import type { Device } from '../core/records';
+import type { HomeSetters } from '../core/homeState';
 import { accessList, messagesList } from './detailCalls';
 import { addRemove } from './addRemove';
 import { Light } from './toggle';
@@ -27,7 +27,7 @@ function forgetHeldDevice(set: HomeSetters) {
 }
 
 /** The detail view opens at once with both of its lists loading; messages are asked for first. */
-export function openDetail(ctx: HomeContext, item: Device): void {
+export function openDetail(ctx: OperationContext, item: Device): void {
   const { set, editOn } = ctx.useStates;
   if (!editOn || editOn.switchId !== item.switchId) forgetHeldDevice(set);
   set.accessListRefreshing(true);
@@ -39,7 +39,7 @@ export function openDetail(ctx: HomeContext, item: Device): void {
 }
 
 /** `current` gives the context of the latest drawing, so each action reads the state the user sees. */
-export function cardActions(current: () => HomeContext): CardActions {
+export function cardActions(current: () => OperationContext): CardActions {
   const select = (item: Device) => addRemove(current().useStates, { switchId: item.switchId, obj: item });
   return {
     open: (item) => {

@@ -1,21 +1,17 @@
-import { records, request } from '../home/answers';
-import { hideRow, showList } from '../home/deviceCalls';
-import type { HomeContext } from '../home/homeContext';
-import { shownSwitchId, stillShows } from '../home/shownDevice';
-import type { AccessEntry, DeviceMessage, HomeSetters } from '../home/useStates';
+import { records, request } from '../core/answers';
+import type { OperationContext } from '../core/operationContext';
+import { shownSwitchId, stillShows } from '../core/shownDevice';
+import type { AccessEntry, DeviceMessage, HomeSetters } from '../core/homeState';
 import { log } from '../net/log';
 import { isTransportError, post } from '../net/post';
 import { stale, whileCurrent } from '../net/tickets';
-import { wifiList, wifiStatusCheckFetch } from '../offline/deviceLink';
-import { addAccessTo, editAccessTo, removeUserAccess } from './accessCalls';
-import type { DetailCalls } from './DetailedModal';
 
 // The detail view's service calls: its two lists, the device command and the online check.
 
 const commandFailed = 'مشکلی در انجام عملیات به وجود آمده است ، لطفا وضعیت آنلاین را بررسی نمایید!';
 
 /** The device a list is asked for: the one given, or the one the detail view shows. */
-const listedDevice = (ctx: HomeContext, switchId: string | undefined) => switchId || shownSwitchId(ctx.useStates);
+const listedDevice = (ctx: OperationContext, switchId: string | undefined) => switchId || shownSwitchId(ctx.useStates);
 
 type ListSlots<T> = {
   refreshing: HomeSetters['messageListRefreshing'];
@@ -24,7 +20,7 @@ type ListSlots<T> = {
 };
 
 // Both lists read the same three answers: "notFound" (nothing to list), "normal" (keep what is shown) or the list.
-function loadList<T>(ctx: HomeContext, operation: string, switchId: string | undefined, slots: ListSlots<T>) {
+function loadList<T>(ctx: OperationContext, operation: string, switchId: string | undefined, slots: ListSlots<T>) {
   const device = listedDevice(ctx, switchId);
   return request(ctx, operation, { switchId: device, userId: ctx.userId }, (answer) => {
     slots.refreshing(false);
@@ -40,13 +36,13 @@ function loadList<T>(ctx: HomeContext, operation: string, switchId: string | und
 }
 
 /** The device's messages (of the shown device when no `switchId` is given). */
-export function messagesList(ctx: HomeContext, switchId?: string): Promise<void> {
+export function messagesList(ctx: OperationContext, switchId?: string): Promise<void> {
   const { set } = ctx.useStates;
   return loadList<DeviceMessage>(ctx, 'messagesList', switchId, { refreshing: set.messageListRefreshing, none: set.anyMessage, list: set.messages });
 }
 
 /** Who else may use the device (the shown device when no `switchId` is given). */
-export function accessList(ctx: HomeContext, switchId?: string): Promise<void> {
+export function accessList(ctx: OperationContext, switchId?: string): Promise<void> {
   const { set } = ctx.useStates;
   return loadList<AccessEntry>(ctx, 'accessList', switchId, { refreshing: set.accessListRefreshing, none: set.anyAccess, list: set.accesses });
 }
@@ -55,18 +51,18 @@ export function accessList(ctx: HomeContext, switchId?: string): Promise<void> {
  * The device command: opens a garage door, switches a sleep light. The reload that follows brings
  * the shown device's new state into the open detail view.
  */
-export function garageOpener(ctx: HomeContext): Promise<void> {
+export function garageOpener(ctx: OperationContext): Promise<void> {
   const { set } = ctx.useStates;
   return request(ctx, 'garageOpener', { switchId: shownSwitchId(ctx.useStates), userId: ctx.userId }, (answer) => {
     set.loadinRequest(false);
     if (answer === 'ok') log.info('garageOpener answered', answer);
     else ctx.show(commandFailed);
-    return showList(ctx);
+    return ctx.showList();
   });
 }
 
 /** Asks the service whether the device is online. A failure is only logged: the circle keeps its colour. */
-export async function statusCheck(ctx: HomeContext): Promise<void> {
+export async function statusCheck(ctx: OperationContext): Promise<void> {
   const { set } = ctx.useStates;
   const switchId = shownSwitchId(ctx.useStates);
   const ticket = ctx.tickets.take('statusCheck', stillShows(ctx, switchId));
@@ -82,17 +78,3 @@ export async function statusCheck(ctx: HomeContext): Promise<void> {
     set.loadingOnline(false);
   }
 }
-
-/** The operations Home hands the detail view, each bound to the drawing that starts it. */
-export const detailModalCalls = (ctx: HomeContext): DetailCalls => ({
-  hideRow: () => void hideRow(ctx),
-  accessList: (switchId) => void accessList(ctx, switchId),
-  messagesList: (switchId) => void messagesList(ctx, switchId),
-  addAccessTo: () => void addAccessTo(ctx),
-  removeUserAccess: () => void removeUserAccess(ctx),
-  editAccessTo: (choices) => void editAccessTo(ctx, choices),
-  statusCheck: () => void statusCheck(ctx),
-  garageOpener: () => void garageOpener(ctx),
-  wifiList: () => void wifiList(ctx),
-  wifiStatusCheckFetch: () => void wifiStatusCheckFetch(ctx),
-});

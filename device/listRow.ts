@@ -1,5 +1,5 @@
-import { useScheme } from '../app/colorScheme';
-import { Colors, pick } from '../app/theme';
+import { useScheme } from '../core/colorScheme';
+import { Colors, pick } from '../core/theme';
 
 /** The rows of the detail view's two lists: the light blue in the light scheme, the deep blue otherwise. */
 export function useRowColours() {

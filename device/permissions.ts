@@ -1,5 +1,5 @@
-import type { Device } from '../home/records';
-import type { AccessEntry } from '../home/useStates';
+import type { Device } from '../core/records';
+import type { AccessEntry } from '../core/homeState';
 
 /** An entry field as text; the service sends every field as text, but a missing one reads as empty. */
 export const entryText = (entry: AccessEntry | undefined, field: string): string => {

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Camera, CameraView } from 'expo-camera';
-import { couldNotForget } from '../app/credentials';
-import { keyValueStore } from '../app/keyValueStore';
+import { couldNotForget } from '../core/credentials';
+import { keyValueStore } from '../core/keyValueStore';
 import { fakeSecure } from '../test/fakeSecureStore';
 import { currentRoute, renderApp, resetStores, stack, storeCredentials, storedCredentials } from '../test/render';
 import { scriptService, type Reply } from '../test/scriptedService';
-import type { Device } from './records';
+import type { Device } from '../core/records';
 
 const login = { phoneOrEmail: '09120000001', pass: 'pw', userId: '42' };
 

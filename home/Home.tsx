@@ -3,14 +3,12 @@ import { FlatList, type ListRenderItemInfo, Pressable, StyleSheet, Text, Touchab
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { TabParamList } from '../app/Container';
-import { removeCoockie, rootStack } from '../account/removeCoockie';
-import { goTo } from '../app/routes';
-import { useScheme } from '../app/colorScheme';
-import { fonts } from '../app/theme';
-import { accessModalCalls } from '../device/accessCalls';
+import { removeCoockie, rootStack } from '../core/removeCoockie';
+import { goTo } from '../core/routes';
+import { useScheme } from '../core/colorScheme';
+import { fonts } from '../core/theme';
 import { AccessModal } from '../device/AccessModal';
 import { cardActions } from '../device/cardActions';
-import { detailModalCalls } from '../device/detailCalls';
 import { DetailedModal } from '../device/DetailedModal';
 import { CARD_ROW, List } from '../device/List';
 import { AddIcon } from '../icons/AddIcon';
@@ -24,15 +22,15 @@ import { ListRefresh } from '../widgets/ListRefresh';
 import { Loader } from '../widgets/Loader';
 import { useHelp, useMessages } from '../widgets/Messages';
 import { ScreenStatusBar } from '../widgets/ScreenStatusBar';
-import { calcNumColumns } from './calcNumColumns';
+import { calcNumColumns } from '../widgets/calcNumColumns';
 import { requestCamera } from './camera';
 import { askCameraAtFirstShow } from './cameraTiming';
 import { addDevice, deleteSelection, showList, showPlaces, turnOffSelection, turnOnSelection } from './deviceCalls';
-import type { HomeContext } from './homeContext';
+import type { OperationContext } from '../core/operationContext';
 import { offlineReset } from './offlineReset';
-import { palletFor } from './pallet';
-import { isAllChoice, type Device } from './records';
-import { dialogStyles } from './dialogStyles';
+import { palletFor } from '../core/pallet';
+import { isAllChoice, type Device } from '../core/records';
+import { dialogStyles } from '../core/dialogStyles';
 import { Scanner } from './Scanner';
 import { setEverything } from './snapshot';
 import { LocationList } from './LocationList';
@@ -43,10 +41,9 @@ import { MoveModal } from './MoveModal';
 import { NameModal } from './NameModal';
 import { PlaceModal } from './PlaceModal';
 import { ShowModal } from './ShowModal';
-import { locationModalCalls, moveModalCalls, nameModalCalls, placeModalCalls, showModalCalls } from './dialogCalls';
+import { accessModalCalls, detailModalCalls, locationModalCalls, moveModalCalls, nameModalCalls, placeModalCalls, showModalCalls, wifiModalCalls } from './dialogCalls';
 import { useStates } from './useStates';
-import { wifiModalCalls } from '../offline/deviceLink';
-import { WifiModal } from '../offline/WifiModal';
+import { WifiModal } from '../device/WifiModal';
 
 type Props = BottomTabScreenProps<TabParamList, 'Home'>;
 
@@ -97,14 +94,15 @@ export function Home({ navigation, route }: Props) {
 
   // Every operation reads the values of the drawing that started it; whether its answer still fits
   // is judged by the last drawing the user saw.
-  const lastDrawn = useRef<HomeContext | undefined>(undefined);
+  const lastDrawn = useRef<OperationContext | undefined>(undefined);
   const current = () => lastDrawn.current ?? ctx;
-  const ctx: HomeContext = {
+  const ctx: OperationContext = {
     useStates: bundle,
     latest: () => current().useStates,
     userId,
     OfflineMode,
     removeCoockie: forcedLogout,
+    showList: () => showList(ctx),
     show,
     tickets,
   };

@@ -1,7 +1,7 @@
 import { AddEntry, NamedEntry, pulses } from './StripButtons';
-import type { Pallet } from './pallet';
-import { sameChoice, type Location } from './records';
-import type { UseStates } from './useStates';
+import type { Pallet } from '../core/pallet';
+import { sameChoice, type Location } from '../core/records';
+import type { UseStates } from '../core/homeState';
 
 const help = 'شما میتوانید با استفاده از این دکمه مجموعه جدید اضافه کنید.';
 

@@ -1,7 +1,7 @@
-import type { DialogStyles } from './dialogStyles';
-import type { Pallet } from './pallet';
+import type { DialogStyles } from '../core/dialogStyles';
+import type { Pallet } from '../core/pallet';
 import { TextDialog } from './TextDialog';
-import type { UseStates } from './useStates';
+import type { UseStates } from '../core/homeState';
 
 type Props = { addLocation: () => void; useStates: UseStates; pallet: Pallet; styles: DialogStyles };
 

@@ -1,12 +1,12 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Picker } from '@react-native-picker/picker';
-import { fonts } from '../app/theme';
+import { fonts } from '../core/theme';
 import { DialogFrame } from '../widgets/DialogFrame';
-import type { DialogStyles } from './dialogStyles';
-import type { Pallet } from './pallet';
-import { isAllChoice, sameChoice, type Choice, type Location } from './records';
-import type { UseStates } from './useStates';
+import type { DialogStyles } from '../core/dialogStyles';
+import type { Pallet } from '../core/pallet';
+import { isAllChoice, sameChoice, type Choice, type Location } from '../core/records';
+import type { UseStates } from '../core/homeState';
 
 type Props = {
   showPlacesM: (location: Choice) => void;

@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { CameraView, type BarcodeScanningResult } from 'expo-camera';
-import { fonts } from '../app/theme';
+import { fonts } from '../core/theme';
 import { Cancel } from '../icons/Cancel';
 import { askCameraAtFirstShow } from './cameraTiming';
 import { requestCamera } from './camera';
 import { barcodeScannerSettings } from './qrScanner';
-import type { Pallet } from './pallet';
+import type { Pallet } from '../core/pallet';
 
 type Props = {
   pallet: Pallet;

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { DialogFrame } from '../widgets/DialogFrame';
-import type { DialogStyles } from './dialogStyles';
-import type { Pallet } from './pallet';
-import type { UseStates } from './useStates';
+import type { DialogStyles } from '../core/dialogStyles';
+import type { Pallet } from '../core/pallet';
+import type { UseStates } from '../core/homeState';
 
 type Props = { showRow: (accessId: string | undefined) => void; useStates: UseStates; pallet: Pallet; styles: DialogStyles };
 

@@ -1,11 +1,11 @@
 import { useMemo, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
-import { Colors, fonts } from '../app/theme';
+import { Colors, fonts } from '../core/theme';
 import { AddLocIcon } from '../icons/AddLocIcon';
 import { TrashIcon } from '../icons/TrashIcon';
 import { useHelp } from '../widgets/Messages';
-import type { Pallet } from './pallet';
-import type { Location } from './records';
+import type { Pallet } from '../core/pallet';
+import type { Location } from '../core/records';
 
 /** The scale of an entry over its animation value: one dip at the middle, or a quick dip at the start. */
 export const pulses = {

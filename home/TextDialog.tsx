@@ -1,7 +1,7 @@
 import { CustomTextInput } from '../widgets/CustomTextInput';
 import { DialogFrame } from '../widgets/DialogFrame';
-import type { DialogStyles } from './dialogStyles';
-import type { Pallet } from './pallet';
+import type { DialogStyles } from '../core/dialogStyles';
+import type { Pallet } from '../core/pallet';
 
 type Props = {
   visible: boolean;

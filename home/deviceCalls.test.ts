@@ -1,4 +1,4 @@
-import { keyValueStore } from '../app/keyValueStore';
+import { keyValueStore } from '../core/keyValueStore';
 import { deferred, type Reply } from '../test/scriptedService';
 import { device, homeHarness } from '../test/homeHarness';
 import {
@@ -18,9 +18,9 @@ import {
   turnOffSelection,
   turnOnSelection,
 } from './deviceCalls';
-import type { HomeContext } from './homeContext';
-import { emptyDevice } from './records';
-import type { HomeValues } from './useStates';
+import type { OperationContext } from '../core/operationContext';
+import { emptyDevice } from '../core/records';
+import type { HomeValues } from '../core/homeState';
 
 const say = {
   deviceExists: 'دستگاه قبلاً اضافه شده است.',
@@ -36,7 +36,7 @@ const say = {
   renamed: 'نام دستگاه با موفقیت تغییر کرد.',
 };
 
-type Operation = (ctx: HomeContext) => Promise<void>;
+type Operation = (ctx: OperationContext) => Promise<void>;
 
 const open = device('s1', { accessId: 'a9', name: 'قدیمی' });
 const fresh = device('s1', { accessId: 'a9', name: 'تازه', switchStatus: '1' });

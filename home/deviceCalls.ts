@@ -1,9 +1,9 @@
 import { log } from '../net/log';
-import { kAfterFirst, leadingNumber, noAfterFirst, records, request, text } from './answers';
-import type { HomeContext } from './homeContext';
-import type { Choice, Device, Place } from './records';
+import { kAfterFirst, leadingNumber, noAfterFirst, records, request, text } from '../core/answers';
+import type { OperationContext } from '../core/operationContext';
+import type { Choice, Device, Place } from '../core/records';
 import { setEverything, showLocations } from './snapshot';
-import type { HomeSetters } from './useStates';
+import type { HomeSetters } from '../core/homeState';
 
 // The locations reload closes every device list load, so it lives with the snapshot; it is one of these operations all the same.
 export { showLocations };
@@ -28,7 +28,7 @@ const clearSelection = (set: HomeSetters) => {
 };
 
 /** A refused change shows why; an accepted one reloads the device list behind the pull-to-refresh indicator. */
-function afterChange(ctx: HomeContext, refused: boolean): Promise<void> | undefined {
+function afterChange(ctx: OperationContext, refused: boolean): Promise<void> | undefined {
   if (refused) {
     ctx.show(say.notDone);
     return undefined;
@@ -38,7 +38,7 @@ function afterChange(ctx: HomeContext, refused: boolean): Promise<void> | undefi
 }
 
 /** The device list of the current location and place, then the snapshot and the locations. */
-export function showList(ctx: HomeContext): Promise<void> {
+export function showList(ctx: OperationContext): Promise<void> {
   const { userId, useStates: s } = ctx;
   const detailOpen = s.detailModalVisible;
   return request(ctx, 'showList', { userId, locationId: s.currentLocation, placeId: s.currentPlace }, (answer) => {
@@ -56,7 +56,7 @@ export function showList(ctx: HomeContext): Promise<void> {
 }
 
 // 0 and the empty text both mean "the current location" here, while the text "0" is a location of its own.
-function loadPlaces(ctx: HomeContext, location: Choice | undefined, endsLoader: boolean): Promise<void> {
+function loadPlaces(ctx: OperationContext, location: Choice | undefined, endsLoader: boolean): Promise<void> {
   const { userId, useStates: s } = ctx;
   const locationId = location === undefined || location === 0 || location === '' ? s.currentLocation : location;
   return request(ctx, 'showPlaces', { userId, locationId }, (answer) => {
@@ -67,10 +67,10 @@ function loadPlaces(ctx: HomeContext, location: Choice | undefined, endsLoader: 
 }
 
 /** The places strip of a location (the current one when none is given). */
-export const showPlaces = (ctx: HomeContext, location?: Choice) => loadPlaces(ctx, location, true);
+export const showPlaces = (ctx: OperationContext, location?: Choice) => loadPlaces(ctx, location, true);
 
 /** The places offered by the move dialog; its picker has no loading overlay to end. */
-export const showPlacesM = (ctx: HomeContext, location: Choice) => loadPlaces(ctx, location, false);
+export const showPlacesM = (ctx: OperationContext, location: Choice) => loadPlaces(ctx, location, false);
 
 function addDeviceMessage(answer: unknown): string | undefined {
   if (answer === 'exist') return say.deviceExists;
@@ -80,7 +80,7 @@ function addDeviceMessage(answer: unknown): string | undefined {
 }
 
 /** Adds the device whose code was scanned; "err" means the login is no longer valid. */
-export function addDevice(ctx: HomeContext, securityId: string): Promise<void> {
+export function addDevice(ctx: OperationContext, securityId: string): Promise<void> {
   const { userId, useStates: s } = ctx;
   // The place is the move dialog's choice, as the service has always been sent it.
   const fields = { userId, securityId, locationId: s.currentLocation, placeId: s.selectedPlace };
@@ -97,7 +97,7 @@ export function addDevice(ctx: HomeContext, securityId: string): Promise<void> {
 type Adding = { exists: string; added: string; clear: () => void; reload: () => Promise<void> };
 
 // New locations and places: the typed name goes either way; the reload after "ok" ends the loader.
-function addEntry(ctx: HomeContext, operation: string, fields: Record<string, string | number | undefined>, adding: Adding) {
+function addEntry(ctx: OperationContext, operation: string, fields: Record<string, string | number | undefined>, adding: Adding) {
   return request(ctx, operation, fields, (answer) => {
     adding.clear();
     ctx.show(answer === 'ok' ? adding.added : answer === 'exist' ? adding.exists : say.failed);
@@ -106,7 +106,7 @@ function addEntry(ctx: HomeContext, operation: string, fields: Record<string, st
   });
 }
 
-export function addLocation(ctx: HomeContext): Promise<void> {
+export function addLocation(ctx: OperationContext): Promise<void> {
   const { userId, useStates: s } = ctx;
   return addEntry(ctx, 'addLocation', { userId, newLocation: s.newLocation }, {
     exists: say.locationExists,
@@ -117,7 +117,7 @@ export function addLocation(ctx: HomeContext): Promise<void> {
 }
 
 /** Adds a place to the current location (the service's field for it is `selectedLocation`). */
-export function addPlace(ctx: HomeContext): Promise<void> {
+export function addPlace(ctx: OperationContext): Promise<void> {
   const { userId, useStates: s } = ctx;
   return addEntry(ctx, 'addPlace', { userId, newPlace: s.newPlace, selectedLocation: s.currentLocation }, {
     exists: say.placeExists,
@@ -128,7 +128,7 @@ export function addPlace(ctx: HomeContext): Promise<void> {
 }
 
 /** Renames the open device; reopening the detail view reloads the list, so it shows the new name. */
-export function editName(ctx: HomeContext): Promise<void> {
+export function editName(ctx: OperationContext): Promise<void> {
   const { editOn, name, set } = ctx.useStates;
   return request(ctx, 'editName', { accessId: editOn ? editOn.accessId : undefined, name, userId: ctx.userId }, (answer) => {
     set.loader(false);
@@ -139,7 +139,7 @@ export function editName(ctx: HomeContext): Promise<void> {
 }
 
 /** Hides the open device for this user. */
-export function hideRow(ctx: HomeContext): Promise<void> {
+export function hideRow(ctx: OperationContext): Promise<void> {
   const { editOn, set } = ctx.useStates;
   return request(ctx, 'hideRow', { accessId: editOn ? editOn.accessId : undefined, userId: ctx.userId }, (answer) => {
     if (answer === 'no') {
@@ -153,7 +153,7 @@ export function hideRow(ctx: HomeContext): Promise<void> {
 }
 
 /** Shows a hidden device again. */
-export function showRow(ctx: HomeContext, accessId: string): Promise<void> {
+export function showRow(ctx: OperationContext, accessId: string): Promise<void> {
   return request(ctx, 'showRow', { accessId, userId: ctx.userId }, (answer) => {
     if (answer !== 'no') return showList(ctx);
     // the dialog started the refresh indicator, and no reload follows to end it
@@ -162,7 +162,7 @@ export function showRow(ctx: HomeContext, accessId: string): Promise<void> {
 }
 
 /** Deletes the selected devices. Writes nothing to the log of its own. */
-export function deleteSelection(ctx: HomeContext): Promise<void> {
+export function deleteSelection(ctx: OperationContext): Promise<void> {
   const { userId, useStates: s } = ctx;
   const fields = { userId, selection: JSON.stringify(s.selection), placeId: s.selectedPlace, locationId: s.currentLocation };
   return request(
@@ -181,7 +181,7 @@ export function deleteSelection(ctx: HomeContext): Promise<void> {
 }
 
 // On and off differ only in the operation; either way the list is reloaded.
-function switchSelection(ctx: HomeContext, operation: 'turnOnSelection' | 'turnOffSelection'): Promise<void> {
+function switchSelection(ctx: OperationContext, operation: 'turnOnSelection' | 'turnOffSelection'): Promise<void> {
   const { set, selection } = ctx.useStates;
   return request(ctx, operation, { selection: JSON.stringify(selection), userId: ctx.userId }, (answer) => {
     const done = kAfterFirst(text(answer));
@@ -194,11 +194,11 @@ function switchSelection(ctx: HomeContext, operation: 'turnOnSelection' | 'turnO
   });
 }
 
-export const turnOnSelection = (ctx: HomeContext) => switchSelection(ctx, 'turnOnSelection');
-export const turnOffSelection = (ctx: HomeContext) => switchSelection(ctx, 'turnOffSelection');
+export const turnOnSelection = (ctx: OperationContext) => switchSelection(ctx, 'turnOnSelection');
+export const turnOffSelection = (ctx: OperationContext) => switchSelection(ctx, 'turnOffSelection');
 
 /** Moves the selected devices to the place picked in the move dialog. */
-export function moveDevices(ctx: HomeContext): Promise<void> {
+export function moveDevices(ctx: OperationContext): Promise<void> {
   const { userId, useStates: s } = ctx;
   const fields = {
     userId,
@@ -220,7 +220,7 @@ export function moveDevices(ctx: HomeContext): Promise<void> {
 }
 
 /** Moves the device whose detail view was open, then closes everything that belonged to it. */
-export function moveDevice(ctx: HomeContext): Promise<void> {
+export function moveDevice(ctx: OperationContext): Promise<void> {
   const { userId, useStates: s } = ctx;
   const fields = {
     userId,

@@ -1,4 +1,4 @@
-import type { HomeSetters } from './useStates';
+import type { HomeSetters } from '../core/homeState';
 
 /** Everything the switch to the offline screen closes and clears, in one step. */
 export function offlineReset(set: HomeSetters): void {

@@ -1,7 +1,7 @@
 import { homeHarness } from '../test/homeHarness';
 import { type Reply } from '../test/scriptedService';
 import { deleteLocation, deletePlace } from './placeCalls';
-import type { Location } from './records';
+import type { Location } from '../core/records';
 
 // the entry's userId differs from the route's "7": the entry's own goes out
 const villa: Location = { id: '12', name: 'ویلا', userId: 'u-owner' };

@@ -1,14 +1,14 @@
-import { request } from './answers';
+import { request } from '../core/answers';
 import { showPlaces } from './deviceCalls';
-import type { HomeContext } from './homeContext';
-import type { Location, Place } from './records';
+import type { OperationContext } from '../core/operationContext';
+import type { Location, Place } from '../core/records';
 import { showLocations } from './snapshot';
 
 /**
  * Deletes a location; the service keeps its devices under the entry "0". The entry's own `userId`
  * goes back with it. A refusal only ends the loading layer: the strip stays in delete mode.
  */
-export function deleteLocation(ctx: HomeContext, entry: Location): Promise<void> {
+export function deleteLocation(ctx: OperationContext, entry: Location): Promise<void> {
   const { set } = ctx.useStates;
   return request(ctx, 'deleteLocation', { locationId: entry.id, userId: entry.userId }, (answer) => {
     set.loader(false);
@@ -22,7 +22,7 @@ export function deleteLocation(ctx: HomeContext, entry: Location): Promise<void>
 }
 
 /** Deletes a place of the current location; its devices go to the location's place "0". */
-export function deletePlace(ctx: HomeContext, entry: Place): Promise<void> {
+export function deletePlace(ctx: OperationContext, entry: Place): Promise<void> {
   const { set } = ctx.useStates;
   return request(ctx, 'deletePlace', { placeId: entry.id, userId: entry.userId }, (answer) => {
     set.loader(false);

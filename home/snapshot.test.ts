@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { homeHarness } from '../test/homeHarness';
-import { readSnapshotAge, storeSnapshot } from '../app/snapshotStore';
+import { readSnapshotAge, storeSnapshot } from '../core/snapshotStore';
 import { setEverything, showLocations } from './snapshot';
 
 const snapshot = [{ id: '0', name: 'خانه', places: [{ id: '0', name: 'همه', devices: [] }] }];

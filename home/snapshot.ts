@@ -1,9 +1,9 @@
-import { storeSnapshot } from '../app/snapshotStore';
+import { storeSnapshot } from '../core/snapshotStore';
 import { log } from '../net/log';
 import type { Answer } from '../net/post';
-import { records, request } from './answers';
-import type { HomeContext } from './homeContext';
-import type { Location } from './records';
+import { records, request } from '../core/answers';
+import type { OperationContext } from '../core/operationContext';
+import type { Location } from '../core/records';
 
 // The tail of every device list load: the offline snapshot, then the locations.
 
@@ -13,7 +13,7 @@ export function setOffline(answer: Answer, wanted: () => boolean): void {
 }
 
 /** Fetches everything the user has for the offline screen, then reloads the locations. */
-export function setEverything(ctx: HomeContext): Promise<void> {
+export function setEverything(ctx: OperationContext): Promise<void> {
   return request(ctx, 'showEverything', { userId: ctx.userId }, (answer) => {
     // Only a list is a snapshot: an error text stored here would wipe the last good one. Nor is
     // anything stored once the user has been logged out, which removed the snapshot on purpose.
@@ -24,7 +24,7 @@ export function setEverything(ctx: HomeContext): Promise<void> {
 }
 
 /** The locations strip. Its answer is what ends the loading overlay and the pull-to-refresh indicator. */
-export function showLocations(ctx: HomeContext): Promise<void> {
+export function showLocations(ctx: OperationContext): Promise<void> {
   const { set } = ctx.useStates;
   return request(ctx, 'showLocations', { userId: ctx.userId }, (answer) => {
     set.locations(answer === 'no' ? '' : records<Location>(answer));

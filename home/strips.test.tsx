@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Animated, processColor, StyleSheet } from 'react-native';
-import { Colors } from '../app/theme';
+import { Colors } from '../core/theme';
 import { device, homeHarness } from '../test/homeHarness';
 import { entry, homeLocations, loading, openHome } from '../test/openHome';
 import { stack } from '../test/render';
 import { MessagesProvider } from '../widgets/Messages';
 import { LocationList } from './LocationList';
-import { palletFor } from './pallet';
+import { palletFor } from '../core/pallet';
 import { PlaceList } from './PlaceList';
 import { deleteLocation, deletePlace } from './placeCalls';
-import type { HomeValues } from './useStates';
+import type { HomeValues } from '../core/homeState';
 
 const pallet = palletFor('light');
 const entries = [entry('0', 'همه'), entry('7', 'ویلا'), entry('-1', '')];

@@ -1,4 +1,4 @@
-import { settings } from '../app/settings';
+import { addresses } from './addresses';
 import { scriptService } from '../test/scriptedService';
 import { post, TransportError } from './post';
 
@@ -7,7 +7,7 @@ describe('post', () => {
     const service = scriptService({ Login: 'no' });
     await post('Login', { phoneOrEmail: undefined, pass: '', expoPushToken: '', userId: 12, code: '12' });
     expect(service.requests[0].body).toBe('{"pass":"","expoPushToken":"","userId":12,"code":"12"}');
-    expect((global.fetch as jest.Mock).mock.calls[0][0]).toBe(`${settings.link}Login.php`);
+    expect((global.fetch as jest.Mock).mock.calls[0][0]).toBe(`${addresses.link}Login.php`);
   });
 
   it.each([

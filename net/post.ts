@@ -1,4 +1,4 @@
-import { settings } from '../app/settings';
+import { addresses } from './addresses';
 import { log } from './log';
 
 /** A decoded answer: a JSON value when the body parses, the body text otherwise. */
@@ -37,7 +37,7 @@ export async function post(operation: string, fields: Fields): Promise<Answer> {
   };
   try {
     // No headers of our own: the HTTP client's default content type stands.
-    const response = await fetch(`${settings.link}${operation}.php`, { method: 'POST', body: JSON.stringify(fields) });
+    const response = await fetch(`${addresses.link}${operation}.php`, { method: 'POST', body: JSON.stringify(fields) });
     if (response.status < 200 || response.status > 299) throw failure(response.status);
     return decodeAnswer(await response.text());
   } catch (error) {

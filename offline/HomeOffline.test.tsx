@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-import { keyValueStore } from '../app/keyValueStore';
+import { keyValueStore } from '../core/keyValueStore';
 import { device } from '../test/homeHarness';
 import { fakeSecure } from '../test/fakeSecureStore';
 import { pressBack, renderApp, resetStores, stack, storeCredentials } from '../test/render';
 import { scriptService, type Reply } from '../test/scriptedService';
-import { smsCommandLink } from './deviceLink';
+import { smsCommandLink } from './offlineCalls';
 import { mayBeOutOfDate } from './lastUpdateText';
 import { noStoredLogin } from './OfflineModeModal';
 

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { palletFor } from '../home/pallet';
+import { palletFor } from '../core/pallet';
 import { LastUpdate } from './LastUpdate';
 
 it('counts on while the screen stays open', () => {

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { SnapshotAge } from '../app/snapshotStore';
-import { fonts } from '../app/theme';
-import type { Pallet } from '../home/pallet';
+import type { SnapshotAge } from '../core/snapshotStore';
+import { fonts } from '../core/theme';
+import type { Pallet } from '../core/pallet';
 import { lastUpdateText, mayBeOutOfDate } from './lastUpdateText';
 
 // Often enough that "minutes ago" never lags by more than the minute it counts.

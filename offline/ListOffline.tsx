@@ -1,11 +1,11 @@
 import { memo, useMemo, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useNativeDriver } from '../app/animation';
-import { fonts } from '../app/theme';
-import { DimControls, DimFill } from '../device/DimLevel';
+import { useNativeDriver } from '../core/animation';
+import { fonts } from '../core/theme';
+import { DimControls, DimFill } from '../widgets/DimLevel';
 import { CARD_SIDE, deviceLabel, iconOn } from '../device/List';
-import type { Pallet } from '../home/pallet';
-import type { Device } from '../home/records';
+import type { Pallet } from '../core/pallet';
+import type { Device } from '../core/records';
 import { BrightnessL } from '../icons/BrightnessL';
 import { ClosedGarage } from '../icons/ClosedGarage';
 import { LightOff } from '../icons/LightOff';

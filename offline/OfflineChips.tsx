@@ -1,8 +1,8 @@
 import { memo, useMemo, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
-import { useNativeDriver } from '../app/animation';
-import { Colors, fonts } from '../app/theme';
-import type { Pallet } from '../home/pallet';
+import { useNativeDriver } from '../core/animation';
+import { Colors, fonts } from '../core/theme';
+import type { Pallet } from '../core/pallet';
 import type { Entry } from './offlineLists';
 
 type ChipProps = { item: Entry; current: boolean; pallet: Pallet; onChoose: (id: string) => void };

@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import type { DialogStyles } from '../home/dialogStyles';
-import type { Pallet } from '../home/pallet';
-import type { Device } from '../home/records';
+import type { DialogStyles } from '../core/dialogStyles';
+import type { Pallet } from '../core/pallet';
+import type { Device } from '../core/records';
 import { DialogFrame } from '../widgets/DialogFrame';
 import { useMessages } from '../widgets/Messages';
-import { sendSmsCommand } from './deviceLink';
+import { sendSmsCommand } from './offlineCalls';
 
 /** Shown instead of a command when no stored login could be read: there is no password or user to send. */
 export const noStoredLogin = 'اطلاعات ورود شما روی این گوشی پیدا نشد، لطفا پس از اتصال به اینترنت دوباره وارد شوید.';

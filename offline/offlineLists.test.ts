@@ -1,4 +1,4 @@
-import { keyValueStore } from '../app/keyValueStore';
+import { keyValueStore } from '../core/keyValueStore';
 import { device } from '../test/homeHarness';
 import { readSnapshot, walkSnapshot, type OfflineLists } from './offlineLists';
 

@@ -1,6 +1,6 @@
-import { keyValueStore } from '../app/keyValueStore';
-import { snapshotKey } from '../app/snapshotStore';
-import type { Device } from '../home/records';
+import { keyValueStore } from '../core/keyValueStore';
+import { snapshotKey } from '../core/snapshotStore';
+import type { Device } from '../core/records';
 
 /** A location or place of the stored snapshot, as its strip draws it. */
 export type Entry = { id: string; name: string };

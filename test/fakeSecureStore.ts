@@ -1,4 +1,4 @@
-import type { SecureStore } from '../app/storeTypes';
+import type { SecureStore } from '../core/storeTypes';
 
 /**
  * In-memory secure store; `refuseReads` plays a cancelled identity prompt, which a quiet read never

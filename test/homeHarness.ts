@@ -1,8 +1,10 @@
 import { act, renderHook } from '@testing-library/react-native';
-import type { HomeContext } from '../home/homeContext';
+import type { OperationContext } from '../core/operationContext';
 import { createTickets } from '../net/tickets';
-import type { Device } from '../home/records';
-import { useStates, type HomeValues } from '../home/useStates';
+import { showList } from '../home/deviceCalls';
+import type { Device } from '../core/records';
+import { useStates } from '../home/useStates';
+import { type HomeValues } from '../core/homeState';
 import { scriptService, type Reply } from './scriptedService';
 
 export const device = (switchId: string, fields: Partial<Device> = {}): Device => ({
@@ -23,7 +25,7 @@ export const device = (switchId: string, fields: Partial<Device> = {}): Device =
  * The real Home bundle against a scripted service. Operations run with a context built from the
  * latest drawing, as Home builds it; `given` sets values first, in one step.
  */
-export function homeHarness(script: Record<string, Reply | Reply[]> = {}, userId: HomeContext['userId'] = '7') {
+export function homeHarness(script: Record<string, Reply | Reply[]> = {}, userId: OperationContext['userId'] = '7') {
   const service = scriptService(script);
   const hook = renderHook(() => useStates());
   const OfflineMode = jest.fn();
@@ -32,18 +34,19 @@ export function homeHarness(script: Record<string, Reply | Reply[]> = {}, userId
   const calls: [string, unknown][] = [];
   const recording = Object.fromEntries(
     Object.entries(hook.result.current.set).map(([key, setter]) => [key, (value?: unknown) => (calls.push([key, value]), (setter as (v?: unknown) => void)(value))]),
-  ) as unknown as HomeContext['useStates']['set'];
+  ) as unknown as OperationContext['useStates']['set'];
   let signedIn = true;
   const removeCoockie = jest.fn(async () => {
     signedIn = false;
   });
   const tickets = createTickets(() => signedIn);
-  const ctx = (): HomeContext => ({
+  const ctx = (): OperationContext => ({
     useStates: { ...hook.result.current, set: recording },
     latest: () => hook.result.current,
     userId,
     OfflineMode,
     removeCoockie,
+    showList: () => showList(ctx()),
     show,
     tickets,
   });
@@ -59,12 +62,12 @@ export function homeHarness(script: Record<string, Reply | Reply[]> = {}, userId
         const set = hook.result.current.set as unknown as Record<string, (value: unknown) => void>;
         for (const [key, value] of Object.entries(values)) set[key](value);
       }),
-    run: (operation: (ctx: HomeContext) => Promise<void>) =>
+    run: (operation: (ctx: OperationContext) => Promise<void>) =>
       act(async () => {
         await operation(ctx());
       }),
     /** Sends an operation and returns at once; the returned function waits for it to end. */
-    start: (operation: (ctx: HomeContext) => Promise<void>) => {
+    start: (operation: (ctx: OperationContext) => Promise<void>) => {
       let sent: Promise<void> = Promise.resolve();
       act(() => {
         sent = operation(ctx());

@@ -1,6 +1,6 @@
 import { screen, waitFor } from '@testing-library/react-native';
 import { Camera } from 'expo-camera';
-import type { Device, Location } from '../home/records';
+import type { Device, Location } from '../core/records';
 import { currentRoute, renderApp, resetStores, storeCredentials } from './render';
 import { scriptService, type Reply } from './scriptedService';
 

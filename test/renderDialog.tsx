@@ -1,13 +1,15 @@
 import { useLayoutEffect, type ReactElement } from 'react';
 import { render } from '@testing-library/react-native';
-import { colorsFor } from '../app/theme';
-import { detailModalCalls } from '../device/detailCalls';
+import { colorsFor } from '../core/theme';
+import { detailModalCalls } from '../home/dialogCalls';
+import { showList } from '../home/deviceCalls';
 import { DetailedModal } from '../device/DetailedModal';
-import { dialogStyles } from '../home/dialogStyles';
-import type { HomeContext } from '../home/homeContext';
+import { dialogStyles } from '../core/dialogStyles';
+import type { OperationContext } from '../core/operationContext';
 import { createTickets } from '../net/tickets';
-import { palletFor } from '../home/pallet';
-import { useStates, type HomeValues, type UseStates } from '../home/useStates';
+import { palletFor } from '../core/pallet';
+import { useStates } from '../home/useStates';
+import { type HomeValues, type UseStates } from '../core/homeState';
 import { MessagesProvider, useMessages } from '../widgets/Messages';
 import { scriptService, type Reply } from './scriptedService';
 
@@ -19,7 +21,7 @@ export const tertiary = colorsFor('light').tertiary;
  * drawing, against a scripted service and device. `given` values are set before the first paint.
  */
 export function renderDialog(
-  draw: (bundle: UseStates, ctx: HomeContext) => ReactElement,
+  draw: (bundle: UseStates, ctx: OperationContext) => ReactElement,
   given: Partial<HomeValues>,
   script: Record<string, Reply | Reply[]> = {},
 ) {
@@ -36,7 +38,7 @@ export function renderDialog(
       const set = bundle.set as unknown as Record<string, (value: unknown) => void>;
       for (const [key, value] of Object.entries(given)) set[key](value);
     }, []);
-    const ctx: HomeContext = { useStates: bundle, latest: () => latest.bundle!, userId: '7', OfflineMode, removeCoockie: async () => {}, show, tickets };
+    const ctx: OperationContext = { useStates: bundle, latest: () => latest.bundle!, userId: '7', OfflineMode, removeCoockie: async () => {}, showList: () => showList(ctx), show, tickets };
     return draw(bundle, ctx);
   }
 

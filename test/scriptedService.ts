@@ -1,4 +1,4 @@
-import { settings } from '../app/settings';
+import { addresses } from '../net/addresses';
 
 /** What the service does with one request. */
 export type Reply =
@@ -11,7 +11,7 @@ export type Reply =
 export type SentRequest = { operation: string; body: string; fields: Record<string, unknown> };
 
 // The device's access point, for tests: on loopback, and answered by the same script as the service.
-settings.deviceUrl = 'http://127.0.0.1:4911';
+addresses.deviceUrl = 'http://127.0.0.1:4911';
 
 /**
  * Replaces fetch with a service that answers per operation. A list of replies is used in order and
@@ -27,14 +27,14 @@ export function scriptService(given: Record<string, Reply | Reply[]>) {
     expect(init?.headers).toBeUndefined();
     let operation: string;
     let fields: Record<string, unknown> = {};
-    if (url.startsWith(`${settings.deviceUrl}/`)) {
+    if (url.startsWith(`${addresses.deviceUrl}/`)) {
       // the device is sent no body, not even with its command
       expect(init?.body).toBeUndefined();
-      operation = `${init?.method ?? 'GET'} ${url.slice(settings.deviceUrl.length)}`;
+      operation = `${init?.method ?? 'GET'} ${url.slice(addresses.deviceUrl.length)}`;
     } else {
       expect(init?.method).toBe('POST');
-      expect(url.startsWith(settings.link)).toBe(true);
-      operation = url.slice(settings.link.length).replace(/\.php$/, '');
+      expect(url.startsWith(addresses.link)).toBe(true);
+      operation = url.slice(addresses.link.length).replace(/\.php$/, '');
       fields = JSON.parse(init?.body ?? '');
     }
     const body = init?.body ?? '';

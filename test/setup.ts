@@ -2,5 +2,5 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('../app/secureStore', () => require('./fakeSecureStore'));
+jest.mock('../core/secureStore', () => require('./fakeSecureStore'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

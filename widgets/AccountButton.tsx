@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
-import { Colors, fonts, useColors } from '../app/theme';
+import { Colors, fonts, useColors } from '../core/theme';
 import { buttonShadow } from './shadows';
 
 type Props = {

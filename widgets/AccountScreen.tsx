@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useColors } from '../app/theme';
+import { useColors } from '../core/theme';
 import { KeyboardScreen } from './KeyboardScreen';
 import { Loader } from './Loader';
 import { ScreenStatusBar } from './ScreenStatusBar';

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { fonts, useColors } from '../app/theme';
+import { fonts, useColors } from '../core/theme';
 import { fieldProps, type FieldInputs } from './fieldProps';
 import { fieldShadow } from './shadows';
 

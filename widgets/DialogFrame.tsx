@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Keyboard, KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, TouchableWithoutFeedback, useWindowDimensions, View } from 'react-native';
-import { fonts } from '../app/theme';
-import type { DialogStyles } from '../home/dialogStyles';
-import type { Pallet } from '../home/pallet';
+import { fonts } from '../core/theme';
+import type { DialogStyles } from '../core/dialogStyles';
+import type { Pallet } from '../core/pallet';
 import { Close } from '../icons/Close';
 
 type Props = {

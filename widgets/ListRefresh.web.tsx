@@ -1,5 +1,5 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { Colors, useColors } from '../app/theme';
+import { Colors, useColors } from '../core/theme';
 import { Refresh } from '../icons/Refresh';
 import type { ListRefreshProps } from './refreshTypes';
 

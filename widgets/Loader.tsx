@@ -1,8 +1,8 @@
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { callSupport } from '../app/links';
-import { fonts, useColors } from '../app/theme';
-import { useScheme } from '../app/colorScheme';
+import { callSupport } from '../core/links';
+import { fonts, useColors } from '../core/theme';
+import { useScheme } from '../core/colorScheme';
 
 const loaderGif = require('../assets/gif/loader.gif');
 

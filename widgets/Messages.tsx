@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { fonts, useColors } from '../app/theme';
+import { fonts, useColors } from '../core/theme';
 
 type Messages = {
   /** Queues a message; the caller goes on at once, while the dialog is still open. */

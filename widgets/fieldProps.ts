@@ -1,5 +1,5 @@
 import type { TextInputProps } from 'react-native';
-import type { ThemeColors } from '../app/theme';
+import type { ThemeColors } from '../core/theme';
 
 /** What both text-field widgets take from their owner; the owner keeps the text. */
 export type FieldInputs = {

@@ -1,9 +1,9 @@
-import type { UserId } from '../app/credentials';
+import type { UserId } from './credentials';
 import type { Tickets } from '../net/tickets';
-import type { UseStates } from './useStates';
+import type { UseStates } from './homeState';
 
 /** What every Home operation works with: the bundle of the drawing that started it, and Home's ways out. */
-export type HomeContext = {
+export type OperationContext = {
   useStates: UseStates;
   /** The bundle as the user sees it now, for deciding whether an answer still fits. */
   latest: () => UseStates;
@@ -12,6 +12,8 @@ export type HomeContext = {
   OfflineMode: () => void;
   /** The forced logout. */
   removeCoockie: () => Promise<void>;
+  /** Reloads the device list, with the snapshot and the locations after it. */
+  showList: () => Promise<void>;
   /** Home's requests; they all lapse once the user was logged out or Home has ended. */
   tickets: Tickets;
   /** The message dialog; the caller goes on at once. */

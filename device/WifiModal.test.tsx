@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
-import { dialogStyles } from '../home/dialogStyles';
-import { palletFor } from '../home/pallet';
-import type { HomeValues } from '../home/useStates';
+import { dialogStyles } from '../core/dialogStyles';
+import { palletFor } from '../core/pallet';
+import type { HomeValues } from '../core/homeState';
 import { openHome } from '../test/openHome';
 import { renderDialog } from '../test/renderDialog';
 import { deferred, type Reply } from '../test/scriptedService';
-import { wifiModalCalls } from './deviceLink';
+import { wifiModalCalls } from '../home/dialogCalls';
 import { WifiModal } from './WifiModal';
 
 const networks = [{ SSID: 'Home-WiFi' }, { SSID: '' }, { SSID: 'خانه ۲' }];

@@ -1,4 +1,4 @@
-import { isUserId } from './login';
+import { isUserId } from './loginRequest';
 
 describe('isUserId', () => {
   it.each<unknown>([42, 0, '42', 'u3f9a0c1e', 'A-17_b'])('takes %j as an identifier', (answer) => {

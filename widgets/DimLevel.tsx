@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
-import { fonts } from '../app/theme';
+import { fonts } from '../core/theme';
 import { ArrowDown } from '../icons/ArrowDown';
 import { ArrowUp } from '../icons/ArrowUp';
 

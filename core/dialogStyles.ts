@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { fonts } from '../app/theme';
+import { fonts } from './theme';
 
 /** The shapes Home's dialogs and the detail view share. */
 export const dialogStyles = StyleSheet.create({

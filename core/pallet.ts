@@ -1,5 +1,5 @@
-import { Colors, pick, type Variant } from '../app/theme';
-import type { Scheme } from '../app/colorScheme';
+import { Colors, pick, type Variant } from './theme';
+import type { Scheme } from './colorScheme';
 
 const roles = {
   backgroundAppearance: [Colors.primary.light, Colors.primary.dark],

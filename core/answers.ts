@@ -1,7 +1,7 @@
 import { log, redact } from '../net/log';
 import { isTransportError, post, type Answer, type Fields } from '../net/post';
 import { stale, whileCurrent } from '../net/tickets';
-import type { HomeContext } from './homeContext';
+import type { OperationContext } from './operationContext';
 
 /**
  * The whole number an answer starts with, after optional white space and a sign; a number answer
@@ -55,7 +55,7 @@ export type RequestOptions = { lane?: string; still?: () => boolean; quiet?: boo
  * failed request or an answer that cannot be applied ends in the offline screen with no message.
  * The transport logs its own failures.
  */
-export async function request(ctx: HomeContext, operation: string, fields: Fields, apply: Apply, options: RequestOptions = {}): Promise<void> {
+export async function request(ctx: OperationContext, operation: string, fields: Fields, apply: Apply, options: RequestOptions = {}): Promise<void> {
   const ticket = ctx.tickets.take(options.lane, options.still);
   try {
     const answer = await whileCurrent(ticket, operation, () => post(operation, fields));

@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
-import { fonts } from '../app/theme';
-import type { DialogStyles } from '../home/dialogStyles';
-import type { Pallet } from '../home/pallet';
-import type { UseStates } from '../home/useStates';
+import { fonts } from '../core/theme';
+import type { DialogStyles } from '../core/dialogStyles';
+import type { Pallet } from '../core/pallet';
+import type { UseStates } from '../core/homeState';
 import { CustomTextInput } from '../widgets/CustomTextInput';
 import { DialogFrame } from '../widgets/DialogFrame';
 import { ListRefresh } from '../widgets/ListRefresh';

@@ -1,6 +1,6 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { couldNotForget, forgetLogin } from '../app/credentials';
-import type { RootNavigation } from '../app/routes';
+import { couldNotForget, forgetLogin } from './credentials';
+import type { RootNavigation } from './routes';
 
 /** The root stack, from a screen however deep in tabs it sits. */
 export function rootStack(navigation: NavigationProp<ParamListBase>): RootNavigation {

@@ -1,0 +1,86 @@
+// Home's state bundle: its values, their start, and the setters' types. The hook that holds it is Home's.
+import type { SetStateAction } from 'react';
+import type { Choice, Device, Location, Place } from './records';
+
+/** The device's own network list entry and connection state (read over its access point). */
+export type WifiNetwork = Record<string, unknown>;
+export type WifiStatus = Record<string, unknown>;
+/** One user's access to a device, and one device message, as the service lists them. */
+export type AccessEntry = Record<string, unknown>;
+export type DeviceMessage = Record<string, unknown>;
+
+/** `undefined` is "no value": neither a list nor a text until something sets it. */
+export const initialHomeValues = () => ({
+  // dialogs
+  detailModalVisible: false,
+  nameModalVisible: false,
+  moveModalVisible: false,
+  moveSingleModalVisible: false,
+  showModalVisible: false,
+  locationModalVisible: false,
+  placeModalVisible: false,
+  accessModalVisible: false,
+  wifiModalVisible: false,
+  // progress
+  loader: false,
+  refreshing: false,
+  loadinRequest: false,
+  loadingOnline: false,
+  loadingWifi: false,
+  loadingAccess: false,
+  accessListRefreshing: false,
+  messageListRefreshing: false,
+  wifiListRefreshing: false,
+  // modes and answers
+  showHidden: false,
+  scan: false,
+  scanned: false,
+  edit2: false,
+  edit3: false,
+  isOffline: false,
+  hasPermission: undefined as boolean | undefined,
+  online: 0,
+  verification: false,
+  editAccess: false,
+  adminCheck: false,
+  adminPermisionCheck: false,
+  WiFi_permision: false,
+  anyAccess: false,
+  anyMessage: false,
+  // edit buffers
+  editable: '' as string | undefined,
+  name: '' as string | undefined,
+  newLocation: '',
+  newPlace: '',
+  ssid: '',
+  SSIDpass: '',
+  phone: '',
+  verifyUser: '',
+  checkPass: '',
+  // current device, lists and choice
+  editOn: '' as Device | '',
+  showId: undefined as string | undefined,
+  device: undefined as Device[] | '' | undefined,
+  activeDevice: [] as Device[],
+  locations: undefined as Location[] | '' | undefined,
+  places: undefined as Place[] | '' | undefined,
+  selection: [] as string[],
+  selectionScene: [] as Device[],
+  currentLocation: 0 as Choice,
+  currentPlace: 0 as Choice,
+  selectedLocation: 0 as Choice,
+  selectedPlace: 0 as Choice,
+  wifi: undefined as WifiNetwork[] | undefined,
+  wifiStatus: undefined as WifiStatus | undefined,
+  accesses: undefined as AccessEntry[] | '' | undefined,
+  accessIsSelected: undefined as AccessEntry | undefined,
+  messages: undefined as DeviceMessage[] | '' | undefined,
+  messageIsSelected: undefined as DeviceMessage | undefined,
+});
+
+export type HomeValues = ReturnType<typeof initialHomeValues>;
+export type Setter<T> = (value: SetStateAction<T>) => void;
+export type HomeSetters = { [K in keyof HomeValues]: Setter<HomeValues[K]> } & { editOnToDefault: () => void };
+
+/** Home's state bundle: every value of the drawing, and `set` with a setter under each value's name. */
+export type UseStates = HomeValues & { set: HomeSetters };

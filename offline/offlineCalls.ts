@@ -1,0 +1,33 @@
+import type { UserId } from '../core/credentials';
+import { openLink } from '../core/links';
+import { settings } from '../core/settings';
+import { askDevice, devicePath } from '../net/deviceLink';
+import { smsBodySeparator } from './smsBodySeparator';
+
+// The offline screen's two ways to a device: its access point and the SMS gateway.
+
+/**
+ * The offline command over the device's access point, for garage doors and sleep lights alike.
+ * Resolves to the message to show: any 2xx is done, a failure shows its own description.
+ */
+export async function offlineCommand(userId: UserId, switchId: string): Promise<string> {
+  try {
+    await askDevice(devicePath(userId, 'dorvanet', switchId), 'POST');
+    return 'با موفقیت انجام شد!';
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+}
+
+/** The SMS command text the gateway reads. */
+export const smsCommandText = (pass: string, switchId: string) => `dorvan:${pass}:${switchId}`;
+
+/**
+ * The composer link for the SMS command: the text percent-encoded as a query value, so "&", "#",
+ * "+" and spaces of a password reach the gateway as typed. iOS wants "&" before the body.
+ */
+export const smsCommandLink = (pass: string, switchId: string, separator = smsBodySeparator) =>
+  `sms:${settings.smsGatewayNumber}${separator}body=${encodeURIComponent(smsCommandText(pass, switchId))}`;
+
+/** Opens the SMS composer with the command filled in; the user sends it from there. */
+export const sendSmsCommand = (pass: string, switchId: string) => openLink(smsCommandLink(pass, switchId));
