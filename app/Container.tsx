@@ -8,12 +8,10 @@ import { Home } from '../home/Home';
 import { useBackPress } from '../widgets/backHandler';
 import { useNativeDriver } from '../core/animation';
 import { orientation } from '../core/orientation';
-import type { ContainerParams, ScreenProps } from '../core/routes';
+import type { ScreenProps, Tab, TabParamList } from '../core/routes';
 import { Scene } from './Scene';
-import { TabIcon, type Pulses, type Tab } from './TabIcon';
+import { TabIcon, type Pulses } from './TabIcon';
 import { useColors } from '../core/theme';
-
-export type TabParamList = Record<Tab, ContainerParams | undefined>;
 
 const Tabs = createBottomTabNavigator<TabParamList>();
 

@@ -7,8 +7,8 @@ import { SceneTwoTone } from '../icons/SceneTwoTone';
 import { SettingBulk } from '../icons/SettingBulk';
 import { SettingTwoTone } from '../icons/SettingTwoTone';
 import { Colors } from '../core/theme';
+import type { Tab } from '../core/routes';
 
-export type Tab = 'Scene' | 'Home' | 'Settings';
 export type Pulses = Record<Tab, Animated.Value>;
 
 const iconColor = Colors.quaternary.light;

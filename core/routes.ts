@@ -15,6 +15,10 @@ export type RootStackParamList = {
   HomeOffline: undefined;
 };
 
+/** The container's three tabs, each holding the container's parameters. */
+export type Tab = 'Scene' | 'Home' | 'Settings';
+export type TabParamList = Record<Tab, ContainerParams | undefined>;
+
 export type RouteName = keyof RootStackParamList;
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
 export type ScreenProps<N extends RouteName> = NativeStackScreenProps<RootStackParamList, N>;

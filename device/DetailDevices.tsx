@@ -9,7 +9,7 @@ import { CircleColored } from '../icons/CircleColored';
 import { ClosedGarage } from '../icons/ClosedGarage';
 import { LightOn } from '../icons/LightOn';
 import { useHelp } from '../widgets/Messages';
-import { deviceLabel } from './List';
+import { deviceLabel } from '../widgets/deviceCard';
 
 const garageGif = require('../assets/gif/garage.gif');
 const wifiGif = require('../assets/gif/wifi.gif');

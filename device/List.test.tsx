@@ -15,7 +15,8 @@ import { deferred, scriptService, type Reply } from '../test/scriptedService';
 import { MessagesProvider } from '../widgets/Messages';
 import { cardActions } from './cardActions';
 import * as detailCalls from './detailCalls';
-import { deviceLabel, help, List } from './List';
+import { deviceLabel } from '../widgets/deviceCard';
+import { help, List } from './List';
 import { toggle } from './toggle';
 
 const pallet = palletFor('light');

@@ -2,13 +2,13 @@ import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native'
 import { fonts } from '../core/theme';
 import { ArrowDown } from '../icons/ArrowDown';
 import { ArrowUp } from '../icons/ArrowUp';
+import { CARD_SIDE } from './calcNumColumns';
 
 // A dimmer's level lives on its card only: 0 to 100 in steps of 20, never stored or sent.
-const cardSide = 156;
 
 export const stepLevel = (level: number, up: boolean) => (up ? (level < 100 ? level + 20 : level) : level > 0 ? level - 20 : level);
 
-export const dimFillHeight = (level: number) => (cardSide * (100 - level)) / 100;
+export const dimFillHeight = (level: number) => (CARD_SIDE * (100 - level)) / 100;
 
 /** The dark fill from the card's top edge: the whole card at 0, nothing at 100. */
 export function DimFill({ level }: { level: number }) {

@@ -1,0 +1,62 @@
+import { useMemo, useState } from 'react';
+import { Animated, StyleSheet } from 'react-native';
+import { useNativeDriver } from '../core/animation';
+import type { Device } from '../core/records';
+import { fonts } from '../core/theme';
+import { CARD_SIDE } from './calcNumColumns';
+
+// What the online and the offline device cards share: the kinds, the labels and the press pulse.
+
+export type Kind = 'garage_door' | 'sleep_light' | '4CH_light' | 'dim_light';
+
+type Shrink = { inputRange: number[]; outputRange: number[] };
+const lightShrink: Shrink = { inputRange: [0, 0.15, 0.3, 1], outputRange: [1, 0.9, 1, 1] };
+
+// The press pulse by kind: its length and its shrink (over the animation value 0 → 1); dimmers only fade.
+const pulses: Record<Kind, { duration: number; shrink?: Shrink }> = {
+  garage_door: { duration: 300, shrink: { inputRange: [0, 0.5, 1], outputRange: [1, 0.9, 1] } },
+  sleep_light: { duration: 1000, shrink: lightShrink },
+  '4CH_light': { duration: 1000, shrink: lightShrink },
+  dim_light: { duration: 1000 },
+};
+
+export const isKind = (kind: unknown): kind is Kind => typeof kind === 'string' && Object.hasOwn(pulses, kind);
+
+/** The label of a card: the user's name for the device, else its number; dimmers always show the number. */
+export function deviceLabel(item: Device): string {
+  if (item.kind === 'dim_light') return `دستگاه ${item.switchId}`;
+  return item.name ? item.name : `دستگاه شماره ${item.switchId}`;
+}
+
+/** Colours count anything but "0" and the empty text as on; icons and state labels only "1". */
+export const colourOn = (status: string | undefined) => status !== '0' && status !== '' && status !== undefined;
+export const iconOn = (status: string | undefined) => status === '1';
+
+/**
+ * A card's press pulse: the scale (on the native driver where there is one) and the fill fading
+ * from the opposite colour to the present one (colours cannot run there), both replayed by `animate`.
+ */
+export function useCardPress(kind: Kind, present: string, opposite: string) {
+  const look = pulses[kind];
+  const [pulse] = useState(() => new Animated.Value(1));
+  const [fade] = useState(() => new Animated.Value(1));
+  const scale = useMemo(() => (look.shrink ? pulse.interpolate(look.shrink) : 1), [pulse, look]);
+  const fading = useMemo(() => fade.interpolate({ inputRange: [0, 1], outputRange: [opposite, present] }), [fade, opposite, present]);
+  const animate = () => {
+    pulse.setValue(0);
+    fade.setValue(0);
+    Animated.timing(pulse, { toValue: 1, duration: look.duration, useNativeDriver }).start();
+    Animated.timing(fade, { toValue: 1, duration: look.duration, useNativeDriver: false }).start();
+  };
+  return { scale, fading, animate };
+}
+
+export const cardStyles = StyleSheet.create({
+  cell: { width: CARD_SIDE, height: CARD_SIDE, marginHorizontal: 15.6, marginBottom: 31.2 },
+  fill: { flex: 1 },
+  card: { flex: 1, borderRadius: 20, overflow: 'hidden', alignItems: 'center', justifyContent: 'center', padding: 10 },
+  column: { alignItems: 'center', gap: 2 },
+  besideLevel: { marginLeft: 40 },
+  state: { fontFamily: fonts.bold, fontSize: 14, writingDirection: 'rtl' },
+  label: { fontFamily: fonts.regular, fontSize: 14, textAlign: 'center', writingDirection: 'rtl' },
+});
