@@ -45,6 +45,7 @@ export const initialHomeValues = () => ({
   adminCheck: false,
   adminPermisionCheck: false,
   WiFi_permision: false,
+  // on when the service said there is no access or message (the names are the product's)
   anyAccess: false,
   anyMessage: false,
   // edit buffers
@@ -84,3 +85,23 @@ export type HomeSetters = { [K in keyof HomeValues]: Setter<HomeValues[K]> } & {
 
 /** Home's state bundle: every value of the drawing, and `set` with a setter under each value's name. */
 export type UseStates = HomeValues & { set: HomeSetters };
+
+/** The grant dialog's and the permission editor's three switches, off. */
+export function clearPermissionSwitches(set: HomeSetters): void {
+  set.adminCheck(false);
+  set.adminPermisionCheck(false);
+  set.WiFi_permision(false);
+}
+
+/** No device selected, for the selection bar and for a scene. */
+export function clearSelection(set: HomeSetters): void {
+  set.selection([]);
+  set.selectionScene([]);
+}
+
+/** Out of both strips' delete mode and of the selection. */
+export function leaveModes(set: HomeSetters): void {
+  set.edit2(false);
+  set.edit3(false);
+  clearSelection(set);
+}

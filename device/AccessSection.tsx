@@ -5,7 +5,7 @@ import { fonts } from '../core/theme';
 import type { DialogStyles } from '../core/dialogStyles';
 import type { Pallet } from '../core/pallet';
 import { emptyDevice, grants } from '../core/records';
-import type { AccessEntry, UseStates } from '../core/homeState';
+import { clearPermissionSwitches, type AccessEntry, type UseStates } from '../core/homeState';
 import { AdminIcon } from '../icons/AdminIcon';
 import { CallIcon } from '../icons/CallIcon';
 import { Close } from '../icons/Close';
@@ -130,10 +130,8 @@ export function AccessSection(props: SectionProps) {
   };
   const closeEditor = () => {
     set.editAccess(false);
-    set.adminCheck(false);
-    set.adminPermisionCheck(false);
+    clearPermissionSwitches(set);
     set.phone('');
-    set.WiFi_permision(false);
   };
   const remove = () => {
     set.loadingAccess(true);

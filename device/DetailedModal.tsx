@@ -5,7 +5,7 @@ import { fonts } from '../core/theme';
 import type { DialogStyles } from '../core/dialogStyles';
 import type { Pallet } from '../core/pallet';
 import { emptyDevice } from '../core/records';
-import type { HomeSetters, UseStates } from '../core/homeState';
+import { clearPermissionSwitches, type HomeSetters, type UseStates } from '../core/homeState';
 import { AddPerson } from '../icons/AddPerson';
 import { Close } from '../icons/Close';
 import { EditIcon } from '../icons/EditIcon';
@@ -34,10 +34,8 @@ const administers = (admin: string | undefined) => Number(admin ?? '') === 0;
 function leaveForDialog(set: HomeSetters) {
   set.detailModalVisible(false);
   set.editAccess(false);
-  set.adminCheck(false);
-  set.adminPermisionCheck(false);
+  clearPermissionSwitches(set);
   set.phone('');
-  set.WiFi_permision(false);
 }
 
 // What the panel asked of the device; a device opened next starts with a black circle and no Wi-Fi lines.
@@ -57,9 +55,7 @@ function forgetDevice(set: HomeSetters) {
 function closeDetail(set: HomeSetters) {
   set.detailModalVisible(false);
   set.editAccess(false);
-  set.adminCheck(false);
-  set.adminPermisionCheck(false);
-  set.WiFi_permision(false);
+  clearPermissionSwitches(set);
   set.phone('');
   forgetDevice(set);
   set.loader(false);

@@ -1,6 +1,6 @@
 import { request } from '../core/answers';
 import type { OperationContext } from '../core/operationContext';
-import type { HomeSetters } from '../core/homeState';
+import { clearPermissionSwitches, type HomeSetters } from '../core/homeState';
 import { log } from '../net/log';
 import { shownSwitchId, stillShows } from '../core/shownDevice';
 import { accessList } from './detailCalls';
@@ -55,9 +55,7 @@ export function addAccessVerify(ctx: OperationContext): Promise<void> {
 function closeGrant(set: HomeSetters) {
   set.accessModalVisible(false);
   set.verification(false);
-  set.adminCheck(false);
-  set.adminPermisionCheck(false);
-  set.WiFi_permision(false);
+  clearPermissionSwitches(set);
   set.phone('');
   set.verifyUser('');
   // a code is good for one grant
@@ -111,9 +109,7 @@ export function editAccessTo(ctx: OperationContext, choices: EditorChoices): Pro
     set.accessListRefreshing(true);
     const reload = accessList(ctx, switchId);
     set.editAccess(false);
-    set.adminCheck(false);
-    set.adminPermisionCheck(false);
-    set.WiFi_permision(false);
+    clearPermissionSwitches(set);
     return reload;
   }, { still: stillShows(ctx, switchId) });
 }

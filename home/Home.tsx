@@ -41,6 +41,7 @@ import { NameModal } from './NameModal';
 import { PlaceModal } from './PlaceModal';
 import { ShowModal } from './ShowModal';
 import { accessModalCalls, detailModalCalls, locationModalCalls, moveModalCalls, nameModalCalls, placeModalCalls, showModalCalls, wifiModalCalls } from './dialogCalls';
+import { leaveModes } from '../core/homeState';
 import { useStates } from './useStates';
 import { WifiModal } from '../device/WifiModal';
 
@@ -153,12 +154,6 @@ export function Home({ navigation, route }: Props) {
     void addDevice(ctx, data);
   };
 
-  const leaveModes = () => {
-    set.edit2(false);
-    set.edit3(false);
-    set.selection([]);
-    set.selectionScene([]);
-  };
 
   if (bundle.hasPermission === undefined) return <Loader />;
   if (bundle.hasPermission === false) {
@@ -177,7 +172,7 @@ export function Home({ navigation, route }: Props) {
   const square = { width: height * 0.05, height: height * 0.05, backgroundColor: pallet.buttonAppearance };
 
   return (
-    <TouchableWithoutFeedback onPress={leaveModes} accessible={false}>
+    <TouchableWithoutFeedback onPress={() => leaveModes(set)} accessible={false}>
       <View style={[styles.fill, { backgroundColor: pallet.backgroundAppearance }]}>
         <ScreenStatusBar color={pallet.backgroundAppearance} />
         <MoveModal useStates={bundle} pallet={pallet} styles={dialogStyles} {...moveModalCalls(ctx)} />

@@ -1,7 +1,7 @@
 import { AddEntry, NamedEntry, pulses } from './StripButtons';
 import type { Pallet } from '../core/pallet';
 import { sameChoice, type Location } from '../core/records';
-import type { UseStates } from '../core/homeState';
+import { leaveModes, type UseStates } from '../core/homeState';
 
 const help = 'شما میتوانید با استفاده از این دکمه مجموعه جدید اضافه کنید.';
 
@@ -28,10 +28,7 @@ export function LocationList({ item, useStates, pallet, deleteLocation }: Props)
     }
     set.currentLocation(item.id);
     set.currentPlace(0);
-    set.edit2(false);
-    set.edit3(false);
-    set.selection([]);
-    set.selectionScene([]);
+    leaveModes(set);
   };
   const remove = () => {
     set.loader(true);

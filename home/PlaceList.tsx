@@ -1,7 +1,7 @@
 import { AddEntry, NamedEntry, pulses } from './StripButtons';
 import type { Pallet } from '../core/pallet';
 import { sameChoice, type Place } from '../core/records';
-import type { UseStates } from '../core/homeState';
+import { leaveModes, type UseStates } from '../core/homeState';
 
 const help = 'شما میتوانید با استفاده از این دکمه مکان جدیدی به مجموعه خود اضافه کنید.';
 
@@ -19,10 +19,7 @@ export function PlaceList({ item, useStates, pallet, deletePlace }: Props) {
   const pick = () => {
     // the device list reload that the new place starts ends it
     if (!current) set.refreshing(true);
-    set.edit2(false);
-    set.edit3(false);
-    set.selection([]);
-    set.selectionScene([]);
+    leaveModes(set);
     set.currentPlace(item.id);
   };
   const remove = () => {

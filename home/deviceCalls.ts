@@ -3,7 +3,7 @@ import { kAfterFirst, leadingNumber, noAfterFirst, records, request, text } from
 import type { OperationContext } from '../core/operationContext';
 import type { Choice, Device, Place } from '../core/records';
 import { setEverything, showLocations } from './snapshot';
-import type { HomeSetters } from '../core/homeState';
+import { clearSelection, type HomeSetters } from '../core/homeState';
 
 // The locations reload closes every device list load, so it lives with the snapshot; it is one of these operations all the same.
 export { showLocations };
@@ -20,11 +20,6 @@ const say = {
   placeAdded: 'مکان جدید با موفقیت اضافه شد.',
   noName: 'نام وارد نشد.',
   renamed: 'نام دستگاه با موفقیت تغییر کرد.',
-};
-
-const clearSelection = (set: HomeSetters) => {
-  set.selection([]);
-  set.selectionScene([]);
 };
 
 /** A refused change shows why; an accepted one reloads the device list behind the pull-to-refresh indicator. */

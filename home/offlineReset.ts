@@ -1,4 +1,4 @@
-import type { HomeSetters } from '../core/homeState';
+import { clearSelection, type HomeSetters } from '../core/homeState';
 
 /** Everything the switch to the offline screen closes and clears, in one step. */
 export function offlineReset(set: HomeSetters): void {
@@ -15,8 +15,7 @@ export function offlineReset(set: HomeSetters): void {
     text('');
   }
   for (const choice of [set.online, set.selectedLocation, set.selectedPlace, set.currentPlace]) choice(0);
-  set.selection([]);
-  set.selectionScene([]);
+  clearSelection(set);
   set.activeDevice([]);
   set.hasPermission(undefined);
   for (const cleared of [set.device, set.wifi, set.wifiStatus, set.showId, set.accesses, set.accessIsSelected, set.locations, set.places]) {
