@@ -54,8 +54,14 @@ describe('the whole product on one machine', () => {
     assert.equal(await seedDemo(product.store, settings), null, 'seeding again changes nothing');
   });
 
-  it('starts the device simulator on loopback', async () => {
+  it('starts the device simulator on loopback, for the pages the product serves and no others', async () => {
     assert.match(product.simUrl, /^http:\/\/127\.0\.0\.1:\d+$/);
     assert.equal((await fetch(`${product.simUrl}/:wifistatus`)).status, 200);
+    const port = new URL(product.url).port;
+    for (const origin of [product.url, `http://localhost:${port}`]) {
+      const response = await fetch(`${product.simUrl}/:wifistatus`, { headers: { Origin: origin } });
+      assert.deepEqual([response.status, response.headers.get('access-control-allow-origin')], [200, origin]);
+    }
+    assert.equal((await fetch(`${product.simUrl}/:wifistatus`, { headers: { Origin: product.simUrl } })).status, 403);
   });
 });
