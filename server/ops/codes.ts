@@ -32,9 +32,10 @@ export async function issueCode(ctx: Context, phone: string, purpose: CodePurpos
   );
   if (!allowed) return false;
   const code = newCode();
-  const hash = await hashPassword(code, settings.scryptCost);
-  await store.putCode({ phone, purpose, scope, hash, expiresAt: now + settings.codeTtlMs, tries: settings.codeTries }, now);
+  // the text goes out while the hash is worked out: an SMS takes seconds to arrive, the hash milliseconds
+  const hash = hashPassword(code, settings.scryptCost);
   ctx.sms.send(phone, SMS_TEXT[purpose](code));
+  await store.putCode({ phone, purpose, scope, hash: await hash, expiresAt: now + settings.codeTtlMs, tries: settings.codeTries }, now);
   return true;
 }
 
