@@ -54,8 +54,8 @@ const showPlaces = userOperation({ userId: 'id', locationId: 'ref' }, word('no')
 });
 
 // "err" logs the client out, so it answers an unknown user; a malformed body gets the generic failure.
-// Codes are guessed one request at a time, so each try holds an attempt of the asking address and
-// user before the code is looked up; a device that is added gives it back.
+// A QR text can be guessed, so each try holds an attempt of the asking address and of the user
+// before the code is looked up; a device that is added (or was already there) gives it back.
 const DEVICE_THROTTLED = 'tooMany';
 
 const addDevice = operation(
