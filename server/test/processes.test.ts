@@ -89,7 +89,9 @@ describe('two service processes on one database file', () => {
     };
     garage = await owned('garage_door');
     light = await owned('sleep_light');
-    processes = await Promise.all([startProcess(dbPath), startProcess(dbPath)]);
+    const started = await Promise.allSettled([startProcess(dbPath), startProcess(dbPath)]);
+    processes = started.flatMap((p) => (p.status === 'fulfilled' ? [p.value] : []));
+    for (const p of started) if (p.status === 'rejected') throw p.reason;
   });
   after(async () => {
     await Promise.all(processes.map(stop));
