@@ -181,6 +181,17 @@ describe('LoginOneTime with a service that keeps the code ("sent")', () => {
     expect(storedCredentials()).toBeUndefined();
   });
 
+  it('a wrong code, answered with null, is told and can be tried again', async () => {
+    const service = await openOneTime({ OneTimeCode: 'sent', LoginOneTime: ['null', '{"userId":"u9"}'] });
+    await requestCode('09120000003');
+    enterCode('1234');
+    expect(await screen.findByText('رمز یکبار مصرف اشتباه است!')).toBeTruthy();
+    closeMessage();
+    enterCode('5521');
+    await waitFor(() => expect(stack()).toEqual([...below, 'LoginOneTime', 'Container']));
+    expect(service.bodiesOf('LoginOneTime')).toHaveLength(2);
+  });
+
   it('a refusal of any other form shows "error" and stays', async () => {
     const service = await openOneTime({ OneTimeCode: 'sent', LoginOneTime: 'no' });
     await requestCode('09120000003');

@@ -7,7 +7,7 @@ import { AccountScreen } from '../widgets/AccountScreen';
 import { useBackPress } from '../widgets/backHandler';
 import { CustomTextInput } from '../widgets/CustomTextInput';
 import { useMessages } from '../widgets/Messages';
-import { codeAccepted } from '../core/codeMatches';
+import { codeAccepted, serviceKeepsCode } from '../core/codeMatches';
 import { AccountLink } from './AccountLink';
 import { runRequest } from './runRequest';
 
@@ -20,6 +20,8 @@ export function oneTimeUserId(answer: Answer): UserId | undefined {
   const { userId } = answer as Record<string, unknown>;
   return present(userId) ? (userId as UserId) : undefined;
 }
+
+const wrongCode = 'رمز یکبار مصرف اشتباه است!';
 
 const loginMessages = new Map<Answer, string>([
   ['not an email or phone', 'شماره تلفن  درست نمیباشد'],
@@ -59,7 +61,7 @@ export function LoginOneTime({ navigation, route }: ScreenProps<'LoginOneTime'>)
 
   const checkCode = () => {
     if (!codeAccepted(expectedCode, typedCode)) {
-      show('رمز یکبار مصرف اشتباه است!');
+      show(wrongCode);
       return;
     }
     void LoginOneTime();
@@ -79,7 +81,11 @@ export function LoginOneTime({ navigation, route }: ScreenProps<'LoginOneTime'>)
           show(message);
           return;
         }
-        if (answer === null) return;
+        if (answer === null) {
+          // a service that kept the code answers null to a wrong one, which must not pass in silence
+          if (serviceKeepsCode(expectedCode)) show(wrongCode);
+          return;
+        }
         const userId = oneTimeUserId(answer);
         // Entering the container without an identifier would leave every device call unanswered.
         if (userId === undefined) {

@@ -141,6 +141,20 @@ describe('AccessModal with a service that keeps the code ("sent")', () => {
     ]);
   });
 
+  it('a code the service refuses ("no") is told, and the code step stays for another try', async () => {
+    const view = renderGrant({ editOn: ownDevice }, { addAccessVerify: 'sent', addAccessTo: ['no', 'ok'] });
+    await askForCode();
+    fireEvent.changeText(screen.getByPlaceholderText('XXXX'), '111');
+    submit();
+    expect(await screen.findByText('کد وارد شده اشتباه است.')).toBeTruthy();
+    closeMessage();
+    expect(view.state()).toMatchObject({ accessModalVisible: true, verification: true, loadingAccess: false, phone: '09120000001' });
+    fireEvent.changeText(screen.getByPlaceholderText('XXXX'), '777');
+    submit();
+    expect(await screen.findByText('عملیات با موفقیت انجام شد.')).toBeTruthy();
+    expect(view.state().accessModalVisible).toBe(false);
+  });
+
   it('nothing typed is refused on the phone', async () => {
     const view = renderGrant({ editOn: ownDevice }, { addAccessVerify: 'sent' });
     await askForCode();

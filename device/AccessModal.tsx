@@ -9,12 +9,12 @@ import { Undo } from '../icons/Undo';
 import { CustomTextInput } from '../widgets/CustomTextInput';
 import { DialogFrame } from '../widgets/DialogFrame';
 import { useHelp, useMessages } from '../widgets/Messages';
+import { wrongCode } from './accessCalls';
 import { BusyButton } from './BusyButton';
 import { PermissionSwitch, switchTexts } from './PermissionSwitch';
 
 const say = {
   title: 'شماره تلفن شخص مورد نظر را برای اضافه کردن دسترسی وارد کنید.',
-  wrongCode: 'کد وارد شده اشتباه است.',
 };
 
 // the telephone field while the code step holds its number
@@ -48,7 +48,7 @@ export function AccessModal({ useStates, pallet, styles: dialog, addAccessTo, ad
       return;
     }
     if (!codeAccepted(useStates.checkPass, useStates.verifyUser)) {
-      show(say.wrongCode);
+      show(wrongCode);
       return;
     }
     set.loadingAccess(true);

@@ -2,11 +2,15 @@ import { request } from '../core/answers';
 import type { OperationContext } from '../core/operationContext';
 import { clearPermissionSwitches, type HomeSetters } from '../core/homeState';
 import { log } from '../net/log';
+import { serviceKeepsCode } from '../core/codeMatches';
 import { shownSwitchId, stillShows } from '../core/shownDevice';
 import { accessList } from './detailCalls';
 import { entryText, permissionFields } from './permissions';
 
 // Sharing a device: the code sent to the other user's number, the grant, the permission update and the removal.
+
+/** The code step's refusal, on the phone or from the service. */
+export const wrongCode = 'کد وارد شده اشتباه است.';
 
 const say = {
   accessDenied: 'شما دسترسی لازم برای افزودن دسترسی را ندارید.',
@@ -67,7 +71,7 @@ function closeGrant(set: HomeSetters) {
 
 /** Grants the user with the typed number access to the shown device, with the dialog's three switches. */
 export function addAccessTo(ctx: OperationContext): Promise<void> {
-  const { phone, adminCheck, adminPermisionCheck, WiFi_permision, verifyUser, set } = ctx.useStates;
+  const { phone, adminCheck, adminPermisionCheck, WiFi_permision, verifyUser, checkPass, set } = ctx.useStates;
   const switchId = shownSwitchId(ctx.useStates);
   const fields = {
     switchId,
@@ -80,6 +84,11 @@ export function addAccessTo(ctx: OperationContext): Promise<void> {
   };
   return request(ctx, 'addAccessTo', fields, (answer) => {
     set.loadingAccess(false);
+    // A service that kept the code refuses a wrong one: the code step stays for another try.
+    if (answer === 'no' && serviceKeepsCode(checkPass)) {
+      ctx.show(wrongCode);
+      return;
+    }
     const alert = grantAnswers.get(answer);
     if (alert) ctx.show(alert);
     closeGrant(set);

@@ -36,8 +36,8 @@ describe('accounts in the browser', () => {
     await screen.placeholder('رمز عبور').fill('first-pass-1');
     await screen.button('ثبت نام').click();
     await screen.placeholder('کد تایید').fill(lastCode(phone));
+    // the service keeps the code and judges it with the registration: no message before the container
     await screen.button('تایید کد').click();
-    await closeMessage(page, 'با موفقیت تایید شد');
     await expectContainer(page);
 
     // A new password is stored with the login, so the next start goes straight in with it.

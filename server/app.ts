@@ -51,7 +51,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const sms = new SmsOutbox((m) => app.log.info({ sms: { phone: m.phone, text: m.text } }, 'sms outbox'));
   app.decorate('smsOutbox', sms);
-  const ctx: Context = { store, settings, sms, log: app.log, now: options.now ?? Date.now };
+  const base: Omit<Context, 'address'> = { store, settings, sms, log: app.log, now: options.now ?? Date.now };
 
   // the client puts no content type of its own on the JSON text, so browsers say text/plain; read any body as text
   app.removeAllContentTypeParsers();
@@ -74,7 +74,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const op = Object.hasOwn(operations, name) ? operations[name] : undefined;
     if (!op) return reply.status(404).type('text/plain; charset=utf-8').send('no');
     const body = typeof request.body === 'string' ? parseBody(request.body) : undefined;
-    return send(reply, await op.handle(body, ctx));
+    return send(reply, await op.handle(body, { ...base, address: request.ip }));
   });
 
   if (settings.smsOutboxRoute) {

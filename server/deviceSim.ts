@@ -1,11 +1,16 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { isMain } from './isMain';
+import { loadSettings } from './settings';
 
 // A stand-in for a device's own access point, for development and tests: it answers the four
-// local requests on loopback, lets a browser read its answers, records what it received, and
-// fails on demand. Control requests live under /__sim/, which no device path can reach
+// local requests on loopback, lets the app's pages read its answers, records what it received,
+// and fails on demand. Control requests live under /__sim/, which no device path can reach
 // (device paths start with "/:").
+//
+// Pages of other origins get nothing: a request that names a foreign origin, or reaches the
+// simulator under a name that is not loopback, is refused, and the CORS headers name only the
+// app's origins. Tools that name no origin (test code, curl) are answered.
 
 export type SimRequestKind = 'wifiget' | 'wifisave' | 'wifistatus' | 'command' | 'unknown';
 
@@ -24,11 +29,11 @@ export interface SimRequest {
 }
 
 export interface SimFaults {
-  /** answer every device request with this status (404, 500, ...) */
+  /** answer every device request with this status (400 to 599) */
   status?: number;
   /** answer with a body that is not JSON */
   nonJson?: boolean;
-  /** wait this long before answering */
+  /** wait this long before answering (up to a minute) */
   delayMs?: number;
   /** only these kinds of request are affected; all when absent */
   only?: SimRequestKind[];
@@ -41,11 +46,20 @@ export interface WifiState {
   statusMQTT: number;
 }
 
+export interface SimOptions {
+  port?: number;
+  host?: string;
+  /** the origins of the app's pages: the only pages that may reach the simulator */
+  origins?: string[];
+}
+
 export interface DeviceSim {
   url: string;
   port: number;
+  /** the newest device requests, at most RECEIVED_KEPT of them */
   received: SimRequest[];
   state: WifiState;
+  /** throws SimInputError, changing nothing, for faults the simulator cannot apply */
   setFaults(faults: SimFaults): void;
   /** stops taking connections, so requests fail with "connection refused", until `accept()` or `ms` passed */
   refuse(ms?: number): Promise<void>;
@@ -56,6 +70,19 @@ export interface DeviceSim {
 
 const CONNECTED = 3;
 const NOT_CONNECTED = 1;
+export const RECEIVED_KEPT = 500;
+const BODY_LIMIT = 64 * 1024;
+const MAX_WAIT_MS = 60_000;
+const KINDS: readonly SimRequestKind[] = ['wifiget', 'wifisave', 'wifistatus', 'command', 'unknown'];
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
+
+/** a control body the simulator cannot apply */
+export class SimInputError extends Error {}
+
+/** the addresses the app's pages are served from, on a port of this machine */
+export function appOrigins(port: number, extra: string[] = []): string[] {
+  return [`http://127.0.0.1:${port}`, `http://localhost:${port}`, ...extra.filter((origin) => origin !== '')];
+}
 
 function initialState(): WifiState {
   return {
@@ -71,12 +98,35 @@ function initialState(): WifiState {
   };
 }
 
-function cors(request: IncomingMessage, response: ServerResponse): void {
-  response.setHeader('Access-Control-Allow-Origin', request.headers.origin ?? '*');
-  response.setHeader('Vary', 'Origin');
-  response.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-  response.setHeader('Access-Control-Allow-Headers', request.headers['access-control-request-headers'] ?? '*');
-  if (request.headers['access-control-request-private-network']) response.setHeader('Access-Control-Allow-Private-Network', 'true');
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isWhole = (value: unknown, min: number, max: number): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
+
+function onlyFields(value: Record<string, unknown>, allowed: string[]): void {
+  const unknown = Object.keys(value).filter((key) => !allowed.includes(key));
+  if (unknown.length > 0) throw new SimInputError(`unknown fields: ${unknown.join(', ')}`);
+}
+
+/** the faults a body asks for; SimInputError unless every field is one the simulator can apply */
+export function parseFaults(value: unknown): SimFaults {
+  if (!isRecord(value)) throw new SimInputError('faults must be a JSON record');
+  onlyFields(value, ['status', 'nonJson', 'delayMs', 'only']);
+  const { status, nonJson, delayMs, only } = value;
+  if (status !== undefined && !isWhole(status, 400, 599)) throw new SimInputError('status must be a whole number from 400 to 599');
+  if (nonJson !== undefined && typeof nonJson !== 'boolean') throw new SimInputError('nonJson must be true or false');
+  if (delayMs !== undefined && !isWhole(delayMs, 0, MAX_WAIT_MS)) throw new SimInputError(`delayMs must be a whole number from 0 to ${MAX_WAIT_MS}`);
+  if (only !== undefined && !(Array.isArray(only) && only.every((kind) => KINDS.includes(kind)))) {
+    throw new SimInputError(`only must be a list of ${KINDS.join(', ')}`);
+  }
+  return { status, nonJson, delayMs, only: only && [...(only as SimRequestKind[])] };
+}
+
+/** over HTTP a refusal must end by itself: nothing could reach the control path to lift it */
+function parseRefusal(value: unknown): number {
+  if (!isRecord(value)) throw new SimInputError('the refusal must be a JSON record');
+  onlyFields(value, ['ms']);
+  if (!isWhole(value.ms, 1, MAX_WAIT_MS)) throw new SimInputError(`ms must be 1 to ${MAX_WAIT_MS}`);
+  return value.ms;
 }
 
 function decodeSegment(segment: string): string {
@@ -100,21 +150,42 @@ function classify(method: string, rawPath: string): Omit<SimRequest, 'at'> {
   return { ...base, kind: 'unknown' };
 }
 
-function readBody(request: IncomingMessage): Promise<string> {
+/** the body as text, or null when it is larger than the simulator reads */
+function readBody(request: IncomingMessage): Promise<string | null> {
   return new Promise((resolve, reject) => {
     let text = '';
+    let tooLarge = false;
     request.setEncoding('utf8');
     request.on('data', (chunk: string) => {
+      if (tooLarge) return;
       text += chunk;
-      if (text.length > 64 * 1024) request.destroy();
+      tooLarge = text.length > BODY_LIMIT;
     });
-    request.on('end', () => resolve(text));
+    request.on('end', () => resolve(tooLarge ? null : text));
     request.on('error', reject);
   });
 }
 
-export async function startDeviceSim(options: { port?: number; host?: string } = {}): Promise<DeviceSim> {
+/** a control request's body as JSON, undefined when empty */
+async function controlBody(request: IncomingMessage): Promise<unknown> {
+  const text = await readBody(request);
+  if (text === null) throw new SimInputError('the body is too large');
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new SimInputError('the body is not JSON');
+  }
+}
+
+function sendJson(response: ServerResponse, status: number, value: unknown): void {
+  response.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(value));
+}
+
+export async function startDeviceSim(options: SimOptions = {}): Promise<DeviceSim> {
   const host = options.host ?? '127.0.0.1';
+  const origins = new Set(options.origins ?? []);
+  const hostNames = new Set([...LOOPBACK_NAMES, host.toLowerCase()]);
   let faults: SimFaults = {};
   let refuseTimer: NodeJS.Timeout | undefined;
   const sockets = new Set<Socket>();
@@ -125,7 +196,7 @@ export async function startDeviceSim(options: { port?: number; host?: string } =
     received: [],
     state: initialState(),
     setFaults(next) {
-      faults = { ...next };
+      faults = parseFaults(next);
     },
     async refuse(ms) {
       clearTimeout(refuseTimer);
@@ -154,7 +225,12 @@ export async function startDeviceSim(options: { port?: number; host?: string } =
     },
   };
 
-  function answerDevice(request: SimRequest, response: ServerResponse): unknown {
+  function record(entry: SimRequest): void {
+    sim.received.push(entry);
+    if (sim.received.length > RECEIVED_KEPT) sim.received.splice(0, sim.received.length - RECEIVED_KEPT);
+  }
+
+  function answerDevice(request: SimRequest, response: ServerResponse): void {
     const affected = !faults.only || faults.only.includes(request.kind);
     if (affected && faults.status) {
       response.writeHead(faults.status, { 'Content-Type': 'text/plain' }).end(`fault ${faults.status}`);
@@ -164,14 +240,11 @@ export async function startDeviceSim(options: { port?: number; host?: string } =
       response.writeHead(200, { 'Content-Type': 'text/html' }).end('<html>not json</html>');
       return;
     }
-    const sendJson = (value: unknown): void => {
-      response.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(value));
-    };
     switch (request.kind) {
       case 'wifiget':
-        return sendJson(sim.state.networks);
+        return sendJson(response, 200, sim.state.networks);
       case 'wifistatus':
-        return sendJson({ SSID: sim.state.SSID, status: sim.state.status, statusMQTT: sim.state.statusMQTT });
+        return sendJson(response, 200, { SSID: sim.state.SSID, status: sim.state.status, statusMQTT: sim.state.statusMQTT });
       case 'wifisave': {
         const known = sim.state.networks.some((n) => n.SSID !== '' && n.SSID === request.ssid);
         sim.state.SSID = request.ssid ?? '';
@@ -188,51 +261,73 @@ export async function startDeviceSim(options: { port?: number; host?: string } =
     }
   }
 
-  async function control(request: IncomingMessage, response: ServerResponse, path: string): Promise<unknown> {
-    const sendJson = (status: number, value: unknown): void => {
-      response.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(value));
-    };
-    if (request.method === 'GET' && path === '/__sim/received') return sendJson(200, sim.received);
-    if (request.method === 'GET' && path === '/__sim/state') return sendJson(200, { state: sim.state, faults });
-    if (request.method === 'POST' && path === '/__sim/reset') {
-      sim.reset();
-      return sendJson(200, { ok: true });
+  async function control(request: IncomingMessage, response: ServerResponse, path: string): Promise<void> {
+    const method = request.method;
+    if (method === 'GET' && path === '/__sim/received') return sendJson(response, 200, sim.received);
+    if (method === 'GET' && path === '/__sim/state') return sendJson(response, 200, { state: sim.state, faults });
+    if (method !== 'POST' || !['/__sim/reset', '/__sim/faults', '/__sim/refuse'].includes(path)) {
+      return sendJson(response, 404, { error: 'unknown control request' });
     }
-    if (request.method === 'POST' && (path === '/__sim/faults' || path === '/__sim/refuse')) {
-      let body: Record<string, unknown>;
-      try {
-        body = JSON.parse((await readBody(request)) || '{}') as Record<string, unknown>;
-      } catch {
-        return sendJson(400, { error: 'body is not JSON' });
-      }
-      if (path === '/__sim/faults') {
+    try {
+      const body = await controlBody(request);
+      if (path === '/__sim/reset') {
+        if (body !== undefined && !(isRecord(body) && Object.keys(body).length === 0)) throw new SimInputError('reset takes no body');
+        sim.reset();
+      } else if (path === '/__sim/faults') {
         sim.setFaults(body as SimFaults);
-        return sendJson(200, { ok: true });
+      } else {
+        const ms = parseRefusal(body);
+        response.on('finish', () => void sim.refuse(ms));
       }
-      // over HTTP a refusal must end by itself: nothing could reach the control path to lift it
-      const ms = Number(body.ms);
-      if (!Number.isFinite(ms) || ms <= 0 || ms > 60_000) return sendJson(400, { error: 'ms must be 1 to 60000' });
-      sendJson(200, { ok: true });
-      response.on('finish', () => void sim.refuse(ms));
-      return;
+      sendJson(response, 200, { ok: true });
+    } catch (error) {
+      if (!(error instanceof SimInputError)) throw error;
+      sendJson(response, 400, { error: error.message });
     }
-    return sendJson(404, { error: 'unknown control request' });
   }
 
-  const server: Server = createServer(async (request, response) => {
-    cors(request, response);
+  /** whether the request may be answered; for a page of the app, the CORS headers that let it read the answer */
+  function admit(request: IncomingMessage, response: ServerResponse): boolean {
+    // a foreign page under a name that resolves to this machine (DNS rebinding) arrives with that name
+    const name = (request.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
+    if (!hostNames.has(name)) return false;
+    const origin = request.headers.origin;
+    if (origin === undefined) return true;
+    if (!origins.has(origin)) return false;
+    response.setHeader('Access-Control-Allow-Origin', origin);
+    response.setHeader('Vary', 'Origin');
+    response.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+    response.setHeader('Access-Control-Allow-Headers', 'Content-Type');
+    if (request.headers['access-control-request-private-network']) response.setHeader('Access-Control-Allow-Private-Network', 'true');
+    return true;
+  }
+
+  async function answer(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    if (!admit(request, response)) {
+      response.writeHead(403, { 'Content-Type': 'text/plain' }).end('origin not allowed');
+      return;
+    }
     if (request.method === 'OPTIONS') {
       response.writeHead(204).end();
       return;
     }
     const rawPath = (request.url ?? '/').split('?')[0]!;
     if (rawPath.startsWith('/__sim/')) return control(request, response, rawPath);
-    await readBody(request).catch(() => '');
+    await readBody(request);
     const entry: SimRequest = { ...classify(request.method ?? 'GET', rawPath), at: Date.now() };
-    sim.received.push(entry);
+    record(entry);
     const affected = !faults.only || faults.only.includes(entry.kind);
     if (affected && faults.delayMs) await new Promise((resolve) => setTimeout(resolve, faults.delayMs));
     if (!response.destroyed) answerDevice(entry, response);
+  }
+
+  // nothing a request carries may stop the process: a fault answers 500 and the simulator goes on
+  const server: Server = createServer((request, response) => {
+    answer(request, response).catch((error: unknown) => {
+      console.error('device simulator: request failed', error);
+      if (!response.headersSent) response.writeHead(500, { 'Content-Type': 'text/plain' });
+      response.end();
+    });
   });
   server.on('connection', (socket) => {
     sockets.add(socket);
@@ -256,8 +351,8 @@ export async function startDeviceSim(options: { port?: number; host?: string } =
 }
 
 if (isMain(import.meta.url)) {
-  const port = Number(process.env.DEVICE_SIM_PORT ?? 8081);
-  void startDeviceSim({ port }).then((sim) => {
+  const settings = loadSettings();
+  void startDeviceSim({ port: settings.deviceSimPort, origins: appOrigins(settings.port, [settings.apiCorsOrigin]) }).then((sim) => {
     console.log(`device simulator on ${sim.url}`);
     process.once('SIGINT', () => void sim.close().then(() => process.exit(0)));
   });

@@ -1,11 +1,13 @@
 import { randomBytes, randomInt } from 'node:crypto';
 
-// User and access identifiers travel in request bodies as the only proof of who is asking,
-// so they are long random texts. The letter prefix keeps them from ever reading as JSON,
-// and hex digits never spell "err", which the client looks for in login answers.
-export function newToken(prefix: 'u' | 'a'): string {
+// User, access and device identifiers travel in request bodies, so none of them may be guessed
+// or counted through: each is a long random text. The letter prefix keeps them from ever reading
+// as JSON, and hex digits never spell "err", which the client looks for in login answers.
+export function newToken(prefix: 'u' | 'a' | 'd'): string {
   return prefix + randomBytes(16).toString('hex');
 }
+
+export const newSwitchId = () => newToken('d');
 
 /** a verification code without a leading zero, so it reads the same as a number or a text */
 export function newCode(): string {

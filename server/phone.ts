@@ -4,7 +4,8 @@
 const PERSIAN_ZERO = 0x06f0;
 const ARABIC_ZERO = 0x0660;
 
-function latinDigits(text: string): string {
+/** Persian and Arabic-Indic digits as Latin ones: numbers and codes are typed in either */
+export function latinDigits(text: string): string {
   return text.replace(/[\u06f0-\u06f9\u0660-\u0669]/g, (d) => {
     const code = d.charCodeAt(0);
     return String(code - (code >= PERSIAN_ZERO ? PERSIAN_ZERO : ARABIC_ZERO));

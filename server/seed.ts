@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { newToken } from './ids';
+import { newSwitchId, newToken } from './ids';
 import { notes } from './ops/notes';
 import { hashPassword } from './passwords';
 import { normalizePhone } from './phone';
@@ -46,11 +46,8 @@ export async function seedDemo(store: Store, settings: Settings): Promise<SeedRe
     const place = (await store.places(location.id)).find((p) => p.name === placeName)!;
     return { locationId: location.id, placeId: place.id };
   };
-  let nextSwitchId = 1001;
-  const device = async (kind: Kind, online = true, status: '0' | '1' = '0', securityCode = `NS-${randomBytes(5).toString('hex').toUpperCase()}`): Promise<Device> => {
-    while (await store.deviceBySwitchId(String(nextSwitchId))) nextSwitchId++;
-    return store.createDevice({ switchId: String(nextSwitchId++), securityCode, kind, online, status });
-  };
+  const device = (kind: Kind, online = true, status: '0' | '1' = '0', securityCode = `NS-${randomBytes(5).toString('hex').toUpperCase()}`): Promise<Device> =>
+    store.createDevice({ switchId: newSwitchId(), securityCode, kind, online, status });
   const own = async (user: User, d: Device, name: string, where: Partial<NewAccess> = {}) =>
     store.claimDevice({ token: newToken('a'), deviceId: d.id, userId: user.id, grantedBy: null, name, ...FULL, ...where }, notes.added(user.id), now - 48 * HOUR);
 

@@ -20,9 +20,14 @@ export interface Settings {
   codeTtlMs: number;
   codeTries: number;
   codeRequestsPerWindow: number;
+  /** codes asked for from one client address, whatever the numbers */
+  codeRequestsPerAddress: number;
   codeWindowMs: number;
   loginFailuresPerWindow: number;
   loginWindowMs: number;
+  /** addDevice codes that add nothing, per client address and per user */
+  deviceGuessesPerWindow: number;
+  deviceGuessWindowMs: number;
   /** scrypt cost N; lower only in tests */
   scryptCost: number;
   /** the zone of the dates in device messages */
@@ -45,9 +50,12 @@ export const defaults: Settings = {
   codeTtlMs: 5 * 60_000,
   codeTries: 3,
   codeRequestsPerWindow: 3,
+  codeRequestsPerAddress: 20,
   codeWindowMs: 10 * 60_000,
   loginFailuresPerWindow: 10,
   loginWindowMs: 15 * 60_000,
+  deviceGuessesPerWindow: 10,
+  deviceGuessWindowMs: 15 * 60_000,
   scryptCost: 1 << 14,
   timeZone: 'Asia/Tehran',
 };
@@ -90,9 +98,12 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     codeTtlMs: int(env, 'CODE_TTL_MS', defaults.codeTtlMs),
     codeTries: int(env, 'CODE_TRIES', defaults.codeTries),
     codeRequestsPerWindow: int(env, 'CODE_REQUESTS_PER_WINDOW', defaults.codeRequestsPerWindow),
+    codeRequestsPerAddress: int(env, 'CODE_REQUESTS_PER_ADDRESS', defaults.codeRequestsPerAddress),
     codeWindowMs: int(env, 'CODE_WINDOW_MS', defaults.codeWindowMs),
     loginFailuresPerWindow: int(env, 'LOGIN_FAILURES_PER_WINDOW', defaults.loginFailuresPerWindow),
     loginWindowMs: int(env, 'LOGIN_WINDOW_MS', defaults.loginWindowMs),
+    deviceGuessesPerWindow: int(env, 'DEVICE_GUESSES_PER_WINDOW', defaults.deviceGuessesPerWindow),
+    deviceGuessWindowMs: int(env, 'DEVICE_GUESS_WINDOW_MS', defaults.deviceGuessWindowMs),
     scryptCost: int(env, 'SCRYPT_COST', defaults.scryptCost),
     timeZone: text(env, 'TIME_ZONE', defaults.timeZone),
     ...overrides,

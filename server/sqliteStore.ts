@@ -5,13 +5,16 @@ import type {
   Access,
   AccessView,
   CodePurpose,
+  CodeTry,
   Device,
   DeviceView,
   Kind,
+  Limit,
   Location,
   Message,
   MessageDraft,
   NewAccess,
+  NewCode,
   NewDevice,
   Permissions,
   Place,
@@ -87,6 +90,23 @@ const MIGRATIONS: string[] = [
      at INTEGER NOT NULL
    );
    CREATE INDEX messages_device ON messages (device_id, at);`,
+  // codes kept only as hashes, bound to a scope; attempts carry their own expiry so old ones can be purged
+  `DROP TABLE codes;
+   CREATE TABLE codes (
+     id INTEGER PRIMARY KEY,
+     phone TEXT NOT NULL,
+     purpose TEXT NOT NULL,
+     scope TEXT NOT NULL,
+     code_hash TEXT NOT NULL,
+     expires_at INTEGER NOT NULL,
+     tries INTEGER NOT NULL,
+     UNIQUE (phone, purpose, scope)
+   );
+   CREATE INDEX codes_expiry ON codes (expires_at);
+   DROP TABLE attempts;
+   CREATE TABLE attempts (id INTEGER PRIMARY KEY, key TEXT NOT NULL, until INTEGER NOT NULL);
+   CREATE INDEX attempts_key ON attempts (key, until);
+   CREATE INDEX attempts_until ON attempts (until);`,
 ];
 
 type Row = Record<string, unknown>;
@@ -168,13 +188,23 @@ export class SqliteStore implements Store {
   }
 
   private migrate(): void {
-    const version = this.db.pragma('user_version', { simple: true }) as number;
-    for (let v = version; v < MIGRATIONS.length; v++) {
-      this.db.transaction(() => {
+    for (let v = 0; v < MIGRATIONS.length; v++) {
+      // another process on the same file may be migrating too: each step checks again under the write lock
+      this.write(() => {
+        if ((this.db.pragma('user_version', { simple: true }) as number) !== v) return;
         this.db.exec(MIGRATIONS[v]!);
         this.db.pragma(`user_version = ${v + 1}`);
-      })();
+      });
     }
+  }
+
+  /**
+   * A transaction that takes the write lock at its start. A deferred one that reads first and
+   * then writes cannot wait for another process's lock (SQLite answers SQLITE_BUSY at once);
+   * this one waits up to the busy timeout.
+   */
+  private write<T>(work: () => T): T {
+    return this.db.transaction(work).immediate();
   }
 
   private get(sql: string, ...params: unknown[]): Row | undefined {
@@ -236,49 +266,52 @@ export class SqliteStore implements Store {
       password_hash: changes.passwordHash,
       push_token: changes.pushToken,
     };
-    this.db.transaction(() => {
+    this.write(() => {
       // column names come from the fixed record above, never from the request
       for (const [column, value] of Object.entries(columns)) if (value !== undefined) this.run(`UPDATE users SET ${column} = ? WHERE id = ?`, value, id);
-    })();
+    });
   }
 
-  async putCode(phone: string, purpose: CodePurpose, code: string, expiresAt: number, tries: number): Promise<void> {
-    this.run(
-      `INSERT INTO codes (phone, purpose, code, expires_at, tries) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (phone, purpose) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at, tries = excluded.tries`,
-      phone, purpose, code, expiresAt, tries,
+  async putCode(code: NewCode, now: number): Promise<void> {
+    this.write(() => {
+      this.run('DELETE FROM codes WHERE expires_at <= ? OR tries <= 0', now);
+      // a new row, not an update: a try spent on the old code must not use up the new one
+      this.run('DELETE FROM codes WHERE phone = ? AND purpose = ? AND scope = ?', code.phone, code.purpose, code.scope);
+      this.run(
+        'INSERT INTO codes (phone, purpose, scope, code_hash, expires_at, tries) VALUES (?, ?, ?, ?, ?, ?)',
+        code.phone, code.purpose, code.scope, code.hash, code.expiresAt, code.tries,
+      );
+    });
+  }
+
+  async codeTry(phone: string, purpose: CodePurpose, scope: string, now: number): Promise<CodeTry | undefined> {
+    const row = this.get(
+      `UPDATE codes SET tries = tries - 1
+       WHERE phone = ? AND purpose = ? AND scope = ? AND expires_at > ? AND tries > 0
+       RETURNING id, code_hash`,
+      phone, purpose, scope, now,
     );
+    return row && { id: row.id as number, hash: row.code_hash as string };
   }
 
-  async takeCode(phone: string, purpose: CodePurpose, now: number, given?: string): Promise<'ok' | 'none' | 'wrong'> {
-    return this.db.transaction((): 'ok' | 'none' | 'wrong' => {
-      const row = this.get('SELECT code, tries FROM codes WHERE phone = ? AND purpose = ? AND expires_at > ? AND tries > 0', phone, purpose, now);
-      if (!row) return 'none';
-      if (given !== undefined && given !== row.code) {
-        this.run('UPDATE codes SET tries = tries - 1 WHERE phone = ? AND purpose = ?', phone, purpose);
-        return 'wrong';
+  async useCode(id: number): Promise<boolean> {
+    return this.run('DELETE FROM codes WHERE id = ?', id).changes === 1;
+  }
+
+  async takeAttempts(limits: Limit[], now: number): Promise<number[] | null> {
+    return this.write(() => {
+      this.run('DELETE FROM attempts WHERE until <= ?', now);
+      for (const { key, limit } of limits) {
+        if ((this.get('SELECT COUNT(*) AS n FROM attempts WHERE key = ?', key)!.n as number) >= limit) return null;
       }
-      this.run('DELETE FROM codes WHERE phone = ? AND purpose = ?', phone, purpose);
-      return 'ok';
-    })();
+      return limits.map(({ key, windowMs }) => Number(this.run('INSERT INTO attempts (key, until) VALUES (?, ?)', key, now + windowMs).lastInsertRowid));
+    });
   }
 
-  async allowAttempt(key: string, now: number, since: number, limit: number): Promise<boolean> {
-    return this.db.transaction(() => {
-      this.run('DELETE FROM attempts WHERE key = ? AND at <= ?', key, since);
-      const n = this.get('SELECT COUNT(*) AS n FROM attempts WHERE key = ?', key)!.n as number;
-      if (n >= limit) return false;
-      this.run('INSERT INTO attempts (key, at) VALUES (?, ?)', key, now);
-      return true;
-    })();
-  }
-
-  async recordAttempt(key: string, now: number): Promise<void> {
-    this.run('INSERT INTO attempts (key, at) VALUES (?, ?)', key, now);
-  }
-
-  async countAttempts(key: string, since: number): Promise<number> {
-    return this.get('SELECT COUNT(*) AS n FROM attempts WHERE key = ? AND at > ?', key, since)!.n as number;
+  async dropAttempts(ids: number[]): Promise<void> {
+    this.write(() => {
+      for (const id of ids) this.run('DELETE FROM attempts WHERE id = ?', id);
+    });
   }
 
   async createDevice(d: NewDevice): Promise<Device> {
@@ -310,17 +343,17 @@ export class SqliteStore implements Store {
   }
 
   async claimDevice(access: NewAccess, note: MessageDraft, at: number): Promise<boolean> {
-    return this.db.transaction(() => {
+    return this.write(() => {
       const claimed = this.run('UPDATE devices SET owner_id = ? WHERE id = ? AND owner_id IS NULL', access.userId, access.deviceId);
       if (claimed.changes === 0) return false;
       this.insertAccess(access);
       this.note(access.deviceId, note, at);
       return true;
-    })();
+    });
   }
 
   async dropDevices(userId: number, deviceIds: number[]): Promise<void> {
-    this.db.transaction(() => {
+    this.write(() => {
       for (const id of deviceIds) {
         const owned = this.get('SELECT 1 FROM devices WHERE id = ? AND owner_id = ?', id, userId);
         if (!owned) {
@@ -331,11 +364,11 @@ export class SqliteStore implements Store {
         this.run('DELETE FROM messages WHERE device_id = ?', id);
         this.run("UPDATE devices SET owner_id = NULL, status = '0' WHERE id = ?", id);
       }
-    })();
+    });
   }
 
   async setStatus(deviceIds: number[], status: '0' | '1', note: (device: Device) => MessageDraft, at: number): Promise<number> {
-    return this.db.transaction(() => {
+    return this.write(() => {
       let changed = 0;
       for (const id of deviceIds) {
         const result = this.run('UPDATE devices SET status = ? WHERE id = ? AND status <> ?', status, id, status);
@@ -344,16 +377,16 @@ export class SqliteStore implements Store {
         this.note(id, note(toDevice(this.get('SELECT * FROM devices WHERE id = ?', id)!)), at);
       }
       return changed;
-    })();
+    });
   }
 
   async toggleStatus(deviceId: number, note: (status: '0' | '1') => MessageDraft, at: number): Promise<'0' | '1'> {
-    return this.db.transaction(() => {
+    return this.write(() => {
       const row = this.get("UPDATE devices SET status = CASE status WHEN '1' THEN '0' ELSE '1' END WHERE id = ? RETURNING status", deviceId)!;
       const status = row.status as '0' | '1';
       this.note(deviceId, note(status), at);
       return status;
-    })();
+    });
   }
 
   async addMessage(deviceId: number, note: MessageDraft, at: number): Promise<void> {
@@ -426,29 +459,29 @@ export class SqliteStore implements Store {
   }
 
   async grant(access: NewAccess, note: MessageDraft, at: number): Promise<boolean> {
-    return this.db.transaction(() => {
+    return this.write(() => {
       if (this.get('SELECT 1 FROM accesses WHERE device_id = ? AND user_id = ?', access.deviceId, access.userId)) return false;
       this.insertAccess(access);
       this.note(access.deviceId, note, at);
       return true;
-    })();
+    });
   }
 
   async updatePermissions(accessId: number, p: Permissions, note: MessageDraft, at: number): Promise<void> {
-    this.db.transaction(() => {
+    this.write(() => {
       const row = this.get(
         'UPDATE accesses SET admin = ?, admin_permision = ?, wifi = ? WHERE id = ? RETURNING device_id',
         flag(p.admin), flag(p.adminPermision), flag(p.wifi), accessId,
       );
       if (row) this.note(row.device_id as number, note, at);
-    })();
+    });
   }
 
   async removeAccess(accessId: number, note: MessageDraft, at: number): Promise<void> {
-    this.db.transaction(() => {
+    this.write(() => {
       const row = this.get('DELETE FROM accesses WHERE id = ? RETURNING device_id', accessId);
       if (row) this.note(row.device_id as number, note, at);
-    })();
+    });
   }
 
   async renameAccess(accessId: number, name: string): Promise<void> {
@@ -460,11 +493,11 @@ export class SqliteStore implements Store {
   }
 
   async moveAccesses(userId: number, deviceIds: number[], to: Spot): Promise<void> {
-    this.db.transaction(() => {
+    this.write(() => {
       for (const id of deviceIds) {
         this.run('UPDATE accesses SET location_id = ?, place_id = ? WHERE user_id = ? AND device_id = ?', to.locationId, to.placeId, userId, id);
       }
-    })();
+    });
   }
 
   async locations(userId: number): Promise<Location[]> {
@@ -481,11 +514,11 @@ export class SqliteStore implements Store {
   }
 
   async deleteLocation(id: number): Promise<void> {
-    this.db.transaction(() => {
+    this.write(() => {
       this.run('UPDATE accesses SET location_id = NULL, place_id = NULL WHERE location_id = ?', id);
       this.run('DELETE FROM places WHERE location_id = ?', id);
       this.run('DELETE FROM locations WHERE id = ?', id);
-    })();
+    });
   }
 
   async places(locationId: number): Promise<Place[]> {
@@ -502,9 +535,9 @@ export class SqliteStore implements Store {
   }
 
   async deletePlace(id: number): Promise<void> {
-    this.db.transaction(() => {
+    this.write(() => {
       this.run('UPDATE accesses SET place_id = NULL WHERE place_id = ?', id);
       this.run('DELETE FROM places WHERE id = ?', id);
-    })();
+    });
   }
 }

@@ -3,7 +3,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { buildApp } from './app';
-import { startDeviceSim, type DeviceSim } from './deviceSim';
+import { appOrigins, startDeviceSim, type DeviceSim } from './deviceSim';
 import { printSeed, seedDemo, type SeedResult } from './seed';
 import { loadSettings, type Settings } from './settings';
 import { SqliteStore } from './sqliteStore';
@@ -40,6 +40,11 @@ export interface Product {
   close(): Promise<void>;
 }
 
+function listeningPort(app: FastifyInstance, fallback: number): number {
+  const address = app.server.address();
+  return typeof address === 'object' && address ? address.port : fallback;
+}
+
 /** the service with the browser build and the device simulator, started in this process */
 export async function startProduct(options: ProductOptions = {}): Promise<Product> {
   const base = options.settings ?? loadSettings();
@@ -61,14 +66,13 @@ export async function startProduct(options: ProductOptions = {}): Promise<Produc
     }
     app = await buildApp({ store, settings, distDir: options.distDir ?? resolve(ROOT, 'dist'), logger: options.logger });
     await app.listen({ port: settings.port, host: settings.host });
-    sim = await startDeviceSim({ port: settings.deviceSimPort, host: '127.0.0.1' });
+    sim = await startDeviceSim({ port: settings.deviceSimPort, host: '127.0.0.1', origins: appOrigins(listeningPort(app, settings.port), [settings.apiCorsOrigin]) });
   } catch (error) {
     await app?.close();
     store.close();
     throw error;
   }
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const port = listeningPort(app, settings.port);
   const host = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;
   const url = `http://${host}:${port}`;
   const started = { app, sim };

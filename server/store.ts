@@ -106,6 +106,30 @@ export interface Spot {
 
 export type CodePurpose = 'register' | 'oneTime' | 'access';
 
+export interface NewCode {
+  phone: string;
+  purpose: CodePurpose;
+  /** what else the code is bound to: for sharing codes, the device and the granting user; else '' */
+  scope: string;
+  /** the code is kept only as a hash */
+  hash: string;
+  expiresAt: number;
+  tries: number;
+}
+
+/** a live code whose try has just been spent */
+export interface CodeTry {
+  id: number;
+  hash: string;
+}
+
+/** at most `limit` attempts under `key` within `windowMs` */
+export interface Limit {
+  key: string;
+  windowMs: number;
+  limit: number;
+}
+
 export interface Store {
   close(): void;
 
@@ -115,17 +139,22 @@ export interface Store {
   userByToken(token: string): Promise<User | undefined>;
   updateUser(id: number, changes: Partial<Pick<User, 'fname' | 'lname' | 'passwordHash'>> & { pushToken?: string }): Promise<void>;
 
-  /** replaces any earlier code of the same phone and purpose */
-  putCode(phone: string, purpose: CodePurpose, code: string, expiresAt: number, tries: number): Promise<void>;
+  /** replaces any earlier code of the same phone, purpose and scope; drops expired and spent codes */
+  putCode(code: NewCode, now: number): Promise<void>;
   /**
-   * Uses up a live code. With `given`, a wrong value costs a try and the code is gone
-   * after the last one; without it, any live code is taken.
+   * Spends one try of the live code before it is checked, so a burst of guesses gets no more
+   * checks than the code has tries. Undefined when no code is live or its tries are spent.
    */
-  takeCode(phone: string, purpose: CodePurpose, now: number, given?: string): Promise<'ok' | 'none' | 'wrong'>;
-  /** counts the attempts under `key` since `since` and records one more when below `limit` */
-  allowAttempt(key: string, now: number, since: number, limit: number): Promise<boolean>;
-  recordAttempt(key: string, now: number): Promise<void>;
-  countAttempts(key: string, since: number): Promise<number>;
+  codeTry(phone: string, purpose: CodePurpose, scope: string, now: number): Promise<CodeTry | undefined>;
+  /** uses the code up; false when another request used it first or a newer code replaced it */
+  useCode(id: number): Promise<boolean>;
+  /**
+   * Records one attempt under every limit's key, before the work it guards is done, so a burst
+   * cannot get past a limit. Null, recording nothing, when any key has reached its limit.
+   */
+  takeAttempts(limits: Limit[], now: number): Promise<number[] | null>;
+  /** gives back attempts that turned out legitimate (a right password, a device that was added) */
+  dropAttempts(ids: number[]): Promise<void>;
 
   createDevice(device: NewDevice): Promise<Device>;
   deviceByCode(securityCode: string): Promise<Device | undefined>;

@@ -1,43 +1,28 @@
-import { newCode, newToken } from '../ids';
+import { newToken } from '../ids';
 import { hashPassword, verifyPassword } from '../passwords';
 import { normalizePhone } from '../phone';
-import type { CodePurpose } from '../store';
-import { MAX_NAME, json, operation, userOperation, word, type Context, type Operation } from './operation';
+import { issueCode, SENT, takeCode } from './codes';
+import { MAX_NAME, json, operation, userOperation, word, type Operation } from './operation';
 
 const MAX_PASSWORD = 256;
 
-const SMS_TEXT: Record<CodePurpose, (code: string) => string> = {
-  register: (code) => `کد تایید ثبت نام شما: ${code}`,
-  oneTime: (code) => `رمز یکبار مصرف شما: ${code}`,
-  access: (code) => `کد تایید دسترسی دستگاه: ${code}`,
-};
+// While a number is throttled the login checks no password, so it cannot say whether the
+// password is wrong; a refusal would make the owner's phone forget its stored login on the next
+// start. A text with "err" is the client's sign of a failing service instead.
+export const LOGIN_THROTTLED = 'err: too many attempts';
 
-/**
- * Sends a new code by SMS unless the number has had its share of codes lately.
- * The code is also the answer: the client compares it itself.
- */
-export async function issueCode(ctx: Context, phone: string, purpose: CodePurpose): Promise<string | null> {
-  const { store, settings } = ctx;
-  const now = ctx.now();
-  if (!(await store.allowAttempt(`code:${phone}`, now, now - settings.codeWindowMs, settings.codeRequestsPerWindow))) return null;
-  const code = newCode();
-  await store.putCode(phone, purpose, code, now + settings.codeTtlMs, settings.codeTries);
-  ctx.sms.send(phone, SMS_TEXT[purpose](code));
-  return code;
-}
-
+// Each check holds an attempt before scrypt runs, so a burst of guesses gets no more checks than
+// the limit; a right password gives its attempt back.
 const login = operation({ phoneOrEmail: 'text', pass: 'text', expoPushToken: 'text?' }, word('no'), async (f, ctx) => {
   const phone = normalizePhone(f.phoneOrEmail);
   if (!phone) return word('not an email or phone');
   const user = await ctx.store.userByPhone(phone);
   if (!user) return word('user not found with this phone');
-  const key = `login:${phone}`;
-  const now = ctx.now();
-  if ((await ctx.store.countAttempts(key, now - ctx.settings.loginWindowMs)) >= ctx.settings.loginFailuresPerWindow) return word('no');
-  if (!(await verifyPassword(f.pass, user.passwordHash))) {
-    await ctx.store.recordAttempt(key, now);
-    return word('incorrect password');
-  }
+  const limit = { key: `login:${phone}`, windowMs: ctx.settings.loginWindowMs, limit: ctx.settings.loginFailuresPerWindow };
+  const attempt = await ctx.store.takeAttempts([limit], ctx.now());
+  if (!attempt) return word(LOGIN_THROTTLED);
+  if (!(await verifyPassword(f.pass, user.passwordHash))) return word('incorrect password');
+  await ctx.store.dropAttempts(attempt);
   if (f.expoPushToken) await ctx.store.updateUser(user.id, { pushToken: f.expoPushToken });
   return word(user.token);
 });
@@ -46,19 +31,17 @@ const sendCode = operation({ phone: 'text' }, word('no'), async (f, ctx) => {
   const phone = normalizePhone(f.phone);
   if (!phone) return word('not an email or phonenumber');
   if (await ctx.store.userByPhone(phone)) return word('user exist');
-  const code = await issueCode(ctx, phone, 'register');
-  return code ? word(code) : word('no');
+  return (await issueCode(ctx, phone, 'register')) ? word(SENT) : word('no');
 });
 
-// `code` is optional: the client compares the code itself and does not send it; a client that does gets it checked
 const registerUser = operation(
-  { phone: 'text', expoPushToken: 'text?', password: 'text', code: 'id?' },
+  { phone: 'text', expoPushToken: 'text?', password: 'text', code: 'id' },
   word('no'),
   async (f, ctx) => {
     const phone = normalizePhone(f.phone);
     if (!phone || f.password === '' || f.password.length > MAX_PASSWORD) return word('no');
     if (await ctx.store.userByPhone(phone)) return word('no');
-    if ((await ctx.store.takeCode(phone, 'register', ctx.now(), f.code)) !== 'ok') return word('no');
+    if (!(await takeCode(ctx, phone, 'register', f.code))) return word('no');
     const passwordHash = await hashPassword(f.password, ctx.settings.scryptCost);
     const user = await ctx.store.createUser({ token: newToken('u'), phone, passwordHash, fname: '', lname: '', pushToken: f.expoPushToken ?? '' });
     return user ? word(user.token) : word('no');
@@ -68,17 +51,16 @@ const registerUser = operation(
 const oneTimeCode = operation({ phone: 'text' }, word('err'), async (f, ctx) => {
   const phone = normalizePhone(f.phone);
   if (!phone || !(await ctx.store.userByPhone(phone))) return word('noUser');
-  const code = await issueCode(ctx, phone, 'oneTime');
-  return code ? word(code) : word('sendErr');
+  return (await issueCode(ctx, phone, 'oneTime')) ? word(SENT) : word('sendErr');
 });
 
 // JSON null is the one refusal the client answers with silence; "no" would count as a login
-const loginOneTime = operation({ phoneOrEmail: 'text', expoPushToken: 'text?', code: 'id?' }, json(null), async (f, ctx) => {
+const loginOneTime = operation({ phoneOrEmail: 'text', expoPushToken: 'text?', code: 'id' }, json(null), async (f, ctx) => {
   const phone = normalizePhone(f.phoneOrEmail);
   if (!phone) return word('not an email or phone');
   const user = await ctx.store.userByPhone(phone);
   if (!user) return word('user not found with this phone');
-  if ((await ctx.store.takeCode(phone, 'oneTime', ctx.now(), f.code)) !== 'ok') return json(null);
+  if (!(await takeCode(ctx, phone, 'oneTime', f.code))) return json(null);
   if (f.expoPushToken) await ctx.store.updateUser(user.id, { pushToken: f.expoPushToken });
   return json({ userId: user.token });
 });

@@ -1,5 +1,6 @@
 import { newToken } from '../ids';
-import type { Access, Device, Spot, User } from '../store';
+import type { Access, Spot, User } from '../store';
+import { heldDevices, ownAccess } from './held';
 import { notes } from './notes';
 import { MAX_NAME, json, nameIsBlank, operation, userOperation, word, type Context, type Operation } from './operation';
 import { ALL_NAME, deviceRecord, stripEntries } from './records';
@@ -20,15 +21,6 @@ async function spotOf(ctx: Context, user: User, locationId: number, placeId: num
 function inSpot(access: Access, spot: Spot): boolean {
   if (spot.locationId === null) return true;
   return access.locationId === spot.locationId && (spot.placeId === null || access.placeId === spot.placeId);
-}
-
-/** the devices of a selection, or null unless every one of them is in the user's list */
-async function selected(ctx: Context, user: User, switchIds: string[]): Promise<Device[] | null> {
-  if (switchIds.length === 0) return null;
-  const devices = await ctx.store.devicesBySwitchIds(switchIds);
-  if (devices.length !== switchIds.length) return null;
-  for (const device of devices) if (!(await ctx.store.accessOf(user.id, device.id))) return null;
-  return devices;
 }
 
 const showEverything = userOperation({ userId: 'id' }, word('no'), async (_f, user, ctx) => {
@@ -61,25 +53,36 @@ const showPlaces = userOperation({ userId: 'id', locationId: 'ref' }, word('no')
   return json(stripEntries(user, await ctx.store.places(location.id)));
 });
 
-// "err" logs the client out, so it answers an unknown user; a malformed body gets the generic failure
+// "err" logs the client out, so it answers an unknown user; a malformed body gets the generic failure.
+// A QR text can be guessed, so each try holds an attempt of the asking address and of the user
+// before the code is looked up; a device that is added (or was already there) gives it back.
+const DEVICE_THROTTLED = 'tooMany';
+
 const addDevice = operation(
   { userId: 'id', securityId: 'text', locationId: 'ref?', placeId: 'ref?' },
   word('no'),
   async (f, ctx) => {
     const user = await ctx.store.userByToken(f.userId);
     if (!user) return word('err');
-    const device = await ctx.store.deviceByCode(f.securityId);
-    if (!device) return word('0');
-    if (await ctx.store.accessOf(user.id, device.id)) return word('exist');
-    // the place comes from the move dialog's last choice and may belong to another location
-    const spot =
-      (await spotOf(ctx, user, f.locationId ?? 0, f.placeId ?? 0)) ??
-      (await spotOf(ctx, user, f.locationId ?? 0, 0)) ?? { locationId: null, placeId: null };
-    const access = { token: newToken('a'), deviceId: device.id, userId: user.id, grantedBy: null, admin: true, adminPermision: true, wifi: true, ...spot };
-    if (await ctx.store.claimDevice(access, notes.added(user.id), ctx.now())) return word('ok');
-    return (await ctx.store.accessOf(user.id, device.id)) ? word('exist') : word('403');
+    const { deviceGuessWindowMs: windowMs, deviceGuessesPerWindow: limit } = ctx.settings;
+    const guess = await ctx.store.takeAttempts([{ key: `device-from:${ctx.address}`, windowMs, limit }, { key: `device-by:${user.id}`, windowMs, limit }], ctx.now());
+    if (!guess) return word(DEVICE_THROTTLED);
+    const answer = await claim(ctx, user, f.securityId, f.locationId ?? 0, f.placeId ?? 0);
+    if (answer === 'ok' || answer === 'exist') await ctx.store.dropAttempts(guess);
+    return word(answer);
   },
 );
+
+async function claim(ctx: Context, user: User, securityId: string, locationId: number, placeId: number): Promise<'ok' | 'exist' | '403' | '0'> {
+  const device = await ctx.store.deviceByCode(securityId);
+  if (!device) return '0';
+  if (await ctx.store.accessOf(user.id, device.id)) return 'exist';
+  // the place comes from the move dialog's last choice and may belong to another location
+  const spot = (await spotOf(ctx, user, locationId, placeId)) ?? (await spotOf(ctx, user, locationId, 0)) ?? { locationId: null, placeId: null };
+  const access = { token: newToken('a'), deviceId: device.id, userId: user.id, grantedBy: null, admin: true, adminPermision: true, wifi: true, ...spot };
+  if (await ctx.store.claimDevice(access, notes.added(user.id), ctx.now())) return 'ok';
+  return (await ctx.store.accessOf(user.id, device.id)) ? 'exist' : '403';
+}
 
 const addLocation = userOperation({ userId: 'id', newLocation: 'text' }, word('no'), async (f, user, ctx) => {
   if (nameIsBlank(f.newLocation) || f.newLocation.length > MAX_NAME) return word('no');
@@ -108,8 +111,9 @@ const deletePlace = userOperation({ placeId: 'ref', userId: 'id' }, word('no'), 
   return word('ok');
 });
 
-const editName = operation({ accessId: 'id', name: 'text' }, word('no'), async (f, ctx) => {
-  const access = await ctx.store.accessByToken(f.accessId);
+// a user renames, hides and shows only the entries of their own list, whoever else can see the accessId
+const editName = userOperation({ accessId: 'id', name: 'text', userId: 'id' }, word('no'), async (f, user, ctx) => {
+  const access = await ownAccess(ctx, user, f.accessId);
   if (!access) return word('no');
   if (nameIsBlank(f.name)) return word('empty');
   if (f.name.length > MAX_NAME) return word('no');
@@ -118,8 +122,8 @@ const editName = operation({ accessId: 'id', name: 'text' }, word('no'), async (
 });
 
 function showOrHide(shown: boolean): Operation {
-  return operation({ accessId: 'id' }, word('no'), async (f, ctx) => {
-    const access = await ctx.store.accessByToken(f.accessId);
+  return userOperation({ accessId: 'id', userId: 'id' }, word('no'), async (f, user, ctx) => {
+    const access = await ownAccess(ctx, user, f.accessId);
     if (!access) return word('no');
     await ctx.store.showAccess(access.id, shown);
     return word('ok');
@@ -133,7 +137,7 @@ const deleteSelection = userOperation(
   { userId: 'id', selection: 'list', placeId: 'ref?', locationId: 'ref?' },
   CANNOT,
   async (f, user, ctx) => {
-    const devices = await selected(ctx, user, f.selection);
+    const devices = await heldDevices(ctx, user, f.selection);
     if (!devices) return CANNOT;
     await ctx.store.dropDevices(user.id, devices.map((d) => d.id));
     return word('ok');
@@ -145,7 +149,7 @@ const moveDevices = userOperation(
   CANNOT,
   async (f, user, ctx) => {
     const spot = await spotOf(ctx, user, f.locationId, f.placeId);
-    const devices = await selected(ctx, user, f.selection);
+    const devices = await heldDevices(ctx, user, f.selection);
     if (!spot || !devices) return CANNOT;
     await ctx.store.moveAccesses(user.id, devices.map((d) => d.id), spot);
     return word('ok');
@@ -157,7 +161,7 @@ const moveDevice = userOperation(
   word('no'),
   async (f, user, ctx) => {
     const spot = await spotOf(ctx, user, f.locationId, f.placeId);
-    const devices = await selected(ctx, user, [f.selected]);
+    const devices = await heldDevices(ctx, user, [f.selected]);
     if (!spot || !devices) return word('no');
     await ctx.store.moveAccesses(user.id, devices.map((d) => d.id), spot);
     return word('ok');

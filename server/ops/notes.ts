@@ -14,9 +14,6 @@ export const notes = {
   granted: (phone: string) => byUser('دسترسی جدید', `دسترسی برای شماره ${phone} ثبت شد توسط `),
   changed: (phone: string) => byUser('تغییر دسترسی', `دسترسی شماره ${phone} تغییر کرد توسط `),
   removed: (phone: string) => byUser('حذف دسترسی', `دسترسی شماره ${phone} حذف شد توسط `),
-  // the light commands of the card and the selection bar carry no user, so the actor is unknown
-  appSwitchedOn: byBoard('روشن شد', 'دستگاه از برنامه روشن شد؛ فرستنده مشخص نیست.'),
-  appSwitchedOff: byBoard('خاموش شد', 'دستگاه از برنامه خاموش شد؛ فرستنده مشخص نیست.'),
   wifiChanged: (ssid: string) => byBoard('تغییر وای فای', `دستگاه به شبکه ${ssid} وصل شد.`),
   cameOnline: byBoard('آنلاین', 'دستگاه به سرور وصل شد.'),
   wentOffline: byBoard('آفلاین', 'ارتباط دستگاه با سرور قطع شد.'),

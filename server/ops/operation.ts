@@ -15,6 +15,8 @@ export interface Context {
   sms: SmsOutbox;
   log: FastifyBaseLogger;
   now(): number;
+  /** the asking client's network address, for the limits per address */
+  address: string;
 }
 
 export interface Operation {

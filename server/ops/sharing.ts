@@ -1,7 +1,7 @@
 import { newToken } from '../ids';
 import { normalizePhone } from '../phone';
 import type { Access, Device, Permissions, User } from '../store';
-import { issueCode } from './account';
+import { issueCode, SENT, takeCode } from './codes';
 import { notes } from './notes';
 import { json, operation, userOperation, word, type Context, type Operation } from './operation';
 import { accessEntry, messageRecord } from './records';
@@ -24,6 +24,9 @@ async function standing(ctx: Context, user: User, switchId: string): Promise<Sta
 }
 
 const isAdmin = (s: Standing) => s.owner || s.access.admin;
+
+/** a sharing code is good only for the device and the administrator it was asked for */
+const grantScope = (s: Standing, granter: User) => `${s.device.id}:${granter.id}`;
 const mayPromote = (s: Standing) => s.owner || s.access.adminPermision;
 
 /**
@@ -40,8 +43,10 @@ function askedPermissions(s: Standing, f: { is_admin: string; is_admin_permision
   return wanted;
 }
 
+// A grant ("insert") carries the code that addAccessVerify texted to the number: the owner of
+// the number agrees to it by reading the code out. Updates change an access already agreed to.
 const addAccessTo = userOperation(
-  { switchId: 'id', userId: 'id', phone: 'text', is_admin: 'text', is_admin_permision: 'text', WiFi_permision: 'text', which: 'text' },
+  { switchId: 'id', userId: 'id', phone: 'text', is_admin: 'text', is_admin_permision: 'text', WiFi_permision: 'text', which: 'text', code: 'id?' },
   word('no'),
   async (f, user, ctx) => {
     const s = await standing(ctx, user, f.switchId);
@@ -51,8 +56,11 @@ const addAccessTo = userOperation(
     const phone = normalizePhone(f.phone);
     const target = phone && (await ctx.store.userByPhone(phone));
     if (!target) return word('noUser');
+    const existing = await ctx.store.accessOf(target.id, s.device.id);
     const now = ctx.now();
     if (f.which === 'insert') {
+      if (existing) return word('exist');
+      if (f.code === undefined || !(await takeCode(ctx, target.phone, 'access', f.code, grantScope(s, user)))) return word('no');
       const granted = await ctx.store.grant(
         { token: newToken('a'), deviceId: s.device.id, userId: target.id, grantedBy: user.id, ...permissions },
         notes.granted(target.phone)(user.id),
@@ -61,7 +69,6 @@ const addAccessTo = userOperation(
       return granted ? word('ok') : word('exist');
     }
     if (f.which !== 'update') return word('no');
-    const existing = await ctx.store.accessOf(target.id, s.device.id);
     if (!existing || target.id === s.device.ownerId || target.id === user.id) return word('no');
     if (!s.owner && existing.grantedBy !== user.id) return word('no');
     await ctx.store.updatePermissions(existing.id, permissions, notes.changed(target.phone)(user.id), now);
@@ -101,15 +108,14 @@ const messagesList = userOperation({ switchId: 'id', userId: 'id' }, word('norma
   return messages.length === 0 ? word('notFound') : json(messages.map((m) => messageRecord(m, user, ctx.settings.timeZone)));
 });
 
-// The code step of sharing: nothing in the client starts it, and grants do not depend on it
+// The code step of sharing: texts the number a code that the grant must carry
 const addAccessVerify = operation({ switchId: 'id', userId: 'id', phone: 'text' }, word('requestErr'), async (f, ctx) => {
   const user = await ctx.store.userByToken(f.userId);
   const s = user && (await standing(ctx, user, f.switchId));
-  if (!s || !isAdmin(s)) return word('accessDenied');
+  if (!user || !s || !isAdmin(s)) return word('accessDenied');
   const phone = normalizePhone(f.phone);
   if (!phone) return word('formatERR');
-  const code = await issueCode(ctx, phone, 'access');
-  return code ? word(code) : word('sendErr');
+  return (await issueCode(ctx, phone, 'access', grantScope(s, user))) ? word(SENT) : word('sendErr');
 });
 
 export const sharingOperations: Record<string, Operation> = {

@@ -1,11 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { makeUser, startService, TEST_PASSWORD, type Service } from './helpers';
+import { LOGIN_THROTTLED } from '../ops/account';
+import Database from 'better-sqlite3';
+import { dump, makeUser, startService, TEST_PASSWORD, texted, type Service } from './helpers';
 
+/** registration as the client makes it: the code request, then the texted code as the last field */
 async function register(s: Service, phone: string, password: string) {
-  const code = await s.post('sendCode', { phone });
-  const answer = await s.post('registerUser', { phone, expoPushToken: '', password });
-  return { code, answer };
+  const sent = await s.post('sendCode', { phone });
+  const answer = await s.post('registerUser', { phone, expoPushToken: '', password, code: texted(s, phone) });
+  return { sent, answer };
 }
 
 describe('password login', () => {
@@ -56,7 +59,7 @@ describe('password login', () => {
       await makeUser(t, '09122222222');
       assert.equal((await t.post('Login', { phoneOrEmail: '09122222222', pass: 'a' })).text, 'incorrect password');
       assert.equal((await t.post('Login', { phoneOrEmail: '09122222222', pass: 'b' })).text, 'incorrect password');
-      assert.equal((await t.post('Login', { phoneOrEmail: '09122222222', pass: TEST_PASSWORD })).text, 'no');
+      assert.equal((await t.post('Login', { phoneOrEmail: '09122222222', pass: TEST_PASSWORD })).text, LOGIN_THROTTLED);
       t.clock.now += t.settings.loginWindowMs + 1;
       assert.match((await t.post('Login', { phoneOrEmail: '09122222222', pass: TEST_PASSWORD })).text, /^u/);
     } finally {
@@ -67,17 +70,16 @@ describe('password login', () => {
 
 describe('registration', () => {
   let s: Service;
+  // the limit per address has its own test; here every request comes from one address
   before(async () => {
-    s = await startService();
+    s = await startService({ codeRequestsPerAddress: 1000 });
     await makeUser(s, '09123333333');
   });
   after(() => s.close());
 
-  it('sends a code by SMS and answers the same code as a bare number', async () => {
-    const { text, value } = await s.post('sendCode', { phone: '09124444444' });
-    assert.match(text, /^[1-9]\d{4}$/);
-    assert.equal(value, Number(text));
-    assert.equal(s.app.smsOutbox.last('09124444444')?.text.includes(text), true);
+  it('sends a code by SMS and answers "sent", never the code', async () => {
+    assert.equal((await s.post('sendCode', { phone: '09124444444' })).text, 'sent');
+    assert.match(texted(s, '09124444444'), /^[1-9]\d{4}$/);
   });
 
   const refusals: Array<[string, Record<string, unknown>, string]> = [
@@ -90,52 +92,116 @@ describe('registration', () => {
     it(`refuses a code for ${name}`, async () => assert.equal((await s.post('sendCode', body)).text, expected));
   }
 
-  it('registers after a code, answering the new identifier, and logs in with the password', async () => {
-    const { answer } = await register(s, '09125555555', 'رمز من');
+  it('registers with the texted code, answering the new identifier, and logs in with the password', async () => {
+    const { sent, answer } = await register(s, '09125555555', 'رمز من');
+    assert.equal(sent.text, 'sent');
     assert.match(answer.text, /^u[0-9a-f]{32}$/);
     const login = await s.post('Login', { phoneOrEmail: '09125555555', pass: 'رمز من' });
     assert.equal(login.text, answer.text);
   });
 
   const registerRefusals: Array<[string, Record<string, unknown>]> = [
-    ['without a code sent to the number', { phone: '09126666666', password: 'x' }],
-    ['for a registered number', { phone: '09123333333', password: 'x' }],
-    ['with an empty password', { phone: '09124444444', password: '' }],
-    ['without a password', { phone: '09124444444' }],
-    ['with an invalid number', { phone: 'abc', password: 'x' }],
+    ['without a code sent to the number', { phone: '09126666666', password: 'x', code: '12345' }],
+    ['for a registered number', { phone: '09123333333', password: 'x', code: '12345' }],
+    ['with an empty password', { phone: '09124444444', password: '', code: 'CODE' }],
+    ['without a password', { phone: '09124444444', code: 'CODE' }],
+    ['with an invalid number', { phone: 'abc', password: 'x', code: '12345' }],
+    ['without the code (a client that compares it itself)', { phone: '09124444444', password: 'x' }],
+    ['with a code of another number', { phone: '09124444444', password: 'x', code: 'OTHER' }],
   ];
   for (const [name, body] of registerRefusals) {
-    it(`refuses registration ${name}`, async () => assert.equal((await s.post('registerUser', body)).text, 'no'));
+    it(`refuses registration ${name}`, async () => {
+      if (!s.app.smsOutbox.last('09124444445')) await s.post('sendCode', { phone: '09124444445' });
+      const codes: Record<string, string> = { CODE: texted(s, '09124444444'), OTHER: texted(s, '09124444445') };
+      const fixed = typeof body.code === 'string' && codes[body.code] ? { ...body, code: codes[body.code] } : body;
+      assert.equal((await s.post('registerUser', fixed)).text, 'no');
+    });
   }
+
+  it('takes the code as typed: as a number, with Persian digits, with spaces around it', async () => {
+    const persian = (code: string) => code.replace(/\d/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
+    const forms: Array<(code: string) => unknown> = [Number, persian, (code) => ` ${code} `];
+    for (const [i, form] of forms.entries()) {
+      const phone = `0912888000${i}`;
+      await s.post('sendCode', { phone });
+      assert.match((await s.post('registerUser', { phone, password: 'a', code: form(texted(s, phone)) })).text, /^u/, String(i));
+    }
+  });
 
   it('uses a code once: a second registration of the same number is refused', async () => {
     const phone = '09127777777';
     await s.post('sendCode', { phone });
-    assert.match((await s.post('registerUser', { phone, password: 'a' })).text, /^u/);
-    assert.equal((await s.post('registerUser', { phone, password: 'b' })).text, 'no');
+    const code = texted(s, phone);
+    assert.match((await s.post('registerUser', { phone, password: 'a', code })).text, /^u/);
+    assert.equal((await s.post('registerUser', { phone, password: 'b', code })).text, 'no');
   });
 
   it('refuses registration once the code has expired', async () => {
     const phone = '09128888888';
     await s.post('sendCode', { phone });
     s.clock.now += s.settings.codeTtlMs + 1;
-    assert.equal((await s.post('registerUser', { phone, password: 'a' })).text, 'no');
+    assert.equal((await s.post('registerUser', { phone, password: 'a', code: texted(s, phone) })).text, 'no');
   });
 
-  it('checks a code when the request carries one, and burns it after the allowed tries', async () => {
+  it('burns a code after the allowed wrong tries, and a newer code replaces it', async () => {
     const phone = '09129990000';
-    const code = (await s.post('sendCode', { phone })).text;
-    for (let i = 0; i < s.settings.codeTries; i++) assert.equal((await s.post('registerUser', { phone, password: 'a', code: '00000' })).text, 'no');
+    await s.post('sendCode', { phone });
+    const code = texted(s, phone);
+    const wrong = code === '10000' ? '10001' : '10000';
+    for (let i = 0; i < s.settings.codeTries; i++) assert.equal((await s.post('registerUser', { phone, password: 'a', code: wrong })).text, 'no');
     assert.equal((await s.post('registerUser', { phone, password: 'a', code })).text, 'no');
+    await s.post('sendCode', { phone });
+    const fresh = texted(s, phone);
+    if (fresh !== code) assert.equal((await s.post('registerUser', { phone, password: 'a', code })).text, 'no', 'the old code is gone');
+    assert.match((await s.post('registerUser', { phone, password: 'a', code: fresh })).text, /^u/);
+  });
+
+  it('limits code requests per client address, whatever the numbers', async () => {
+    const t = await startService({ codeRequestsPerAddress: 2 });
+    try {
+      await makeUser(t, '09129992222');
+      const answers = [
+        (await t.post('sendCode', { phone: '09129993333' })).text,
+        (await t.post('OneTimeCode', { phone: '09129992222' })).text,
+        (await t.post('sendCode', { phone: '09129994444' })).text,
+        (await t.post('OneTimeCode', { phone: '09129992222' })).text,
+      ];
+      assert.deepEqual(answers, ['sent', 'sent', 'no', 'sendErr']);
+      assert.equal(t.app.smsOutbox.sent.length, 2);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('keeps codes only as hashes and drops them once expired, with the attempts of past windows', async () => {
+    const t = await startService();
+    try {
+      await t.post('sendCode', { phone: '09129995555' });
+      const code = texted(t, '09129995555');
+      const [row] = dump(t.dbPath).codes as Array<Record<string, unknown>>;
+      assert.match(String(row!.code_hash), /^scrypt\$/);
+      assert.ok(!Object.values(row!).includes(code) && !Object.values(row!).includes(Number(code)));
+      t.clock.now += Math.max(t.settings.codeTtlMs, t.settings.codeWindowMs) + 1;
+      await t.post('sendCode', { phone: '09129996666' });
+      assert.deepEqual((dump(t.dbPath).codes as Array<Record<string, unknown>>).map((r) => r.phone), ['09129996666']);
+      const db = new Database(t.dbPath, { readonly: true });
+      try {
+        assert.equal((db.prepare('SELECT COUNT(*) AS n FROM attempts').get() as { n: number }).n, 2, 'the number and the address of the new code');
+      } finally {
+        db.close();
+      }
+    } finally {
+      await t.close();
+    }
   });
 
   it('limits code requests per number', async () => {
     const phone = '09129991111';
-    for (let i = 0; i < s.settings.codeRequestsPerWindow; i++) assert.match((await s.post('sendCode', { phone })).text, /^\d+$/);
+    for (let i = 0; i < s.settings.codeRequestsPerWindow; i++) assert.equal((await s.post('sendCode', { phone })).text, 'sent');
     assert.equal((await s.post('sendCode', { phone })).text, 'no');
     assert.equal(s.app.smsOutbox.to(phone).length, s.settings.codeRequestsPerWindow);
     s.clock.now += s.settings.codeWindowMs + 1;
-    assert.match((await s.post('sendCode', { phone })).text, /^\d+$/);
+    assert.equal((await s.post('sendCode', { phone })).text, 'sent');
   });
 });
 
@@ -148,22 +214,23 @@ describe('one-time code login', () => {
   });
   after(() => s.close());
 
-  it('sends a code and then answers a record holding the identifier', async () => {
-    const code = await s.post('OneTimeCode', { phone: '09121212121' });
-    assert.match(code.text, /^\d{5}$/);
-    assert.match(s.app.smsOutbox.last('09121212121')!.text, new RegExp(code.text));
-    const login = await s.post('LoginOneTime', { phoneOrEmail: '09121212121', expoPushToken: '' });
+  it('texts a code, answers "sent", and logs in once with the texted code', async () => {
+    assert.equal((await s.post('OneTimeCode', { phone: '09121212121' })).text, 'sent');
+    const code = texted(s, '09121212121');
+    const login = await s.post('LoginOneTime', { phoneOrEmail: '09121212121', expoPushToken: '', code });
     assert.deepEqual(login.value, { userId: token });
+    assert.equal((await s.post('LoginOneTime', { phoneOrEmail: '09121212121', expoPushToken: '', code })).value, null, 'used up');
   });
 
   const cases: Array<[string, string, Record<string, unknown>, unknown]> = [
     ['OneTimeCode', 'an unknown number', { phone: '09120001111' }, 'noUser'],
     ['OneTimeCode', 'an invalid number', { phone: 'x' }, 'noUser'],
     ['OneTimeCode', 'a malformed body', { telephone: '09121212121' }, 'err'],
-    ['LoginOneTime', 'an invalid number', { phoneOrEmail: '12' }, 'not an email or phone'],
-    ['LoginOneTime', 'an unknown number', { phoneOrEmail: '09120001111' }, 'user not found with this phone'],
-    ['LoginOneTime', 'a number without a live code', { phoneOrEmail: '09121212121' }, null],
-    ['LoginOneTime', 'a malformed body', { phoneOrEmail: 5 }, null],
+    ['LoginOneTime', 'an invalid number', { phoneOrEmail: '12', code: '12345' }, 'not an email or phone'],
+    ['LoginOneTime', 'an unknown number', { phoneOrEmail: '09120001111', code: '12345' }, 'user not found with this phone'],
+    ['LoginOneTime', 'a number without a live code', { phoneOrEmail: '09121212121', code: '12345' }, null],
+    ['LoginOneTime', 'no code (a client that compares it itself)', { phoneOrEmail: '09121212121' }, null],
+    ['LoginOneTime', 'a malformed body', { phoneOrEmail: 5, code: '12345' }, null],
   ];
   for (const [operation, name, body, expected] of cases) {
     it(`${operation} answers ${name}`, async () => assert.deepEqual((await s.post(operation, body)).value, expected));
@@ -173,7 +240,7 @@ describe('one-time code login', () => {
     const t = await startService({ codeRequestsPerWindow: 1 });
     try {
       await makeUser(t, '09121313131');
-      assert.match((await t.post('OneTimeCode', { phone: '09121313131' })).text, /^\d+$/);
+      assert.equal((await t.post('OneTimeCode', { phone: '09121313131' })).text, 'sent');
       assert.match((await t.post('OneTimeCode', { phone: '09121313131' })).text.toLowerCase(), /err/);
     } finally {
       await t.close();

@@ -40,19 +40,23 @@ describe('device commands', () => {
       ['1', 'ok', '0'],
     ];
     for (const [shown, answer, after] of steps) {
-      assert.equal((await s.post('toggleLight', { switchId: light, switchStatus: shown })).text, answer);
+      assert.equal((await s.post('toggleLight', { switchId: light, switchStatus: shown, userId: user.token })).text, answer);
       assert.equal(await statusOf(s, user, light), after);
     }
     assert.equal(await messageCount(s, user, light), before + 2, 'one message per real change');
+    const [latest] = (await s.post('messagesList', { switchId: light, userId: user.token })).value as Row[];
+    assert.equal(latest!.from, 'you', 'the switching user is named');
   });
 
   const refusals: Array<[string, () => Record<string, unknown>]> = [
-    ['a garage door', () => ({ switchId: garage, switchStatus: '0' })],
-    ['an offline light', () => ({ switchId: offlineLight, switchStatus: '0' })],
-    ['an unknown device', () => ({ switchId: '999999', switchStatus: '0' })],
-    ['a state that is no "0" or "1"', () => ({ switchId: light, switchStatus: 'on' })],
-    ['a state sent as a number', () => ({ switchId: light, switchStatus: 0 })],
-    ['no state', () => ({ switchId: light })],
+    ['a garage door', () => ({ switchId: garage, switchStatus: '0', userId: user.token })],
+    ['an offline light', () => ({ switchId: offlineLight, switchStatus: '0', userId: user.token })],
+    ['an unknown device', () => ({ switchId: '999999', switchStatus: '0', userId: user.token })],
+    ['a state that is no "0" or "1"', () => ({ switchId: light, switchStatus: 'on', userId: user.token })],
+    ['a state sent as a number', () => ({ switchId: light, switchStatus: 0, userId: user.token })],
+    ['no state', () => ({ switchId: light, userId: user.token })],
+    ['no user', () => ({ switchId: light, switchStatus: '0' })],
+    ['a user without access', () => ({ switchId: light, switchStatus: '0', userId: stranger.token })],
   ];
   for (const [name, body] of refusals) {
     it(`toggleLight refuses ${name}`, async () => assert.equal((await s.post('toggleLight', body())).text, 'no'));
@@ -60,17 +64,30 @@ describe('device commands', () => {
 
   it('turnOnSelection and turnOffSelection switch every selected light and pass over garage doors', async () => {
     const second = (await ownedDevice(s, user, '4CH_light')).switchId;
-    assert.equal((await s.post('turnOnSelection', { selection: JSON.stringify([light, second, garage]) })).text, 'ok');
+    assert.equal((await s.post('turnOnSelection', { selection: JSON.stringify([light, second, garage]), userId: user.token })).text, 'ok');
     assert.deepEqual([await statusOf(s, user, light), await statusOf(s, user, second), await statusOf(s, user, garage)], ['1', '1', '0']);
-    assert.equal((await s.post('turnOffSelection', { selection: JSON.stringify([light, second]) })).text, 'ok');
+    assert.equal((await s.post('turnOffSelection', { selection: JSON.stringify([light, second]), userId: user.token })).text, 'ok');
     assert.deepEqual([await statusOf(s, user, light), await statusOf(s, user, second)], ['0', '0']);
   });
 
-  it('refuses a selection with an unknown or offline device, switching none', async () => {
-    for (const selection of [[light, '999999'], [light, offlineLight], [garage], []]) {
-      assert.equal((await s.post('turnOnSelection', { selection: JSON.stringify(selection) })).text, 'no', JSON.stringify(selection));
+  it('refuses a selection with an unknown, offline or unheld device, or without the user, switching none', async () => {
+    const strangers = (await ownedDevice(s, stranger, 'sleep_light')).switchId;
+    const cases: Array<[string[], string | undefined]> = [
+      [[light, '999999'], user.token],
+      [[light, offlineLight], user.token],
+      [[garage], user.token],
+      [[], user.token],
+      [[light, strangers], user.token],
+      [[light], stranger.token],
+      [[light], undefined],
+    ];
+    for (const [selection, userId] of cases) {
+      for (const operation of ['turnOnSelection', 'turnOffSelection']) {
+        assert.equal((await s.post(operation, { selection: JSON.stringify(selection), userId })).text, 'no', `${operation} ${JSON.stringify(selection)}`);
+      }
     }
     assert.equal(await statusOf(s, user, light), '0');
+    assert.equal(await statusOf(s, stranger, strangers), '0');
   });
 
   it('garageOpener opens a door and switches a light over, leaving a message from the user', async () => {
@@ -88,11 +105,18 @@ describe('device commands', () => {
     assert.equal(latest!.message!.endsWith('توسط '), true);
   });
 
-  it('statusCheck answers "ok" online, "NO" offline and "no" for an unknown device', async () => {
-    assert.equal((await s.post('statusCheck', { switchId: light })).text, 'ok');
-    assert.equal((await s.post('statusCheck', { switchId: offlineLight })).text, 'NO');
-    assert.equal((await s.post('statusCheck', { switchId: '999999' })).text, 'no');
+  it('statusCheck answers "ok" online, "NO" offline, and "no" for a device the user does not hold', async () => {
     const unowned = await makeDevice(s, 'sleep_light');
-    assert.equal((await s.post('toggleLight', { switchId: unowned.switchId, switchStatus: '0' })).text, 'no');
+    const cases: Array<[string, string | undefined, string]> = [
+      [light, user.token, 'ok'],
+      [offlineLight, user.token, 'NO'],
+      ['999999', user.token, 'no'],
+      [unowned.switchId, user.token, 'no'],
+      [light, stranger.token, 'no'],
+      [offlineLight, stranger.token, 'no'],
+      [light, undefined, 'no'],
+    ];
+    for (const [switchId, userId, expected] of cases) assert.equal((await s.post('statusCheck', { switchId, userId })).text, expected, `${switchId} ${userId}`);
+    assert.equal((await s.post('toggleLight', { switchId: unowned.switchId, switchStatus: '0', userId: user.token })).text, 'no');
   });
 });

@@ -1,11 +1,26 @@
 import assert from 'node:assert/strict';
+import { request } from 'node:http';
 import { after, afterEach, before, describe, it } from 'node:test';
-import { startDeviceSim, type DeviceSim } from '../deviceSim';
+import { RECEIVED_KEPT, SimInputError, startDeviceSim, type DeviceSim } from '../deviceSim';
+
+const APP = 'http://127.0.0.1:9';
+
+/** a request with a Host header of our choosing, which fetch does not allow */
+function getWithHost(url: string, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    request(url, { headers: { host } }, (res) => {
+      res.resume();
+      resolve(res.statusCode!);
+    })
+      .on('error', reject)
+      .end();
+  });
+}
 
 describe('device simulator', () => {
   let sim: DeviceSim;
   before(async () => {
-    sim = await startDeviceSim();
+    sim = await startDeviceSim({ origins: [APP] });
   });
   afterEach(() => sim.reset());
   after(() => sim.close());
@@ -36,17 +51,100 @@ describe('device simulator', () => {
     );
   });
 
-  it('answers preflights and lets any page read its answers', async () => {
+  it("answers the app's pages, preflights included, and tools that name no origin", async () => {
     const preflight = await fetch(`${sim.url}/:u1/:dorvanet/:1`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://127.0.0.1:9', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+      headers: { Origin: APP, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type', 'Access-Control-Request-Private-Network': 'true' },
     });
     assert.equal(preflight.status, 204);
-    assert.equal(preflight.headers.get('access-control-allow-origin'), 'http://127.0.0.1:9');
+    assert.equal(preflight.headers.get('access-control-allow-origin'), APP);
     assert.match(preflight.headers.get('access-control-allow-methods')!, /POST/);
-    assert.equal(preflight.headers.get('access-control-allow-headers'), 'content-type');
-    const plain = await fetch(`${sim.url}/:wifistatus`);
-    assert.equal(plain.headers.get('access-control-allow-origin'), '*');
+    assert.equal(preflight.headers.get('access-control-allow-private-network'), 'true');
+    for (const path of ['/:wifistatus', '/__sim/state']) {
+      const fromApp = await fetch(`${sim.url}${path}`, { headers: { Origin: APP } });
+      assert.deepEqual([fromApp.status, fromApp.headers.get('access-control-allow-origin')], [200, APP], path);
+      const fromTool = await fetch(`${sim.url}${path}`);
+      assert.deepEqual([fromTool.status, fromTool.headers.get('access-control-allow-origin')], [200, null], path);
+    }
+  });
+
+  const foreign = ['http://127.0.0.1:9999', 'http://localhost:9', 'https://127.0.0.1:9', 'http://evil.example', 'null'];
+  for (const origin of foreign) {
+    it(`refuses a page of ${origin}, on device and control paths, changing nothing`, async () => {
+      sim.setFaults({ delayMs: 0 });
+      const requests: Array<[string, RequestInit]> = [
+        ['/:wifistatus', {}],
+        ['/:u1/:dorvanet/:1', { method: 'POST' }],
+        ['/:u1/:dorvanet/:1', { method: 'OPTIONS', headers: { 'Access-Control-Request-Method': 'POST' } }],
+        ['/__sim/received', {}],
+        ['/__sim/faults', { method: 'POST', body: '{"status":500}' }],
+        ['/__sim/reset', { method: 'POST' }],
+      ];
+      for (const [path, init] of requests) {
+        const response = await fetch(`${sim.url}${path}`, { ...init, headers: { ...(init.headers as Record<string, string>), Origin: origin } });
+        assert.deepEqual([response.status, response.headers.get('access-control-allow-origin')], [403, null], `${init.method ?? 'GET'} ${path}`);
+      }
+      assert.deepEqual(sim.received, []);
+      assert.equal((await fetch(`${sim.url}/:wifistatus`)).status, 200, 'the faults are unchanged');
+    });
+  }
+
+  it('refuses a request that reaches it under a name other than loopback (DNS rebinding)', async () => {
+    const port = new URL(sim.url).port;
+    assert.equal(await getWithHost(`${sim.url}/__sim/received`, `evil.example:${port}`), 403);
+    assert.equal(await getWithHost(`${sim.url}/:wifistatus`, `evil.example:${port}`), 403);
+    assert.equal(await getWithHost(`${sim.url}/:wifistatus`, `localhost:${port}`), 200);
+  });
+
+  it('refuses control bodies it cannot apply with 400, keeping its faults and serving on', async () => {
+    sim.setFaults({ status: 404, only: ['command'] });
+    const bad: Array<[string, string]> = [
+      ['/__sim/faults', '{"status":1}'],
+      ['/__sim/faults', '{"status":"500"}'],
+      ['/__sim/faults', '{"status":700}'],
+      ['/__sim/faults', '{"only":5}'],
+      ['/__sim/faults', '{"only":["nothing"]}'],
+      ['/__sim/faults', '{"delayMs":-1}'],
+      ['/__sim/faults', '{"delayMs":1e12}'],
+      ['/__sim/faults', '{"nonJson":"yes"}'],
+      ['/__sim/faults', '{"stauts":500}'],
+      ['/__sim/faults', 'null'],
+      ['/__sim/faults', '[]'],
+      ['/__sim/faults', '"500"'],
+      ['/__sim/faults', ''],
+      ['/__sim/faults', '{"status":'],
+      ['/__sim/faults', JSON.stringify({ only: Array(20_000).fill('command') })],
+      ['/__sim/refuse', '{"ms":0}'],
+      ['/__sim/refuse', '{"ms":"100"}'],
+      ['/__sim/refuse', '{"ms":100,"then":1}'],
+      ['/__sim/refuse', 'null'],
+      ['/__sim/reset', '{"all":true}'],
+      ['/__sim/reset', 'null'],
+    ];
+    for (const [path, body] of bad) {
+      const response = await fetch(`${sim.url}${path}`, { method: 'POST', body });
+      assert.equal(response.status, 400, `${path} ${body.slice(0, 40)}`);
+    }
+    const state = (await (await fetch(`${sim.url}/__sim/state`)).json()) as { faults: unknown };
+    assert.deepEqual(state.faults, { status: 404, only: ['command'] });
+    assert.equal((await fetch(`${sim.url}/:wifiget`)).status, 200);
+    assert.equal((await fetch(`${sim.url}/:u/:dorvanet/:1`, { method: 'POST' })).status, 404);
+    assert.throws(() => sim.setFaults({ status: 1 }), SimInputError);
+    assert.throws(() => sim.setFaults(null as never), SimInputError);
+    assert.equal((await fetch(`${sim.url}/:u/:dorvanet/:1`, { method: 'POST' })).status, 404, 'still the faults set before');
+  });
+
+  it(`keeps only the newest ${RECEIVED_KEPT} requests`, async () => {
+    const total = RECEIVED_KEPT + 20;
+    for (let i = 0; i < total; i += 50) {
+      await Promise.all(Array.from({ length: Math.min(50, total - i) }, (_, j) => fetch(`${sim.url}/:u/:dorvanet/:${i + j}`, { method: 'POST' })));
+    }
+    assert.equal(sim.received.length, RECEIVED_KEPT);
+    const kept = new Set(sim.received.map((r) => Number(r.switchId)));
+    assert.equal(kept.size, RECEIVED_KEPT);
+    // sent in batches of 50: the 20 dropped are of the first batch, whichever of it came first
+    assert.equal([...kept].filter((n) => n < 50).length, 30);
+    assert.ok(Array.from({ length: total - 50 }, (_, n) => n + 50).every((n) => kept.has(n)));
   });
 
   it('answers paths without colons and unknown requests with 404', async () => {

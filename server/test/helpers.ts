@@ -1,10 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
-import { newToken } from '../ids';
+import { newSwitchId, newToken } from '../ids';
 import { hashPassword } from '../passwords';
 import { loadSettings, type Settings } from '../settings';
 import { SqliteStore } from '../sqliteStore';
@@ -75,6 +76,23 @@ export async function startService(overrides: Partial<Settings> = {}, distDir?: 
   };
 }
 
+/**
+ * A request from another loopback address (127.0.0.2, ...), as from another client: the whole of
+ * 127.0.0.0/8 reaches the service on 127.0.0.1.
+ */
+export function postFrom(s: Service, localAddress: string, operation: string, body: unknown): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${s.url}/nembrelSmart/${operation}.php`, { method: 'POST', localAddress }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => resolve(text));
+    });
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}
+
 let sharedHash: Promise<string> | undefined;
 export const TEST_PASSWORD = "p@ss' OR '1'='1";
 
@@ -84,11 +102,9 @@ export async function makeUser(s: Service, phone: string, fname = '', lname = ''
   return (await s.store.createUser({ token: newToken('u'), phone, passwordHash: await sharedHash, fname, lname, pushToken: '' }))!;
 }
 
-let switchCounter = 5000;
-
 /** a device that nobody owns; its QR text is `code` */
 export async function makeDevice(s: Service, kind: Kind, options: { online?: boolean; status?: '0' | '1' } = {}): Promise<Device & { code: string }> {
-  const switchId = String(++switchCounter);
+  const switchId = newSwitchId();
   const code = `QR-${switchId}`;
   const device = await s.store.createDevice({ switchId, securityCode: code, kind, ...options });
   return { ...device, code };
@@ -116,6 +132,20 @@ export interface GrantRequest {
 
 export function grantBody(granter: User, device: Device, phone: string, p: Partial<GrantRequest> = {}): GrantRequest {
   return { switchId: device.switchId, userId: granter.token, phone, is_admin: '0', is_admin_permision: '1', WiFi_permision: '1', which: 'insert', ...p };
+}
+
+/** the code in the last SMS to the number, as its owner reads it */
+export function texted(s: Service, phone: string): string {
+  const code = /\d{5}/.exec(s.app.smsOutbox.last(phone)?.text ?? '')?.[0];
+  if (!code) throw new Error(`no code was texted to ${phone}`);
+  return code;
+}
+
+/** a grant as the client makes it: the code step, then "insert" carrying the texted code */
+export async function grant(s: Service, granter: User, device: Device, phone: string, p: Partial<GrantRequest> = {}): Promise<string> {
+  const asked = await s.post('addAccessVerify', { switchId: device.switchId, userId: granter.token, phone });
+  if (asked.text !== 'sent') return `addAccessVerify: ${asked.text}`;
+  return (await s.post('addAccessTo', { ...grantBody(granter, device, phone, p), code: texted(s, phone) })).text;
 }
 
 /** every row of every table, to show that a refused request changed nothing */

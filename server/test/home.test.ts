@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import type { User } from '../store';
-import { dump, makeDevice, makeUser, ownedDevice, startService, type Service } from './helpers';
+import { dump, grant, makeDevice, makeUser, ownedDevice, postFrom, startService, type Service } from './helpers';
 
 type Entry = { id: string; name: string; userId: string };
 type Row = Record<string, string>;
@@ -219,6 +219,26 @@ describe('adding, naming, hiding and deleting devices', () => {
     for (const [name, request, expected] of cases) assert.equal((await s.post('addDevice', request)).text, expected, name);
   });
 
+  it('limits codes that add nothing per client address and per user, and counts no device that was added', async () => {
+    const limit = s.settings.deviceGuessesPerWindow;
+    const add = (from: string, user: User, code: string) => postFrom(s, from, 'addDevice', { userId: user.token, securityId: code, locationId: 0, placeId: 0 });
+    for (let i = 0; i < limit + 2; i++) assert.equal(await add('127.0.0.1', owner, (await makeDevice(s, 'sleep_light')).code), 'ok');
+    const burst = await Promise.all(Array.from({ length: 3 * limit }, (_, i) => add('127.0.0.1', owner, `GUESS-${i}`)));
+    assert.equal(burst.filter((a) => a === '0').length, limit);
+    assert.equal(burst.filter((a) => a === 'tooMany').length, 2 * limit);
+
+    const free = await makeDevice(s, 'garage_door');
+    const cases: Array<[string, User, string]> = [
+      ['127.0.0.1', owner, 'tooMany'],
+      ['127.0.0.2', owner, 'tooMany'],
+      ['127.0.0.1', other, 'tooMany'],
+      ['127.0.0.2', other, 'ok'],
+    ];
+    for (const [from, user, expected] of cases) assert.equal(await add(from, user, free.code), expected, `${from} ${user.phone}`);
+    s.clock.now += s.settings.deviceGuessWindowMs + 1;
+    assert.equal(await add('127.0.0.1', owner, free.code), '403');
+  });
+
   it('puts a new device in place "0" of the location when the place belongs elsewhere', async () => {
     await s.post('addLocation', { userId: owner.token, newLocation: 'الف' });
     await s.post('addLocation', { userId: owner.token, newLocation: 'ب' });
@@ -235,14 +255,20 @@ describe('adding, naming, hiding and deleting devices', () => {
     const device = await ownedDevice(s, owner, 'sleep_light');
     const row = ((await s.post('showList', { userId: owner.token, locationId: 0, placeId: 0 })).value as Row[])[0]!;
     const name = "چراغ 'اصلی'\"; --";
+    const mine = { accessId: row.accessId, userId: owner.token };
     const cases: Array<[string, Record<string, unknown>, string]> = [
-      ['editName', { accessId: row.accessId, name }, 'ok'],
-      ['editName', { accessId: row.accessId, name: '  ' }, 'empty'],
-      ['editName', { accessId: row.accessId, name: 'x'.repeat(65) }, 'no'],
-      ['editName', { accessId: 'a123', name: 'x' }, 'no'],
-      ['editName', { accessId: row.accessId }, 'no'],
-      ['hideRow', { accessId: row.accessId }, 'ok'],
-      ['hideRow', { accessId: 'a123' }, 'no'],
+      ['editName', { ...mine, name }, 'ok'],
+      ['editName', { ...mine, name: '  ' }, 'empty'],
+      ['editName', { ...mine, name: 'x'.repeat(65) }, 'no'],
+      ['editName', { accessId: 'a123', name: 'x', userId: owner.token }, 'no'],
+      ['editName', mine, 'no'],
+      ['editName', { accessId: row.accessId, name: 'بی‌کاربر' }, 'no'],
+      ['editName', { accessId: row.accessId, name: 'دیگری', userId: other.token }, 'no'],
+      ['showRow', { accessId: row.accessId }, 'no'],
+      ['hideRow', { accessId: row.accessId, userId: other.token }, 'no'],
+      ['hideRow', mine, 'ok'],
+      ['hideRow', { accessId: 'a123', userId: owner.token }, 'no'],
+      ['showRow', { accessId: row.accessId, userId: other.token }, 'no'],
     ];
     for (const [operation, body, expected] of cases) assert.equal((await s.post(operation, body)).text, expected, `${operation} ${JSON.stringify(body)}`);
     let fresh = ((await s.post('showList', { userId: owner.token, locationId: 0, placeId: 0 })).value as Row[])[0]!;
@@ -250,7 +276,7 @@ describe('adding, naming, hiding and deleting devices', () => {
     assert.equal(fresh.show, '0');
     const snapshot = (await s.post('showEverything', { userId: owner.token })).value as Array<{ places: Array<{ devices: Row[] }> }>;
     assert.deepEqual(snapshot[0]!.places[0]!.devices, [], 'hidden devices stay out of the offline snapshot');
-    assert.equal((await s.post('showRow', { accessId: row.accessId })).text, 'ok');
+    assert.equal((await s.post('showRow', mine)).text, 'ok');
     fresh = ((await s.post('showList', { userId: owner.token, locationId: 0, placeId: 0 })).value as Row[])[0]!;
     assert.equal(fresh.show, '1');
     assert.equal(fresh.switchId, device.switchId);
@@ -258,12 +284,12 @@ describe('adding, naming, hiding and deleting devices', () => {
 
   it("deleting removes a shared user's own access, and the owner's delete frees the device for the next scan", async () => {
     const device = await ownedDevice(s, owner, 'garage_door');
-    await s.post('addAccessTo', { switchId: device.switchId, userId: owner.token, phone: other.phone, is_admin: '0', is_admin_permision: '1', WiFi_permision: '1', which: 'insert' });
+    assert.equal(await grant(s, owner, device, other.phone), 'ok');
     assert.equal((await s.post('deleteSelection', { userId: other.token, selection: JSON.stringify([device.switchId]), placeId: 0, locationId: 0 })).text, 'ok');
     assert.equal(await listed(s, other), 'no');
     assert.deepEqual(await listed(s, owner), [device.switchId]);
 
-    await s.post('addAccessTo', { switchId: device.switchId, userId: owner.token, phone: other.phone, is_admin: '0', is_admin_permision: '1', WiFi_permision: '1', which: 'insert' });
+    assert.equal(await grant(s, owner, device, other.phone), 'ok');
     assert.equal((await s.post('deleteSelection', { userId: owner.token, selection: JSON.stringify([device.switchId]), placeId: 0, locationId: 0 })).text, 'ok');
     assert.equal(await listed(s, owner), 'no');
     assert.equal(await listed(s, other), 'no');

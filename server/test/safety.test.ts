@@ -17,13 +17,13 @@ describe('reading requests', () => {
 
   for (const contentType of [null, 'text/plain;charset=UTF-8', 'application/json', 'application/x-www-form-urlencoded', 'application/octet-stream']) {
     it(`reads the JSON text whatever the content type (${contentType ?? 'none'})`, async () => {
-      const answer = await s.post('statusCheck', { switchId }, contentType);
+      const answer = await s.post('statusCheck', { switchId, userId: user.token }, contentType);
       assert.deepEqual([answer.status, answer.text], [200, 'ok']);
     });
   }
 
   it('sends bare words as the raw body and lists as JSON', async () => {
-    const word = await fetch(`${s.url}/nembrelSmart/statusCheck.php`, { method: 'POST', body: JSON.stringify({ switchId }) });
+    const word = await fetch(`${s.url}/nembrelSmart/statusCheck.php`, { method: 'POST', body: JSON.stringify({ switchId, userId: user.token }) });
     assert.equal(await word.text(), 'ok');
     assert.match(word.headers.get('content-type')!, /^text\/plain/);
     const list = await fetch(`${s.url}/nembrelSmart/showLocations.php`, { method: 'POST', body: JSON.stringify({ userId: user.token }) });
@@ -52,7 +52,7 @@ describe('reading requests', () => {
     ['a JSON text', '"hello"'],
     ['JSON null', 'null'],
     ['an empty record', '{}'],
-    ['fields of the wrong types', JSON.stringify({ userId: true, switchId: [], selection: 5, accessId: {}, phone: 1, phoneOrEmail: {}, pass: 1, password: 2, name: 3, newLocation: [], newPlace: 1, selectedLocation: 'x', locationId: -1, placeId: 1.5, switchStatus: 1, securityId: null, is_admin: 1, which: 1, selected: false })],
+    ['fields of the wrong types', JSON.stringify({ userId: true, switchId: [], selection: 5, accessId: {}, phone: 1, phoneOrEmail: {}, pass: 1, password: 2, name: 3, newLocation: [], newPlace: 1, selectedLocation: 'x', locationId: -1, placeId: 1.5, switchStatus: 1, securityId: null, is_admin: 1, which: 1, selected: false, code: {} })],
   ];
 
   it('gives every operation its refusal for bad bodies, and changes nothing', async () => {
@@ -113,7 +113,7 @@ describe('reading requests', () => {
       assert.equal((await s.post('showList', { userId, locationId: 0, placeId: 0 })).text, 'no');
       assert.equal((await s.post('Login', { phoneOrEmail: userId, pass: "' OR '1'='1" })).text, 'not an email or phone');
     }
-    assert.equal((await s.post('turnOnSelection', { selection: JSON.stringify(["1' OR '1'='1"]) })).text, 'no');
+    assert.equal((await s.post('turnOnSelection', { selection: JSON.stringify(["1' OR '1'='1"]), userId: user.token })).text, 'no');
     assert.deepEqual(dump(s.dbPath), before);
   });
 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Device, User } from '../store';
-import { dump, grantBody, makeUser, ownedDevice, startService, type Service } from './helpers';
+import { dump, grant, grantBody, makeUser, ownedDevice, startService, texted, type Service } from './helpers';
 
 type Entry = Record<string, string>;
 
@@ -19,7 +19,7 @@ describe('sharing a device', () => {
   };
 
   before(async () => {
-    s = await startService();
+    s = await startService({ codeRequestsPerAddress: 1000, codeRequestsPerWindow: 1000 });
     owner = await makeUser(s, '09125000000', 'مریم', 'مالکی');
     admin = await makeUser(s, '09125000001', 'رضا');
     plain = await makeUser(s, '09125000002');
@@ -32,21 +32,47 @@ describe('sharing a device', () => {
     assert.equal(await accesses(owner), 'notFound');
   });
 
-  it('grants by telephone number', async () => {
-    const cases: Array<[string, ReturnType<typeof grantBody>, string]> = [
-      ['an administrator who may not promote', grantBody(owner, device, admin.phone, { is_admin: '1' }), 'ok'],
-      ['a plain user', grantBody(owner, device, plain.phone), 'ok'],
-      ['the same user again', grantBody(owner, device, plain.phone), 'exist'],
-      ['the owner to themself', grantBody(owner, device, owner.phone), 'exist'],
-      ['an unknown number', grantBody(owner, device, '09125999999'), 'noUser'],
-      ['a number that is no mobile number', grantBody(owner, device, '12'), 'noUser'],
-      ['a plain user granting', grantBody(plain, device, newcomer.phone), 'no'],
-      ['an administrator making an administrator without the right to', grantBody(admin, device, newcomer.phone, { is_admin: '1' }), 'no'],
-      ['an administrator giving Wi-Fi rights, which only the owner may', grantBody(admin, device, newcomer.phone, { WiFi_permision: '0' }), 'no'],
-      ['a permission that is no "0" or "1"', grantBody(owner, device, newcomer.phone, { is_admin: 'yes' }), 'no'],
-      ['an unknown mode', grantBody(owner, device, newcomer.phone, { which: 'upsert' }), 'no'],
+  it('grants by telephone number with the code texted to it', async () => {
+    const cases: Array<[string, User, string, Partial<ReturnType<typeof grantBody>>, string]> = [
+      ['an administrator who may not promote', owner, admin.phone, { is_admin: '1' }, 'ok'],
+      ['a plain user', owner, plain.phone, {}, 'ok'],
+      ['the same user again', owner, plain.phone, {}, 'exist'],
+      ['the owner to themself', owner, owner.phone, {}, 'exist'],
+      ['an unknown number', owner, '09125999999', {}, 'noUser'],
+      ['an administrator making an administrator without the right to', admin, newcomer.phone, { is_admin: '1' }, 'no'],
+      ['an administrator giving Wi-Fi rights, which only the owner may', admin, newcomer.phone, { WiFi_permision: '0' }, 'no'],
+      ['a permission that is no "0" or "1"', owner, newcomer.phone, { is_admin: 'yes' }, 'no'],
+      ['an unknown mode', owner, newcomer.phone, { which: 'upsert' }, 'no'],
     ];
-    for (const [name, body, expected] of cases) assert.equal((await s.post('addAccessTo', body)).text, expected, name);
+    for (const [name, granter, phone, p, expected] of cases) assert.equal(await grant(s, granter, device, phone, p), expected, name);
+    const refused: Array<[string, object, string]> = [
+      ['a number that is no mobile number', grantBody(owner, device, '12'), 'noUser'],
+      ['a plain user granting', { ...grantBody(plain, device, newcomer.phone), code: '12345' }, 'no'],
+    ];
+    for (const [name, body, expected] of refused) assert.equal((await s.post('addAccessTo', body)).text, expected, name);
+  });
+
+  it('refuses a grant without the texted code, with a wrong one, or with one asked for another device or by another administrator', async () => {
+    const other = await ownedDevice(s, owner, 'sleep_light');
+    const before = dump(s.dbPath);
+    const ask = async (granter: User, on: Device) =>
+      assert.equal((await s.post('addAccessVerify', { switchId: on.switchId, userId: granter.token, phone: newcomer.phone })).text, 'sent');
+    const insert = (code?: string) => s.post('addAccessTo', { ...grantBody(owner, device, newcomer.phone), code }).then((a) => a.text);
+    assert.equal(await insert(), 'no', 'no code');
+    await ask(owner, device);
+    const code = texted(s, newcomer.phone);
+    assert.equal(await insert(code === '10000' ? '10001' : '10000'), 'no', 'a wrong code');
+    await ask(owner, other);
+    assert.equal(await insert(texted(s, newcomer.phone)), 'no', 'the code of another device');
+    await ask(admin, device);
+    assert.equal(await insert(texted(s, newcomer.phone)), 'no', "another administrator's code");
+    assert.deepEqual(dump(s.dbPath).accesses, before.accesses);
+    assert.equal(await insert(code), 'no', 'the three refused grants spent the tries of the right code');
+    await ask(owner, device);
+    assert.equal(await insert(texted(s, newcomer.phone)), 'ok');
+    assert.equal((await s.post('removeUserAccess', { accessId: 'x', userId: owner.token, phone: newcomer.phone, switchId: device.switchId })).text, 'nonExist');
+    const entry = ((await accesses(owner)) as Entry[]).find((e) => e.userPhone === newcomer.phone)!;
+    assert.equal((await s.post('removeUserAccess', { accessId: entry.accessId, userId: owner.token, phone: newcomer.phone, switchId: device.switchId })).text, 'ok');
   });
 
   it('shows the owner every other access, marking who granted it', async () => {
@@ -71,7 +97,7 @@ describe('sharing a device', () => {
   });
 
   it('lets an administrator grant plain access and then change only what they granted', async () => {
-    assert.equal((await s.post('addAccessTo', grantBody(admin, device, newcomer.phone))).text, 'ok');
+    assert.equal(await grant(s, admin, device, newcomer.phone), 'ok');
     const update = grantBody(admin, device, newcomer.phone, { which: 'update', WiFi_permision: '1' });
     assert.equal((await s.post('addAccessTo', update)).text, 'ok');
     assert.equal((await s.post('addAccessTo', grantBody(admin, device, plain.phone, { which: 'update' }))).text, 'no', 'granted by the owner');
@@ -121,18 +147,18 @@ describe('sharing a device', () => {
     assert.equal((await s.post('messagesList', { switchId: device.switchId, userId: plain.token })).text, 'normal', 'no longer shared');
   });
 
-  it('addAccessVerify sends a code to the number for administrators only', async () => {
-    const cases: Array<[User, string, string | RegExp]> = [
-      [owner, newcomer.phone, /^\d{5}$/],
+  it('addAccessVerify texts a code to the number for administrators only, answering "sent"', async () => {
+    const sentBefore = s.app.smsOutbox.sent.length;
+    const cases: Array<[User, string, string]> = [
+      [owner, newcomer.phone, 'sent'],
       [plain, newcomer.phone, 'accessDenied'],
       [owner, '123', 'formatERR'],
     ];
     for (const [viewer, phone, expected] of cases) {
-      const { text } = await s.post('addAccessVerify', { switchId: device.switchId, userId: viewer.token, phone });
-      if (typeof expected === 'string') assert.equal(text, expected);
-      else assert.match(text, expected);
+      assert.equal((await s.post('addAccessVerify', { switchId: device.switchId, userId: viewer.token, phone })).text, expected);
     }
-    assert.match(s.app.smsOutbox.last(newcomer.phone)!.text, /\d{5}/);
+    assert.equal(s.app.smsOutbox.sent.length, sentBefore + 1);
+    assert.match(texted(s, newcomer.phone), /^\d{5}$/);
     assert.match((await s.post('addAccessVerify', { switchId: device.switchId })).text.slice(1).toLowerCase(), /err/);
   });
 });

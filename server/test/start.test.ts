@@ -42,6 +42,14 @@ describe('the whole product on one machine', () => {
     assert.equal((await fetch(`${product.apiUrl}nothing.php`, { method: 'POST', body: '{}' })).status, 404);
   });
 
+  it('prints the QR texts of the devices nobody owns, and scanning one adds it', async () => {
+    const codes = /QR texts: (.+)$/m.exec(printed.join('\n'))![1]!.split(', ');
+    assert.equal(codes.length, 2);
+    const post = async (operation: string, body: unknown) => (await fetch(`${product.apiUrl}${operation}.php`, { method: 'POST', body: JSON.stringify(body) })).text();
+    const userId = await post('Login', { phoneOrEmail: settings.demoPhone, pass: 'سیب 123', expoPushToken: '' });
+    for (const securityId of codes) assert.equal(await post('addDevice', { userId, securityId, locationId: 0, placeId: 0 }), 'ok', securityId);
+  });
+
   it('gives the demo user shared devices both ways, places and messages', async () => {
     const demo = (await product.store.userByPhone(settings.demoPhone))!;
     const views = await product.store.devicesOf(demo.id);
@@ -54,8 +62,14 @@ describe('the whole product on one machine', () => {
     assert.equal(await seedDemo(product.store, settings), null, 'seeding again changes nothing');
   });
 
-  it('starts the device simulator on loopback', async () => {
+  it('starts the device simulator on loopback, for the pages the product serves and no others', async () => {
     assert.match(product.simUrl, /^http:\/\/127\.0\.0\.1:\d+$/);
     assert.equal((await fetch(`${product.simUrl}/:wifistatus`)).status, 200);
+    const port = new URL(product.url).port;
+    for (const origin of [product.url, `http://localhost:${port}`]) {
+      const response = await fetch(`${product.simUrl}/:wifistatus`, { headers: { Origin: origin } });
+      assert.deepEqual([response.status, response.headers.get('access-control-allow-origin')], [200, origin]);
+    }
+    assert.equal((await fetch(`${product.simUrl}/:wifistatus`, { headers: { Origin: product.simUrl } })).status, 403);
   });
 });

@@ -1,0 +1,50 @@
+import { newCode } from '../ids';
+import { hashPassword, verifyPassword } from '../passwords';
+import { latinDigits } from '../phone';
+import type { CodePurpose } from '../store';
+import type { Context } from './operation';
+
+// Codes go out only by SMS: the answer to a code request is "sent", and the step that needs the
+// code carries it back. Codes are stored hashed the way passwords are, live CODE_TTL_MS and are
+// used once.
+
+const SMS_TEXT: Record<CodePurpose, (code: string) => string> = {
+  register: (code) => `کد تایید ثبت نام شما: ${code}`,
+  oneTime: (code) => `رمز یکبار مصرف شما: ${code}`,
+  access: (code) => `کد تایید دسترسی دستگاه: ${code}`,
+};
+
+export const SENT = 'sent';
+
+/**
+ * Texts a new code to the number, unless the number or the asking address has had its share of
+ * codes lately (then false, and nothing is sent).
+ */
+export async function issueCode(ctx: Context, phone: string, purpose: CodePurpose, scope = ''): Promise<boolean> {
+  const { store, settings } = ctx;
+  const now = ctx.now();
+  const allowed = await store.takeAttempts(
+    [
+      { key: `code:${phone}`, windowMs: settings.codeWindowMs, limit: settings.codeRequestsPerWindow },
+      { key: `code-from:${ctx.address}`, windowMs: settings.codeWindowMs, limit: settings.codeRequestsPerAddress },
+    ],
+    now,
+  );
+  if (!allowed) return false;
+  const code = newCode();
+  // the text goes out while the hash is worked out: an SMS takes seconds to arrive, the hash milliseconds
+  const hash = hashPassword(code, settings.scryptCost);
+  ctx.sms.send(phone, SMS_TEXT[purpose](code));
+  await store.putCode({ phone, purpose, scope, hash: await hash, expiresAt: now + settings.codeTtlMs, tries: settings.codeTries }, now);
+  return true;
+}
+
+/** whether `given` is the live code of the number, using it up; every check costs one of its tries */
+export async function takeCode(ctx: Context, phone: string, purpose: CodePurpose, given: string, scope = ''): Promise<boolean> {
+  const attempt = await ctx.store.codeTry(phone, purpose, scope, ctx.now());
+  if (!attempt) return false;
+  // typed on a Persian keyboard the digits may be Persian
+  const typed = latinDigits(given).trim();
+  if (!/^\d{5}$/.test(typed) || !(await verifyPassword(typed, attempt.hash))) return false;
+  return ctx.store.useCode(attempt.id);
+}
