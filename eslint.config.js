@@ -3,8 +3,4 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 
-module.exports = defineConfig([
-  expoConfig,
-  prettierConfig,
-  { ignores: ['dist/', 'e2e/.build/', 'node_modules/', '.expo/'] },
-]);
+module.exports = defineConfig([expoConfig, prettierConfig, { ignores: ['dist/', 'e2e/.build/', 'node_modules/', '.expo/'] }]);

@@ -73,11 +73,7 @@ export function Login({ navigation, route }: ScreenProps<'Login'>) {
       <CustomTextInput value={phone} setValue={setPhone} placeholder="شماره تلفن  " />
       <CustomTextInput value={pass} setValue={setPass} placeholder="رمز عبور" secureTextEntry />
       <AccountButton title="ورود" onPress={login} disabled={busy} />
-      <AccountButton
-        title="ورود با رمز یکبار مصرف"
-        onPress={() => go('LoginOneTime', { expoPushToken })}
-        style={styles.gapAbove}
-      />
+      <AccountButton title="ورود با رمز یکبار مصرف" onPress={() => go('LoginOneTime', { expoPushToken })} style={styles.gapAbove} />
       <AccountLink title="اکانت ندارید؟ از اینجا ثبت نام کنید" onPress={() => go('Register', { expoPushToken })} />
     </AccountScreen>
   );

@@ -166,7 +166,7 @@ describe('LoginOneTime', () => {
 });
 
 describe('LoginOneTime with a service that keeps the code ("sent")', () => {
-  it('sends the typed code with the login; the service\'s answer decides', async () => {
+  it("sends the typed code with the login; the service's answer decides", async () => {
     const service = await openOneTime({ OneTimeCode: 'sent', LoginOneTime: ['user not found with this phone', '{"userId":"u9"}'] });
     await requestCode('09120000003');
     enterCode('1234');

@@ -100,9 +100,7 @@ export function LoginOneTime({ navigation, route }: ScreenProps<'LoginOneTime'>)
   return (
     <AccountScreen busy={busy}>
       <CustomTextInput value={phone} setValue={setPhone} placeholder="شماره تلفن  " />
-      {codeRequested && (
-        <CustomTextInput value={typedCode} setValue={setTypedCode} placeholder="رمز یکبار مصرف  " secureTextEntry />
-      )}
+      {codeRequested && <CustomTextInput value={typedCode} setValue={setTypedCode} placeholder="رمز یکبار مصرف  " secureTextEntry />}
       {codeRequested ? (
         <AccountButton title="ورود" onPress={checkCode} disabled={busy} />
       ) : (

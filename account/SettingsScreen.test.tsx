@@ -90,7 +90,12 @@ describe('SettingsScreen profile', () => {
 
   it.each([
     ['with a password on the route, untouched', login, null, '{"userId":42,"fname":"علی","lname":"رضایی"}'],
-    ['without a password on the route, untouched', { userId: 'u9', phoneOrEmail: '0912' }, null, '{"userId":"u9","fname":"علی","lname":"رضایی","password":""}'],
+    [
+      'without a password on the route, untouched',
+      { userId: 'u9', phoneOrEmail: '0912' },
+      null,
+      '{"userId":"u9","fname":"علی","lname":"رضایی","password":""}',
+    ],
     ['with a new password typed', login, 'new-pass', '{"userId":42,"fname":"علی","lname":"رضایی","password":"new-pass"}'],
     ['with a password typed and erased', login, '', '{"userId":42,"fname":"علی","lname":"رضایی","password":""}'],
   ])('saves %s', async (_, params, typed, body) => {

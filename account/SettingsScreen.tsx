@@ -23,8 +23,7 @@ const infoGif = require('../assets/gif/info.gif');
 
 type Props = { navigation: NavigationProp<ParamListBase>; route: { params?: ContainerParams } };
 
-const isRecord = (answer: Answer): answer is Record<string, unknown> =>
-  !!answer && typeof answer === 'object' && !Array.isArray(answer);
+const isRecord = (answer: Answer): answer is Record<string, unknown> => !!answer && typeof answer === 'object' && !Array.isArray(answer);
 
 const nameOf = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
@@ -133,7 +132,16 @@ function SettingsButton({ fill, onPress, style, children }: { fill: string; onPr
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   // The floating tab bar covers the bottom of the screen; the column keeps clear of it.
-  column: { flexGrow: 1, width: '100%', maxWidth: 560, alignSelf: 'center', alignItems: 'center', justifyContent: 'center', paddingTop: 24, paddingBottom: 110 },
+  column: {
+    flexGrow: 1,
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingTop: 24,
+    paddingBottom: 110,
+  },
   button: { minHeight: 36, borderRadius: 20, flexDirection: 'row-reverse', alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: 15, fontFamily: fonts.regular, writingDirection: 'rtl' },
   helpText: { width: 120, textAlign: 'center' },

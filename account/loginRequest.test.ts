@@ -6,8 +6,22 @@ describe('isUserId', () => {
   });
 
   it.each<unknown>([
-    '', 'ok', 'no', 'maintenance', 'u-err9', '42 ', '<b>42</b>', 'x'.repeat(128) + '1',
-    -1, 4.2, Number.NaN, null, undefined, true, { userId: '42' }, ['42'],
+    '',
+    'ok',
+    'no',
+    'maintenance',
+    'u-err9',
+    '42 ',
+    '<b>42</b>',
+    'x'.repeat(128) + '1',
+    -1,
+    4.2,
+    Number.NaN,
+    null,
+    undefined,
+    true,
+    { userId: '42' },
+    ['42'],
   ])('refuses %j', (answer) => {
     expect(isUserId(answer)).toBe(false);
   });

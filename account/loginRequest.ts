@@ -1,12 +1,6 @@
 import { post } from '../net/post';
 
-const refusals = new Set([
-  'not an email or phone',
-  'user not found with this phone',
-  'user not found with this email',
-  'incorrect password',
-  'no',
-]);
+const refusals = new Set(['not an email or phone', 'user not found with this phone', 'user not found with this email', 'incorrect password', 'no']);
 
 /** The answers that mean these credentials will not log in. */
 export const isLoginRefusal = (answer: unknown) => typeof answer === 'string' && refusals.has(answer);

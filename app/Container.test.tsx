@@ -32,7 +32,7 @@ describe('Container', () => {
     expect(screen.getByText('به زودی...')).toBeTruthy();
   });
 
-  it('replays the pressed tab\'s pulse from the touch, even on the focused tab', async () => {
+  it("replays the pressed tab's pulse from the touch, even on the focused tab", async () => {
     await openContainer();
     const timing = jest.spyOn(Animated, 'timing');
     fireEvent(screen.getByRole('button', { name: 'خانه' }), 'pressIn');

@@ -19,7 +19,6 @@ const tabLabels: Record<Tab, string> = { Scene: 'سناریوها', Home: 'خا�
 
 const barWidth = 351;
 
-
 function usePulses(): Pulses {
   const pulses = useRef<Pulses>(null);
   pulses.current ??= { Scene: new Animated.Value(1), Home: new Animated.Value(1), Settings: new Animated.Value(1) };

@@ -114,21 +114,24 @@ describe('start-up check with stored credentials', () => {
   it.each([
     ['refused again', Infinity, stored, '1'],
     ['done this time', 0, undefined, null],
-  ])('the next start never logs in with an untrusted record: Login with its number, the delete tried again (%s)', async (_, refusals, record, mark) => {
-    storeCredentials(stored);
-    await keyValueStore.set('json_value_untrusted', '1');
-    fakeSecure.refuseRemovals = refusals;
-    const service = scriptService({ Login: '42' });
-    renderApp();
-    await waitFor(() => expect(stack()).toEqual(['Landing', 'Login']));
-    expect(currentRoute()?.params).toEqual({ phoneOrEmail: stored.phoneOrEmail, expoPushToken: '' });
-    expect(screen.getByPlaceholderText('شماره تلفن  ').props.value).toBe(stored.phoneOrEmail);
-    expect(service.requests).toHaveLength(0);
-    // the number only: no identity prompt for the password
-    expect(fakeSecure.calls).not.toContain('read json_value');
-    await waitFor(() => expect(storedCredentials()).toEqual(record));
-    expect(await keyValueStore.get('json_value_untrusted')).toBe(mark);
-  });
+  ])(
+    'the next start never logs in with an untrusted record: Login with its number, the delete tried again (%s)',
+    async (_, refusals, record, mark) => {
+      storeCredentials(stored);
+      await keyValueStore.set('json_value_untrusted', '1');
+      fakeSecure.refuseRemovals = refusals;
+      const service = scriptService({ Login: '42' });
+      renderApp();
+      await waitFor(() => expect(stack()).toEqual(['Landing', 'Login']));
+      expect(currentRoute()?.params).toEqual({ phoneOrEmail: stored.phoneOrEmail, expoPushToken: '' });
+      expect(screen.getByPlaceholderText('شماره تلفن  ').props.value).toBe(stored.phoneOrEmail);
+      expect(service.requests).toHaveLength(0);
+      // the number only: no identity prompt for the password
+      expect(fakeSecure.calls).not.toContain('read json_value');
+      await waitFor(() => expect(storedCredentials()).toEqual(record));
+      expect(await keyValueStore.get('json_value_untrusted')).toBe(mark);
+    },
+  );
 
   it('a login typed after that is trusted again at the next start', async () => {
     storeCredentials(stored);
@@ -157,7 +160,7 @@ describe('start-up check with stored credentials', () => {
     expect(await snapshot()).not.toBeNull();
   });
 
-  it('tries the service again from the offline screen\'s retry button', async () => {
+  it("tries the service again from the offline screen's retry button", async () => {
     storeCredentials(stored);
     const service = scriptService({ Login: [{ network: true }, '42'] });
     renderApp();
@@ -182,10 +185,16 @@ describe('start-up check with stored credentials', () => {
     ['"ok": the password went out by SMS', 'ok', 'Login', again, true],
     ['a text with "err": the service is failing', 'sms gateway error', 'HomeOffline', undefined, true],
     ['another identifier: the stored login is stale', '"43"', 'Login', again, false],
-    ['another identifier in the service\'s token form', 'u0f9e8d7c6b5a', 'Login', again, false],
+    ["another identifier in the service's token form", 'u0f9e8d7c6b5a', 'Login', again, false],
     ['another identifier as a number', '43', 'Login', again, false],
     ['an HTML maintenance page', '<!DOCTYPE html><html><body><h1>503 Service Unavailable</h1></body></html>', 'HomeOffline', undefined, true],
-    ['a PHP notice before the answer', '<br />\n<b>Notice</b>:  Undefined index: pass in <b>Login.php</b> on line <b>4</b><br />\n42', 'HomeOffline', undefined, true],
+    [
+      'a PHP notice before the answer',
+      '<br />\n<b>Notice</b>:  Undefined index: pass in <b>Login.php</b> on line <b>4</b><br />\n42',
+      'HomeOffline',
+      undefined,
+      true,
+    ],
     ['a JSON record', '{"userId":"42","status":"ok"}', 'HomeOffline', undefined, true],
     ['a JSON list', '["42"]', 'HomeOffline', undefined, true],
     ['JSON null', 'null', 'HomeOffline', undefined, true],

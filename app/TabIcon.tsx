@@ -23,14 +23,22 @@ const restingIcons: Record<Tab, () => React.ReactElement> = {
 
 /** A not-focused icon shrinks with the two other tabs' pulses, outer scaling first. */
 const restingScales: Record<Tab, [[Tab, number], [Tab, number]]> = {
-  Home: [['Settings', 0.75], ['Scene', 0.75]],
-  Settings: [['Scene', 0.5], ['Home', 0.5]],
-  Scene: [['Settings', 0.5], ['Home', 0.5]],
+  Home: [
+    ['Settings', 0.75],
+    ['Scene', 0.75],
+  ],
+  Settings: [
+    ['Scene', 0.5],
+    ['Home', 0.5],
+  ],
+  Scene: [
+    ['Settings', 0.5],
+    ['Home', 0.5],
+  ],
 };
 
 /** Scale 1 at rest, `middle` halfway through the pulse, back to 1 at its end. */
-export const pulseScale = (pulse: Animated.Value, middle: number) =>
-  pulse.interpolate({ inputRange: [0, 0.5, 1], outputRange: [1, middle, 1] });
+export const pulseScale = (pulse: Animated.Value, middle: number) => pulse.interpolate({ inputRange: [0, 0.5, 1], outputRange: [1, middle, 1] });
 
 export function TabIcon({ tab, focused, pulses }: { tab: Tab; focused: boolean; pulses: Pulses }) {
   const scales = useMemo(() => {

@@ -1,7 +1,15 @@
 import { log } from '../net/log';
 import { isTransportError } from '../net/post';
 import {
-  couldNotForget, forgetLogin, forgetUntrusted, loginUntrusted, readCredentials, sameId, untrustedNumber, type Credentials, type UserId,
+  couldNotForget,
+  forgetLogin,
+  forgetUntrusted,
+  loginUntrusted,
+  readCredentials,
+  sameId,
+  untrustedNumber,
+  type Credentials,
+  type UserId,
 } from '../core/credentials';
 import { isLoginRefusal, isUserId, sendLogin } from '../account/loginRequest';
 import type { GoTo } from '../core/routes';

@@ -4,7 +4,10 @@ import { changeStoredPassword, forgetLogin, forgetUntrusted, loginUntrusted, sav
 import { keyValueStore } from './keyValueStore';
 
 const record = { phoneOrEmail: '09120000001', pass: 'p@ss', userId: 'u42' };
-const plain = async () => Object.fromEntries(await Promise.all(['offline', 'offlineSavedAt', 'offlineStale', 'json_value_untrusted'].map(async (key) => [key, await keyValueStore.get(key)])));
+const plain = async () =>
+  Object.fromEntries(
+    await Promise.all(['offline', 'offlineSavedAt', 'offlineStale', 'json_value_untrusted'].map(async (key) => [key, await keyValueStore.get(key)])),
+  );
 
 beforeEach(async () => {
   await resetStores();

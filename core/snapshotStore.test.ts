@@ -14,7 +14,10 @@ const stored = async () => Object.fromEntries(await AsyncStorage.multiGet(['offl
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  await AsyncStorage.multiSet([['offline', JSON.stringify(olderHouse)], ['offlineSavedAt', '1000']]);
+  await AsyncStorage.multiSet([
+    ['offline', JSON.stringify(olderHouse)],
+    ['offlineSavedAt', '1000'],
+  ]);
 });
 
 describe('storeSnapshot', () => {

@@ -98,7 +98,14 @@ describe('AccessModal code step', () => {
     expect(screen.getByRole('button', { name: 'ثبت' })).toBeDisabled();
     await act(async () => grant.release('ok'));
     expect(await screen.findByText('عملیات با موفقیت انجام شد.')).toBeTruthy();
-    expect(view.state()).toMatchObject({ accessModalVisible: false, detailModalVisible: true, verification: false, phone: '', verifyUser: '', checkPass: '' });
+    expect(view.state()).toMatchObject({
+      accessModalVisible: false,
+      detailModalVisible: true,
+      verification: false,
+      phone: '',
+      verifyUser: '',
+      checkPass: '',
+    });
   });
 
   it('"تغییر شماره" goes back to typing the number and drops the code', async () => {
@@ -165,8 +172,28 @@ describe('AccessModal with a service that keeps the code ("sent")', () => {
 });
 
 describe('AccessModal closing', () => {
-  const typed: Partial<HomeValues> = { editOn: ownDevice, phone: '0912', verification: true, verifyUser: '1', checkPass: '48213', adminCheck: true, adminPermisionCheck: true, WiFi_permision: true, detailModalVisible: false };
-  const closed = { accessModalVisible: false, phone: '', editable: '', verification: false, adminCheck: false, adminPermisionCheck: false, WiFi_permision: false, verifyUser: '', detailModalVisible: true };
+  const typed: Partial<HomeValues> = {
+    editOn: ownDevice,
+    phone: '0912',
+    verification: true,
+    verifyUser: '1',
+    checkPass: '48213',
+    adminCheck: true,
+    adminPermisionCheck: true,
+    WiFi_permision: true,
+    detailModalVisible: false,
+  };
+  const closed = {
+    accessModalVisible: false,
+    phone: '',
+    editable: '',
+    verification: false,
+    adminCheck: false,
+    adminPermisionCheck: false,
+    WiFi_permision: false,
+    verifyUser: '',
+    detailModalVisible: true,
+  };
 
   it('the close button drops what was typed and brings the detail view back', () => {
     const view = renderGrant(typed);
@@ -181,7 +208,15 @@ describe('AccessModal closing', () => {
     await askForCode();
     fireEvent.changeText(screen.getByPlaceholderText('XXXX'), '1');
     act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
-    expect(view.state()).toMatchObject({ accessModalVisible: false, detailModalVisible: false, phone: '09120000001', verification: true, verifyUser: '1', checkPass: '48213', adminCheck: true });
+    expect(view.state()).toMatchObject({
+      accessModalVisible: false,
+      detailModalVisible: false,
+      phone: '09120000001',
+      verification: true,
+      verifyUser: '1',
+      checkPass: '48213',
+      adminCheck: true,
+    });
   });
 });
 

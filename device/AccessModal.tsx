@@ -95,7 +95,14 @@ export function AccessModal({ useStates, pallet, styles: dialog, addAccessTo, ad
   });
 
   return (
-    <DialogFrame visible={useStates.accessModalVisible} onClose={close} onBack={() => set.accessModalVisible(false)} pallet={pallet} styles={dialog} title={say.title}>
+    <DialogFrame
+      visible={useStates.accessModalVisible}
+      onClose={close}
+      onBack={() => set.accessModalVisible(false)}
+      pallet={pallet}
+      styles={dialog}
+      title={say.title}
+    >
       <CustomTextInput
         value={useStates.phone}
         setValue={set.phone}
@@ -121,11 +128,22 @@ export function AccessModal({ useStates, pallet, styles: dialog, addAccessTo, ad
       )}
 
       <View style={styles.buttons}>
-        <BusyButton label="ثبت" busy={busy} spins onPress={submit} style={[dialog.btn, verification && styles.narrow, { backgroundColor: pallet.button2Appearance }]}>
+        <BusyButton
+          label="ثبت"
+          busy={busy}
+          spins
+          onPress={submit}
+          style={[dialog.btn, verification && styles.narrow, { backgroundColor: pallet.button2Appearance }]}
+        >
           <Text style={[dialog.txt, { color: pallet.textAppearance }]}>ثبت</Text>
         </BusyButton>
         {verification && (
-          <Pressable accessibilityRole="button" accessibilityLabel="تغییر شماره" onPress={undo} style={[dialog.btnClose, { backgroundColor: pallet.buttonAppearance }]}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="تغییر شماره"
+            onPress={undo}
+            style={[dialog.btnClose, { backgroundColor: pallet.buttonAppearance }]}
+          >
             <Undo />
           </Pressable>
         )}

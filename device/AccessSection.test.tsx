@@ -7,9 +7,36 @@ import { renderDetail } from '../test/renderDialog';
 import { deferred } from '../test/scriptedService';
 
 const owned = device('12', { kind: 'garage_door' });
-const sara: AccessEntry = { accessId: 'a9', user: 'سارا مهمان', userPhone: '09120000001', admin: '1', adminPermision: '1', WiFi_permision: '1', from: 'you', owner: 'you' };
-const reza: AccessEntry = { accessId: 'a8', user: 'رضا', userPhone: '09120000002', admin: '0', adminPermision: '1', WiFi_permision: '0', from: 'you', owner: 'you' };
-const mina: AccessEntry = { accessId: 'a7', user: 'مینا', userPhone: '09120000003', admin: '0', adminPermision: '0', WiFi_permision: '0', from: 'علی', owner: 'علی' };
+const sara: AccessEntry = {
+  accessId: 'a9',
+  user: 'سارا مهمان',
+  userPhone: '09120000001',
+  admin: '1',
+  adminPermision: '1',
+  WiFi_permision: '1',
+  from: 'you',
+  owner: 'you',
+};
+const reza: AccessEntry = {
+  accessId: 'a8',
+  user: 'رضا',
+  userPhone: '09120000002',
+  admin: '0',
+  adminPermision: '1',
+  WiFi_permision: '0',
+  from: 'you',
+  owner: 'you',
+};
+const mina: AccessEntry = {
+  accessId: 'a7',
+  user: 'مینا',
+  userPhone: '09120000003',
+  admin: '0',
+  adminPermision: '0',
+  WiFi_permision: '0',
+  from: 'علی',
+  owner: 'علی',
+};
 const label = {
   admin: 'این کاربر دسترسی ادمین داشته باشد',
   promote: 'این کاربر دسترسی ارتقا کاربر به ادمین داشته باشد',
@@ -59,9 +86,33 @@ describe('access section list', () => {
 
 describe('access section entry', () => {
   it.each([
-    ['a user granted by you', sara, ['این کاربر ادمین نیست', 'این کاربر قابلیت ادمین کردن دیگران را ندارد.', 'این کاربر قابلیت تغییر وای فای را ندارد.', 'شما به این فرد دسترسی دادید.', 'شما مالک دستگاه هستید.']],
-    ['an administrator granted by someone else', mina, ['این کاربر ادمین است.', 'این کاربر قابلیت ادمین کردن دیگران را داراست.', 'این کاربر قابلیت تغییر وای فای را داراست.', 'دسترسی از : علی', 'مالک :علی']],
-    ['an entry with permissions that say nothing', { ...sara, adminPermision: '', WiFi_permision: '2' }, ['این کاربر ادمین نیست', 'شما به این فرد دسترسی دادید.', 'شما مالک دستگاه هستید.']],
+    [
+      'a user granted by you',
+      sara,
+      [
+        'این کاربر ادمین نیست',
+        'این کاربر قابلیت ادمین کردن دیگران را ندارد.',
+        'این کاربر قابلیت تغییر وای فای را ندارد.',
+        'شما به این فرد دسترسی دادید.',
+        'شما مالک دستگاه هستید.',
+      ],
+    ],
+    [
+      'an administrator granted by someone else',
+      mina,
+      [
+        'این کاربر ادمین است.',
+        'این کاربر قابلیت ادمین کردن دیگران را داراست.',
+        'این کاربر قابلیت تغییر وای فای را داراست.',
+        'دسترسی از : علی',
+        'مالک :علی',
+      ],
+    ],
+    [
+      'an entry with permissions that say nothing',
+      { ...sara, adminPermision: '', WiFi_permision: '2' },
+      ['این کاربر ادمین نیست', 'شما به این فرد دسترسی دادید.', 'شما مالک دستگاه هستید.'],
+    ],
   ])('%s', (_, entry, lines) => {
     const view = renderDetail({ editOn: owned, accesses: [entry] });
     openEntry(entry);
@@ -74,7 +125,10 @@ describe('access section entry', () => {
 
   it('a short press on remove only explains; holding it removes and reloads the list', async () => {
     const removal = deferred();
-    const view = renderDetail({ editOn: owned, accesses: [sara], accessIsSelected: sara }, { removeUserAccess: removal.promise, accessList: 'notFound' });
+    const view = renderDetail(
+      { editOn: owned, accesses: [sara], accessIsSelected: sara },
+      { removeUserAccess: removal.promise, accessList: 'notFound' },
+    );
     press('حذف دسترسی');
     expect(screen.getByText('شما میتوانید با نگه داشتن این دکمه دسترسی این فرد را حذف کنید.')).toBeTruthy();
     expect(view.service.requests).toEqual([]);
@@ -99,7 +153,7 @@ describe('access section entry', () => {
     expect(screen.getByText('شما به این فرد دسترسی دادید.')).toBeTruthy();
   });
 
-  it('the call button dials the entry\'s number', () => {
+  it("the call button dials the entry's number", () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     renderDetail({ editOn: owned, accessIsSelected: sara });
     press('تماس با کاربر');
@@ -115,8 +169,18 @@ describe('access section entry', () => {
 
 describe('permission editor', () => {
   it.each([
-    ['an administrator without the promotion permission', { admin: '0', admin_permision: '1' }, sara, 'شما دسترسی لازم برای افزودن دسترسی به ایشان را ندارید'],
-    ['an entry somebody else granted', { admin: '0', admin_permision: '0' }, mina, 'شما به این فرد دسترسی نداده اید و امکان تغییر دسترسی ایشان را ندارید!'],
+    [
+      'an administrator without the promotion permission',
+      { admin: '0', admin_permision: '1' },
+      sara,
+      'شما دسترسی لازم برای افزودن دسترسی به ایشان را ندارید',
+    ],
+    [
+      'an entry somebody else granted',
+      { admin: '0', admin_permision: '0' },
+      mina,
+      'شما به این فرد دسترسی نداده اید و امکان تغییر دسترسی ایشان را ندارید!',
+    ],
   ])('stays shut for %s', (_, fields, entry, refusal) => {
     const view = renderDetail({ editOn: { ...owned, ...fields }, accessIsSelected: entry });
     press('تغییر دسترسی');
@@ -135,10 +199,16 @@ describe('permission editor', () => {
     expect(shownSwitches()).toEqual(afterAdmin);
   });
 
-  it('opens with the entry\'s permissions; those it has cannot be taken, Wi-Fi can', async () => {
+  it("opens with the entry's permissions; those it has cannot be taken, Wi-Fi can", async () => {
     const view = renderDetail({ editOn: owned, accessIsSelected: reza }, { addAccessTo: 'ok', accessList: JSON.stringify([reza]) });
     press('تغییر دسترسی');
-    expect(view.state()).toMatchObject({ editAccess: true, adminCheck: true, adminPermisionCheck: false, WiFi_permision: true, phone: '09120000002' });
+    expect(view.state()).toMatchObject({
+      editAccess: true,
+      adminCheck: true,
+      adminPermisionCheck: false,
+      WiFi_permision: true,
+      phone: '09120000002',
+    });
     expect(state(label.admin)).toEqual({ checked: true, disabled: true });
     expect(state(label.promote)).toEqual({ checked: false, disabled: false });
     fireEvent.press(checkbox(label.promote));
@@ -168,7 +238,7 @@ describe('permission editor', () => {
     expect(shownSwitches()).toEqual([label.admin]);
   });
 
-  it('while the change is sent, the editor\'s controls are disabled and confirm shows a spinner', () => {
+  it("while the change is sent, the editor's controls are disabled and confirm shows a spinner", () => {
     const answer = deferred();
     renderDetail({ editOn: owned, accessIsSelected: sara }, { addAccessTo: answer.promise });
     press('تغییر دسترسی');

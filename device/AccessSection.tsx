@@ -53,7 +53,8 @@ export function AccessList({ item, useStates }: { item: AccessEntry; useStates: 
       accessibilityLabel={entryText(item, 'user')}
       onPress={open}
       {...helpFor(say.rowHelp)}
-      style={[sectionStyles.row, { backgroundColor: colours.fill }]}>
+      style={[sectionStyles.row, { backgroundColor: colours.fill }]}
+    >
       <Pressable accessibilityRole="button" accessibilityLabel="تماس با کاربر" onPress={() => call(item)} {...helpFor(say.callHelp)} hitSlop={6}>
         <CallIcon width={20} height={20} />
       </Pressable>
@@ -195,7 +196,13 @@ export function AccessSection(props: SectionProps) {
               />
             </>
           )}
-          <BusyButton label={say.confirm} busy={busy} spins onPress={confirm} style={[props.styles.btn2, { backgroundColor: pallet.button6Appearance }]}>
+          <BusyButton
+            label={say.confirm}
+            busy={busy}
+            spins
+            onPress={confirm}
+            style={[props.styles.btn2, { backgroundColor: pallet.button6Appearance }]}
+          >
             <Text style={[props.styles.txt, textColour]}>{say.confirm}</Text>
           </BusyButton>
         </View>

@@ -53,7 +53,10 @@ describe('DetailDevices by kind', () => {
     ['sleep_light', false, light],
   ])('a %s has help on its connect and Internet status buttons: %s', (_, helps, shown) => {
     renderDetail({ editOn: shown });
-    for (const [target, text] of [[screen.getByText('اتصال به اینترنت'), connectHelp], [button('وضعیت اینترنت'), statusHelp]] as const) {
+    for (const [target, text] of [
+      [screen.getByText('اتصال به اینترنت'), connectHelp],
+      [button('وضعیت اینترنت'), statusHelp],
+    ] as const) {
       fireEvent(target, 'longPress');
       expect(screen.queryByText(text) !== null).toBe(helps);
       if (helps) press('باشه');
@@ -157,7 +160,13 @@ describe('DetailDevices Wi-Fi setup', () => {
   ])('hands over to the Wi-Fi dialog and asks the device for its networks; the device %s', async (_, reply, wifi) => {
     const view = renderDetail({ editOn: light }, { 'GET /:wifiget': reply });
     fireEvent.press(screen.getByText('اتصال به اینترنت'));
-    expect(view.state()).toMatchObject({ isOffline: true, detailModalVisible: false, editable: '14', wifiModalVisible: true, wifiListRefreshing: true });
+    expect(view.state()).toMatchObject({
+      isOffline: true,
+      detailModalVisible: false,
+      editable: '14',
+      wifiModalVisible: true,
+      wifiListRefreshing: true,
+    });
     await waitFor(() => expect(view.state().wifiListRefreshing).toBe(false));
     expect(view.state().wifi).toEqual(wifi);
     expect(view.service.operations()).toEqual(['GET /:wifiget']);

@@ -112,7 +112,13 @@ export function DetailDevices({ useStates, pallet, styles: dialog, garageOpener,
           {!useStates.loadinRequest && <Text style={[styles.label, textColour]}>باز کردن</Text>}
         </Pressable>
       ) : (
-        <SleepSwitch device={editOn} busy={useStates.loadinRequest} pallet={pallet} onPress={command} onLongPress={helpFor(help.toggle).onLongPress} />
+        <SleepSwitch
+          device={editOn}
+          busy={useStates.loadinRequest}
+          pallet={pallet}
+          onPress={command}
+          onLongPress={helpFor(help.toggle).onLongPress}
+        />
       )}
 
       {(!garage || grants(editOn.WiFi_permision)) && (
@@ -121,7 +127,13 @@ export function DetailDevices({ useStates, pallet, styles: dialog, garageOpener,
         </Pressable>
       )}
 
-      <Pressable accessibilityRole="button" accessibilityLabel="وضعیت آنلاین" onPress={checkOnline} {...helpFor(help.online)} style={[button, styles.row]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="وضعیت آنلاین"
+        onPress={checkOnline}
+        {...helpFor(help.online)}
+        style={[button, styles.row]}
+      >
         <Text style={[styles.label, textColour]}>وضعیت آنلاین</Text>
         {useStates.loadingOnline ? (
           <Image source={wifiGif} style={styles.smallPicture} contentFit="contain" accessibilityLabel="در حال بررسی" />

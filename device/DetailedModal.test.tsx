@@ -89,7 +89,20 @@ describe('DetailedModal actions', () => {
 
 describe('DetailedModal closing', () => {
   it('the close button clears the view, its lists and the panel, but keeps the answers of the lists and the command flag', () => {
-    const view = renderDetail({ ...underWay, loader: true, messageIsSelected: { title: 't' }, accessIsSelected: { accessId: '5' }, editable: '12', name: 'n', ssid: 's', SSIDpass: 'p', loadingOnline: true, loadingWifi: true, messageListRefreshing: true, accessListRefreshing: true });
+    const view = renderDetail({
+      ...underWay,
+      loader: true,
+      messageIsSelected: { title: 't' },
+      accessIsSelected: { accessId: '5' },
+      editable: '12',
+      name: 'n',
+      ssid: 's',
+      SSIDpass: 'p',
+      loadingOnline: true,
+      loadingWifi: true,
+      messageListRefreshing: true,
+      accessListRefreshing: true,
+    });
     press('بستن');
     expect(view.state()).toMatchObject({
       ...dropped,

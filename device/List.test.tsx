@@ -78,15 +78,55 @@ beforeEach(() => {
 describe('drawing by kind', () => {
   type Row = [string, Partial<Device>, boolean, { icon?: unknown; texts: string[]; background?: 'on' | 'off' }];
   it.each<Row>([
-    ['open garage with a name', { kind: 'garage_door', name: 'در حیاط', switchStatus: '1' }, false, { icon: OpenedGarage, texts: ['در حیاط'], background: 'on' }],
-    ['closed garage without a name', { kind: 'garage_door', switchStatus: '0' }, false, { icon: ClosedGarage, texts: ['دستگاه شماره 5'], background: 'on' }],
+    [
+      'open garage with a name',
+      { kind: 'garage_door', name: 'در حیاط', switchStatus: '1' },
+      false,
+      { icon: OpenedGarage, texts: ['در حیاط'], background: 'on' },
+    ],
+    [
+      'closed garage without a name',
+      { kind: 'garage_door', switchStatus: '0' },
+      false,
+      { icon: ClosedGarage, texts: ['دستگاه شماره 5'], background: 'on' },
+    ],
     ['sleep light on', { kind: 'sleep_light', name: 'خواب', switchStatus: '1' }, false, { icon: LightOn, texts: ['روشن', 'خواب'], background: 'on' }],
-    ['sleep light, empty status', { kind: 'sleep_light', switchStatus: '' }, false, { icon: LightOff, texts: ['خاموش', 'دستگاه شماره 5'], background: 'off' }],
-    ['sleep light, status "2"', { kind: 'sleep_light', switchStatus: '2' }, false, { icon: LightOff, texts: ['خاموش', 'دستگاه شماره 5'], background: 'on' }],
-    ['4-channel light, name missing', { kind: '4CH_light', name: undefined, switchStatus: '1' }, false, { icon: LightOn, texts: ['روشن', 'دستگاه شماره 5'], background: 'on' }],
-    ['4-channel light off', { kind: '4CH_light', switchStatus: '0' }, false, { icon: LightOff, texts: ['خاموش', 'دستگاه شماره 5'], background: 'off' }],
-    ['dimmer with a name, on at level 0', { kind: 'dim_light', name: 'سالن', switchStatus: '1' }, false, { icon: BrightnessL, texts: ['خاموش', 'دستگاه 5', '0%'], background: 'on' }],
-    ['hidden 4-channel light while hidden devices show', { kind: '4CH_light', show: '0' }, true, { icon: LightOff, texts: ['خاموش', 'دستگاه شماره 5'] }],
+    [
+      'sleep light, empty status',
+      { kind: 'sleep_light', switchStatus: '' },
+      false,
+      { icon: LightOff, texts: ['خاموش', 'دستگاه شماره 5'], background: 'off' },
+    ],
+    [
+      'sleep light, status "2"',
+      { kind: 'sleep_light', switchStatus: '2' },
+      false,
+      { icon: LightOff, texts: ['خاموش', 'دستگاه شماره 5'], background: 'on' },
+    ],
+    [
+      '4-channel light, name missing',
+      { kind: '4CH_light', name: undefined, switchStatus: '1' },
+      false,
+      { icon: LightOn, texts: ['روشن', 'دستگاه شماره 5'], background: 'on' },
+    ],
+    [
+      '4-channel light off',
+      { kind: '4CH_light', switchStatus: '0' },
+      false,
+      { icon: LightOff, texts: ['خاموش', 'دستگاه شماره 5'], background: 'off' },
+    ],
+    [
+      'dimmer with a name, on at level 0',
+      { kind: 'dim_light', name: 'سالن', switchStatus: '1' },
+      false,
+      { icon: BrightnessL, texts: ['خاموش', 'دستگاه 5', '0%'], background: 'on' },
+    ],
+    [
+      'hidden 4-channel light while hidden devices show',
+      { kind: '4CH_light', show: '0' },
+      true,
+      { icon: LightOff, texts: ['خاموش', 'دستگاه شماره 5'] },
+    ],
     ['garage with show "2" while hidden devices show', { kind: 'garage_door', show: '2' }, true, { icon: ClosedGarage, texts: ['دستگاه شماره 5'] }],
     ['unknown kind', { kind: 'fan' }, true, { texts: [] }],
     ['hidden sleep light', { kind: 'sleep_light', show: '0' }, false, { texts: [] }],
@@ -123,7 +163,9 @@ describe('drawing by kind', () => {
     expect(borderOf()).toBe(border);
     const on = switchStatus === '1' || kind === 'garage_door';
     expect(StyleSheet.flatten(screen.getByTestId('card').props.style).backgroundColor).toBe(on ? pallet.lightSwitchOn : pallet.lightSwitchOff);
-    expect(screen.getByRole('checkbox', { name: kind === 'dim_light' ? 'انتخاب دستگاه 5' : 'انتخاب دستگاه شماره 5' }).props.accessibilityState).toEqual({ checked: true });
+    expect(
+      screen.getByRole('checkbox', { name: kind === 'dim_light' ? 'انتخاب دستگاه 5' : 'انتخاب دستگاه شماره 5' }).props.accessibilityState,
+    ).toEqual({ checked: true });
   });
 });
 

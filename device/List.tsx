@@ -84,13 +84,17 @@ function Card({ item, selected, showHidden, pallet, actions }: Props) {
           testID="card"
           style={[cardStyles.card, { backgroundColor: background }, selected && [styles.selected, { borderColor: borders[kind](on, pallet) }]]}
         >
-          {kind === 'dim_light' && (
-            <DimFill level={level} />
-          )}
+          {kind === 'dim_light' && <DimFill level={level} />}
           <View style={[cardStyles.column, kind === 'dim_light' && cardStyles.besideLevel]}>
             {kind === 'garage_door' && (lit ? <OpenedGarage /> : <ClosedGarage color={pallet.backgroundAppearanceReverse} />)}
             {(kind === 'sleep_light' || kind === '4CH_light') &&
-              (lit ? <LightOn color={pallet.lightIconSwitchOn} /> : kind === 'sleep_light' ? <LightOff color={pallet.lightIconSwitchOff} /> : <LightOff />)}
+              (lit ? (
+                <LightOn color={pallet.lightIconSwitchOn} />
+              ) : kind === 'sleep_light' ? (
+                <LightOff color={pallet.lightIconSwitchOff} />
+              ) : (
+                <LightOff />
+              ))}
             {kind === 'dim_light' && <BrightnessL />}
             {isLight && <Text style={[cardStyles.state, text]}>{stateLabel(kind === 'dim_light' ? lit && level !== 0 : lit)}</Text>}
             <Text style={[cardStyles.label, text]} numberOfLines={2}>
@@ -111,9 +115,7 @@ function Card({ item, selected, showHidden, pallet, actions }: Props) {
             onPress={() => actions.select(item)}
             style={[styles.mark, { borderColor: pallet.textAppearance, backgroundColor: selected ? pallet.selectionLightSwitchOn : 'transparent' }]}
           />
-          {kind === 'dim_light' && (
-            <DimControls level={level} setLevel={setLevel} text={text} />
-          )}
+          {kind === 'dim_light' && <DimControls level={level} setLevel={setLevel} text={text} />}
         </View>
       )}
 

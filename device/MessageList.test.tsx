@@ -55,7 +55,7 @@ describe('message section', () => {
     expect(screen.getByText('پیام ها')).toBeTruthy();
   });
 
-  it('the row\'s call control only dials: the message stays closed', () => {
+  it("the row's call control only dials: the message stays closed", () => {
     const view = renderDetail({ editOn: shown, messages: [bySara] });
     fireEvent.press(screen.getByLabelText('تماس با کاربر'));
     expect(view.state().messageIsSelected).toBeUndefined();

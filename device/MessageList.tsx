@@ -57,7 +57,8 @@ export function MessageList({ item, useStates }: { item: DeviceMessage; useState
       accessibilityLabel={`${entryText(item, 'title')} ${entryText(item, 'date')}`}
       onPress={open}
       {...helpFor(say.rowHelp)}
-      style={[styles.row, { backgroundColor: colours.fill }]}>
+      style={[styles.row, { backgroundColor: colours.fill }]}
+    >
       {fromOtherUser(item) && (
         <Pressable accessibilityRole="button" accessibilityLabel={say.call} onPress={() => call(item)} hitSlop={6}>
           <CallIcon width={20} height={20} />
@@ -83,7 +84,12 @@ export function MessageSection({ useStates, pallet, messagesList }: SectionProps
   if (opened) {
     return (
       <View style={[styles.card, { backgroundColor: pallet.buttonAppearance }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="بستن پیام" onPress={() => set.messageIsSelected(undefined)} style={styles.cardClose}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="بستن پیام"
+          onPress={() => set.messageIsSelected(undefined)}
+          style={styles.cardClose}
+        >
           <Close width={25} height={25} />
         </Pressable>
         <Text style={[styles.cardTitle, textColour]}>{entryText(opened, 'title')}</Text>

@@ -75,7 +75,16 @@ describe('WifiModal', () => {
     await screen.findByText('ارسال شد.');
     expect(service.operations()).toEqual(['GET /:wifisave/:Guest%20net%2F5G%3F/:p%26ss', 'GET /:wifistatus']);
     await waitFor(() => expect(state().loadingWifi).toBe(false));
-    expect(state()).toMatchObject({ wifiModalVisible: false, detailModalVisible: true, isOffline: false, ssid: '', SSIDpass: '', editable: '', loader: false, wifiStatus: status });
+    expect(state()).toMatchObject({
+      wifiModalVisible: false,
+      detailModalVisible: true,
+      isOffline: false,
+      ssid: '',
+      SSIDpass: '',
+      editable: '',
+      loader: false,
+      wifiStatus: status,
+    });
   });
 
   it('stays open with what was typed when the device cannot be reached', async () => {
@@ -91,7 +100,14 @@ describe('WifiModal', () => {
   it('the close button empties the fields and brings the detail view back; the back button only hides the dialog', () => {
     const { state } = renderWifi({ wifi: networks, ssid: 'Home-WiFi', SSIDpass: 'pw' });
     act(() => fireEvent(screen.UNSAFE_getByProps({ animationType: 'fade', visible: true }), 'requestClose'));
-    expect(state()).toMatchObject({ wifiModalVisible: false, ssid: 'Home-WiFi', SSIDpass: 'pw', editable: '12', isOffline: false, detailModalVisible: false });
+    expect(state()).toMatchObject({
+      wifiModalVisible: false,
+      ssid: 'Home-WiFi',
+      SSIDpass: 'pw',
+      editable: '12',
+      isOffline: false,
+      detailModalVisible: false,
+    });
 
     act(() => state().set.wifiModalVisible(true));
     expect(field('نام وای فای').props.value).toBe('Home-WiFi');

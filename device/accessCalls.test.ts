@@ -3,12 +3,22 @@ import { deferred, type Reply } from '../test/scriptedService';
 import { addAccessTo, addAccessVerify, editAccessTo, removeUserAccess } from './accessCalls';
 
 const shown = device('12', { kind: 'garage_door' });
-const entry = { accessId: 'a9', user: 'سارا مهمان', userPhone: '09120000001', admin: '1', adminPermision: '1', WiFi_permision: '1', from: 'you', owner: 'you' };
+const entry = {
+  accessId: 'a9',
+  user: 'سارا مهمان',
+  userPhone: '09120000001',
+  admin: '1',
+  adminPermision: '1',
+  WiFi_permision: '1',
+  from: 'you',
+  owner: 'you',
+};
 const listed = [entry];
 
 const granted = {
   ok: 'عملیات با موفقیت انجام شد.',
-  noUser: 'کاربری با این شماره در سامانه موجود نیست ، لطفا دوباره شماره را بررسی کنید و یا در صورت عدم وجود کاربر بعد از ثبت نام ایشان دوباره تلاش کنید.',
+  noUser:
+    'کاربری با این شماره در سامانه موجود نیست ، لطفا دوباره شماره را بررسی کنید و یا در صورت عدم وجود کاربر بعد از ثبت نام ایشان دوباره تلاش کنید.',
   exist: 'این کاربر از قبل دارای دسترسی به این دستگاه است و شما نمیتوانید به این کاربر دسترسی دهید.',
 };
 
@@ -48,15 +58,33 @@ describe('addAccessVerify', () => {
 
 describe('addAccessTo', () => {
   it.each([
-    ['nothing granted', { adminCheck: false, adminPermisionCheck: false, WiFi_permision: false }, '"is_admin":"0","is_admin_permision":"1","WiFi_permision":"1"'],
-    ['administrator', { adminCheck: true, adminPermisionCheck: false, WiFi_permision: false }, '"is_admin":"1","is_admin_permision":"1","WiFi_permision":"1"'],
-    ['everything', { adminCheck: true, adminPermisionCheck: true, WiFi_permision: true }, '"is_admin":"1","is_admin_permision":"0","WiFi_permision":"0"'],
-    ['Wi-Fi left on after the administrator switch went off', { adminCheck: false, adminPermisionCheck: false, WiFi_permision: true }, '"is_admin":"0","is_admin_permision":"1","WiFi_permision":"0"'],
+    [
+      'nothing granted',
+      { adminCheck: false, adminPermisionCheck: false, WiFi_permision: false },
+      '"is_admin":"0","is_admin_permision":"1","WiFi_permision":"1"',
+    ],
+    [
+      'administrator',
+      { adminCheck: true, adminPermisionCheck: false, WiFi_permision: false },
+      '"is_admin":"1","is_admin_permision":"1","WiFi_permision":"1"',
+    ],
+    [
+      'everything',
+      { adminCheck: true, adminPermisionCheck: true, WiFi_permision: true },
+      '"is_admin":"1","is_admin_permision":"0","WiFi_permision":"0"',
+    ],
+    [
+      'Wi-Fi left on after the administrator switch went off',
+      { adminCheck: false, adminPermisionCheck: false, WiFi_permision: true },
+      '"is_admin":"0","is_admin_permision":"1","WiFi_permision":"0"',
+    ],
   ])('sends the switches as the service reads them, and the typed code last: %s', async (_, switches, encoded) => {
     const h = homeHarness({ addAccessTo: 'ok' });
     h.given({ editOn: shown, phone: '09120000001', verifyUser: '4821', ...switches });
     await h.run(addAccessTo);
-    expect(h.service.bodiesOf('addAccessTo')).toEqual([`{"switchId":"12","userId":"7","phone":"09120000001",${encoded},"which":"insert","code":"4821"}`]);
+    expect(h.service.bodiesOf('addAccessTo')).toEqual([
+      `{"switchId":"12","userId":"7","phone":"09120000001",${encoded},"which":"insert","code":"4821"}`,
+    ]);
   });
 
   it.each<[string, Reply, string[]]>([
@@ -66,7 +94,20 @@ describe('addAccessTo', () => {
     ['any other answer: no message', 'no', []],
   ])('%s: the dialog closes, forgets what was typed and the detail view comes back', async (_, reply, messages) => {
     const h = homeHarness({ addAccessTo: reply });
-    h.given({ editOn: shown, accessModalVisible: true, loadingAccess: true, loader: true, verification: true, phone: '09120000001', verifyUser: '48213', checkPass: '48213', editable: '12', adminCheck: true, adminPermisionCheck: true, WiFi_permision: true });
+    h.given({
+      editOn: shown,
+      accessModalVisible: true,
+      loadingAccess: true,
+      loader: true,
+      verification: true,
+      phone: '09120000001',
+      verifyUser: '48213',
+      checkPass: '48213',
+      editable: '12',
+      adminCheck: true,
+      adminPermisionCheck: true,
+      WiFi_permision: true,
+    });
     await h.run(addAccessTo);
     expect(h.shown()).toEqual(messages);
     expect(h.state()).toMatchObject({
@@ -100,10 +141,30 @@ describe('editAccessTo', () => {
   const editing = { editOn: shown, accessIsSelected: entry, editAccess: true, loadingAccess: true, phone: '09120000001' };
 
   it.each([
-    ['the entry as it was', { adminCheck: false, adminPermisionCheck: false, WiFi_permision: false }, { admin: false, promote: false }, '"is_admin":"0","is_admin_permision":"1","WiFi_permision":"1"'],
-    ['the administrator choice', { adminCheck: false, adminPermisionCheck: false, WiFi_permision: false }, { admin: true, promote: false }, '"is_admin":"1","is_admin_permision":"1","WiFi_permision":"1"'],
-    ['both choices and Wi-Fi', { adminCheck: false, adminPermisionCheck: false, WiFi_permision: true }, { admin: true, promote: true }, '"is_admin":"1","is_admin_permision":"0","WiFi_permision":"0"'],
-    ['grants the entry had, no choices', { adminCheck: true, adminPermisionCheck: true, WiFi_permision: false }, { admin: false, promote: false }, '"is_admin":"1","is_admin_permision":"0","WiFi_permision":"1"'],
+    [
+      'the entry as it was',
+      { adminCheck: false, adminPermisionCheck: false, WiFi_permision: false },
+      { admin: false, promote: false },
+      '"is_admin":"0","is_admin_permision":"1","WiFi_permision":"1"',
+    ],
+    [
+      'the administrator choice',
+      { adminCheck: false, adminPermisionCheck: false, WiFi_permision: false },
+      { admin: true, promote: false },
+      '"is_admin":"1","is_admin_permision":"1","WiFi_permision":"1"',
+    ],
+    [
+      'both choices and Wi-Fi',
+      { adminCheck: false, adminPermisionCheck: false, WiFi_permision: true },
+      { admin: true, promote: true },
+      '"is_admin":"1","is_admin_permision":"0","WiFi_permision":"0"',
+    ],
+    [
+      'grants the entry had, no choices',
+      { adminCheck: true, adminPermisionCheck: true, WiFi_permision: false },
+      { admin: false, promote: false },
+      '"is_admin":"1","is_admin_permision":"0","WiFi_permision":"1"',
+    ],
   ])('sends %s', async (_, switches, choices, encoded) => {
     const h = homeHarness({ addAccessTo: 'ok', accessList: 'notFound' });
     h.given({ ...editing, ...switches });
@@ -124,7 +185,15 @@ describe('editAccessTo', () => {
     expect(h.service.operations()).toEqual(['addAccessTo', 'accessList']);
     expect(h.service.bodiesOf('accessList')).toEqual(['{"switchId":"12","userId":"7"}']);
     expect(h.setTo('accessListRefreshing')).toEqual([true, false]);
-    expect(h.state()).toMatchObject({ loadingAccess: false, accessIsSelected: undefined, editAccess: false, adminCheck: false, adminPermisionCheck: false, WiFi_permision: false, accesses: listed });
+    expect(h.state()).toMatchObject({
+      loadingAccess: false,
+      accessIsSelected: undefined,
+      editAccess: false,
+      adminCheck: false,
+      adminPermisionCheck: false,
+      WiFi_permision: false,
+      accesses: listed,
+    });
   });
 
   it.each(failures)('%s switches to offline mode without a reload', async (_, reply) => {
@@ -176,7 +245,7 @@ describe('a change whose answer arrives once the view shows another device', () 
   it.each([
     ['removeUserAccess', removeUserAccess],
     ['addAccessTo', (ctx: Parameters<typeof removeUserAccess>[0]) => editAccessTo(ctx, { admin: false, promote: false })],
-  ] as const)('%s leaves that device\'s list and entry alone and reloads nothing', async (operation, call) => {
+  ] as const)("%s leaves that device's list and entry alone and reloads nothing", async (operation, call) => {
     const late = deferred();
     const h = homeHarness({ [operation]: late.promise });
     h.given({ editOn: shown, accessIsSelected: entry, loadingAccess: true });

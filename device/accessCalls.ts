@@ -25,7 +25,10 @@ const say = {
 /** The answers of a grant and of an update. */
 const grantAnswers = new Map<unknown, string>([
   ['ok', 'عملیات با موفقیت انجام شد.'],
-  ['noUser', 'کاربری با این شماره در سامانه موجود نیست ، لطفا دوباره شماره را بررسی کنید و یا در صورت عدم وجود کاربر بعد از ثبت نام ایشان دوباره تلاش کنید.'],
+  [
+    'noUser',
+    'کاربری با این شماره در سامانه موجود نیست ، لطفا دوباره شماره را بررسی کنید و یا در صورت عدم وجود کاربر بعد از ثبت نام ایشان دوباره تلاش کنید.',
+  ],
   ['exist', 'این کاربر از قبل دارای دسترسی به این دستگاه است و شما نمیتوانید به این کاربر دسترسی دهید.'],
 ]);
 
@@ -42,17 +45,23 @@ export const codeRequest = 'addAccessVerify';
  */
 export function addAccessVerify(ctx: OperationContext): Promise<void> {
   const { editable, phone, set } = ctx.useStates;
-  return request(ctx, 'addAccessVerify', { switchId: editable, userId: ctx.userId, phone }, (answer) => {
-    if (answer === 'accessDenied') ctx.show(say.accessDenied);
-    else if (answer === 'formatERR') ctx.show(say.formatERR);
-    else if (typeof answer === 'string' && errAfterFirst(answer)) ctx.show(say.error);
-    else if (typeof answer === 'string' || typeof answer === 'number') {
-      ctx.show(say.codeSent(phone));
-      set.checkPass(String(answer));
-      set.verification(true);
-    } else throw new TypeError('addAccessVerify: the answer is no code');
-    set.loader(false);
-  }, { lane: codeRequest });
+  return request(
+    ctx,
+    'addAccessVerify',
+    { switchId: editable, userId: ctx.userId, phone },
+    (answer) => {
+      if (answer === 'accessDenied') ctx.show(say.accessDenied);
+      else if (answer === 'formatERR') ctx.show(say.formatERR);
+      else if (typeof answer === 'string' && errAfterFirst(answer)) ctx.show(say.error);
+      else if (typeof answer === 'string' || typeof answer === 'number') {
+        ctx.show(say.codeSent(phone));
+        set.checkPass(String(answer));
+        set.verification(true);
+      } else throw new TypeError('addAccessVerify: the answer is no code');
+      set.loader(false);
+    },
+    { lane: codeRequest },
+  );
 }
 
 // After a grant, whatever the answer: the dialog closes, forgets what was typed and the detail view comes back.
@@ -82,17 +91,23 @@ export function addAccessTo(ctx: OperationContext): Promise<void> {
     // the typed code goes last, for a service that checks it itself
     code: verifyUser,
   };
-  return request(ctx, 'addAccessTo', fields, (answer) => {
-    set.loadingAccess(false);
-    // A service that kept the code refuses a wrong one: the code step stays for another try.
-    if (answer === 'no' && serviceKeepsCode(checkPass)) {
-      ctx.show(wrongCode);
-      return;
-    }
-    const alert = grantAnswers.get(answer);
-    if (alert) ctx.show(alert);
-    closeGrant(set);
-  }, { still: stillShows(ctx, switchId) });
+  return request(
+    ctx,
+    'addAccessTo',
+    fields,
+    (answer) => {
+      set.loadingAccess(false);
+      // A service that kept the code refuses a wrong one: the code step stays for another try.
+      if (answer === 'no' && serviceKeepsCode(checkPass)) {
+        ctx.show(wrongCode);
+        return;
+      }
+      const alert = grantAnswers.get(answer);
+      if (alert) ctx.show(alert);
+      closeGrant(set);
+    },
+    { still: stillShows(ctx, switchId) },
+  );
 }
 
 /** The permission editor's own two choices, held by the detail view. */
@@ -109,18 +124,24 @@ export function editAccessTo(ctx: OperationContext, choices: EditorChoices): Pro
     ...permissionFields({ admin: adminCheck || choices.admin, promote: adminPermisionCheck || choices.promote, wifi: WiFi_permision }),
     which: 'update',
   };
-  return request(ctx, 'addAccessTo', fields, (answer) => {
-    set.loadingAccess(false);
-    const alert = grantAnswers.get(answer);
-    if (alert) ctx.show(alert);
-    else log.info('addAccessTo update answered', answer);
-    set.accessIsSelected(undefined);
-    set.accessListRefreshing(true);
-    const reload = accessList(ctx, switchId);
-    set.editAccess(false);
-    clearPermissionSwitches(set);
-    return reload;
-  }, { still: stillShows(ctx, switchId) });
+  return request(
+    ctx,
+    'addAccessTo',
+    fields,
+    (answer) => {
+      set.loadingAccess(false);
+      const alert = grantAnswers.get(answer);
+      if (alert) ctx.show(alert);
+      else log.info('addAccessTo update answered', answer);
+      set.accessIsSelected(undefined);
+      set.accessListRefreshing(true);
+      const reload = accessList(ctx, switchId);
+      set.editAccess(false);
+      clearPermissionSwitches(set);
+      return reload;
+    },
+    { still: stillShows(ctx, switchId) },
+  );
 }
 
 /**
@@ -137,15 +158,21 @@ export function removeUserAccess(ctx: OperationContext): Promise<void> {
     phone: entryText(accessIsSelected, 'userPhone'),
     switchId,
   };
-  return request(ctx, 'removeUserAccess', fields, (answer) => {
-    set.loadingAccess(false);
-    if (answer === 'ok') {
-      ctx.show(say.removed);
-      set.accessIsSelected(undefined);
-      set.accessListRefreshing(true);
-      return accessList(ctx, switchId);
-    }
-    if (answer === 'notpermited') ctx.show(say.notpermited);
-    else if (answer === 'nonExist') ctx.show(say.nonExist);
-  }, { still: stillShows(ctx, switchId) });
+  return request(
+    ctx,
+    'removeUserAccess',
+    fields,
+    (answer) => {
+      set.loadingAccess(false);
+      if (answer === 'ok') {
+        ctx.show(say.removed);
+        set.accessIsSelected(undefined);
+        set.accessListRefreshing(true);
+        return accessList(ctx, switchId);
+      }
+      if (answer === 'notpermited') ctx.show(say.notpermited);
+      else if (answer === 'nonExist') ctx.show(say.nonExist);
+    },
+    { still: stillShows(ctx, switchId) },
+  );
 }

@@ -21,7 +21,16 @@ export type CardActions = {
  */
 function forgetHeldDevice(set: HomeSetters) {
   for (const cleared of [set.messages, set.messageIsSelected, set.accesses, set.accessIsSelected, set.wifi, set.wifiStatus]) cleared(undefined);
-  for (const flag of [set.editAccess, set.adminCheck, set.adminPermisionCheck, set.WiFi_permision, set.loadingAccess, set.loadingOnline, set.loadingWifi]) flag(false);
+  for (const flag of [
+    set.editAccess,
+    set.adminCheck,
+    set.adminPermisionCheck,
+    set.WiFi_permision,
+    set.loadingAccess,
+    set.loadingOnline,
+    set.loadingWifi,
+  ])
+    flag(false);
   set.phone('');
   set.online(0);
 }

@@ -35,7 +35,7 @@ describe.each([
     expect(h.service.bodiesOf(operation)).toEqual([body]);
   });
 
-  it('keeps the entries\' identifiers out of the log', async () => {
+  it("keeps the entries' identifiers out of the log", async () => {
     const h = homeHarness({ [operation]: JSON.stringify([{ accessId: 'a-secret-3', userId: 'u-secret-4', user: 'سارا' }]) });
     h.given({ editOn: shown });
     await h.run((ctx) => call(ctx, '12'));
@@ -106,8 +106,18 @@ describe('statusCheck', () => {
 describe('answers that arrive once the view shows another device', () => {
   const other = device('31');
   it.each([
-    ['messagesList', (ctx: Parameters<typeof messagesList>[0]) => messagesList(ctx, '12'), JSON.stringify(entries), { messages: undefined, anyMessage: false }],
-    ['accessList', (ctx: Parameters<typeof accessList>[0]) => accessList(ctx, '12'), JSON.stringify(entries), { accesses: undefined, anyAccess: false }],
+    [
+      'messagesList',
+      (ctx: Parameters<typeof messagesList>[0]) => messagesList(ctx, '12'),
+      JSON.stringify(entries),
+      { messages: undefined, anyMessage: false },
+    ],
+    [
+      'accessList',
+      (ctx: Parameters<typeof accessList>[0]) => accessList(ctx, '12'),
+      JSON.stringify(entries),
+      { accesses: undefined, anyAccess: false },
+    ],
     ['statusCheck', statusCheck, 'ok', { online: 0, loadingOnline: true }],
   ] as const)('%s is dropped', async (operation, call, reply, unchanged) => {
     const late = deferred();

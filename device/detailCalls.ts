@@ -22,17 +22,23 @@ type ListSlots<T> = {
 // Both lists read the same three answers: "notFound" (nothing to list), "normal" (keep what is shown) or the list.
 function loadList<T>(ctx: OperationContext, operation: string, switchId: string | undefined, slots: ListSlots<T>) {
   const device = listedDevice(ctx, switchId);
-  return request(ctx, operation, { switchId: device, userId: ctx.userId }, (answer) => {
-    slots.refreshing(false);
-    if (answer === 'notFound') {
-      slots.none(true);
-      slots.list(undefined);
-    } else if (answer !== 'normal') {
-      const list = records<T>(answer);
-      slots.none(false);
-      slots.list(list);
-    }
-  }, { lane: operation, still: stillShows(ctx, device) });
+  return request(
+    ctx,
+    operation,
+    { switchId: device, userId: ctx.userId },
+    (answer) => {
+      slots.refreshing(false);
+      if (answer === 'notFound') {
+        slots.none(true);
+        slots.list(undefined);
+      } else if (answer !== 'normal') {
+        const list = records<T>(answer);
+        slots.none(false);
+        slots.list(list);
+      }
+    },
+    { lane: operation, still: stillShows(ctx, device) },
+  );
 }
 
 /** The device's messages (of the shown device when no `switchId` is given). */

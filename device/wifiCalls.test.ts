@@ -74,7 +74,15 @@ describe('wifiSave', () => {
     await h.run(wifiSave);
     expect(h.service.operations()).toEqual([savePath, 'GET /:wifistatus']);
     expect(h.shown()).toEqual(shown);
-    expect(h.state()).toMatchObject({ wifiModalVisible: false, editable: '', ssid: '', SSIDpass: '', isOffline: false, detailModalVisible: true, loader: false });
+    expect(h.state()).toMatchObject({
+      wifiModalVisible: false,
+      editable: '',
+      ssid: '',
+      SSIDpass: '',
+      isOffline: false,
+      detailModalVisible: true,
+      loader: false,
+    });
     expect(h.setTo('loadingWifi')).toEqual([true, false]);
     expect(h.state().wifiStatus).toEqual(status);
   });

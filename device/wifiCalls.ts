@@ -9,8 +9,7 @@ import { stale, whileCurrent } from '../net/tickets';
 // The Wi-Fi walk of the detail view, over the device's own access point: its networks, the save
 // and the connection state.
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
+const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 // A status read belongs to the device whose panel asked for it; the panel of another shows none of it.
 const statusTicket = (ctx: OperationContext) => {

@@ -12,7 +12,10 @@ describe('commanding devices in the browser', () => {
     await logIn(page, stack().settings.demoPhone, stack().settings.demoPassword);
 
     // A four-channel light switches with one press; the card follows once the list is reloaded.
-    const light = page.getByRole('button', { name: /چراغ های پذیرایی/ }).filter({ visible: true }).first();
+    const light = page
+      .getByRole('button', { name: /چراغ های پذیرایی/ })
+      .filter({ visible: true })
+      .first();
     await light.waitFor();
     assert.match((await light.textContent()) ?? '', /خاموش/);
     await light.click();
@@ -20,7 +23,11 @@ describe('commanding devices in the browser', () => {
     await assertEventually(async () => /روشن/.test((await light.textContent()) ?? ''), 'the light card to read "روشن"');
 
     // A garage door opens into its detail view, whose open button sends the command.
-    await page.getByRole('button', { name: /در پارکینگ/ }).filter({ visible: true }).first().click();
+    await page
+      .getByRole('button', { name: /در پارکینگ/ })
+      .filter({ visible: true })
+      .first()
+      .click();
     const command = page.waitForResponse((response) => response.url().endsWith('/garageOpener.php'));
     const reload = page.waitForResponse((response) => response.url().endsWith('/showList.php'));
     await screen.text('باز کردن').click();

@@ -64,14 +64,22 @@ function chromiumPath(): string {
       // try the next name
     }
   }
-  throw new Error('no chromium on PATH: install Debian\'s chromium package or set CHROMIUM_PATH');
+  throw new Error("no chromium on PATH: install Debian's chromium package or set CHROMIUM_PATH");
 }
 
 /** Headless Chromium; `args` adds switches of its own, such as a fake camera. */
 export async function launch(args: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu', '--disable-quic', ...args],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+      '--disable-quic',
+      ...args,
+    ],
   });
 }
 
@@ -80,7 +88,9 @@ const loopback = /^(https?|wss?):\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?\//;
 /** A phone-sized page that can only reach loopback; anything else is refused before it leaves. */
 export async function openPhone(browser: Browser, colorScheme: 'light' | 'dark' = 'dark'): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 892 }, colorScheme, locale: 'fa-IR' });
-  await context.route('**/*', (route) => (loopback.test(route.request().url()) || route.request().url().startsWith('data:') ? route.continue() : route.abort()));
+  await context.route('**/*', (route) =>
+    loopback.test(route.request().url()) || route.request().url().startsWith('data:') ? route.continue() : route.abort(),
+  );
   const page = await context.newPage();
   return { context, page };
 }

@@ -26,7 +26,7 @@ describe('the Home tab in the browser', () => {
     await context.close();
   });
 
-  it('the reload buttons that stand in for the pull bring back what changed: the grid, then the open device\'s messages and accesses', async () => {
+  it("the reload buttons that stand in for the pull bring back what changed: the grid, then the open device's messages and accesses", async () => {
     const { store, settings } = stack();
     const demo = (await store.userByPhone(settings.demoPhone))!;
     const second = (await store.userByPhone(settings.demoSecondPhone))!;
@@ -41,13 +41,25 @@ describe('the Home tab in the browser', () => {
     await screen.button('تازه کردن دستگاه ها').click();
     await screen.text('چراغ خواب بچه ها').waitFor();
 
-    await page.getByRole('button', { name: /چراغ خواب بچه ها/ }).filter({ visible: true }).first().click();
+    await page
+      .getByRole('button', { name: /چراغ خواب بچه ها/ })
+      .filter({ visible: true })
+      .first()
+      .click();
     await screen.text('دسترسی از طرف شما موجود نیست').waitFor();
     await store.addMessage(light.device.id, { title: 'پیام تازه', message: 'چراغ خاموش شد', fromUserId: null }, Date.now());
     await screen.button('تازه کردن پیام ها').click();
     await screen.text('پیام تازه').waitFor();
 
-    const granted = { token: newToken('a'), deviceId: light.device.id, userId: second.id, grantedBy: demo.id, admin: false, adminPermision: false, wifi: false };
+    const granted = {
+      token: newToken('a'),
+      deviceId: light.device.id,
+      userId: second.id,
+      grantedBy: demo.id,
+      admin: false,
+      adminPermision: false,
+      wifi: false,
+    };
     await store.grant(granted, { title: 'دسترسی', message: 'دسترسی داده شد', fromUserId: demo.id }, Date.now());
     await screen.button('تازه کردن دسترسی ها').click();
     await screen.button('سارا مهمان').waitFor();

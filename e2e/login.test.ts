@@ -30,7 +30,9 @@ describe('logging in from the browser', () => {
   it('no page address or tab link carries the login: moving between tabs, and a page opened from an old link that did', async () => {
     const { context, page } = await openPhone(browser());
     const screen = onScreen(page);
-    const answered = page.waitForResponse((response) => response.url().endsWith('/Login.php') && (response.request().postData() ?? '').includes(demo().phone));
+    const answered = page.waitForResponse(
+      (response) => response.url().endsWith('/Login.php') && (response.request().postData() ?? '').includes(demo().phone),
+    );
     await page.goto(stack().url);
     await logIn(page, demo().phone, demo().password);
     const userId = await (await answered).text();

@@ -43,7 +43,10 @@ describe('offline control in the browser', () => {
     await context.route('**/nembrelSmart/**', (route) => route.abort('connectionrefused'));
     await page.reload();
     await screen.text('حالت آفلاین').waitFor();
-    const card = page.getByRole('button', { name: /چراغ خواب/ }).filter({ visible: true }).first();
+    const card = page
+      .getByRole('button', { name: /چراغ خواب/ })
+      .filter({ visible: true })
+      .first();
     await card.waitFor();
     await screen.text('در پارکینگ').waitFor();
 
@@ -115,7 +118,11 @@ describe('offline control in the browser', () => {
     await screen.text('حالت آفلاین').waitFor();
     await screen.text('آخرین به‌روزرسانی: ۱۴ دقیقه پیش').waitFor();
     await screen.text('آخرین فهرست دستگاه‌ها روی گوشی ذخیره نشد؛ این فهرست ممکن است به‌روز نباشد.').waitFor();
-    await page.getByRole('button', { name: /چراغ خواب/ }).filter({ visible: true }).first().waitFor();
+    await page
+      .getByRole('button', { name: /چراغ خواب/ })
+      .filter({ visible: true })
+      .first()
+      .waitFor();
     assert.equal(await screen.count(page.getByText('در پارکینگ', { exact: true })), 0, 'the older house is shown, with the note');
     await context.close();
   });

@@ -47,8 +47,15 @@ describe('scanning a QR code in the browser', () => {
     await screen.button('باشه').click();
 
     const decoder = requested.filter((url) => url.endsWith('.wasm'));
-    assert.deepEqual(decoder.map((url) => url.startsWith(`${stack.url}/`)), [true], `the decoder comes from the app's own origin: ${decoder.join(', ')}`);
-    assert.deepEqual(requested.filter((url) => !loopback.test(url) && !url.startsWith('data:')), []);
+    assert.deepEqual(
+      decoder.map((url) => url.startsWith(`${stack.url}/`)),
+      [true],
+      `the decoder comes from the app's own origin: ${decoder.join(', ')}`,
+    );
+    assert.deepEqual(
+      requested.filter((url) => !loopback.test(url) && !url.startsWith('data:')),
+      [],
+    );
     await context.close();
   });
 });

@@ -12,7 +12,7 @@ const say = {
 };
 
 describe('sharing a device in the browser', () => {
-  it('the demo user reads the garage door\'s messages, removes the second user\'s access, grants it again with the texted code and removes it again', async () => {
+  it("the demo user reads the garage door's messages, removes the second user's access, grants it again with the texted code and removes it again", async () => {
     const { context, page } = await openPhone(browser());
     const screen = onScreen(page);
     const secondPhone = stack().settings.demoSecondPhone;
@@ -56,7 +56,16 @@ describe('sharing a device in the browser', () => {
     await screen.button('ثبت').click();
     assert.equal(
       (await grant).postData(),
-      JSON.stringify({ switchId: shown.switchId, userId: shown.userId, phone: secondPhone, is_admin: '0', is_admin_permision: '1', WiFi_permision: '1', which: 'insert', code }),
+      JSON.stringify({
+        switchId: shown.switchId,
+        userId: shown.userId,
+        phone: secondPhone,
+        is_admin: '0',
+        is_admin_permision: '1',
+        WiFi_permision: '1',
+        which: 'insert',
+        code,
+      }),
     );
     await screen.text(say.granted).waitFor();
     await screen.button('باشه').click();
@@ -73,7 +82,11 @@ describe('sharing a device in the browser', () => {
 });
 
 async function openGarage(page: Page) {
-  await page.getByRole('button', { name: /در پارکینگ/ }).filter({ visible: true }).first().click();
+  await page
+    .getByRole('button', { name: /در پارکینگ/ })
+    .filter({ visible: true })
+    .first()
+    .click();
 }
 
 /** Holding the remove button removes the open access; the list reloads and has nobody left. */

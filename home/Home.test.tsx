@@ -10,8 +10,17 @@ import type { Device } from '../core/records';
 const login = { phoneOrEmail: '09120000001', pass: 'pw', userId: '42' };
 
 const device = (switchId: string, fields: Partial<Device> = {}): Device => ({
-  accessId: `a${switchId}`, switchId, name: `چراغ ${switchId}`, kind: 'sleep_light', switchStatus: '0', show: '1',
-  admin: '0', admin_permision: '0', owner: '0', WiFi_permision: '0', ...fields,
+  accessId: `a${switchId}`,
+  switchId,
+  name: `چراغ ${switchId}`,
+  kind: 'sleep_light',
+  switchStatus: '0',
+  show: '1',
+  admin: '0',
+  admin_permision: '0',
+  owner: '0',
+  WiFi_permision: '0',
+  ...fields,
 });
 
 const devices = [device('11'), device('12', { kind: 'garage_door', name: '' }), device('13', { show: '0' })];
@@ -20,7 +29,11 @@ const locations = [
   { id: '7', name: 'ویلا', userId: '42' },
   { id: '-1', name: '', userId: '42' },
 ];
-const places = [{ id: '0', name: 'همه جا', userId: '42' }, { id: '9', name: 'حیاط', userId: '42' }, { id: '-1', name: '', userId: '42' }];
+const places = [
+  { id: '0', name: 'همه جا', userId: '42' },
+  { id: '9', name: 'حیاط', userId: '42' },
+  { id: '-1', name: '', userId: '42' },
+];
 
 async function openHome(script: Record<string, Reply | Reply[]> = {}) {
   await resetStores();
@@ -201,7 +214,9 @@ describe('Home controls', () => {
     await openHome();
     await screen.findByText('چراغ 11');
     fireEvent(screen.getByRole('button', { name: 'حالت آفلاین' }), 'longPress');
-    expect(screen.getByText('شما میتوانید با استفاده از این دکمه وارد بخش آفلاین اپ شوید و با وصل شدن به وای فای هر دستگاه آن را کنترل کنید. ')).toBeTruthy();
+    expect(
+      screen.getByText('شما میتوانید با استفاده از این دکمه وارد بخش آفلاین اپ شوید و با وصل شدن به وای فای هر دستگاه آن را کنترل کنید. '),
+    ).toBeTruthy();
     expect(stack()).toEqual(['Landing', 'Container']);
   });
 

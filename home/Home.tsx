@@ -40,7 +40,16 @@ import { MoveModal } from './MoveModal';
 import { NameModal } from './NameModal';
 import { PlaceModal } from './PlaceModal';
 import { ShowModal } from './ShowModal';
-import { accessModalCalls, detailModalCalls, locationModalCalls, moveModalCalls, nameModalCalls, placeModalCalls, showModalCalls, wifiModalCalls } from './dialogCalls';
+import {
+  accessModalCalls,
+  detailModalCalls,
+  locationModalCalls,
+  moveModalCalls,
+  nameModalCalls,
+  placeModalCalls,
+  showModalCalls,
+  wifiModalCalls,
+} from './dialogCalls';
 import { leaveModes } from '../core/homeState';
 import { useStates } from './useStates';
 import { WifiModal } from '../device/WifiModal';
@@ -154,7 +163,6 @@ export function Home({ navigation, route }: Props) {
     void addDevice(ctx, data);
   };
 
-
   if (bundle.hasPermission === undefined) return <Loader />;
   if (bundle.hasPermission === false) {
     return (
@@ -187,10 +195,22 @@ export function Home({ navigation, route }: Props) {
 
         {!scanning && (
           <View style={[styles.header, { marginTop: insets.top + 16 }]}>
-            <Pressable accessibilityRole="button" accessibilityLabel="افزودن دستگاه" onPress={startScan} {...helpFor(help.add)} style={[styles.square, square]}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="افزودن دستگاه"
+              onPress={startScan}
+              {...helpFor(help.add)}
+              style={[styles.square, square]}
+            >
               <AddIcon />
             </Pressable>
-            <Pressable accessibilityRole="button" accessibilityLabel="حالت آفلاین" onPress={OfflineMode} {...helpFor(help.offline)} style={[styles.square, square]}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="حالت آفلاین"
+              onPress={OfflineMode}
+              {...helpFor(help.offline)}
+              style={[styles.square, square]}
+            >
               <DissconnectionIcon />
             </Pressable>
             <Pressable
@@ -212,7 +232,9 @@ export function Home({ navigation, route }: Props) {
             showsHorizontalScrollIndicator={false}
             data={locations}
             keyExtractor={(entry) => `location-${entry.id}`}
-            renderItem={({ item }) => <LocationList item={item} useStates={bundle} pallet={pallet} deleteLocation={(entry) => void deleteLocation(ctx, entry)} />}
+            renderItem={({ item }) => (
+              <LocationList item={item} useStates={bundle} pallet={pallet} deleteLocation={(entry) => void deleteLocation(ctx, entry)} />
+            )}
             style={styles.strip}
             contentContainerStyle={styles.stripContent}
           />
@@ -224,7 +246,9 @@ export function Home({ navigation, route }: Props) {
             showsHorizontalScrollIndicator={false}
             data={places}
             keyExtractor={(entry) => `place-${entry.id}`}
-            renderItem={({ item }) => <PlaceList item={item} useStates={bundle} pallet={pallet} deletePlace={(entry) => void deletePlace(ctx, entry)} />}
+            renderItem={({ item }) => (
+              <PlaceList item={item} useStates={bundle} pallet={pallet} deletePlace={(entry) => void deletePlace(ctx, entry)} />
+            )}
             style={styles.strip}
             contentContainerStyle={styles.stripContent}
           />
@@ -243,11 +267,7 @@ export function Home({ navigation, route }: Props) {
               <BarButton title="جابه‌جایی محل" pallet={pallet} onPress={() => set.moveModalVisible(true)} />
             </View>
             <View style={styles.barRow}>
-              <BarButton
-                title="ساخت سناریو"
-                pallet={pallet}
-                onPress={() => navigation.navigate('Scene', { selection: bundle.selectionScene })}
-              />
+              <BarButton title="ساخت سناریو" pallet={pallet} onPress={() => navigation.navigate('Scene', { selection: bundle.selectionScene })} />
               <BarButton title="روشن" pallet={pallet} onPress={() => (set.editOnToDefault(), void turnOnSelection(ctx))} />
               <BarButton title="خاموش" pallet={pallet} onPress={() => (set.editOnToDefault(), void turnOffSelection(ctx))} />
             </View>

@@ -39,7 +39,7 @@ it('the pickers offer every entry but the add entry "-1"', () => {
 });
 
 describe('the move dialog, several devices', () => {
-  it('picking a location loads its places; the place picker shows only once they arrived, never with another location\'s', async () => {
+  it("picking a location loads its places; the place picker shows only once they arrived, never with another location's", async () => {
     const villa = deferred();
     const service = await openHome({ showList: twoDevices, showPlaces: (f) => (f.locationId === '7' ? villa.promise : placesByLocation(f)) });
     // the places strip holds the current location's places when the dialog opens
@@ -66,7 +66,9 @@ describe('the move dialog, several devices', () => {
     fireEvent.press(screen.getByText('ثبت'));
     expect(screen.queryByText(title)).toBeNull();
     await waitFor(() =>
-      expect(service.bodiesOf('moveDevices')).toEqual(['{"userId":"42","selection":"[\\"12\\",\\"11\\"]","lastLocationId":0,"lastPlaceId":"9","locationId":"7","placeId":"9"}']),
+      expect(service.bodiesOf('moveDevices')).toEqual([
+        '{"userId":"42","selection":"[\\"12\\",\\"11\\"]","lastLocationId":0,"lastPlaceId":"9","locationId":"7","placeId":"9"}',
+      ]),
     );
     await waitFor(() => expect(service.bodiesOf('showList').length).toBeGreaterThan(loads));
     expect(screen.queryByText('جابه‌جایی محل')).toBeNull();
@@ -132,7 +134,7 @@ describe('the move dialog, several devices', () => {
     await waitFor(() => expect(offered('مکان')).toEqual(['0', '9']));
   });
 
-  it('a second location picked before the first one\'s places arrive: only its places are offered, and the move sends it', async () => {
+  it("a second location picked before the first one's places arrive: only its places are offered, and the move sends it", async () => {
     const villa = deferred();
     const service = await openSeveral({ showPlaces: (f) => (f.locationId === '7' ? villa.promise : placesByLocation(f)), moveDevices: 'ok' });
     await pick('مجموعه', '7');
@@ -146,7 +148,7 @@ describe('the move dialog, several devices', () => {
     expect(JSON.parse(service.bodiesOf('moveDevices')[0])).toMatchObject({ locationId: '8', placeId: '5' });
   });
 
-  it('closed while the picked location\'s places load: the strip keeps the current location\'s places', async () => {
+  it("closed while the picked location's places load: the strip keeps the current location's places", async () => {
     const villa = deferred();
     await openHome({ showList: twoDevices, showPlaces: (f) => (f.locationId === '7' ? villa.promise : placesByLocation(f)) });
     fireEvent.press(screen.getByText('خانه'));
@@ -177,7 +179,9 @@ describe('the move dialog, one device', () => {
     await pick('مکان', '5');
     fireEvent.press(screen.getByText('ثبت'));
     await waitFor(() =>
-      expect(service.bodiesOf('moveDevice')).toEqual(['{"userId":"42","selected":"11","lastLocationId":0,"lastPlaceId":0,"locationId":"8","placeId":"5"}']),
+      expect(service.bodiesOf('moveDevice')).toEqual([
+        '{"userId":"42","selected":"11","lastLocationId":0,"lastPlaceId":0,"locationId":"8","placeId":"5"}',
+      ]),
     );
     expect(screen.queryByText(title)).toBeNull();
     expect(detailOpen()).toBe(false);

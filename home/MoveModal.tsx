@@ -77,10 +77,20 @@ export function MoveModal({ showPlacesM, moveDevices, moveDevice, useStates, pal
   };
 
   return (
-    <DialogFrame visible={visible} onClose={cancel} onBack={close} pallet={pallet} styles={styles} title="مجموعه مورد نظر خود را انتخاب کنید" confirm={{ title: 'ثبت', onPress: confirm }}>
+    <DialogFrame
+      visible={visible}
+      onClose={cancel}
+      onBack={close}
+      pallet={pallet}
+      styles={styles}
+      title="مجموعه مورد نظر خود را انتخاب کنید"
+      confirm={{ title: 'ثبت', onPress: confirm }}
+    >
       <View style={local.row}>
         {locations && <EntryPicker label="مجموعه" entries={locations} selected={selectedLocation} onPick={pickLocation} pallet={pallet} />}
-        {places && <EntryPicker label="مکان" entries={places} selected={useStates.selectedPlace} onPick={(id) => set.selectedPlace(id)} pallet={pallet} />}
+        {places && (
+          <EntryPicker label="مکان" entries={places} selected={useStates.selectedPlace} onPick={(id) => set.selectedPlace(id)} pallet={pallet} />
+        )}
       </View>
     </DialogFrame>
   );

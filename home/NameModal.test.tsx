@@ -16,7 +16,7 @@ async function openRename(script = {}) {
 }
 
 describe('the rename dialog', () => {
-  it('opens holding the device\'s present name, in place of the detail view', async () => {
+  it("opens holding the device's present name, in place of the detail view", async () => {
     await openRename();
     expect(screen.getByPlaceholderText('نام دستگاه').props.value).toBe('چراغ خواب');
     expect(detailOpen()).toBe(false);

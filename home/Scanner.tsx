@@ -38,7 +38,12 @@ export function Scanner({ pallet, onCode, onCancel }: Props) {
   return (
     <View style={[StyleSheet.absoluteFill, styles.scanner]}>
       {camera && (
-        <CameraView style={StyleSheet.absoluteFill} facing="back" barcodeScannerSettings={barcodeScannerSettings} onBarcodeScanned={onBarcodeScanned} />
+        <CameraView
+          style={StyleSheet.absoluteFill}
+          facing="back"
+          barcodeScannerSettings={barcodeScannerSettings}
+          onBarcodeScanned={onBarcodeScanned}
+        />
       )}
       {camera === false && <Text style={[styles.noCamera, { color: pallet.textAppearance }]}>No access to camera</Text>}
       <Pressable accessibilityRole="button" accessibilityLabel="بستن اسکنر" onPress={onCancel} style={styles.cancel}>

@@ -27,7 +27,13 @@ export function ShowModal({ showRow, useStates, pallet, styles }: Props) {
     </Pressable>
   );
   return (
-    <DialogFrame visible={useStates.showModalVisible} onClose={() => set.showModalVisible(false)} pallet={pallet} styles={styles} title="دستگاه نمایش داده شود؟">
+    <DialogFrame
+      visible={useStates.showModalVisible}
+      onClose={() => set.showModalVisible(false)}
+      pallet={pallet}
+      styles={styles}
+      title="دستگاه نمایش داده شود؟"
+    >
       <View style={local.row}>
         {button('بله', yes)}
         {button('خیر', no)}

@@ -84,7 +84,9 @@ export function NamedEntry({ item, current, pulse, pallet, onPress, onLongPress,
   return (
     <Animated.View style={[styles.slot, { transform: [{ scale }] }]}>
       <Pressable accessibilityRole="button" accessibilityState={{ selected: current }} onPress={press} onLongPress={onLongPress}>
-        <Animated.View style={[styles.entry, onDelete && styles.roomForDelete, { height: height * 0.05, backgroundColor: current ? highlight : rest }]}>
+        <Animated.View
+          style={[styles.entry, onDelete && styles.roomForDelete, { height: height * 0.05, backgroundColor: current ? highlight : rest }]}
+        >
           <Text numberOfLines={1} style={[styles.name, { color: pallet.textAppearance }]}>
             {item.name}
           </Text>

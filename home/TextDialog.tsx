@@ -20,7 +20,15 @@ type Props = {
 /** A dialog that asks for one name: the Home tab's new-location, new-place and rename dialogs. */
 export function TextDialog({ visible, title, placeholder, value, setValue, onConfirm, onClose, onBack, pallet, styles }: Props) {
   return (
-    <DialogFrame visible={visible} onClose={onClose} onBack={onBack} pallet={pallet} styles={styles} title={title} confirm={{ title: 'ثبت', onPress: onConfirm }}>
+    <DialogFrame
+      visible={visible}
+      onClose={onClose}
+      onBack={onBack}
+      pallet={pallet}
+      styles={styles}
+      title={title}
+      confirm={{ title: 'ثبت', onPress: onConfirm }}
+    >
       <CustomTextInput value={value} setValue={setValue} placeholder={placeholder} />
     </DialogFrame>
   );

@@ -71,7 +71,12 @@ describe('the fields each operation sends, in order and as held', () => {
     ['showPlaces for the text "0"', (ctx) => showPlaces(ctx, '0'), chosen, '{"userId":"7","locationId":"0"}'],
     ['showPlaces for 0 at the start', (ctx) => showPlaces(ctx, 0), {}, '{"userId":"7","locationId":0}'],
     ['showPlacesM', (ctx) => showPlacesM(ctx, 'L3'), chosen, '{"userId":"7","locationId":"L3"}'],
-    ['addDevice, with the move dialog\'s place', (ctx) => addDevice(ctx, 'QR 1'), chosen, '{"userId":"7","securityId":"QR 1","locationId":"L1","placeId":"P2"}'],
+    [
+      "addDevice, with the move dialog's place",
+      (ctx) => addDevice(ctx, 'QR 1'),
+      chosen,
+      '{"userId":"7","securityId":"QR 1","locationId":"L1","placeId":"P2"}',
+    ],
     ['addDevice at the start', (ctx) => addDevice(ctx, 'QR'), {}, '{"userId":"7","securityId":"QR","locationId":0,"placeId":0}'],
     ['addLocation', addLocation, chosen, '{"userId":"7","newLocation":"ویلا"}'],
     ['addPlace, the current location as selectedLocation', addPlace, chosen, '{"userId":"7","newPlace":"اتاق","selectedLocation":"L1"}'],
@@ -79,7 +84,12 @@ describe('the fields each operation sends, in order and as held', () => {
     ['editName with no open device and no name', editName, {}, '{"name":"","userId":"7"}'],
     ['hideRow, the user last', hideRow, chosen, '{"accessId":"a9","userId":"7"}'],
     ['showRow, the user last', (ctx) => showRow(ctx, 'a5'), chosen, '{"accessId":"a5","userId":"7"}'],
-    ['deleteSelection, with the move dialog\'s place', deleteSelection, chosen, `{"userId":"7","selection":${selectionText},"placeId":"P2","locationId":"L1"}`],
+    [
+      "deleteSelection, with the move dialog's place",
+      deleteSelection,
+      chosen,
+      `{"userId":"7","selection":${selectionText},"placeId":"P2","locationId":"L1"}`,
+    ],
     ['deleteSelection of nothing', deleteSelection, {}, '{"userId":"7","selection":"[]","placeId":0,"locationId":0}'],
     ['turnOnSelection, the user last', turnOnSelection, chosen, `{"selection":${selectionText},"userId":"7"}`],
     ['turnOffSelection, the user last', turnOffSelection, chosen, `{"selection":${selectionText},"userId":"7"}`],
@@ -90,7 +100,12 @@ describe('the fields each operation sends, in order and as held', () => {
       `{"userId":"7","selection":${selectionText},"lastLocationId":"L1","lastPlaceId":"P2","locationId":"L2","placeId":"P2"}`,
     ],
     ['moveDevices at the start', moveDevices, {}, '{"userId":"7","selection":"[]","lastLocationId":0,"lastPlaceId":0,"locationId":0,"placeId":0}'],
-    ['moveDevice, the current place as lastPlaceId', moveDevice, chosen, '{"userId":"7","selected":"s1","lastLocationId":"L1","lastPlaceId":"P1","locationId":"L2","placeId":"P2"}'],
+    [
+      'moveDevice, the current place as lastPlaceId',
+      moveDevice,
+      chosen,
+      '{"userId":"7","selected":"s1","lastLocationId":"L1","lastPlaceId":"P1","locationId":"L2","placeId":"P2"}',
+    ],
   ])('%s', async (_, operation, given, body) => {
     const home = homeHarness({ ...answeringAll('no') });
     await home.given(given);
@@ -106,7 +121,19 @@ describe('the fields each operation sends, in order and as held', () => {
 });
 
 function answeringAll(reply: Reply) {
-  const names = ['addDevice', 'addLocation', 'addPlace', 'editName', 'hideRow', 'showRow', 'deleteSelection', 'turnOnSelection', 'turnOffSelection', 'moveDevices', 'moveDevice'];
+  const names = [
+    'addDevice',
+    'addLocation',
+    'addPlace',
+    'editName',
+    'hideRow',
+    'showRow',
+    'deleteSelection',
+    'turnOnSelection',
+    'turnOffSelection',
+    'moveDevices',
+    'moveDevice',
+  ];
   return Object.fromEntries(names.map((name) => [name, reply]));
 }
 
@@ -183,14 +210,29 @@ answers('showList', showList, [
 ]);
 
 answers('showPlaces', (ctx) => showPlaces(ctx), [
-  { it: 'a list fills the strip and ends the loader', answer: '[{"id":"0","name":"همه","userId":"7"}]', given: { loader: true }, then: { places: [{ id: '0', name: 'همه', userId: '7' }], loader: false } },
+  {
+    it: 'a list fills the strip and ends the loader',
+    answer: '[{"id":"0","name":"همه","userId":"7"}]',
+    given: { loader: true },
+    then: { places: [{ id: '0', name: 'همه', userId: '7' }], loader: false },
+  },
   { it: '"no" empties the strip and ends the loader', answer: 'no', given: { loader: true }, then: { places: '', loader: false } },
   { it: '"empty" empties the strip and ends the loader', answer: 'empty', given: { loader: true }, then: { places: '', loader: false } },
 ]);
 
 answers('showPlaces', (ctx) => showPlacesM(ctx, 'L3'), [
-  { it: 'for the move dialog, a list fills the places and the loader stays', answer: '[]', given: { loader: true }, then: { places: [], loader: true } },
-  { it: 'for the move dialog, "empty" empties them and the loader stays', answer: 'empty', given: { loader: true }, then: { places: '', loader: true } },
+  {
+    it: 'for the move dialog, a list fills the places and the loader stays',
+    answer: '[]',
+    given: { loader: true },
+    then: { places: [], loader: true },
+  },
+  {
+    it: 'for the move dialog, "empty" empties them and the loader stays',
+    answer: 'empty',
+    given: { loader: true },
+    then: { places: '', loader: true },
+  },
 ]);
 
 const afterAdd = emptyLoad;
@@ -236,14 +278,30 @@ describe('addDevice answered "err"', () => {
 const typedLocation: Partial<HomeValues> = { newLocation: 'ویلا', loader: true };
 answers('addLocation', addLocation, [
   { it: '"exist"', answer: 'exist', given: typedLocation, then: { newLocation: '', loader: false }, shown: [say.locationExists] },
-  { it: '"ok" reloads the locations, whose answer ends the loader', answer: 'ok', given: typedLocation, then: { newLocation: '', loader: false }, shown: [say.locationAdded], next: ['showLocations'], setTo: { loader: [false] } },
+  {
+    it: '"ok" reloads the locations, whose answer ends the loader',
+    answer: 'ok',
+    given: typedLocation,
+    then: { newLocation: '', loader: false },
+    shown: [say.locationAdded],
+    next: ['showLocations'],
+    setTo: { loader: [false] },
+  },
   { it: 'anything else', answer: 'no', given: typedLocation, then: { newLocation: '', loader: false }, shown: [say.failed] },
 ]);
 
 const typedPlace: Partial<HomeValues> = { newPlace: 'اتاق', currentLocation: 'L1', loader: true };
 answers('addPlace', addPlace, [
   { it: '"exist"', answer: 'exist', given: typedPlace, then: { newPlace: '', loader: false }, shown: [say.placeExists] },
-  { it: '"ok" reloads the places, whose answer ends the loader', answer: 'ok', given: typedPlace, then: { newPlace: '', loader: false }, shown: [say.placeAdded], next: ['showPlaces'], setTo: { loader: [false] } },
+  {
+    it: '"ok" reloads the places, whose answer ends the loader',
+    answer: 'ok',
+    given: typedPlace,
+    then: { newPlace: '', loader: false },
+    shown: [say.placeAdded],
+    next: ['showPlaces'],
+    setTo: { loader: [false] },
+  },
   { it: 'anything else', answer: 'err', given: typedPlace, then: { newPlace: '', loader: false }, shown: [say.failed] },
 ]);
 
@@ -263,27 +321,67 @@ answers('editName', editName, [
 ]);
 
 answers('hideRow', hideRow, [
-  { it: '"no" only stops the refresh indicator that the hide started', answer: 'no', given: { editOn: open, loader: true, refreshing: true }, then: { loader: true, refreshing: false } },
+  {
+    it: '"no" only stops the refresh indicator that the hide started',
+    answer: 'no',
+    given: { editOn: open, loader: true, refreshing: true },
+    then: { loader: true, refreshing: false },
+  },
   { it: 'anything else ends the loader and reloads', answer: 'ok', given: { editOn: open, loader: true }, then: { loader: false }, next: emptyLoad },
 ]);
 
 answers('showRow', (ctx) => showRow(ctx, 'a5'), [
-  { it: '"no" only stops the refresh indicator that the dialog started', answer: 'no', given: { refreshing: true }, then: { refreshing: false }, setTo: { refreshing: [false] } },
+  {
+    it: '"no" only stops the refresh indicator that the dialog started',
+    answer: 'no',
+    given: { refreshing: true },
+    then: { refreshing: false },
+    setTo: { refreshing: [false] },
+  },
   { it: 'anything else reloads', answer: 'ok', given: { refreshing: true }, then: { refreshing: false }, next: emptyLoad },
 ]);
 
 const selected: Partial<HomeValues> = { selection: ['s1', 's2'], selectionScene: [open, hidden], loader: true };
 const unselected: Partial<HomeValues> = { selection: [], selectionScene: [] };
 answers('deleteSelection', deleteSelection, [
-  { it: '"ok" reloads behind the pull indicator', answer: 'ok', given: selected, then: { ...unselected, loader: false, refreshing: false }, next: emptyLoad, setTo: { refreshing: [true, false] } },
-  { it: '"no" at the start takes the success path', answer: 'no', given: selected, then: unselected, next: emptyLoad, setTo: { refreshing: [true, false] } },
-  { it: 'a refusal ends the loader, with no reload', answer: 'cannot', given: selected, then: { ...unselected, loader: false }, shown: [say.notDone], setTo: { refreshing: [] } },
+  {
+    it: '"ok" reloads behind the pull indicator',
+    answer: 'ok',
+    given: selected,
+    then: { ...unselected, loader: false, refreshing: false },
+    next: emptyLoad,
+    setTo: { refreshing: [true, false] },
+  },
+  {
+    it: '"no" at the start takes the success path',
+    answer: 'no',
+    given: selected,
+    then: unselected,
+    next: emptyLoad,
+    setTo: { refreshing: [true, false] },
+  },
+  {
+    it: 'a refusal ends the loader, with no reload',
+    answer: 'cannot',
+    given: selected,
+    then: { ...unselected, loader: false },
+    shown: [say.notDone],
+    setTo: { refreshing: [] },
+  },
   { it: 'a refusal in capitals', answer: 'CANNOT', given: selected, then: { ...unselected, loader: false }, shown: [say.notDone] },
 ]);
 
 const switched = [
   { it: '"ok" reloads', answer: 'ok', given: selected, then: unselected, next: emptyLoad, setTo: { refreshing: [false] } },
-  { it: 'the capitals "OK" are a refusal that still reloads', answer: 'OK', given: selected, then: unselected, shown: [say.notDone], next: emptyLoad, setTo: { refreshing: [true, false] } },
+  {
+    it: 'the capitals "OK" are a refusal that still reloads',
+    answer: 'OK',
+    given: selected,
+    then: unselected,
+    shown: [say.notDone],
+    next: emptyLoad,
+    setTo: { refreshing: [true, false] },
+  },
   { it: '"no" is a refusal that still reloads', answer: 'no', given: selected, then: unselected, shown: [say.notDone], next: emptyLoad },
 ];
 answers('turnOnSelection', turnOnSelection, switched);
@@ -339,7 +437,14 @@ const closed: Partial<HomeValues> = {
   detailModalVisible: false,
 };
 answers('moveDevice', moveDevice, [
-  { it: '"ok" reloads and closes the device', answer: 'ok', given: deviceContext, then: closed, next: emptyLoad, setTo: { refreshing: [true, false] } },
+  {
+    it: '"ok" reloads and closes the device',
+    answer: 'ok',
+    given: deviceContext,
+    then: closed,
+    next: emptyLoad,
+    setTo: { refreshing: [true, false] },
+  },
   { it: '"no" is refused and closes the device', answer: 'no', given: deviceContext, then: closed, shown: [say.notDone] },
   { it: 'a text with "no" inside is no refusal here', answer: 'cannot', given: deviceContext, then: closed, next: emptyLoad },
 ]);
@@ -366,10 +471,12 @@ const everyOperation: [string, Operation][] = [
 const valuesOf = ({ set: _set, ...values }: HomeValues & { set: unknown }) => values;
 
 describe('a failed request goes offline and nothing else happens', () => {
-  it.each(everyOperation.flatMap(([name, run]) => [
-    [name, 'network', run, { network: true } as Reply],
-    [name, 'HTTP 500', run, { status: 500, body: 'ok' } as Reply],
-  ]))('%s (%s)', async (name, _, operation, reply) => {
+  it.each(
+    everyOperation.flatMap(([name, run]) => [
+      [name, 'network', run, { network: true } as Reply],
+      [name, 'HTTP 500', run, { status: 500, body: 'ok' } as Reply],
+    ]),
+  )('%s (%s)', async (name, _, operation, reply) => {
     const home = homeHarness({ [name as string]: reply });
     await home.given({ ...chosen, loader: true, refreshing: true });
     const before = valuesOf(home.state());
@@ -443,7 +550,9 @@ describe('an operation works with the drawing that started it', () => {
     await home.given(selected);
     const ctx = home.ctx();
     await home.run(() => Promise.all([turnOnSelection(ctx), turnOnSelection(ctx)]).then(() => undefined));
-    expect(home.service.bodiesOf('turnOnSelection')).toEqual(['{"selection":"[\\"s1\\",\\"s2\\"]","userId":"7"}', '{"selection":"[\\"s1\\",\\"s2\\"]","userId":"7"}']);
+    expect(home.service.bodiesOf('turnOnSelection')).toEqual([
+      '{"selection":"[\\"s1\\",\\"s2\\"]","userId":"7"}',
+      '{"selection":"[\\"s1\\",\\"s2\\"]","userId":"7"}',
+    ]);
   });
 });
-

@@ -36,29 +36,41 @@ function afterChange(ctx: OperationContext, refused: boolean): Promise<void> | u
 export function showList(ctx: OperationContext): Promise<void> {
   const { userId, useStates: s } = ctx;
   const detailOpen = s.detailModalVisible;
-  return request(ctx, 'showList', { userId, locationId: s.currentLocation, placeId: s.currentPlace }, (answer) => {
-    if (answer === 'no') {
-      s.set.device('');
-      return showLocations(ctx);
-    }
-    const list = records<Device>(answer);
-    s.set.device(list);
-    // The open view gets the fresh record of the device it shows now; a device gone from the list keeps its last record.
-    if (detailOpen) s.set.editOn((held) => (held && list.find((entry) => entry.switchId === held.switchId)) || held);
-    s.set.activeDevice(list.filter((entry) => String(entry.show).includes('1')));
-    return Promise.all([setEverything(ctx), showLocations(ctx)]);
-  }, { lane: 'showList' });
+  return request(
+    ctx,
+    'showList',
+    { userId, locationId: s.currentLocation, placeId: s.currentPlace },
+    (answer) => {
+      if (answer === 'no') {
+        s.set.device('');
+        return showLocations(ctx);
+      }
+      const list = records<Device>(answer);
+      s.set.device(list);
+      // The open view gets the fresh record of the device it shows now; a device gone from the list keeps its last record.
+      if (detailOpen) s.set.editOn((held) => (held && list.find((entry) => entry.switchId === held.switchId)) || held);
+      s.set.activeDevice(list.filter((entry) => String(entry.show).includes('1')));
+      return Promise.all([setEverything(ctx), showLocations(ctx)]);
+    },
+    { lane: 'showList' },
+  );
 }
 
 // 0 and the empty text both mean "the current location" here, while the text "0" is a location of its own.
 function loadPlaces(ctx: OperationContext, location: Choice | undefined, endsLoader: boolean): Promise<void> {
   const { userId, useStates: s } = ctx;
   const locationId = location === undefined || location === 0 || location === '' ? s.currentLocation : location;
-  return request(ctx, 'showPlaces', { userId, locationId }, (answer) => {
-    s.set.places(answer === 'no' || answer === 'empty' ? '' : records<Place>(answer));
-    if (endsLoader) s.set.loader(false);
-    // the strip and the move dialog's picker draw the same list: the last request for it decides
-  }, { lane: 'places' });
+  return request(
+    ctx,
+    'showPlaces',
+    { userId, locationId },
+    (answer) => {
+      s.set.places(answer === 'no' || answer === 'empty' ? '' : records<Place>(answer));
+      if (endsLoader) s.set.loader(false);
+      // the strip and the move dialog's picker draw the same list: the last request for it decides
+    },
+    { lane: 'places' },
+  );
 }
 
 /** The places strip of a location (the current one when none is given). */
@@ -103,23 +115,33 @@ function addEntry(ctx: OperationContext, operation: string, fields: Record<strin
 
 export function addLocation(ctx: OperationContext): Promise<void> {
   const { userId, useStates: s } = ctx;
-  return addEntry(ctx, 'addLocation', { userId, newLocation: s.newLocation }, {
-    exists: say.locationExists,
-    added: say.locationAdded,
-    clear: () => s.set.newLocation(''),
-    reload: () => showLocations(ctx),
-  });
+  return addEntry(
+    ctx,
+    'addLocation',
+    { userId, newLocation: s.newLocation },
+    {
+      exists: say.locationExists,
+      added: say.locationAdded,
+      clear: () => s.set.newLocation(''),
+      reload: () => showLocations(ctx),
+    },
+  );
 }
 
 /** Adds a place to the current location (the service's field for it is `selectedLocation`). */
 export function addPlace(ctx: OperationContext): Promise<void> {
   const { userId, useStates: s } = ctx;
-  return addEntry(ctx, 'addPlace', { userId, newPlace: s.newPlace, selectedLocation: s.currentLocation }, {
-    exists: say.placeExists,
-    added: say.placeAdded,
-    clear: () => s.set.newPlace(''),
-    reload: () => showPlaces(ctx, s.currentLocation),
-  });
+  return addEntry(
+    ctx,
+    'addPlace',
+    { userId, newPlace: s.newPlace, selectedLocation: s.currentLocation },
+    {
+      exists: say.placeExists,
+      added: say.placeAdded,
+      clear: () => s.set.newPlace(''),
+      reload: () => showPlaces(ctx, s.currentLocation),
+    },
+  );
 }
 
 /** Renames the open device; reopening the detail view reloads the list, so it shows the new name. */

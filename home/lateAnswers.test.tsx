@@ -53,7 +53,16 @@ describe('the detail view and answers about another device', () => {
   const door = card('12', 'در پارکینگ', { kind: 'garage_door' });
   const lampMessages = JSON.stringify([{ title: 'پیام چراغ', date: 'd1', from: 'board' }]);
   const doorMessages = JSON.stringify([{ title: 'پیام در', date: 'd2', from: 'board' }]);
-  const ali = { accessId: 'lamp-ali', user: 'علی', userPhone: '09120000011', admin: '1', adminPermision: '1', WiFi_permision: '1', from: 'you', owner: 'you' };
+  const ali = {
+    accessId: 'lamp-ali',
+    user: 'علی',
+    userPhone: '09120000011',
+    admin: '1',
+    adminPermision: '1',
+    WiFi_permision: '1',
+    from: 'you',
+    owner: 'you',
+  };
   const maryam = { ...ali, accessId: 'door-maryam', user: 'مریم', userPhone: '09120000012' };
   const hideView = () => fireEvent(screen.UNSAFE_getByProps({ animationType: 'fade', visible: true }), 'requestClose');
 
@@ -81,7 +90,7 @@ describe('the detail view and answers about another device', () => {
     expect(screen.getByText('مریم')).toBeTruthy();
   });
 
-  it('a view hidden by the back press keeps nothing for the next device, so a removal names that device\'s access only', async () => {
+  it("a view hidden by the back press keeps nothing for the next device, so a removal names that device's access only", async () => {
     const doorAccess = deferred();
     const service = await openHome({
       showList: list(lamp, door),

@@ -3,10 +3,29 @@ import { clearSelection, type HomeSetters } from '../core/homeState';
 /** Everything the switch to the offline screen closes and clears, in one step. */
 export function offlineReset(set: HomeSetters): void {
   for (const dialog of [
-    set.nameModalVisible, set.wifiModalVisible, set.accessModalVisible, set.detailModalVisible, set.locationModalVisible,
-    set.moveModalVisible, set.showModalVisible, set.moveSingleModalVisible, set.placeModalVisible,
-    set.edit2, set.edit3, set.adminCheck, set.adminPermisionCheck, set.WiFi_permision, set.verification, set.loadingWifi,
-    set.loadingOnline, set.refreshing, set.accessListRefreshing, set.wifiListRefreshing, set.scan, set.showHidden, set.scanned,
+    set.nameModalVisible,
+    set.wifiModalVisible,
+    set.accessModalVisible,
+    set.detailModalVisible,
+    set.locationModalVisible,
+    set.moveModalVisible,
+    set.showModalVisible,
+    set.moveSingleModalVisible,
+    set.placeModalVisible,
+    set.edit2,
+    set.edit3,
+    set.adminCheck,
+    set.adminPermisionCheck,
+    set.WiFi_permision,
+    set.verification,
+    set.loadingWifi,
+    set.loadingOnline,
+    set.refreshing,
+    set.accessListRefreshing,
+    set.wifiListRefreshing,
+    set.scan,
+    set.showHidden,
+    set.scanned,
   ]) {
     dialog(false);
   }

@@ -7,7 +7,7 @@ import type { Location } from '../core/records';
 const villa: Location = { id: '12', name: 'ویلا', userId: 'u-owner' };
 
 describe('deleteLocation', () => {
-  it('sends the entry id and the entry\'s own userId', async () => {
+  it("sends the entry id and the entry's own userId", async () => {
     const h = homeHarness({ deleteLocation: 'ok' });
     await h.run((ctx) => deleteLocation(ctx, villa));
     expect(h.service.bodiesOf('deleteLocation')).toEqual(['{"locationId":"12","userId":"u-owner"}']);
@@ -29,7 +29,7 @@ describe('deleteLocation', () => {
 });
 
 describe('deletePlace', () => {
-  it('sends the place id and the entry\'s own userId, then reloads the places of the current location', async () => {
+  it("sends the place id and the entry's own userId, then reloads the places of the current location", async () => {
     const h = homeHarness({ deletePlace: 'ok' });
     h.given({ currentLocation: '12', currentPlace: '3', edit3: true, loader: true });
     await h.run((ctx) => deletePlace(ctx, { id: '3', name: 'حیاط', userId: 'u-owner' }));

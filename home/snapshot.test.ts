@@ -5,7 +5,10 @@ import { setEverything, showLocations } from './snapshot';
 
 const snapshot = [{ id: '0', name: 'خانه', places: [{ id: '0', name: 'همه', devices: [] }] }];
 const snapshotText = JSON.stringify(snapshot);
-const locations = [{ id: '0', name: 'همه', userId: '7' }, { id: '-1', name: '', userId: '7' }];
+const locations = [
+  { id: '0', name: 'همه', userId: '7' },
+  { id: '-1', name: '', userId: '7' },
+];
 
 beforeEach(async () => {
   await AsyncStorage.clear();

@@ -14,21 +14,33 @@ export function setOffline(answer: Answer, wanted: () => boolean): void {
 
 /** Fetches everything the user has for the offline screen, then reloads the locations. */
 export function setEverything(ctx: OperationContext): Promise<void> {
-  return request(ctx, 'showEverything', { userId: ctx.userId }, (answer) => {
-    // Only a list is a snapshot: an error text stored here would wipe the last good one. Nor is
-    // anything stored once the user has been logged out, which removed the snapshot on purpose.
-    if (Array.isArray(answer)) setOffline(answer, ctx.tickets.live);
-    else if (answer !== 'no') log.info('showEverything: not a snapshot, the stored one stays', answer);
-    return showLocations(ctx);
-  }, { lane: 'showEverything' });
+  return request(
+    ctx,
+    'showEverything',
+    { userId: ctx.userId },
+    (answer) => {
+      // Only a list is a snapshot: an error text stored here would wipe the last good one. Nor is
+      // anything stored once the user has been logged out, which removed the snapshot on purpose.
+      if (Array.isArray(answer)) setOffline(answer, ctx.tickets.live);
+      else if (answer !== 'no') log.info('showEverything: not a snapshot, the stored one stays', answer);
+      return showLocations(ctx);
+    },
+    { lane: 'showEverything' },
+  );
 }
 
 /** The locations strip. Its answer is what ends the loading overlay and the pull-to-refresh indicator. */
 export function showLocations(ctx: OperationContext): Promise<void> {
   const { set } = ctx.useStates;
-  return request(ctx, 'showLocations', { userId: ctx.userId }, (answer) => {
-    set.locations(answer === 'no' ? '' : records<Location>(answer));
-    set.refreshing(false);
-    set.loader(false);
-  }, { lane: 'showLocations' });
+  return request(
+    ctx,
+    'showLocations',
+    { userId: ctx.userId },
+    (answer) => {
+      set.locations(answer === 'no' ? '' : records<Location>(answer));
+      set.refreshing(false);
+      set.loader(false);
+    },
+    { lane: 'showLocations' },
+  );
 }

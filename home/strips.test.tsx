@@ -27,7 +27,13 @@ function drawStrip(kind: Strip, given: Partial<HomeValues> = {}, script = {}) {
     <MessagesProvider>
       {entries.map((item) =>
         kind === 'location' ? (
-          <LocationList key={item.id} item={item} useStates={h.ctx().useStates} pallet={pallet} deleteLocation={(e) => void deleteLocation(h.ctx(), e)} />
+          <LocationList
+            key={item.id}
+            item={item}
+            useStates={h.ctx().useStates}
+            pallet={pallet}
+            deleteLocation={(e) => void deleteLocation(h.ctx(), e)}
+          />
         ) : (
           <PlaceList key={item.id} item={item} useStates={h.ctx().useStates} pallet={pallet} deletePlace={(e) => void deletePlace(h.ctx(), e)} />
         ),
@@ -38,8 +44,10 @@ function drawStrip(kind: Strip, given: Partial<HomeValues> = {}, script = {}) {
   return { h, redraw: () => view.rerender(ui()) };
 }
 
-const press = (name: string) => act(async () => fireEvent.press(name === '' ? screen.getByRole('button', { name: /افزودن/ }) : screen.getByText(name)));
-const hold = (name: string) => act(async () => fireEvent(name === '' ? screen.getByRole('button', { name: /افزودن/ }) : screen.getByText(name), 'longPress'));
+const press = (name: string) =>
+  act(async () => fireEvent.press(name === '' ? screen.getByRole('button', { name: /افزودن/ }) : screen.getByText(name)));
+const hold = (name: string) =>
+  act(async () => fireEvent(name === '' ? screen.getByRole('button', { name: /افزودن/ }) : screen.getByText(name), 'longPress'));
 /** The fill of the box around an entry's name. */
 function boxColour(name: string) {
   for (let node = screen.getByText(name).parent; node; node = node.parent) {
@@ -128,7 +136,14 @@ describe('the places strip', () => {
     expect(h.setTo('refreshing')).toEqual(refreshes ? [true] : []);
     // a place press never covers the screen
     expect(h.setTo('loader')).toEqual([]);
-    expect(h.state()).toMatchObject({ currentPlace: name === 'همه' ? '0' : '7', currentLocation: '3', edit2: false, edit3: false, selection: [], selectionScene: [] });
+    expect(h.state()).toMatchObject({
+      currentPlace: name === 'همه' ? '0' : '7',
+      currentLocation: '3',
+      edit2: false,
+      edit3: false,
+      selection: [],
+      selectionScene: [],
+    });
     expect(durations()).toEqual(pulse);
   });
 

@@ -1,8 +1,7 @@
 import Svg, { Path, type SvgProps } from 'react-native-svg';
 
 // A rounded triangle with its inside cut out (even-odd); ArrowDown turns it over.
-export const TRIANGLE =
-  'M10.3 5.2a2 2 0 0 1 3.4 0l7.1 11.8a2 2 0 0 1-1.7 3H4.9a2 2 0 0 1-1.7-3z M12 6.3 19 18H5z';
+export const TRIANGLE = 'M10.3 5.2a2 2 0 0 1 3.4 0l7.1 11.8a2 2 0 0 1-1.7 3H4.9a2 2 0 0 1-1.7-3z M12 6.3 19 18H5z';
 
 export function ArrowUp(props: SvgProps) {
   return (

@@ -3,9 +3,7 @@ import { QUATERNARY_LIGHT, type ColorIconProps } from './iconStyle';
 
 // Two leaves with handle slots cut out (even-odd), on a floor bar.
 const DOORS =
-  'M3 3.2a.7.7 0 0 1 .7-.7h4.9v13H3z M7.2 8h.7v2.6h-.7z ' +
-  'M9.4 2.5h4.9a.7.7 0 0 1 .7.7v12.3H9.4z M10.1 8h.7v2.6h-.7z ' +
-  'M1.5 15.5h15v1.6h-15z';
+  'M3 3.2a.7.7 0 0 1 .7-.7h4.9v13H3z M7.2 8h.7v2.6h-.7z ' + 'M9.4 2.5h4.9a.7.7 0 0 1 .7.7v12.3H9.4z M10.1 8h.7v2.6h-.7z ' + 'M1.5 15.5h15v1.6h-15z';
 
 export function ClosedGarage({ color = QUATERNARY_LIGHT }: ColorIconProps) {
   return (

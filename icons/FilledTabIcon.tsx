@@ -6,14 +6,7 @@ import { QUATERNARY_LIGHT, SECOND_TONE, SHADOW_SECONDRY, type BulkTabProps, type
 type Props = BulkTabProps & { draw: (tones: TabTones) => ReactNode };
 
 // Focused tab icon, lifted by a drop shadow that follows the drawing, with room for it below.
-export function FilledTabIcon({
-  width = 24,
-  height = 24,
-  opacity = SECOND_TONE,
-  color = QUATERNARY_LIGHT,
-  color2 = color,
-  draw,
-}: Props) {
+export function FilledTabIcon({ width = 24, height = 24, opacity = SECOND_TONE, color = QUATERNARY_LIGHT, color2 = color, draw }: Props) {
   return (
     <View style={styles.lifted}>
       <Svg width={width} height={height} viewBox="0 0 24 24">

@@ -8,10 +8,7 @@ export function LightOff({ color: _ignored, ...props }: SvgProps) {
   return (
     <LineCanvas width={60} height={60} {...props} tone="#292D32">
       <Path d="M6 8.62A6 6 0 0 1 18 8.62" />
-      <Path
-        d="M18 8.62A6 6 0 0 1 16.3 12.8c-.8.8-1.3 1.6-1.3 2.6V17H9v-1.6c0-1-.5-1.8-1.3-2.6A6 6 0 0 1 6 8.62"
-        opacity={SECOND_TONE}
-      />
+      <Path d="M18 8.62A6 6 0 0 1 16.3 12.8c-.8.8-1.3 1.6-1.3 2.6V17H9v-1.6c0-1-.5-1.8-1.3-2.6A6 6 0 0 1 6 8.62" opacity={SECOND_TONE} />
       <Path d={BULB_BASE} opacity={SECOND_TONE} />
       <Path d="M4 3.5 20 20.5" />
     </LineCanvas>

@@ -39,14 +39,7 @@ import { UserIcon } from './UserIcon';
 import { QUATERNARY_LIGHT } from './iconStyle';
 
 type AnyIcon = ComponentType<Record<string, unknown>>;
-type Row = [
-  name: string,
-  icon: AnyIcon,
-  canvas: string,
-  size: number | null,
-  input: 'size' | 'colour',
-  colours: readonly string[],
-];
+type Row = [name: string, icon: AnyIcon, canvas: string, size: number | null, input: 'size' | 'colour', colours: readonly string[]];
 
 // name, component, canvas, default size, input, own colours (none for the icons that take a colour)
 const ICONS: Row[] = (

@@ -65,8 +65,7 @@ export const EYE = 'M2.5 12C4.6 8 8 5.8 12 5.8s7.4 2.2 9.5 6.2c-2.1 4-5.5 6.2-9.
 export const PUPIL = circlePath(12, 12, 3);
 
 // Tab icons.
-export const HOUSE =
-  'M10.6 3.3a2.3 2.3 0 0 1 2.8 0l6.4 5.2c.6.5 1 1.2 1 2V19a2.5 2.5 0 0 1-2.5 2.5H5.7A2.5 2.5 0 0 1 3.2 19v-8.5c0-.8.4-1.5 1-2z';
+export const HOUSE = 'M10.6 3.3a2.3 2.3 0 0 1 2.8 0l6.4 5.2c.6.5 1 1.2 1 2V19a2.5 2.5 0 0 1-2.5 2.5H5.7A2.5 2.5 0 0 1 3.2 19v-8.5c0-.8.4-1.5 1-2z';
 // The wireless sign on the house: a dot under a small and a large arc.
 export const SIGN = { cx: 12, cy: 18.2, small: 2.6, large: 5.2, from: 225, to: 315, dot: { x: 12, y: 17.9 } };
 export const HEXAGON =

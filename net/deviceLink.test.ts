@@ -52,6 +52,11 @@ describe('device paths', () => {
   ])('keeps %s inside their own segments', (_, segments, path) => {
     expect(devicePath(...segments)).toBe(path);
     // each segment decodes back to what was given
-    expect(path.split('/').slice(1).map((s) => decodeURIComponent(s.slice(1)))).toEqual(segments.map(String));
+    expect(
+      path
+        .split('/')
+        .slice(1)
+        .map((s) => decodeURIComponent(s.slice(1))),
+    ).toEqual(segments.map(String));
   });
 });

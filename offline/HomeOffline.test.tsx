@@ -16,13 +16,24 @@ const four = device('1003', { kind: '4CH_light', name: 'پذیرایی' });
 const dim = device('1004', { kind: 'dim_light' });
 const snapshot = [
   { id: '0', name: 'همه', places: [{ id: '0', name: 'همه جا', devices: [lamp, door, four, dim] }] },
-  { id: '5', name: 'ویلا', places: [{ id: '0', name: 'کل ویلا', devices: [door] }, { id: '8', name: 'حیاط', devices: [four] }] },
+  {
+    id: '5',
+    name: 'ویلا',
+    places: [
+      { id: '0', name: 'کل ویلا', devices: [door] },
+      { id: '8', name: 'حیاط', devices: [four] },
+    ],
+  },
   { id: '6', name: 'انبار', places: [{ id: '9', name: 'انباری', devices: [dim] }] },
 ];
 const nothingHere = 'شما در این مکان دستگاهی برای کنترل کردن در حالت آفلاین ندارید';
 
 /** The start-up check cannot reach the service, so the offline screen opens over the stored snapshot. */
-async function openOffline({ stored = JSON.stringify(snapshot) as string | null, credentials = login as Record<string, unknown> | null, device: replies = {} as Record<string, Reply> } = {}) {
+async function openOffline({
+  stored = JSON.stringify(snapshot) as string | null,
+  credentials = login as Record<string, unknown> | null,
+  device: replies = {} as Record<string, Reply>,
+} = {}) {
   await resetStores();
   if (credentials) storeCredentials(credentials);
   if (stored !== null) await keyValueStore.set('offline', stored);

@@ -91,7 +91,10 @@ export function HomeOffline({ navigation }: ScreenProps<'HomeOffline'>) {
     const ticket = tickets.take();
     void getCoockie().then((stored) => ticket.current() && setLogin(stored));
     // an age that cannot be read shows no line
-    void readSnapshotAge().then((read) => ticket.current() && setAge(read), () => {});
+    void readSnapshotAge().then(
+      (read) => ticket.current() && setAge(read),
+      () => {},
+    );
     setLoading(true);
     void getOffline('0', '0').finally(() => ticket.current() && setLoading(false));
   }, [getOffline, tickets]);
@@ -122,7 +125,10 @@ export function HomeOffline({ navigation }: ScreenProps<'HomeOffline'>) {
     else void offlineCommand(login.userId, selected.switchId).then(show);
   };
 
-  const renderDevice = useCallback(({ item }: ListRenderItemInfo<Device>) => <ListOffline item={item} pallet={pallet} onCommand={onCommand} />, [pallet, onCommand]);
+  const renderDevice = useCallback(
+    ({ item }: ListRenderItemInfo<Device>) => <ListOffline item={item} pallet={pallet} onCommand={onCommand} />,
+    [pallet, onCommand],
+  );
 
   const barHeight = height * 0.05;
   const side = Math.max(barHeight - 10, 28);

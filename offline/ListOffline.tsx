@@ -42,9 +42,7 @@ function Card({ item, pallet, onCommand }: Props) {
     <Animated.View style={[cardStyles.cell, { transform: [{ scale }] }]}>
       <Pressable accessibilityRole="button" onPress={onPress} style={cardStyles.fill}>
         <Animated.View testID="offline-card" style={[cardStyles.card, { backgroundColor: background }]}>
-          {kind === 'dim_light' && (
-            <DimFill level={level} />
-          )}
+          {kind === 'dim_light' && <DimFill level={level} />}
           <View style={[cardStyles.column, kind === 'dim_light' && cardStyles.besideLevel]}>
             {kind === 'garage_door' && (on ? <OpenedGarage /> : <ClosedGarage color={pallet.backgroundAppearanceReverse} />)}
             {(kind === 'sleep_light' || kind === '4CH_light') && (on ? <LightOn color={pallet.lightIconSwitchOn} /> : <LightOff />)}
@@ -56,9 +54,7 @@ function Card({ item, pallet, onCommand }: Props) {
           </View>
         </Animated.View>
       </Pressable>
-      {kind === 'dim_light' && (
-        <DimControls level={level} setLevel={setLevel} text={text} />
-      )}
+      {kind === 'dim_light' && <DimControls level={level} setLevel={setLevel} text={text} />}
     </Animated.View>
   );
 }

@@ -21,7 +21,16 @@ type Props = {
 };
 
 /** How the pressed device is commanded: an SMS to the gateway, or over the device's own access point. */
-export function OfflineModeModal({ offlineModalVisible, setOfflineModalVisible, selected, setSelected, pass, garageOpener, styles: dialog, pallet }: Props) {
+export function OfflineModeModal({
+  offlineModalVisible,
+  setOfflineModalVisible,
+  selected,
+  setSelected,
+  pass,
+  garageOpener,
+  styles: dialog,
+  pallet,
+}: Props) {
   const { show } = useMessages();
   const sms = () => {
     setOfflineModalVisible(false);

@@ -8,8 +8,7 @@ export type Entry = { id: string; name: string };
 /** What the offline screen draws; places and devices stay absent until their location and place are found. */
 export type OfflineLists = { locations: Entry[]; places?: Entry[]; devices?: Device[] };
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
+const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 const entries = (value: unknown): Record<string, unknown>[] => (Array.isArray(value) ? value.filter(isRecord) : []);
 

@@ -69,7 +69,7 @@ function arc(cx: number, cy: number, r: number, width: number, from: number, to:
   return (x, y) => {
     if (capA(x, y) || capB(x, y)) return true;
     if (!band(x, y)) return false;
-    const deg = (((Math.atan2(y - cy, x - cx) * 180) / Math.PI - from) % 360 + 360) % 360;
+    const deg = ((((Math.atan2(y - cy, x - cx) * 180) / Math.PI - from) % 360) + 360) % 360;
     return deg <= to - from;
   };
 }
@@ -182,11 +182,7 @@ function wifi(): Frame[] {
 function phone(): Frame[] {
   // drawn upright (ear piece on top, mouth piece below, grip on the left), then laid
   // on its side with the ear piece at the upper left
-  const upright = union(
-    arc(96, 75, 40, 18, 120, 240),
-    rect(64, 27, 104, 51, 11),
-    rect(64, 99, 104, 123, 11),
-  );
+  const upright = union(arc(96, 75, 40, 18, 120, 240), rect(64, 27, 104, 51, 11), rect(64, 99, 104, 123, 11));
   const handset = turned(upright, 75, 75, -45);
   const waves = [24, 37].map((r) => arc(92, 58, r, 7, 272, 358));
   const shakes = 12;

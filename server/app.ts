@@ -60,7 +60,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 500) request.log.error(error, 'request failed');
-    return reply.status(status).type('text/plain; charset=utf-8').send(status === 413 ? 'no' : status >= 500 ? 'err' : 'no');
+    return reply
+      .status(status)
+      .type('text/plain; charset=utf-8')
+      .send(status === 413 ? 'no' : status >= 500 ? 'err' : 'no');
   });
 
   if (settings.apiCorsOrigin) {
@@ -78,9 +81,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   if (settings.smsOutboxRoute) {
-    app.get<{ Querystring: { phone?: string } }>('/__test/sms', async (request) =>
-      request.query.phone ? sms.to(request.query.phone) : sms.sent,
-    );
+    app.get<{ Querystring: { phone?: string } }>('/__test/sms', async (request) => (request.query.phone ? sms.to(request.query.phone) : sms.sent));
   }
 
   const distDir = options.distDir && resolve(options.distDir);

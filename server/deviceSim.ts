@@ -145,8 +145,10 @@ function classify(method: string, rawPath: string): Omit<SimRequest, 'at'> {
   if (!parts.every((p) => p.startsWith(':'))) return { ...base, kind: 'unknown' };
   if (method === 'GET' && parts.length === 1 && segments[0] === 'wifiget') return { ...base, kind: 'wifiget' };
   if (method === 'GET' && parts.length === 1 && segments[0] === 'wifistatus') return { ...base, kind: 'wifistatus' };
-  if (method === 'GET' && parts.length === 3 && segments[0] === 'wifisave') return { ...base, kind: 'wifisave', ssid: segments[1], password: segments[2] };
-  if (method === 'POST' && parts.length === 3 && segments[1] === 'dorvanet') return { ...base, kind: 'command', userId: segments[0], switchId: segments[2] };
+  if (method === 'GET' && parts.length === 3 && segments[0] === 'wifisave')
+    return { ...base, kind: 'wifisave', ssid: segments[1], password: segments[2] };
+  if (method === 'POST' && parts.length === 3 && segments[1] === 'dorvanet')
+    return { ...base, kind: 'command', userId: segments[0], switchId: segments[2] };
   return { ...base, kind: 'unknown' };
 }
 

@@ -33,7 +33,14 @@ export async function seedDemo(store: Store, settings: Settings): Promise<SeedRe
   const existingSecond = await store.userByPhone(secondPhone);
   const secondPassword = existingSecond ? '(unchanged)' : randomBytes(6).toString('hex');
   const newUser = async (userPhone: string, password: string, fname: string, lname: string) =>
-    (await store.createUser({ token: newToken('u'), phone: userPhone, passwordHash: await hashPassword(password, settings.scryptCost), fname, lname, pushToken: '' }))!;
+    (await store.createUser({
+      token: newToken('u'),
+      phone: userPhone,
+      passwordHash: await hashPassword(password, settings.scryptCost),
+      fname,
+      lname,
+      pushToken: '',
+    }))!;
   const demo = await newUser(phone, settings.demoPassword, 'کاربر', 'نمایشی');
   const second = existingSecond ?? (await newUser(secondPhone, secondPassword, 'سارا', 'مهمان'));
 
@@ -46,10 +53,18 @@ export async function seedDemo(store: Store, settings: Settings): Promise<SeedRe
     const place = (await store.places(location.id)).find((p) => p.name === placeName)!;
     return { locationId: location.id, placeId: place.id };
   };
-  const device = (kind: Kind, online = true, status: '0' | '1' = '0', securityCode = `NS-${randomBytes(5).toString('hex').toUpperCase()}`): Promise<Device> =>
-    store.createDevice({ switchId: newSwitchId(), securityCode, kind, online, status });
+  const device = (
+    kind: Kind,
+    online = true,
+    status: '0' | '1' = '0',
+    securityCode = `NS-${randomBytes(5).toString('hex').toUpperCase()}`,
+  ): Promise<Device> => store.createDevice({ switchId: newSwitchId(), securityCode, kind, online, status });
   const own = async (user: User, d: Device, name: string, where: Partial<NewAccess> = {}) =>
-    store.claimDevice({ token: newToken('a'), deviceId: d.id, userId: user.id, grantedBy: null, name, ...FULL, ...where }, notes.added(user.id), now - 48 * HOUR);
+    store.claimDevice(
+      { token: newToken('a'), deviceId: d.id, userId: user.id, grantedBy: null, name, ...FULL, ...where },
+      notes.added(user.id),
+      now - 48 * HOUR,
+    );
 
   const living = await spot(demo, 'خانه', 'پذیرایی');
   const bedroom = await spot(demo, 'خانه', 'اتاق خواب');
@@ -64,13 +79,22 @@ export async function seedDemo(store: Store, settings: Settings): Promise<SeedRe
   await own(demo, await device('dim_light', true, '1'), 'چراغ دیواری', living);
   await own(demo, await device('garage_door', false), 'در حیاط ویلا', yard);
   const storeLight = await device('sleep_light');
-  await own(demo, storeLight, "چراغ انباری (قدیمی)");
+  await own(demo, storeLight, 'چراغ انباری (قدیمی)');
   await store.showAccess((await store.accessOf(demo.id, storeLight.id))!.id, false);
 
   const guestLight = await device('sleep_light');
   await own(second, guestLight, 'چراغ اتاق مهمان');
   await store.grant(
-    { token: newToken('a'), deviceId: guestLight.id, userId: demo.id, grantedBy: second.id, name: 'چراغ سارا', admin: true, adminPermision: false, wifi: false },
+    {
+      token: newToken('a'),
+      deviceId: guestLight.id,
+      userId: demo.id,
+      grantedBy: second.id,
+      name: 'چراغ سارا',
+      admin: true,
+      adminPermision: false,
+      wifi: false,
+    },
     notes.granted(demo.phone)(second.id),
     now - 30 * HOUR,
   );

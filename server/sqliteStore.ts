@@ -167,7 +167,20 @@ function prefixed(row: Row, prefix: string): Row | null {
 
 const USER_COLUMNS = ['id', 'token', 'phone', 'password_hash', 'fname', 'lname'];
 const DEVICE_COLUMNS = ['id', 'switch_id', 'kind', 'status', 'online', 'owner_id'];
-const ACCESS_COLUMNS = ['id', 'token', 'device_id', 'user_id', 'granted_by', 'name', 'shown', 'location_id', 'place_id', 'admin', 'admin_permision', 'wifi'];
+const ACCESS_COLUMNS = [
+  'id',
+  'token',
+  'device_id',
+  'user_id',
+  'granted_by',
+  'name',
+  'shown',
+  'location_id',
+  'place_id',
+  'admin',
+  'admin_permision',
+  'wifi',
+];
 
 function select(table: string, columns: string[], prefix: string): string {
   return columns.map((c) => `${table}.${c} AS ${prefix}${c}`).join(', ');
@@ -220,15 +233,30 @@ export class SqliteStore implements Store {
   }
 
   private note(deviceId: number, note: MessageDraft, at: number): void {
-    this.run('INSERT INTO messages (device_id, title, message, from_user, at) VALUES (?, ?, ?, ?, ?)', deviceId, note.title, note.message, note.fromUserId, at);
+    this.run(
+      'INSERT INTO messages (device_id, title, message, from_user, at) VALUES (?, ?, ?, ?, ?)',
+      deviceId,
+      note.title,
+      note.message,
+      note.fromUserId,
+      at,
+    );
   }
 
   private insertAccess(a: NewAccess): void {
     this.run(
       `INSERT INTO accesses (token, device_id, user_id, granted_by, name, location_id, place_id, admin, admin_permision, wifi)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      a.token, a.deviceId, a.userId, a.grantedBy, a.name ?? '', a.locationId ?? null, a.placeId ?? null,
-      flag(a.admin), flag(a.adminPermision), flag(a.wifi),
+      a.token,
+      a.deviceId,
+      a.userId,
+      a.grantedBy,
+      a.name ?? '',
+      a.locationId ?? null,
+      a.placeId ?? null,
+      flag(a.admin),
+      flag(a.adminPermision),
+      flag(a.wifi),
     );
   }
 
@@ -244,7 +272,13 @@ export class SqliteStore implements Store {
     const result = this.run(
       `INSERT INTO users (token, phone, password_hash, fname, lname, push_token, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (phone) DO NOTHING`,
-      user.token, user.phone, user.passwordHash, user.fname, user.lname, user.pushToken, Date.now(),
+      user.token,
+      user.phone,
+      user.passwordHash,
+      user.fname,
+      user.lname,
+      user.pushToken,
+      Date.now(),
     );
     return result.changes === 0 ? null : toUser(this.get('SELECT * FROM users WHERE id = ?', result.lastInsertRowid)!);
   }
@@ -268,7 +302,8 @@ export class SqliteStore implements Store {
     };
     this.write(() => {
       // column names come from the fixed record above, never from the request
-      for (const [column, value] of Object.entries(columns)) if (value !== undefined) this.run(`UPDATE users SET ${column} = ? WHERE id = ?`, value, id);
+      for (const [column, value] of Object.entries(columns))
+        if (value !== undefined) this.run(`UPDATE users SET ${column} = ? WHERE id = ?`, value, id);
     });
   }
 
@@ -279,7 +314,12 @@ export class SqliteStore implements Store {
       this.run('DELETE FROM codes WHERE phone = ? AND purpose = ? AND scope = ?', code.phone, code.purpose, code.scope);
       this.run(
         'INSERT INTO codes (phone, purpose, scope, code_hash, expires_at, tries) VALUES (?, ?, ?, ?, ?, ?)',
-        code.phone, code.purpose, code.scope, code.hash, code.expiresAt, code.tries,
+        code.phone,
+        code.purpose,
+        code.scope,
+        code.hash,
+        code.expiresAt,
+        code.tries,
       );
     });
   }
@@ -289,7 +329,10 @@ export class SqliteStore implements Store {
       `UPDATE codes SET tries = tries - 1
        WHERE phone = ? AND purpose = ? AND scope = ? AND expires_at > ? AND tries > 0
        RETURNING id, code_hash`,
-      phone, purpose, scope, now,
+      phone,
+      purpose,
+      scope,
+      now,
     );
     return row && { id: row.id as number, hash: row.code_hash as string };
   }
@@ -304,7 +347,9 @@ export class SqliteStore implements Store {
       for (const { key, limit } of limits) {
         if ((this.get('SELECT COUNT(*) AS n FROM attempts WHERE key = ?', key)!.n as number) >= limit) return null;
       }
-      return limits.map(({ key, windowMs }) => Number(this.run('INSERT INTO attempts (key, until) VALUES (?, ?)', key, now + windowMs).lastInsertRowid));
+      return limits.map(({ key, windowMs }) =>
+        Number(this.run('INSERT INTO attempts (key, until) VALUES (?, ?)', key, now + windowMs).lastInsertRowid),
+      );
     });
   }
 
@@ -317,7 +362,11 @@ export class SqliteStore implements Store {
   async createDevice(d: NewDevice): Promise<Device> {
     const result = this.run(
       'INSERT INTO devices (switch_id, security_code, kind, status, online) VALUES (?, ?, ?, ?, ?)',
-      d.switchId, d.securityCode, d.kind, d.status ?? '0', flag(d.online ?? true),
+      d.switchId,
+      d.securityCode,
+      d.kind,
+      d.status ?? '0',
+      flag(d.online ?? true),
     );
     return toDevice(this.get('SELECT * FROM devices WHERE id = ?', result.lastInsertRowid)!);
   }
@@ -398,7 +447,8 @@ export class SqliteStore implements Store {
       `SELECT messages.*, ${select('users', USER_COLUMNS, 'u_')} FROM messages
        LEFT JOIN users ON users.id = messages.from_user
        WHERE messages.device_id = ? ORDER BY messages.at DESC, messages.id DESC LIMIT ?`,
-      deviceId, limit,
+      deviceId,
+      limit,
     );
     return rows.map((row) => {
       const from = prefixed(row, 'u_');
@@ -471,7 +521,10 @@ export class SqliteStore implements Store {
     this.write(() => {
       const row = this.get(
         'UPDATE accesses SET admin = ?, admin_permision = ?, wifi = ? WHERE id = ? RETURNING device_id',
-        flag(p.admin), flag(p.adminPermision), flag(p.wifi), accessId,
+        flag(p.admin),
+        flag(p.adminPermision),
+        flag(p.wifi),
+        accessId,
       );
       if (row) this.note(row.device_id as number, note, at);
     });

@@ -66,7 +66,11 @@ export async function startProduct(options: ProductOptions = {}): Promise<Produc
     }
     app = await buildApp({ store, settings, distDir: options.distDir ?? resolve(ROOT, 'dist'), logger: options.logger });
     await app.listen({ port: settings.port, host: settings.host });
-    sim = await startDeviceSim({ port: settings.deviceSimPort, host: '127.0.0.1', origins: appOrigins(listeningPort(app, settings.port), [settings.apiCorsOrigin]) });
+    sim = await startDeviceSim({
+      port: settings.deviceSimPort,
+      host: '127.0.0.1',
+      origins: appOrigins(listeningPort(app, settings.port), [settings.apiCorsOrigin]),
+    });
   } catch (error) {
     await app?.close();
     store.close();

@@ -33,7 +33,10 @@ export function homeHarness(script: Record<string, Reply | Reply[]> = {}, userId
   // Every setter call the operations make, in order, so a flag that a later reload switches back stays visible.
   const calls: [string, unknown][] = [];
   const recording = Object.fromEntries(
-    Object.entries(hook.result.current.set).map(([key, setter]) => [key, (value?: unknown) => (calls.push([key, value]), (setter as (v?: unknown) => void)(value))]),
+    Object.entries(hook.result.current.set).map(([key, setter]) => [
+      key,
+      (value?: unknown) => (calls.push([key, value]), (setter as (v?: unknown) => void)(value)),
+    ]),
   ) as unknown as OperationContext['useStates']['set'];
   let signedIn = true;
   const removeCoockie = jest.fn(async () => {

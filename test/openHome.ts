@@ -13,8 +13,17 @@ export const villaPlaces = [entry('0', 'همه جا'), entry('9', 'حیاط'), e
 export const housePlaces = [entry('0', 'کل خانه'), entry('5', 'پذیرایی'), entry('-1', '')];
 
 export const card = (switchId: string, name: string, fields: Partial<Device> = {}): Device => ({
-  accessId: `a${switchId}`, switchId, name, kind: 'sleep_light', switchStatus: '0', show: '1',
-  admin: '0', admin_permision: '0', owner: '0', WiFi_permision: '0', ...fields,
+  accessId: `a${switchId}`,
+  switchId,
+  name,
+  kind: 'sleep_light',
+  switchStatus: '0',
+  show: '1',
+  admin: '0',
+  admin_permision: '0',
+  owner: '0',
+  WiFi_permision: '0',
+  ...fields,
 });
 
 /** Places by the location asked for, as the service answers them. */

@@ -25,7 +25,7 @@ export const storedCredentials = () => {
 };
 
 /** The route names on the stack, bottom first. */
-export const stack = () => (navigationRef.isReady() ? navigationRef.getRootState()?.routes.map((route) => route.name) ?? [] : []);
+export const stack = () => (navigationRef.isReady() ? (navigationRef.getRootState()?.routes.map((route) => route.name) ?? []) : []);
 
 export const currentRoute = () => (navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined);
 

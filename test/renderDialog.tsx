@@ -38,7 +38,16 @@ export function renderDialog(
       const set = bundle.set as unknown as Record<string, (value: unknown) => void>;
       for (const [key, value] of Object.entries(given)) set[key](value);
     }, []);
-    const ctx: OperationContext = { useStates: bundle, latest: () => latest.bundle!, userId: '7', OfflineMode, removeCoockie: async () => {}, showList: () => showList(ctx), show, tickets };
+    const ctx: OperationContext = {
+      useStates: bundle,
+      latest: () => latest.bundle!,
+      userId: '7',
+      OfflineMode,
+      removeCoockie: async () => {},
+      showList: () => showList(ctx),
+      show,
+      tickets,
+    };
     return draw(bundle, ctx);
   }
 

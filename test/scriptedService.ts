@@ -1,12 +1,7 @@
 import { addresses } from '../net/addresses';
 
 /** What the service does with one request. */
-export type Reply =
-  | string
-  | { status: number; body?: string }
-  | { network: true }
-  | Promise<string>
-  | ((fields: Record<string, unknown>) => Reply);
+export type Reply = string | { status: number; body?: string } | { network: true } | Promise<string> | ((fields: Record<string, unknown>) => Reply);
 
 export type SentRequest = { operation: string; body: string; fields: Record<string, unknown> };
 

@@ -14,10 +14,7 @@ export function CustomTextInput({ showicon = false, color, ...inputs }: Props) {
   const fill = color ?? colors.textInput.background;
   return (
     <View style={[styles.box, fieldShadow(colors.shadow.primary), { backgroundColor: fill }]}>
-      <TextInput
-        {...fieldProps(inputs, colors)}
-        style={[styles.field, { color: colors.textInput.main, width: showicon ? '85%' : '100%' }]}
-      />
+      <TextInput {...fieldProps(inputs, colors)} style={[styles.field, { color: colors.textInput.main, width: showicon ? '85%' : '100%' }]} />
       {showicon && <Text style={[styles.star, { color: fill }]}>*</Text>}
     </View>
   );

@@ -8,11 +8,7 @@ export function CustomVerifyTextInput(inputs: FieldInputs) {
   return (
     <TextInput
       {...fieldProps(inputs, colors)}
-      style={[
-        styles.field,
-        fieldShadow(colors.shadow.primary),
-        { backgroundColor: colors.textInput.background, color: colors.textInput.main },
-      ]}
+      style={[styles.field, fieldShadow(colors.shadow.primary), { backgroundColor: colors.textInput.background, color: colors.textInput.main }]}
     />
   );
 }

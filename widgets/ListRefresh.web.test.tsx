@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { ListRefresh } from './ListRefresh.web';
 
-describe('the browser twin of a list\'s pull-to-refresh', () => {
+describe("the browser twin of a list's pull-to-refresh", () => {
   it.each([
     ['idle', false, 1],
     ['loading', true, 0],

@@ -30,5 +30,14 @@ export function ListRefresh({ label, refreshing, onRefresh, style, children }: L
 
 const styles = StyleSheet.create({
   frame: { flexDirection: 'column' },
-  button: { alignSelf: 'flex-start', width: 32, height: 32, borderRadius: 16, marginLeft: 4, marginBottom: 4, alignItems: 'center', justifyContent: 'center' },
+  button: {
+    alignSelf: 'flex-start',
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    marginLeft: 4,
+    marginBottom: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -43,11 +43,7 @@ function MessageDialog({ text, onClose }: { text: string; onClose: () => void })
       <View style={[styles.veil, { backgroundColor: colors.transparency }]}>
         <View accessibilityRole="alert" style={[styles.box, { backgroundColor: colors.primary }]}>
           <Text style={[styles.text, { color: colors.text }]}>{text}</Text>
-          <Pressable
-            accessibilityRole="button"
-            onPress={onClose}
-            style={[styles.button, { backgroundColor: colors.secondry }]}
-          >
+          <Pressable accessibilityRole="button" onPress={onClose} style={[styles.button, { backgroundColor: colors.secondry }]}>
             <Text style={[styles.buttonText, { color: colors.text }]}>باشه</Text>
           </Pressable>
         </View>

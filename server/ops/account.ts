@@ -34,19 +34,15 @@ const sendCode = operation({ phone: 'text' }, word('no'), async (f, ctx) => {
   return (await issueCode(ctx, phone, 'register')) ? word(SENT) : word('no');
 });
 
-const registerUser = operation(
-  { phone: 'text', expoPushToken: 'text?', password: 'text', code: 'id' },
-  word('no'),
-  async (f, ctx) => {
-    const phone = normalizePhone(f.phone);
-    if (!phone || f.password === '' || f.password.length > MAX_PASSWORD) return word('no');
-    if (await ctx.store.userByPhone(phone)) return word('no');
-    if (!(await takeCode(ctx, phone, 'register', f.code))) return word('no');
-    const passwordHash = await hashPassword(f.password, ctx.settings.scryptCost);
-    const user = await ctx.store.createUser({ token: newToken('u'), phone, passwordHash, fname: '', lname: '', pushToken: f.expoPushToken ?? '' });
-    return user ? word(user.token) : word('no');
-  },
-);
+const registerUser = operation({ phone: 'text', expoPushToken: 'text?', password: 'text', code: 'id' }, word('no'), async (f, ctx) => {
+  const phone = normalizePhone(f.phone);
+  if (!phone || f.password === '' || f.password.length > MAX_PASSWORD) return word('no');
+  if (await ctx.store.userByPhone(phone)) return word('no');
+  if (!(await takeCode(ctx, phone, 'register', f.code))) return word('no');
+  const passwordHash = await hashPassword(f.password, ctx.settings.scryptCost);
+  const user = await ctx.store.createUser({ token: newToken('u'), phone, passwordHash, fname: '', lname: '', pushToken: f.expoPushToken ?? '' });
+  return user ? word(user.token) : word('no');
+});
 
 const oneTimeCode = operation({ phone: 'text' }, word('err'), async (f, ctx) => {
   const phone = normalizePhone(f.phone);
@@ -68,16 +64,12 @@ const loginOneTime = operation({ phoneOrEmail: 'text', expoPushToken: 'text?', c
 const refresh = userOperation({ userId: 'id' }, word('no'), async (_f, user) => json({ fname: user.fname, lname: user.lname, phone: user.phone }));
 
 // an empty password means "unchanged": the client sends one after a one-time login when nothing was typed
-const edit = userOperation(
-  { userId: 'id', fname: 'text?', lname: 'text?', password: 'text?' },
-  word('no'),
-  async (f, user, ctx) => {
-    if ((f.fname?.length ?? 0) > MAX_NAME || (f.lname?.length ?? 0) > MAX_NAME || (f.password?.length ?? 0) > MAX_PASSWORD) return word('no');
-    const passwordHash = f.password ? await hashPassword(f.password, ctx.settings.scryptCost) : undefined;
-    await ctx.store.updateUser(user.id, { fname: f.fname, lname: f.lname, passwordHash });
-    return word('ok');
-  },
-);
+const edit = userOperation({ userId: 'id', fname: 'text?', lname: 'text?', password: 'text?' }, word('no'), async (f, user, ctx) => {
+  if ((f.fname?.length ?? 0) > MAX_NAME || (f.lname?.length ?? 0) > MAX_NAME || (f.password?.length ?? 0) > MAX_PASSWORD) return word('no');
+  const passwordHash = f.password ? await hashPassword(f.password, ctx.settings.scryptCost) : undefined;
+  await ctx.store.updateUser(user.id, { fname: f.fname, lname: f.lname, passwordHash });
+  return word('ok');
+});
 
 export const accountOperations: Record<string, Operation> = {
   Login: login,

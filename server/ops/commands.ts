@@ -25,7 +25,12 @@ function switchSelection(status: '0' | '1'): Operation {
     // garage doors have no on/off state and are passed over; anything not the user's or unreachable refuses the lot
     const lights = devices?.filter(isLight) ?? [];
     if (!devices || lights.length === 0 || devices.some((d) => !d.online)) return word('no');
-    await ctx.store.setStatus(lights.map((d) => d.id), status, () => switched(status)(user.id), ctx.now());
+    await ctx.store.setStatus(
+      lights.map((d) => d.id),
+      status,
+      () => switched(status)(user.id),
+      ctx.now(),
+    );
     return word('ok');
   });
 }

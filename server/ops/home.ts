@@ -44,7 +44,9 @@ const showList = userOperation({ userId: 'id', locationId: 'ref', placeId: 'ref'
   return rows.length === 0 ? word('no') : json(rows);
 });
 
-const showLocations = userOperation({ userId: 'id' }, word('no'), async (_f, user, ctx) => json(stripEntries(user, await ctx.store.locations(user.id))));
+const showLocations = userOperation({ userId: 'id' }, word('no'), async (_f, user, ctx) =>
+  json(stripEntries(user, await ctx.store.locations(user.id))),
+);
 
 const showPlaces = userOperation({ userId: 'id', locationId: 'ref' }, word('no'), async (f, user, ctx) => {
   if (f.locationId === 0) return word('empty');
@@ -58,20 +60,22 @@ const showPlaces = userOperation({ userId: 'id', locationId: 'ref' }, word('no')
 // before the code is looked up; a device that is added (or was already there) gives it back.
 const DEVICE_THROTTLED = 'tooMany';
 
-const addDevice = operation(
-  { userId: 'id', securityId: 'text', locationId: 'ref?', placeId: 'ref?' },
-  word('no'),
-  async (f, ctx) => {
-    const user = await ctx.store.userByToken(f.userId);
-    if (!user) return word('err');
-    const { deviceGuessWindowMs: windowMs, deviceGuessesPerWindow: limit } = ctx.settings;
-    const guess = await ctx.store.takeAttempts([{ key: `device-from:${ctx.address}`, windowMs, limit }, { key: `device-by:${user.id}`, windowMs, limit }], ctx.now());
-    if (!guess) return word(DEVICE_THROTTLED);
-    const answer = await claim(ctx, user, f.securityId, f.locationId ?? 0, f.placeId ?? 0);
-    if (answer === 'ok' || answer === 'exist') await ctx.store.dropAttempts(guess);
-    return word(answer);
-  },
-);
+const addDevice = operation({ userId: 'id', securityId: 'text', locationId: 'ref?', placeId: 'ref?' }, word('no'), async (f, ctx) => {
+  const user = await ctx.store.userByToken(f.userId);
+  if (!user) return word('err');
+  const { deviceGuessWindowMs: windowMs, deviceGuessesPerWindow: limit } = ctx.settings;
+  const guess = await ctx.store.takeAttempts(
+    [
+      { key: `device-from:${ctx.address}`, windowMs, limit },
+      { key: `device-by:${user.id}`, windowMs, limit },
+    ],
+    ctx.now(),
+  );
+  if (!guess) return word(DEVICE_THROTTLED);
+  const answer = await claim(ctx, user, f.securityId, f.locationId ?? 0, f.placeId ?? 0);
+  if (answer === 'ok' || answer === 'exist') await ctx.store.dropAttempts(guess);
+  return word(answer);
+});
 
 async function claim(ctx: Context, user: User, securityId: string, locationId: number, placeId: number): Promise<'ok' | 'exist' | '403' | '0'> {
   const device = await ctx.store.deviceByCode(securityId);
@@ -79,7 +83,16 @@ async function claim(ctx: Context, user: User, securityId: string, locationId: n
   if (await ctx.store.accessOf(user.id, device.id)) return 'exist';
   // the place comes from the move dialog's last choice and may belong to another location
   const spot = (await spotOf(ctx, user, locationId, placeId)) ?? (await spotOf(ctx, user, locationId, 0)) ?? { locationId: null, placeId: null };
-  const access = { token: newToken('a'), deviceId: device.id, userId: user.id, grantedBy: null, admin: true, adminPermision: true, wifi: true, ...spot };
+  const access = {
+    token: newToken('a'),
+    deviceId: device.id,
+    userId: user.id,
+    grantedBy: null,
+    admin: true,
+    adminPermision: true,
+    wifi: true,
+    ...spot,
+  };
   if (await ctx.store.claimDevice(access, notes.added(user.id), ctx.now())) return 'ok';
   return (await ctx.store.accessOf(user.id, device.id)) ? 'exist' : '403';
 }
@@ -133,16 +146,15 @@ function showOrHide(shown: boolean): Operation {
 // the client counts these two as refused only when "no" stands after the first letter, so a plain "no" would read as success
 const CANNOT = word('cannot');
 
-const deleteSelection = userOperation(
-  { userId: 'id', selection: 'list', placeId: 'ref?', locationId: 'ref?' },
-  CANNOT,
-  async (f, user, ctx) => {
-    const devices = await heldDevices(ctx, user, f.selection);
-    if (!devices) return CANNOT;
-    await ctx.store.dropDevices(user.id, devices.map((d) => d.id));
-    return word('ok');
-  },
-);
+const deleteSelection = userOperation({ userId: 'id', selection: 'list', placeId: 'ref?', locationId: 'ref?' }, CANNOT, async (f, user, ctx) => {
+  const devices = await heldDevices(ctx, user, f.selection);
+  if (!devices) return CANNOT;
+  await ctx.store.dropDevices(
+    user.id,
+    devices.map((d) => d.id),
+  );
+  return word('ok');
+});
 
 const moveDevices = userOperation(
   { userId: 'id', selection: 'list', lastLocationId: 'ref?', lastPlaceId: 'ref?', locationId: 'ref', placeId: 'ref' },
@@ -151,7 +163,11 @@ const moveDevices = userOperation(
     const spot = await spotOf(ctx, user, f.locationId, f.placeId);
     const devices = await heldDevices(ctx, user, f.selection);
     if (!spot || !devices) return CANNOT;
-    await ctx.store.moveAccesses(user.id, devices.map((d) => d.id), spot);
+    await ctx.store.moveAccesses(
+      user.id,
+      devices.map((d) => d.id),
+      spot,
+    );
     return word('ok');
   },
 );
@@ -163,7 +179,11 @@ const moveDevice = userOperation(
     const spot = await spotOf(ctx, user, f.locationId, f.placeId);
     const devices = await heldDevices(ctx, user, [f.selected]);
     if (!spot || !devices) return word('no');
-    await ctx.store.moveAccesses(user.id, devices.map((d) => d.id), spot);
+    await ctx.store.moveAccesses(
+      user.id,
+      devices.map((d) => d.id),
+      spot,
+    );
     return word('ok');
   },
 );

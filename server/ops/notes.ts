@@ -3,7 +3,9 @@ import type { MessageDraft } from '../store';
 // The device messages the service leaves. The client appends the actor ("شما" or a name)
 // directly after the text, so texts with an actor end in "توسط ".
 
-const byUser = (title: string, message: string) => (userId: number): MessageDraft => ({ title, message, fromUserId: userId });
+const byUser =
+  (title: string, message: string) =>
+  (userId: number): MessageDraft => ({ title, message, fromUserId: userId });
 const byBoard = (title: string, message: string): MessageDraft => ({ title, message, fromUserId: null });
 
 export const notes = {

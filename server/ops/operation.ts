@@ -25,11 +25,7 @@ export interface Operation {
   handle(body: unknown, ctx: Context): Promise<Answer>;
 }
 
-export function operation<S extends FieldSpec>(
-  schema: S,
-  refusal: Answer,
-  run: (fields: Fields<S>, ctx: Context) => Promise<Answer>,
-): Operation {
+export function operation<S extends FieldSpec>(schema: S, refusal: Answer, run: (fields: Fields<S>, ctx: Context) => Promise<Answer>): Operation {
   return {
     refusal,
     async handle(body, ctx) {

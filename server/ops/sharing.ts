@@ -76,21 +76,17 @@ const addAccessTo = userOperation(
   },
 );
 
-const removeUserAccess = userOperation(
-  { accessId: 'id', userId: 'id', phone: 'text', switchId: 'id' },
-  word('no'),
-  async (f, user, ctx) => {
-    const s = await standing(ctx, user, f.switchId);
-    const target = await ctx.store.accessByToken(f.accessId);
-    const targetUser = target && (await ctx.store.userByPhone(normalizePhone(f.phone) ?? ''));
-    if (!s) return word('notpermited');
-    if (!target || target.deviceId !== s.device.id || targetUser?.id !== target.userId) return word('nonExist');
-    const allowed = target.userId !== user.id && target.userId !== s.device.ownerId && (s.owner || (s.access.admin && target.grantedBy === user.id));
-    if (!allowed) return word('notpermited');
-    await ctx.store.removeAccess(target.id, notes.removed(targetUser.phone)(user.id), ctx.now());
-    return word('ok');
-  },
-);
+const removeUserAccess = userOperation({ accessId: 'id', userId: 'id', phone: 'text', switchId: 'id' }, word('no'), async (f, user, ctx) => {
+  const s = await standing(ctx, user, f.switchId);
+  const target = await ctx.store.accessByToken(f.accessId);
+  const targetUser = target && (await ctx.store.userByPhone(normalizePhone(f.phone) ?? ''));
+  if (!s) return word('notpermited');
+  if (!target || target.deviceId !== s.device.id || targetUser?.id !== target.userId) return word('nonExist');
+  const allowed = target.userId !== user.id && target.userId !== s.device.ownerId && (s.owner || (s.access.admin && target.grantedBy === user.id));
+  if (!allowed) return word('notpermited');
+  await ctx.store.removeAccess(target.id, notes.removed(targetUser.phone)(user.id), ctx.now());
+  return word('ok');
+});
 
 // administrators see everyone else's access; other users have granted none, so they see "notFound"
 const accessList = userOperation({ switchId: 'id', userId: 'id' }, word('normal'), async (f, user, ctx) => {

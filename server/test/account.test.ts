@@ -183,7 +183,10 @@ describe('registration', () => {
       assert.ok(!Object.values(row!).includes(code) && !Object.values(row!).includes(Number(code)));
       t.clock.now += Math.max(t.settings.codeTtlMs, t.settings.codeWindowMs) + 1;
       await t.post('sendCode', { phone: '09129996666' });
-      assert.deepEqual((dump(t.dbPath).codes as Array<Record<string, unknown>>).map((r) => r.phone), ['09129996666']);
+      assert.deepEqual(
+        (dump(t.dbPath).codes as Array<Record<string, unknown>>).map((r) => r.phone),
+        ['09129996666'],
+      );
       const db = new Database(t.dbPath, { readonly: true });
       try {
         assert.equal((db.prepare('SELECT COUNT(*) AS n FROM attempts').get() as { n: number }).n, 2, 'the number and the address of the new code');

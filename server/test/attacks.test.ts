@@ -29,7 +29,10 @@ describe('taking over an account from its phone number', () => {
     assert.equal(sent.text, 'sent');
     const code = texted(s, victim.phone);
     assert.ok(!sent.text.includes(code));
-    for (const body of [{ phoneOrEmail: victim.phone, expoPushToken: '' }, { phoneOrEmail: victim.phone, expoPushToken: '', code: otherCode(code) }]) {
+    for (const body of [
+      { phoneOrEmail: victim.phone, expoPushToken: '' },
+      { phoneOrEmail: victim.phone, expoPushToken: '', code: otherCode(code) },
+    ]) {
       assert.equal((await s.post('LoginOneTime', body)).value, null, JSON.stringify(body));
     }
     assert.deepEqual((await s.post('LoginOneTime', { phoneOrEmail: victim.phone, expoPushToken: '', code })).value, { userId: victim.token });
@@ -65,7 +68,9 @@ describe('a burst of password guesses', () => {
   after(() => s.close());
 
   it('checks no more passwords than the limit, and the owner is told of a failure, not refused', async () => {
-    const burst = await Promise.all(Array.from({ length: 120 }, (_, i) => s.post('Login', { phoneOrEmail: owner.phone, pass: `guess ${i}`, expoPushToken: '' })));
+    const burst = await Promise.all(
+      Array.from({ length: 120 }, (_, i) => s.post('Login', { phoneOrEmail: owner.phone, pass: `guess ${i}`, expoPushToken: '' })),
+    );
     const answers = burst.map((a) => a.text);
     assert.equal(answers.filter((a) => a === 'incorrect password').length, s.settings.loginFailuresPerWindow);
     assert.equal(answers.filter((a) => a === LOGIN_THROTTLED).length, 120 - s.settings.loginFailuresPerWindow);
@@ -104,7 +109,8 @@ describe('commands without the user', () => {
   after(() => s.close());
 
   const statusOf = async (switchId: string) =>
-    ((await s.post('showList', { userId: owner.token, locationId: 0, placeId: 0 })).value as Row[]).find((d) => d.switchId === switchId)!.switchStatus;
+    ((await s.post('showList', { userId: owner.token, locationId: 0, placeId: 0 })).value as Row[]).find((d) => d.switchId === switchId)!
+      .switchStatus;
 
   it('switches nothing for a request that names no user or a user without access', async () => {
     const { switchId } = await ownedDevice(s, owner, 'sleep_light');
@@ -124,7 +130,10 @@ describe('commands without the user', () => {
     const seeded = (await seedDemo(s.store, { ...s.settings, demoPhone: '09133000010', demoSecondPhone: '09133000011' }))!;
     const demo = (await s.store.userByPhone(seeded.phone))!;
     const views = await s.store.devicesOf(demo.id);
-    assert.ok(views.every((v) => /^d[0-9a-f]{32}$/.test(v.device.switchId)), 'switchIds are random, as userIds are');
+    assert.ok(
+      views.every((v) => /^d[0-9a-f]{32}$/.test(v.device.switchId)),
+      'switchIds are random, as userIds are',
+    );
     for (let n = 1000; n < 1020; n++) {
       for (const userId of [undefined, stranger.token]) assert.equal((await s.post('statusCheck', { switchId: String(n), userId })).text, 'no');
     }
@@ -166,10 +175,18 @@ describe("an administrator and another user's own list", () => {
 
     const before = dump(s.dbPath);
     assert.deepEqual(await tries(), ['no', 'no', 'no', 'no', 'no']);
-    const adminEntry = ((await s.post('accessList', { switchId: device.switchId, userId: owner.token })).value as Row[]).find((e) => e.userPhone === admin.phone)!;
-    assert.equal((await s.post('removeUserAccess', { accessId: adminEntry.accessId, userId: owner.token, phone: admin.phone, switchId: device.switchId })).text, 'ok');
+    const adminEntry = ((await s.post('accessList', { switchId: device.switchId, userId: owner.token })).value as Row[]).find(
+      (e) => e.userPhone === admin.phone,
+    )!;
+    assert.equal(
+      (await s.post('removeUserAccess', { accessId: adminEntry.accessId, userId: owner.token, phone: admin.phone, switchId: device.switchId })).text,
+      'ok',
+    );
     assert.deepEqual(await tries(), ['no', 'no', 'no', 'no', 'no']);
-    assert.deepEqual(dump(s.dbPath).accesses!.filter((a) => (a as Row).token === guestEntry.accessId), before.accesses!.filter((a) => (a as Row).token === guestEntry.accessId));
+    assert.deepEqual(
+      dump(s.dbPath).accesses!.filter((a) => (a as Row).token === guestEntry.accessId),
+      before.accesses!.filter((a) => (a as Row).token === guestEntry.accessId),
+    );
 
     const own = ((await s.post('showList', { userId: guest.token, locationId: 0, placeId: 0 })).value as Row[])[0]!;
     assert.equal(own.accessId, guestEntry.accessId);

@@ -83,7 +83,11 @@ describe('device commands', () => {
     ];
     for (const [selection, userId] of cases) {
       for (const operation of ['turnOnSelection', 'turnOffSelection']) {
-        assert.equal((await s.post(operation, { selection: JSON.stringify(selection), userId })).text, 'no', `${operation} ${JSON.stringify(selection)}`);
+        assert.equal(
+          (await s.post(operation, { selection: JSON.stringify(selection), userId })).text,
+          'no',
+          `${operation} ${JSON.stringify(selection)}`,
+        );
       }
     }
     assert.equal(await statusOf(s, user, light), '0');
@@ -116,7 +120,8 @@ describe('device commands', () => {
       [offlineLight, stranger.token, 'no'],
       [light, undefined, 'no'],
     ];
-    for (const [switchId, userId, expected] of cases) assert.equal((await s.post('statusCheck', { switchId, userId })).text, expected, `${switchId} ${userId}`);
+    for (const [switchId, userId, expected] of cases)
+      assert.equal((await s.post('statusCheck', { switchId, userId })).text, expected, `${switchId} ${userId}`);
     assert.equal((await s.post('toggleLight', { switchId: unowned.switchId, switchStatus: '0', userId: user.token })).text, 'no');
   });
 });

@@ -17,11 +17,14 @@ describe('many requests on one device at once', () => {
   const messages = async (switchId: string) => ((await s.post('messagesList', { switchId, userId: owner.token })).value as unknown[]).length;
   /** the texted sharing code of each number, asked for by the owner for the device */
   const codesFor = async (device: Device, users: User[]) => {
-    for (const u of users) assert.equal((await s.post('addAccessVerify', { switchId: device.switchId, userId: owner.token, phone: u.phone })).text, 'sent');
+    for (const u of users)
+      assert.equal((await s.post('addAccessVerify', { switchId: device.switchId, userId: owner.token, phone: u.phone })).text, 'sent');
     return new Map(users.map((u) => [u.phone, texted(s, u.phone)]));
   };
   const status = async (switchId: string) =>
-    ((await s.post('showList', { userId: owner.token, locationId: 0, placeId: 0 })).value as Array<Record<string, string>>).find((d) => d.switchId === switchId)!.switchStatus;
+    ((await s.post('showList', { userId: owner.token, locationId: 0, placeId: 0 })).value as Array<Record<string, string>>).find(
+      (d) => d.switchId === switchId,
+    )!.switchStatus;
 
   it('applies every switch-over of the detail view exactly once', async () => {
     const { switchId } = await ownedDevice(s, owner, 'sleep_light');
@@ -36,7 +39,9 @@ describe('many requests on one device at once', () => {
 
   it('settles card toggles sent from one shown state on the other state, with one change', async () => {
     const { switchId, id } = await ownedDevice(s, owner, 'dim_light');
-    const answers = await Promise.all(Array.from({ length: PARALLEL }, () => s.post('toggleLight', { switchId, switchStatus: '0', userId: owner.token })));
+    const answers = await Promise.all(
+      Array.from({ length: PARALLEL }, () => s.post('toggleLight', { switchId, switchStatus: '0', userId: owner.token })),
+    );
     assert.ok(answers.every((a) => a.text === 'ok'));
     assert.equal(await status(switchId), '1');
     assert.equal((await s.store.messages(id, 1000)).length, 2, 'the add and one switch-on');
@@ -52,7 +57,10 @@ describe('many requests on one device at once', () => {
     });
     const answers = (await Promise.all(grants)).map((a) => a.text);
     assert.equal(answers.filter((a) => a === 'ok').length, users.length);
-    assert.ok(answers.every((a) => ['ok', 'exist', 'no'].includes(a)), 'a late duplicate finds the access, or its code used');
+    assert.ok(
+      answers.every((a) => ['ok', 'exist', 'no'].includes(a)),
+      'a late duplicate finds the access, or its code used',
+    );
     const list = (await s.post('accessList', { switchId: device.switchId, userId: owner.token })).value as Array<Record<string, string>>;
     assert.deepEqual(new Set(list.map((e) => e.userPhone)), new Set(users.map((u) => u.phone)));
     assert.equal(list.length, users.length);

@@ -27,7 +27,10 @@ describe('device simulator', () => {
 
   it('answers the network list, a save and the status, reading percent-encoded segments', async () => {
     const networks = (await (await fetch(`${sim.url}/:wifiget`)).json()) as Array<{ SSID: string }>;
-    assert.ok(networks.some((n) => n.SSID === ''), 'the list holds an unnamed network, as real scans do');
+    assert.ok(
+      networks.some((n) => n.SSID === ''),
+      'the list holds an unnamed network, as real scans do',
+    );
     const ssid = 'Guest net/5G?';
     const password = 'p&ss #+ رمز';
     const save = await fetch(`${sim.url}/:wifisave/:${encodeURIComponent(ssid)}/:${encodeURIComponent(password)}`);
@@ -54,7 +57,12 @@ describe('device simulator', () => {
   it("answers the app's pages, preflights included, and tools that name no origin", async () => {
     const preflight = await fetch(`${sim.url}/:u1/:dorvanet/:1`, {
       method: 'OPTIONS',
-      headers: { Origin: APP, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type', 'Access-Control-Request-Private-Network': 'true' },
+      headers: {
+        Origin: APP,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+        'Access-Control-Request-Private-Network': 'true',
+      },
     });
     assert.equal(preflight.status, 204);
     assert.equal(preflight.headers.get('access-control-allow-origin'), APP);
@@ -175,7 +183,10 @@ describe('device simulator', () => {
   it('is controlled over HTTP under /__sim/, for browser tests', async () => {
     await fetch(`${sim.url}/:wifiget`);
     const received = (await (await fetch(`${sim.url}/__sim/received`)).json()) as Array<{ kind: string }>;
-    assert.deepEqual(received.map((r) => r.kind), ['wifiget']);
+    assert.deepEqual(
+      received.map((r) => r.kind),
+      ['wifiget'],
+    );
     await fetch(`${sim.url}/__sim/faults`, { method: 'POST', body: JSON.stringify({ status: 500 }) });
     assert.equal((await fetch(`${sim.url}/:wifistatus`)).status, 500);
     await fetch(`${sim.url}/__sim/reset`, { method: 'POST' });

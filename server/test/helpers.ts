@@ -131,7 +131,16 @@ export interface GrantRequest {
 }
 
 export function grantBody(granter: User, device: Device, phone: string, p: Partial<GrantRequest> = {}): GrantRequest {
-  return { switchId: device.switchId, userId: granter.token, phone, is_admin: '0', is_admin_permision: '1', WiFi_permision: '1', which: 'insert', ...p };
+  return {
+    switchId: device.switchId,
+    userId: granter.token,
+    phone,
+    is_admin: '0',
+    is_admin_permision: '1',
+    WiFi_permision: '1',
+    which: 'insert',
+    ...p,
+  };
 }
 
 /** the code in the last SMS to the number, as its owner reads it */
@@ -152,7 +161,9 @@ export async function grant(s: Service, granter: User, device: Device, phone: st
 export function dump(dbPath: string): Record<string, unknown[]> {
   const db = new Database(dbPath, { readonly: true });
   try {
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('attempts') ORDER BY name").all() as Array<{ name: string }>;
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('attempts') ORDER BY name").all() as Array<{
+      name: string;
+    }>;
     return Object.fromEntries(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]));
   } finally {
     db.close();

@@ -45,7 +45,8 @@ describe('locations and places', () => {
     const list = (await s.post('showLocations', { userId: user.token })).value as Entry[];
     assert.deepEqual(list.map((e) => e.name).slice(1, -1), TRICKY_NAMES);
     const home = list[1]!.id;
-    for (const name of TRICKY_NAMES) assert.equal((await s.post('addPlace', { userId: user.token, newPlace: name, selectedLocation: home })).text, 'ok');
+    for (const name of TRICKY_NAMES)
+      assert.equal((await s.post('addPlace', { userId: user.token, newPlace: name, selectedLocation: home })).text, 'ok');
     const places = (await s.post('showPlaces', { userId: user.token, locationId: home })).value as Entry[];
     assert.deepEqual(places.map((e) => e.id).at(0), '0');
     assert.deepEqual(places.map((e) => e.id).at(-1), '-1');
@@ -110,7 +111,11 @@ describe('device list by location and place', () => {
     bedroom = await placeId(s, user, home, 'خواب');
     kitchen = await placeId(s, user, home, 'آشپزخانه');
     ids.loose = (await ownedDevice(s, user, 'garage_door')).switchId;
-    for (const [key, place] of [['bed', bedroom], ['kitchen', kitchen], ['homeOnly', 0]] as const) {
+    for (const [key, place] of [
+      ['bed', bedroom],
+      ['kitchen', kitchen],
+      ['homeOnly', 0],
+    ] as const) {
       const device = await makeDevice(s, 'sleep_light');
       assert.equal((await s.post('addDevice', { userId: user.token, securityId: device.code, locationId: home, placeId: place })).text, 'ok');
       ids[key] = device.switchId;
@@ -157,12 +162,23 @@ describe('device list by location and place', () => {
   });
 
   it('moves one device and several devices', async () => {
-    assert.equal((await s.post('moveDevice', { userId: user.token, selected: ids.loose, lastLocationId: 0, lastPlaceId: 0, locationId: home, placeId: kitchen })).text, 'ok');
+    assert.equal(
+      (await s.post('moveDevice', { userId: user.token, selected: ids.loose, lastLocationId: 0, lastPlaceId: 0, locationId: home, placeId: kitchen }))
+        .text,
+      'ok',
+    );
     assert.deepEqual(await listed(s, user, home, kitchen), [ids.loose, ids.kitchen]);
     const selection = JSON.stringify([ids.loose, ids.kitchen]);
-    assert.equal((await s.post('moveDevices', { userId: user.token, selection, lastLocationId: home, lastPlaceId: bedroom, locationId: home, placeId: bedroom })).text, 'ok');
+    assert.equal(
+      (await s.post('moveDevices', { userId: user.token, selection, lastLocationId: home, lastPlaceId: bedroom, locationId: home, placeId: bedroom }))
+        .text,
+      'ok',
+    );
     assert.deepEqual(await listed(s, user, home, bedroom), [ids.loose, ids.bed, ids.kitchen]);
-    assert.equal((await s.post('moveDevices', { userId: user.token, selection, lastLocationId: home, lastPlaceId: 0, locationId: 0, placeId: 0 })).text, 'ok');
+    assert.equal(
+      (await s.post('moveDevices', { userId: user.token, selection, lastLocationId: home, lastPlaceId: 0, locationId: 0, placeId: 0 })).text,
+      'ok',
+    );
     assert.deepEqual(await listed(s, user, home, 0), [ids.bed, ids.homeOnly]);
   });
 
@@ -187,9 +203,12 @@ describe('device list by location and place', () => {
     assert.equal((await s.post('deletePlace', { placeId: bedroom, userId: user.token })).text, 'ok');
     assert.deepEqual(await listed(s, user, home, 0), [ids.bed, ids.homeOnly]);
     const places = (await s.post('showPlaces', { userId: user.token, locationId: home })).value as Entry[];
-    assert.deepEqual(places.map((p) => p.id), ['0', kitchen, '-1']);
+    assert.deepEqual(
+      places.map((p) => p.id),
+      ['0', kitchen, '-1'],
+    );
     assert.equal((await s.post('deleteLocation', { locationId: home, userId: user.token })).text, 'ok');
-    assert.deepEqual((await listed(s, user, 0, 0) as string[]).length, 4);
+    assert.deepEqual(((await listed(s, user, 0, 0)) as string[]).length, 4);
     assert.equal((await s.post('showPlaces', { userId: user.token, locationId: home })).text, 'no');
   });
 });
@@ -221,7 +240,8 @@ describe('adding, naming, hiding and deleting devices', () => {
 
   it('limits codes that add nothing per client address and per user, and counts no device that was added', async () => {
     const limit = s.settings.deviceGuessesPerWindow;
-    const add = (from: string, user: User, code: string) => postFrom(s, from, 'addDevice', { userId: user.token, securityId: code, locationId: 0, placeId: 0 });
+    const add = (from: string, user: User, code: string) =>
+      postFrom(s, from, 'addDevice', { userId: user.token, securityId: code, locationId: 0, placeId: 0 });
     for (let i = 0; i < limit + 2; i++) assert.equal(await add('127.0.0.1', owner, (await makeDevice(s, 'sleep_light')).code), 'ok');
     const burst = await Promise.all(Array.from({ length: 3 * limit }, (_, i) => add('127.0.0.1', owner, `GUESS-${i}`)));
     assert.equal(burst.filter((a) => a === '0').length, limit);
@@ -270,7 +290,8 @@ describe('adding, naming, hiding and deleting devices', () => {
       ['hideRow', { accessId: 'a123', userId: owner.token }, 'no'],
       ['showRow', { accessId: row.accessId, userId: other.token }, 'no'],
     ];
-    for (const [operation, body, expected] of cases) assert.equal((await s.post(operation, body)).text, expected, `${operation} ${JSON.stringify(body)}`);
+    for (const [operation, body, expected] of cases)
+      assert.equal((await s.post(operation, body)).text, expected, `${operation} ${JSON.stringify(body)}`);
     let fresh = ((await s.post('showList', { userId: owner.token, locationId: 0, placeId: 0 })).value as Row[])[0]!;
     assert.equal(fresh.name, name);
     assert.equal(fresh.show, '0');
@@ -285,23 +306,35 @@ describe('adding, naming, hiding and deleting devices', () => {
   it("deleting removes a shared user's own access, and the owner's delete frees the device for the next scan", async () => {
     const device = await ownedDevice(s, owner, 'garage_door');
     assert.equal(await grant(s, owner, device, other.phone), 'ok');
-    assert.equal((await s.post('deleteSelection', { userId: other.token, selection: JSON.stringify([device.switchId]), placeId: 0, locationId: 0 })).text, 'ok');
+    assert.equal(
+      (await s.post('deleteSelection', { userId: other.token, selection: JSON.stringify([device.switchId]), placeId: 0, locationId: 0 })).text,
+      'ok',
+    );
     assert.equal(await listed(s, other), 'no');
     assert.deepEqual(await listed(s, owner), [device.switchId]);
 
     assert.equal(await grant(s, owner, device, other.phone), 'ok');
-    assert.equal((await s.post('deleteSelection', { userId: owner.token, selection: JSON.stringify([device.switchId]), placeId: 0, locationId: 0 })).text, 'ok');
+    assert.equal(
+      (await s.post('deleteSelection', { userId: owner.token, selection: JSON.stringify([device.switchId]), placeId: 0, locationId: 0 })).text,
+      'ok',
+    );
     assert.equal(await listed(s, owner), 'no');
     assert.equal(await listed(s, other), 'no');
     assert.equal((await s.post('addDevice', { userId: other.token, securityId: device.code, locationId: 0, placeId: 0 })).text, 'ok');
     assert.equal((await s.post('messagesList', { switchId: device.switchId, userId: other.token })).value instanceof Array, true);
   });
 
-  it('refuses a delete unless every selected device is the user\'s, deleting none', async () => {
+  it("refuses a delete unless every selected device is the user's, deleting none", async () => {
     const mine = await ownedDevice(s, owner, 'sleep_light');
     const theirs = await ownedDevice(s, other, 'sleep_light');
     const before = dump(s.dbPath);
-    for (const selection of [JSON.stringify([mine.switchId, theirs.switchId]), JSON.stringify(['nope']), '[]', 'not json', JSON.stringify({ 0: mine.switchId })]) {
+    for (const selection of [
+      JSON.stringify([mine.switchId, theirs.switchId]),
+      JSON.stringify(['nope']),
+      '[]',
+      'not json',
+      JSON.stringify({ 0: mine.switchId }),
+    ]) {
       assert.equal((await s.post('deleteSelection', { userId: owner.token, selection, placeId: 0, locationId: 0 })).text, 'cannot', selection);
     }
     assert.deepEqual(dump(s.dbPath), before);
@@ -315,13 +348,26 @@ describe('adding, naming, hiding and deleting devices', () => {
     const inRoom = await makeDevice(s, 'garage_door');
     await s.post('addDevice', { userId: owner.token, securityId: inRoom.code, locationId: home, placeId: room });
     const loose = await ownedDevice(s, owner, 'sleep_light');
-    const snapshot = (await s.post('showEverything', { userId: owner.token })).value as Array<{ id: string; name: string; places: Array<{ id: string; name: string; devices: Row[] }> }>;
+    const snapshot = (await s.post('showEverything', { userId: owner.token })).value as Array<{
+      id: string;
+      name: string;
+      places: Array<{ id: string; name: string; devices: Row[] }>;
+    }>;
     const shape = snapshot.map((l) => ({ id: l.id, places: l.places.map((p) => ({ id: p.id, devices: p.devices.map((d) => d.switchId) })) }));
     assert.deepEqual(shape, [
       { id: '0', places: [{ id: '0', devices: [inRoom.switchId, loose.switchId] }] },
-      { id: home, places: [{ id: '0', devices: [inRoom.switchId] }, { id: room, devices: [inRoom.switchId] }] },
+      {
+        id: home,
+        places: [
+          { id: '0', devices: [inRoom.switchId] },
+          { id: room, devices: [inRoom.switchId] },
+        ],
+      },
     ]);
-    assert.equal((await s.post('showEverything', { userId: other.token })).text, JSON.stringify([{ id: '0', name: 'همه', places: [{ id: '0', name: 'همه', devices: [] }] }]));
+    assert.equal(
+      (await s.post('showEverything', { userId: other.token })).text,
+      JSON.stringify([{ id: '0', name: 'همه', places: [{ id: '0', name: 'همه', devices: [] }] }]),
+    );
     assert.equal((await s.post('showEverything', { userId: 'u1' })).text, 'no');
   });
 });

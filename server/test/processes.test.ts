@@ -79,12 +79,17 @@ describe('two service processes on one database file', () => {
     const dbPath = join(dir, 'shared.sqlite');
     store = new SqliteStore(dbPath);
     const passwordHash = await hashPassword('x', 1024);
-    const user = async (phone: string) => (await store.createUser({ token: newToken('u'), phone, passwordHash, fname: '', lname: '', pushToken: '' }))!;
+    const user = async (phone: string) =>
+      (await store.createUser({ token: newToken('u'), phone, passwordHash, fname: '', lname: '', pushToken: '' }))!;
     owner = await user('09140000000');
     guests = await Promise.all(Array.from({ length: USERS }, (_, i) => user(`0914${String(i + 1).padStart(7, '0')}`)));
     const owned = async (kind: 'garage_door' | 'sleep_light') => {
       const device = await store.createDevice({ switchId: newSwitchId(), securityCode: `QR-${newSwitchId()}`, kind });
-      await store.claimDevice({ token: newToken('a'), deviceId: device.id, userId: owner.id, grantedBy: null, admin: true, adminPermision: true, wifi: true }, notes.added(owner.id), Date.now());
+      await store.claimDevice(
+        { token: newToken('a'), deviceId: device.id, userId: owner.id, grantedBy: null, admin: true, adminPermision: true, wifi: true },
+        notes.added(owner.id),
+        Date.now(),
+      );
       return device;
     };
     garage = await owned('garage_door');
@@ -103,7 +108,9 @@ describe('two service processes on one database file', () => {
   const statuses = (answers: Array<{ status: number }>) => answers.filter((a) => a.status !== 200).map((a) => a.status);
 
   it('answers no 500 under 200 concurrent grants among a thousand concurrent writes', async () => {
-    const asked = await Promise.all(guests.map((g, i) => via(i).post('addAccessVerify', { switchId: garage.switchId, userId: owner.token, phone: g.phone })));
+    const asked = await Promise.all(
+      guests.map((g, i) => via(i).post('addAccessVerify', { switchId: garage.switchId, userId: owner.token, phone: g.phone })),
+    );
     assert.deepEqual(statuses(asked), []);
     assert.ok(asked.every((a) => a.text === 'sent'));
     const codes = await Promise.all(
@@ -116,7 +123,16 @@ describe('two service processes on one database file', () => {
 
     const writes = guests.flatMap((g, i) => [
       // each grant goes to the other process than the one that texted its code
-      via(i + 1).post('addAccessTo', { switchId: garage.switchId, userId: owner.token, phone: g.phone, is_admin: '0', is_admin_permision: '1', WiFi_permision: '1', which: 'insert', code: codes[i] }),
+      via(i + 1).post('addAccessTo', {
+        switchId: garage.switchId,
+        userId: owner.token,
+        phone: g.phone,
+        is_admin: '0',
+        is_admin_permision: '1',
+        WiFi_permision: '1',
+        which: 'insert',
+        code: codes[i],
+      }),
       via(i).post('garageOpener', { switchId: light.switchId, userId: owner.token }),
       via(i).post('addLocation', { userId: owner.token, newLocation: `مکان ${i}` }),
       via(i + 1).post('Login', { phoneOrEmail: owner.phone, pass: `wrong ${i}` }),

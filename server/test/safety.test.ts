@@ -52,7 +52,31 @@ describe('reading requests', () => {
     ['a JSON text', '"hello"'],
     ['JSON null', 'null'],
     ['an empty record', '{}'],
-    ['fields of the wrong types', JSON.stringify({ userId: true, switchId: [], selection: 5, accessId: {}, phone: 1, phoneOrEmail: {}, pass: 1, password: 2, name: 3, newLocation: [], newPlace: 1, selectedLocation: 'x', locationId: -1, placeId: 1.5, switchStatus: 1, securityId: null, is_admin: 1, which: 1, selected: false, code: {} })],
+    [
+      'fields of the wrong types',
+      JSON.stringify({
+        userId: true,
+        switchId: [],
+        selection: 5,
+        accessId: {},
+        phone: 1,
+        phoneOrEmail: {},
+        pass: 1,
+        password: 2,
+        name: 3,
+        newLocation: [],
+        newPlace: 1,
+        selectedLocation: 'x',
+        locationId: -1,
+        placeId: 1.5,
+        switchStatus: 1,
+        securityId: null,
+        is_admin: 1,
+        which: 1,
+        selected: false,
+        code: {},
+      }),
+    ],
   ];
 
   it('gives every operation its refusal for bad bodies, and changes nothing', async () => {
@@ -70,7 +94,9 @@ describe('reading requests', () => {
   });
 
   it('refuses with words the client treats as refusals, never as success', () => {
-    const refusals = Object.fromEntries(Object.entries(operations).map(([name, op]) => [name, 'text' in op.refusal ? op.refusal.text : op.refusal.json]));
+    const refusals = Object.fromEntries(
+      Object.entries(operations).map(([name, op]) => [name, 'text' in op.refusal ? op.refusal.text : op.refusal.json]),
+    );
     assert.deepEqual(refusals, {
       Login: 'no',
       sendCode: 'no',

@@ -70,9 +70,15 @@ describe('sharing a device', () => {
     assert.equal(await insert(code), 'no', 'the three refused grants spent the tries of the right code');
     await ask(owner, device);
     assert.equal(await insert(texted(s, newcomer.phone)), 'ok');
-    assert.equal((await s.post('removeUserAccess', { accessId: 'x', userId: owner.token, phone: newcomer.phone, switchId: device.switchId })).text, 'nonExist');
+    assert.equal(
+      (await s.post('removeUserAccess', { accessId: 'x', userId: owner.token, phone: newcomer.phone, switchId: device.switchId })).text,
+      'nonExist',
+    );
     const entry = ((await accesses(owner)) as Entry[]).find((e) => e.userPhone === newcomer.phone)!;
-    assert.equal((await s.post('removeUserAccess', { accessId: entry.accessId, userId: owner.token, phone: newcomer.phone, switchId: device.switchId })).text, 'ok');
+    assert.equal(
+      (await s.post('removeUserAccess', { accessId: entry.accessId, userId: owner.token, phone: newcomer.phone, switchId: device.switchId })).text,
+      'ok',
+    );
   });
 
   it('shows the owner every other access, marking who granted it', async () => {
@@ -88,10 +94,13 @@ describe('sharing a device', () => {
 
   it('shows an administrator everyone else, the owner included; a plain user sees "notFound"', async () => {
     const list = (await accesses(admin)) as Entry[];
-    assert.deepEqual(list.map((e) => [e.userPhone, e.from, e.owner]), [
-      [owner.phone, 'مریم مالکی', 'مریم مالکی'],
-      [plain.phone, 'مریم مالکی', 'مریم مالکی'],
-    ]);
+    assert.deepEqual(
+      list.map((e) => [e.userPhone, e.from, e.owner]),
+      [
+        [owner.phone, 'مریم مالکی', 'مریم مالکی'],
+        [plain.phone, 'مریم مالکی', 'مریم مالکی'],
+      ],
+    );
     assert.equal(await accesses(plain), 'notFound');
     assert.equal(await accesses(newcomer), 'normal');
   });
@@ -108,7 +117,7 @@ describe('sharing a device', () => {
     assert.equal(entry.from, 'رضا');
   });
 
-  it('shows the grant in the shared user\'s device list with the permissions in the device record', async () => {
+  it("shows the grant in the shared user's device list with the permissions in the device record", async () => {
     const rows = (await s.post('showList', { userId: admin.token, locationId: 0, placeId: 0 })).value as Entry[];
     assert.deepEqual([rows[0]!.admin, rows[0]!.admin_permision, rows[0]!.owner, rows[0]!.WiFi_permision], ['0', '1', '1', '1']);
   });
@@ -118,7 +127,12 @@ describe('sharing a device', () => {
     const newcomerEntry = await byPhone(owner, newcomer.phone);
     const ownerEntry = await byPhone(admin, owner.phone);
     const plainEntry = await byPhone(owner, plain.phone);
-    const body = (viewer: User, entry: Entry, phone = entry.userPhone) => ({ accessId: entry.accessId, userId: viewer.token, phone, switchId: device.switchId });
+    const body = (viewer: User, entry: Entry, phone = entry.userPhone) => ({
+      accessId: entry.accessId,
+      userId: viewer.token,
+      phone,
+      switchId: device.switchId,
+    });
     const before = dump(s.dbPath);
     const refusals: Array<[string, Record<string, unknown>, string]> = [
       ['the owner', body(admin, ownerEntry), 'notpermited'],
@@ -132,7 +146,10 @@ describe('sharing a device', () => {
     assert.deepEqual(dump(s.dbPath), before);
     assert.equal((await s.post('removeUserAccess', body(admin, newcomerEntry))).text, 'ok');
     assert.equal((await s.post('removeUserAccess', body(owner, plainEntry))).text, 'ok');
-    assert.deepEqual(((await accesses(owner)) as Entry[]).map((e) => e.userPhone), [admin.phone]);
+    assert.deepEqual(
+      ((await accesses(owner)) as Entry[]).map((e) => e.userPhone),
+      [admin.phone],
+    );
   });
 
   it('lists the device messages newest first, naming the actor as each viewer sees them', async () => {
@@ -142,7 +159,10 @@ describe('sharing a device', () => {
     assert.deepEqual([forOwner[0]!.from, forOwner[0]!.userPhone], ['رضا', admin.phone]);
     assert.equal(forAdmin[0]!.from, 'you');
     assert.deepEqual(Object.keys(forOwner[0]!), ['id', 'title', 'date', 'message', 'from', 'userPhone']);
-    assert.ok(forOwner.some((m) => m.message!.includes(newcomer.phone)), 'the grant left a message');
+    assert.ok(
+      forOwner.some((m) => m.message!.includes(newcomer.phone)),
+      'the grant left a message',
+    );
     assert.ok(forOwner[0]!.date!.length > 0);
     assert.equal((await s.post('messagesList', { switchId: device.switchId, userId: plain.token })).text, 'normal', 'no longer shared');
   });

@@ -19,7 +19,15 @@ describe('the whole product on one machine', () => {
     mkdirSync(join(dist, '_expo'), { recursive: true });
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(dist, '_expo', 'app.js'), 'console.log(1)');
-    product = await startProduct({ settings, port: 0, simPort: 0, dbPath: join(dir, 'data', 'db.sqlite'), distDir: dist, logger: false, print: (l) => printed.push(l) });
+    product = await startProduct({
+      settings,
+      port: 0,
+      simPort: 0,
+      dbPath: join(dir, 'data', 'db.sqlite'),
+      distDir: dist,
+      logger: false,
+      print: (l) => printed.push(l),
+    });
   });
   after(async () => {
     await product.close();
@@ -33,7 +41,10 @@ describe('the whole product on one machine', () => {
 
   it('serves the API on the same origin and seeds the demo account on an empty database', async () => {
     assert.match(printed.join('\n'), /09120000000/);
-    const login = await fetch(`${product.apiUrl}Login.php`, { method: 'POST', body: JSON.stringify({ phoneOrEmail: settings.demoPhone, pass: 'سیب 123', expoPushToken: '' }) });
+    const login = await fetch(`${product.apiUrl}Login.php`, {
+      method: 'POST',
+      body: JSON.stringify({ phoneOrEmail: settings.demoPhone, pass: 'سیب 123', expoPushToken: '' }),
+    });
     const userId = await login.text();
     assert.match(userId, /^u/);
     const list = await fetch(`${product.apiUrl}showList.php`, { method: 'POST', body: JSON.stringify({ userId, locationId: 0, placeId: 0 }) });
@@ -45,7 +56,8 @@ describe('the whole product on one machine', () => {
   it('prints the QR texts of the devices nobody owns, and scanning one adds it', async () => {
     const codes = /QR texts: (.+)$/m.exec(printed.join('\n'))![1]!.split(', ');
     assert.equal(codes.length, 2);
-    const post = async (operation: string, body: unknown) => (await fetch(`${product.apiUrl}${operation}.php`, { method: 'POST', body: JSON.stringify(body) })).text();
+    const post = async (operation: string, body: unknown) =>
+      (await fetch(`${product.apiUrl}${operation}.php`, { method: 'POST', body: JSON.stringify(body) })).text();
     const userId = await post('Login', { phoneOrEmail: settings.demoPhone, pass: 'سیب 123', expoPushToken: '' });
     for (const securityId of codes) assert.equal(await post('addDevice', { userId, securityId, locationId: 0, placeId: 0 }), 'ok', securityId);
   });
@@ -53,10 +65,19 @@ describe('the whole product on one machine', () => {
   it('gives the demo user shared devices both ways, places and messages', async () => {
     const demo = (await product.store.userByPhone(settings.demoPhone))!;
     const views = await product.store.devicesOf(demo.id);
-    assert.ok(views.some((v) => v.device.ownerId !== demo.id), 'a device shared with the demo user');
-    assert.ok(views.some((v) => !v.access.shown), 'a hidden device');
+    assert.ok(
+      views.some((v) => v.device.ownerId !== demo.id),
+      'a device shared with the demo user',
+    );
+    assert.ok(
+      views.some((v) => !v.access.shown),
+      'a hidden device',
+    );
     const shared = await Promise.all(views.map((v) => product.store.accessesOfDevice(v.device.id)));
-    assert.ok(shared.some((list) => list.some((a) => a.grantedBy?.id === demo.id)), 'a device the demo user shared');
+    assert.ok(
+      shared.some((list) => list.some((a) => a.grantedBy?.id === demo.id)),
+      'a device the demo user shared',
+    );
     assert.ok((await product.store.locations(demo.id)).length >= 2);
     assert.ok((await product.store.messages(views[0]!.device.id, 10)).length > 0);
     assert.equal(await seedDemo(product.store, settings), null, 'seeding again changes nothing');

@@ -8,7 +8,9 @@ import { ZXING_WASM_SHA256 } from 'barcode-detector/ponyfill';
 import { buildWeb } from '../start';
 
 const files = (dir: string): string[] =>
-  readdirSync(dir, { withFileTypes: true, recursive: true }).filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath, entry.name));
+  readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
 
 const scripts = (dir: string) =>
   files(dir)
