@@ -1,6 +1,49 @@
-// The lint: Expo's rules (React, hooks, imports, TypeScript), Prettier owning the format.
+// The lint: Expo's rules (React, hooks, imports, TypeScript), Prettier owning the format, and the
+// layers of ARCHITECTURE.md: a file imports from its own folder or a folder below it, never up or
+// sideways (home/ alone may use device/).
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 
-module.exports = defineConfig([expoConfig, prettierConfig, { ignores: ['dist/', 'e2e/.build/', 'node_modules/', '.expo/'] }]);
+// Top down. Each folder may import the folders after it, except where `uses` narrows that.
+const layers = [
+  { folder: 'app' },
+  { folder: 'account', above: ['app', 'home', 'device', 'offline'] },
+  { folder: 'home', above: ['app', 'account', 'offline'] },
+  { folder: 'device', above: ['app', 'account', 'home', 'offline'] },
+  { folder: 'offline', above: ['app', 'account', 'home', 'device'] },
+  { folder: 'widgets', above: ['app', 'account', 'home', 'device', 'offline'] },
+  { folder: 'core', above: ['app', 'account', 'home', 'device', 'offline', 'widgets'] },
+  { folder: 'net', above: ['app', 'account', 'home', 'device', 'offline', 'widgets', 'core'] },
+  { folder: 'icons', above: ['app', 'account', 'home', 'device', 'offline', 'widgets', 'core', 'net'] },
+];
+const client = layers.map((layer) => layer.folder);
+
+const zones = [
+  ...layers
+    .filter((layer) => layer.above)
+    .map((layer) => ({
+      target: `./${layer.folder}`,
+      from: layer.above.map((folder) => `./${folder}`),
+      message: `${layer.folder}/ sits below these folders (ARCHITECTURE.md): move what both need down instead.`,
+    })),
+  // the client never reaches into the service's code
+  ...client.map((folder) => ({
+    target: `./${folder}`,
+    from: ['./server', './e2e', './scripts'],
+    message: 'The client never imports the service or the journeys.',
+  })),
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  prettierConfig,
+  { ignores: ['dist/', 'e2e/.build/', 'node_modules/', '.expo/', 'coverage/'] },
+  // jest's module factories load with require
+  { files: ['**/*.test.{ts,tsx}', 'test/**'], rules: { '@typescript-eslint/no-require-imports': 'off' } },
+  {
+    files: ['**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'test/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones }] },
+  },
+]);

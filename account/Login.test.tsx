@@ -70,7 +70,7 @@ describe('Login', () => {
     const service = await openLogin('no');
     fireEvent.press(screen.getByText('ورود'));
     await waitFor(() => expect(service.requests).toHaveLength(2));
-    expect(service.requests[1].body).toBe('{"pass":"","expoPushToken":""}');
+    expect(service.requests[1]!.body).toBe('{"pass":"","expoPushToken":""}');
   });
 
   it.each([
@@ -81,7 +81,7 @@ describe('Login', () => {
     typeLogin('09120000002', 'سلام123');
     fireEvent.press(screen.getByText('ورود'));
     await waitFor(() => expect(stack()).toEqual(['Landing', 'Register', 'Login', 'Container']));
-    expect(service.requests[1].body).toBe('{"phoneOrEmail":"09120000002","pass":"سلام123","expoPushToken":""}');
+    expect(service.requests[1]!.body).toBe('{"phoneOrEmail":"09120000002","pass":"سلام123","expoPushToken":""}');
     expect(storedCredentials()).toStrictEqual({ phoneOrEmail: '09120000002', pass: 'سلام123', userId });
     expect(currentRoute()?.params).toStrictEqual({ phoneOrEmail: '09120000002', pass: 'سلام123', userId });
   });

@@ -1,5 +1,5 @@
 import { Linking, Text } from 'react-native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
@@ -8,10 +8,9 @@ import { keyValueStore } from '../core/keyValueStore';
 import type { ContainerParams, RootStackParamList, ScreenProps } from '../core/routes';
 import { settings } from '../core/settings';
 import { fakeSecure } from '../test/fakeSecureStore';
-import { renderApp, resetStores, storeCredentials, storedCredentials } from '../test/render';
+import { renderApp, renderScreen, resetStores, storeCredentials, storedCredentials } from '../test/render';
 import { deferred, scriptService, type Reply } from '../test/scriptedService';
 import { dispatchBack } from '../widgets/backHandler';
-import { MessagesProvider } from '../widgets/Messages';
 import { Login } from './Login';
 import { SettingsScreen } from './SettingsScreen';
 
@@ -32,16 +31,14 @@ const profile = '{"fname":"علی","lname":"رضایی","phone":"09120000001"}';
 
 function openSettings(params: ContainerParams, script: { refresh?: Reply | Reply[]; edit?: Reply | Reply[] } = {}) {
   const service = scriptService({ refresh: profile, edit: 'ok', ...script });
-  render(
-    <MessagesProvider>
-      <NavigationContainer ref={ref}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Container" component={Container} initialParams={params} />
-          <Stack.Screen name="Login" component={Login} />
-          <Stack.Screen name="HomeOffline" component={HomeOffline} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </MessagesProvider>,
+  renderScreen(
+    <NavigationContainer ref={ref}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Container" component={Container} initialParams={params} />
+        <Stack.Screen name="Login" component={Login} />
+        <Stack.Screen name="HomeOffline" component={HomeOffline} />
+      </Stack.Navigator>
+    </NavigationContainer>,
   );
   return service;
 }

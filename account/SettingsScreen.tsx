@@ -35,7 +35,8 @@ export function SettingsScreen({ navigation, route }: Props) {
   const { userId, pass, expoPushToken } = route.params ?? {};
   const [fname, setFname] = useState<string | undefined>(undefined);
   const [lname, setLname] = useState<string | undefined>(undefined);
-  const [password, setPassword] = useState<string | undefined>(undefined);
+  // Without a password on the route the service gets an empty one, which it takes as "unchanged".
+  const [password, setPassword] = useState<string | undefined>(() => (pass === undefined ? '' : undefined));
   const [busy, setBusy] = useState(false);
   useBackPress(true);
 
@@ -59,10 +60,10 @@ export function SettingsScreen({ navigation, route }: Props) {
     });
 
   useEffect(() => {
-    // Without a password on the route the service gets an empty one, which it takes as "unchanged".
-    if (pass === undefined) setPassword('');
     void refresh();
-  }, []); // first show only
+    // first show only
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const edit = () =>
     runRequest({

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { CommonActions } from '@react-navigation/native';
 import { PlatformPressable } from '@react-navigation/elements';
@@ -20,9 +20,8 @@ const tabLabels: Record<Tab, string> = { Scene: 'سناریوها', Home: 'خا�
 const barWidth = 351;
 
 function usePulses(): Pulses {
-  const pulses = useRef<Pulses>(null);
-  pulses.current ??= { Scene: new Animated.Value(1), Home: new Animated.Value(1), Settings: new Animated.Value(1) };
-  return pulses.current;
+  const [pulses] = useState<Pulses>(() => ({ Scene: new Animated.Value(1), Home: new Animated.Value(1), Settings: new Animated.Value(1) }));
+  return pulses;
 }
 
 /** Touching a tab (before release) replays its pulse, from 0 back to 1 over 750 ms. */

@@ -94,7 +94,7 @@ describe('start-up check with stored credentials', () => {
       expect(currentRoute()?.params).toEqual({ expoPushToken: '' });
       expect(storedCredentials()).toBeUndefined();
       expect(await snapshot()).toBeNull();
-      expect(removeSecure.mock.invocationCallOrder[0]).toBeLessThan(removePlain.mock.invocationCallOrder[0]);
+      expect(removeSecure.mock.invocationCallOrder[0]).toBeLessThan(removePlain.mock.invocationCallOrder[0]!);
     },
   );
 

@@ -41,23 +41,24 @@ const restingScales: Record<Tab, [[Tab, number], [Tab, number]]> = {
 export const pulseScale = (pulse: Animated.Value, middle: number) => pulse.interpolate({ inputRange: [0, 0.5, 1], outputRange: [1, middle, 1] });
 
 export function TabIcon({ tab, focused, pulses }: { tab: Tab; focused: boolean; pulses: Pulses }) {
-  const scales = useMemo(() => {
-    if (focused) return [pulseScale(pulses[tab], 1.5)];
+  // the outer scale, and the inner one of a resting icon
+  const [outer, inner] = useMemo(() => {
+    if (focused) return [pulseScale(pulses[tab], 1.5), 1];
     return restingScales[tab].map(([other, middle]) => pulseScale(pulses[other], middle));
   }, [focused, pulses, tab]);
 
   if (focused) {
     const Icon = focusedIcons[tab];
     return (
-      <Animated.View style={{ transform: [{ scale: scales[0] }] }}>
+      <Animated.View style={{ transform: [{ scale: outer }] }}>
         <Icon width={40} height={40} color={iconColor} color2={iconColor} opacity={0.5} />
       </Animated.View>
     );
   }
   const Icon = restingIcons[tab];
   return (
-    <Animated.View style={{ transform: [{ scale: scales[0] }] }}>
-      <Animated.View style={{ transform: [{ scale: scales[1] }] }}>
+    <Animated.View style={{ transform: [{ scale: outer }] }}>
+      <Animated.View style={{ transform: [{ scale: inner }] }}>
         <Icon />
       </Animated.View>
     </Animated.View>

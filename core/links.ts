@@ -5,7 +5,7 @@ import { settings } from './settings';
 export async function openLink(url: string): Promise<void> {
   try {
     await Linking.openURL(url);
-  } catch (error) {
+  } catch {
     // Only the kind of link: an SMS command link carries the account password.
     log.error(`cannot open a link (${url.split(':')[0]}:)`);
   }

@@ -32,9 +32,9 @@ describe('browser secure store', () => {
 
   it('keeps only ciphertext, sealed afresh on every write', async () => {
     await secureStore.write('json_value', record);
-    const [first] = (await everythingStored()) as { iv: Uint8Array; data: ArrayBuffer }[];
+    const [first] = (await everythingStored()) as [{ iv: Uint8Array; data: ArrayBuffer }];
     await secureStore.write('json_value', record);
-    const [second] = (await everythingStored()) as { iv: Uint8Array; data: ArrayBuffer }[];
+    const [second] = (await everythingStored()) as [{ iv: Uint8Array; data: ArrayBuffer }];
     const text = new TextDecoder().decode(first.data);
     expect(text).not.toContain('09120000001');
     expect(Buffer.from(first.iv).equals(Buffer.from(second.iv))).toBe(false);

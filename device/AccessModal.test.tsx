@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 import { dialogStyles } from '../core/dialogStyles';
 import type { HomeValues } from '../core/homeState';
-import { device } from '../test/homeHarness';
+import { device } from '../test/fixtures';
 import { pallet, renderDialog } from '../test/renderDialog';
 import { deferred, type Reply } from '../test/scriptedService';
 import { accessModalCalls } from '../home/dialogCalls';

@@ -63,6 +63,7 @@ export function AccessModal({ useStates, pallet, styles: dialog, addAccessTo, ad
     set.verifyUser('');
     set.checkPass('');
     // only when the dialog opens
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [useStates.accessModalVisible]);
 
   const close = () => {

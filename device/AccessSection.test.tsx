@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList, Linking } from 'react-native';
 import type { AccessEntry } from '../core/homeState';
-import { device } from '../test/homeHarness';
+import { device } from '../test/fixtures';
 import { logged } from '../test/logged';
 import { renderDetail } from '../test/renderDialog';
 import { deferred } from '../test/scriptedService';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
-import { device } from '../test/homeHarness';
+import { device } from '../test/fixtures';
 import { pallet, renderDetail } from '../test/renderDialog';
 import { deferred, type Reply } from '../test/scriptedService';
 import type { HomeValues } from '../core/homeState';
@@ -112,7 +112,7 @@ describe('DetailDevices online check', () => {
     expect(circles()).toEqual([]);
     await act(async () => first.release('ok'));
     expect(circles()).toEqual([green]);
-    for (const _ of ['NO', 'no', 'network']) {
+    for (let round = 0; round < 3; round++) {
       press('وضعیت آنلاین');
       await waitFor(() => expect(view.state().loadingOnline).toBe(false));
       expect(circles()).toEqual([red]);

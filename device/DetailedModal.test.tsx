@@ -3,7 +3,7 @@ import { Modal } from 'react-native';
 import { Camera } from 'expo-camera';
 import { emptyDevice } from '../core/records';
 import type { HomeValues } from '../core/homeState';
-import { device } from '../test/homeHarness';
+import { device } from '../test/fixtures';
 import { currentRoute, renderApp, resetStores, storeCredentials } from '../test/render';
 import { renderDetail } from '../test/renderDialog';
 import { deferred, scriptService } from '../test/scriptedService';

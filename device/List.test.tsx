@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Camera } from 'expo-camera';
 import { Animated, processColor, RefreshControl, StyleSheet } from 'react-native';
 import { palletFor } from '../core/pallet';
@@ -9,10 +9,10 @@ import { ClosedGarage } from '../icons/ClosedGarage';
 import { LightOff } from '../icons/LightOff';
 import { LightOn } from '../icons/LightOn';
 import { OpenedGarage } from '../icons/OpenedGarage';
-import { device, homeHarness } from '../test/homeHarness';
-import { renderApp, resetStores, stack, storeCredentials } from '../test/render';
+import { device } from '../test/fixtures';
+import { homeHarness } from '../test/homeHarness';
+import { renderApp, renderScreen, resetStores, stack, storeCredentials } from '../test/render';
 import { deferred, scriptService, type Reply } from '../test/scriptedService';
-import { MessagesProvider } from '../widgets/Messages';
 import { cardActions } from './cardActions';
 import * as detailCalls from './detailCalls';
 import { deviceLabel } from '../widgets/deviceCard';
@@ -31,7 +31,7 @@ function drawCards(h: Harness, items: Device[]) {
   const actions = cardActions(h.ctx);
   let colours = pallet;
   const ui = () => (
-    <MessagesProvider>
+    <>
       {items.map((item) => (
         <List
           key={item.accessId}
@@ -42,9 +42,9 @@ function drawCards(h: Harness, items: Device[]) {
           actions={actions}
         />
       ))}
-    </MessagesProvider>
+    </>
   );
-  const view = render(ui());
+  const view = renderScreen(ui());
   return {
     redraw: () => view.rerender(ui()),
     /** A new colour object: every card has to draw again. */
@@ -59,20 +59,10 @@ beforeEach(() => {
   accesses = jest.spyOn(detailCalls, 'accessList').mockResolvedValue();
 });
 
-// Press animations jump to their end, so no frame lands after a test's act; the calls stay visible.
+// The test setup makes press animations jump to their end; their calls stay visible here.
 let timing: jest.SpyInstance<Animated.CompositeAnimation, Parameters<typeof Animated.timing>>;
 beforeEach(() => {
-  timing = jest.spyOn(Animated, 'timing').mockImplementation(
-    (value, config) =>
-      ({
-        start: (done?: Animated.EndCallback) => {
-          (value as Animated.Value).setValue(config.toValue as number);
-          done?.({ finished: true });
-        },
-        stop: () => {},
-        reset: () => {},
-      }) as Animated.CompositeAnimation,
-  );
+  timing = jest.spyOn(Animated, 'timing');
 });
 
 describe('drawing by kind', () => {
@@ -206,7 +196,7 @@ describe('presses', () => {
     expect(h.state()).toMatchObject({ accessListRefreshing: true, messageListRefreshing: true, editOn: item, detailModalVisible: true });
     expect(messages).toHaveBeenCalledWith(expect.anything(), '5');
     expect(accesses).toHaveBeenCalledWith(expect.anything(), '5');
-    expect(messages.mock.invocationCallOrder[0]).toBeLessThan(accesses.mock.invocationCallOrder[0]);
+    expect(messages.mock.invocationCallOrder[0]).toBeLessThan(accesses.mock.invocationCallOrder[0]!);
   });
 
   it.each([
@@ -336,7 +326,7 @@ describe('the grid in Home', () => {
     storeCredentials(login);
     const service = scriptService({ Login: '42', showList: JSON.stringify(devices), showEverything: 'no', showLocations: 'no', ...script });
     renderApp();
-    await screen.findByText(deviceLabel(devices[0]));
+    await screen.findByText(deviceLabel(devices[0]!));
     return service;
   }
 

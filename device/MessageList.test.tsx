@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList, Linking, RefreshControl } from 'react-native';
 import { settings } from '../core/settings';
 import type { DeviceMessage } from '../core/homeState';
-import { device } from '../test/homeHarness';
+import { device } from '../test/fixtures';
 import { renderDetail } from '../test/renderDialog';
 
 const shown = device('12', { kind: 'garage_door', name: 'در حیاط' });

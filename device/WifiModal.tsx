@@ -30,6 +30,8 @@ export function WifiModal({ useStates, pallet, styles: dialog, wifiList, wifiSav
       shown.current = false;
       set.isOffline(false);
     }
+    // only when the dialog shows or hides
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [useStates.wifiModalVisible]);
   const relist = () => {
     set.ssid('');

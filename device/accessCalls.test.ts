@@ -1,4 +1,5 @@
-import { device, homeHarness } from '../test/homeHarness';
+import { device } from '../test/fixtures';
+import { homeHarness } from '../test/homeHarness';
 import { deferred, type Reply } from '../test/scriptedService';
 import { addAccessTo, addAccessVerify, editAccessTo, removeUserAccess } from './accessCalls';
 

@@ -1,4 +1,5 @@
-import { device, homeHarness } from '../test/homeHarness';
+import { device } from '../test/fixtures';
+import { homeHarness } from '../test/homeHarness';
 import { logged } from '../test/logged';
 import { deferred, type Reply } from '../test/scriptedService';
 import { accessList, garageOpener, messagesList, statusCheck } from './detailCalls';

@@ -5,25 +5,11 @@ import { keyValueStore } from '../core/keyValueStore';
 import { fakeSecure } from '../test/fakeSecureStore';
 import { currentRoute, renderApp, resetStores, stack, storeCredentials, storedCredentials } from '../test/render';
 import { scriptService, type Reply } from '../test/scriptedService';
-import type { Device } from '../core/records';
+import { device } from '../test/fixtures';
 
 const login = { phoneOrEmail: '09120000001', pass: 'pw', userId: '42' };
 
-const device = (switchId: string, fields: Partial<Device> = {}): Device => ({
-  accessId: `a${switchId}`,
-  switchId,
-  name: `چراغ ${switchId}`,
-  kind: 'sleep_light',
-  switchStatus: '0',
-  show: '1',
-  admin: '0',
-  admin_permision: '0',
-  owner: '0',
-  WiFi_permision: '0',
-  ...fields,
-});
-
-const devices = [device('11'), device('12', { kind: 'garage_door', name: '' }), device('13', { show: '0' })];
+const devices = [device('11', { name: 'چراغ 11' }), device('12', { kind: 'garage_door' }), device('13', { name: 'چراغ 13', show: '0' })];
 const locations = [
   { id: '0', name: 'همه', userId: '42' },
   { id: '7', name: 'ویلا', userId: '42' },
@@ -78,7 +64,7 @@ describe('Home first show', () => {
 
   it.each([
     ['no devices at all', 'no'],
-    ['every device hidden', JSON.stringify([device('13', { show: '0' })])],
+    ['every device hidden', JSON.stringify([device('13', { name: 'چراغ 13', show: '0' })])],
   ])('offers the add-device button with %s, and the loading layer ends', async (_, reply) => {
     await openHome({ showList: reply });
     expect(await screen.findByText('اضافه کردن دستگاه جدید')).toBeTruthy();
@@ -86,7 +72,7 @@ describe('Home first show', () => {
   });
 
   it('shows hidden devices with a banner while asked to, and then never offers the add button', async () => {
-    await openHome({ showList: JSON.stringify([device('13', { show: '0' })]) });
+    await openHome({ showList: JSON.stringify([device('13', { name: 'چراغ 13', show: '0' })]) });
     await screen.findByText('اضافه کردن دستگاه جدید');
     fireEvent.press(screen.getByRole('button', { name: 'نمایش دستگاه های پنهان' }));
     expect(screen.getByText('در حال نمایش دستگاه های پنهان شده به همراه بقیه دستگاه ها')).toBeTruthy();
@@ -112,12 +98,12 @@ describe('Home triggers', () => {
     await screen.findByText('حیاط');
     const after = service.requests.slice(before);
     expect(after.slice(0, 2).map((r) => r.body)).toEqual(['{"userId":"42","locationId":"7"}', '{"userId":"42","locationId":"7","placeId":0}']);
-    expect(after[0].operation).toBe('showPlaces');
+    expect(after[0]!.operation).toBe('showPlaces');
 
     const atPlace = service.requests.length;
     fireEvent.press(screen.getByText('حیاط'));
     await waitFor(() => expect(service.bodiesOf('showList')).toContain('{"userId":"42","locationId":"7","placeId":"9"}'));
-    expect(service.requests.slice(atPlace)[0].operation).toBe('showList');
+    expect(service.requests.slice(atPlace)[0]!.operation).toBe('showList');
   });
 
   it('the first tap on the entry "0" is a change (0 becomes "0"), a second tap is not', async () => {

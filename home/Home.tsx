@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { FlatList, type ListRenderItemInfo, Pressable, StyleSheet, Text, TouchableWithoutFeedback, useWindowDimensions, View } from 'react-native';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,7 +15,7 @@ import { DissconnectionIcon } from '../icons/DissconnectionIcon';
 import { HideIcon } from '../icons/HideIcon';
 import { SVGComponent } from '../icons/SVGComponent';
 import { log } from '../net/log';
-import { createTickets } from '../net/tickets';
+import { box, createTickets } from '../net/tickets';
 import { useBackPress } from '../widgets/backHandler';
 import { ListRefresh } from '../widgets/ListRefresh';
 import { Loader } from '../widgets/Loader';
@@ -85,26 +85,25 @@ export function Home({ navigation, route }: Props) {
   useBackPress(true);
 
   // Cleared by the forced logout and when Home ends: every request under way lapses then.
-  const signedIn = useRef(true);
-  useEffect(() => () => void (signedIn.current = false), []);
-  const tickets = useMemo(() => createTickets(() => signedIn.current), []);
+  const [tickets] = useState(createTickets);
+  useEffect(() => tickets.end, [tickets]);
   const forcedLogout = useCallback(() => {
-    signedIn.current = false;
+    tickets.end();
     return removeCoockie(navigation, expoPushToken, show);
-  }, [navigation, expoPushToken, show]);
+  }, [navigation, expoPushToken, show, tickets]);
 
   const OfflineMode = useCallback(() => {
     // only a live, signed-in Home leaves for the offline screen; a logout has already left for "Login"
-    if (!signedIn.current) return;
+    if (!tickets.live()) return;
     offlineReset(set);
     // Returns to the offline screen when it is already open, so several failures open it once.
     goTo(rootStack(navigation))('HomeOffline');
-  }, [navigation, set]);
+  }, [navigation, set, tickets]);
 
   // Every operation reads the values of the drawing that started it; whether its answer still fits
   // is judged by the last drawing the user saw.
-  const lastDrawn = useRef<OperationContext | undefined>(undefined);
-  const current = () => lastDrawn.current ?? ctx;
+  const [lastDrawn] = useState(() => box<OperationContext>());
+  const current = () => lastDrawn.get() ?? ctx;
   const ctx: OperationContext = {
     useStates: bundle,
     latest: () => current().useStates,
@@ -115,11 +114,10 @@ export function Home({ navigation, route }: Props) {
     show,
     tickets,
   };
-  useLayoutEffect(() => {
-    lastDrawn.current = ctx;
-  });
+  useLayoutEffect(() => lastDrawn.set(ctx));
 
   // The cards' actions keep one identity and read the latest drawing, so a card redraws only for its own inputs.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- built once; `current` reads the latest drawing
   const actions = useMemo(() => cardActions(current), []);
   const selected = useMemo(() => new Set(bundle.selection), [bundle.selection]);
   const renderDevice = useCallback(
@@ -137,18 +135,23 @@ export function Home({ navigation, route }: Props) {
     else set.hasPermission(true);
     void setEverything(ctx);
     // Runs once, when Home is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // Change triggers, in this order; each also runs once at first show.
+  // Change triggers, in this order; each also runs once at first show. They run on their one value
+  // only, with the operations reading the drawing that changed it.
   useEffect(() => {
     void showList(ctx);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [bundle.currentPlace]);
   useEffect(() => {
     void showPlaces(ctx);
     void showList(ctx);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [bundle.currentLocation]);
   useEffect(() => {
     if (!bundle.isOffline) void showList(ctx);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [bundle.detailModalVisible]);
 
   const startScan = () => {

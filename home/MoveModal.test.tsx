@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Modal } from 'react-native';
-import { card, entry, openHome, placesByLocation, villaPlaces } from '../test/openHome';
-import { stack } from '../test/render';
+import { device } from '../test/fixtures';
+import { entry, openHome, placesByLocation, villaPlaces } from '../test/openHome';
+import { stack, settle } from '../test/render';
 import { deferred, type Reply } from '../test/scriptedService';
 import { pickable } from './MoveModal';
 
@@ -13,7 +14,7 @@ const offered = (label: 'مجموعه' | 'مکان') => (picker(label)!.props.it
 const pick = (label: 'مجموعه' | 'مکان', value: string) =>
   act(async () => fireEvent(picker(label)!, 'change', { nativeEvent: { newValue: value, newIndex: offered(label).indexOf(value) } }));
 
-const twoDevices = JSON.stringify([card('11', 'چراغ خواب'), card('12', 'در پارکینگ', { kind: 'garage_door' })]);
+const twoDevices = JSON.stringify([device('11', { name: 'چراغ خواب' }), device('12', { name: 'در پارکینگ', kind: 'garage_door' })]);
 
 async function openSeveral(script: Record<string, Reply | Reply[]> = {}) {
   const service = await openHome({ showList: twoDevices, ...script });
@@ -78,7 +79,7 @@ describe('the move dialog, several devices', () => {
     const service = await openSeveral({ moveDevices: 'ok' });
     fireEvent.press(screen.getByText('ثبت'));
     await waitFor(() => expect(service.bodiesOf('moveDevices')).toHaveLength(1));
-    expect(JSON.parse(service.bodiesOf('moveDevices')[0])).toMatchObject({ lastPlaceId: 0, locationId: 0, placeId: 0 });
+    expect(JSON.parse(service.bodiesOf('moveDevices')[0]!)).toMatchObject({ lastPlaceId: 0, locationId: 0, placeId: 0 });
   });
 
   it('picking "0" offers no place picker; picking another location sets the place back to 0', async () => {
@@ -93,7 +94,7 @@ describe('the move dialog, several devices', () => {
     expect(picker('مکان')!.props.selectedIndex).toBe(0);
     fireEvent.press(screen.getByText('ثبت'));
     await waitFor(() => expect(service.bodiesOf('moveDevices')).toHaveLength(1));
-    expect(JSON.parse(service.bodiesOf('moveDevices')[0])).toMatchObject({ locationId: '8', placeId: 0 });
+    expect(JSON.parse(service.bodiesOf('moveDevices')[0]!)).toMatchObject({ locationId: '8', placeId: 0 });
   });
 
   it('a refusal is told; the selection goes either way', async () => {
@@ -145,7 +146,7 @@ describe('the move dialog, several devices', () => {
     await pick('مکان', '5');
     fireEvent.press(screen.getByText('ثبت'));
     await waitFor(() => expect(service.bodiesOf('moveDevices')).toHaveLength(1));
-    expect(JSON.parse(service.bodiesOf('moveDevices')[0])).toMatchObject({ locationId: '8', placeId: '5' });
+    expect(JSON.parse(service.bodiesOf('moveDevices')[0]!)).toMatchObject({ locationId: '8', placeId: '5' });
   });
 
   it("closed while the picked location's places load: the strip keeps the current location's places", async () => {
@@ -195,6 +196,7 @@ describe('the move dialog, one device', () => {
     close();
     expect(screen.queryByText(title)).toBeNull();
     expect(detailOpen()).toBe(detail);
+    await settle();
     expect(service.bodiesOf('moveDevice')).toEqual([]);
   });
 

@@ -44,10 +44,13 @@ export function MoveModal({ showPlacesM, moveDevices, moveDevice, useStates, pal
   // before the first paint, so a list of another location is never offered
   useLayoutEffect(() => {
     if (!visible) return;
+    // an opening starts without what an earlier one borrowed, before the first paint
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setOutdated(null);
     // a choice left from an earlier opening needs its own places again
     if (!isAllChoice(selectedLocation) && !sameChoice(selectedLocation, currentLocation)) loadPlaces(selectedLocation);
     // only when the dialog opens
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [visible]);
   const places = isAllChoice(selectedLocation) || useStates.places === outdated ? undefined : pickable(useStates.places);
 

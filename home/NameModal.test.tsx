@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Modal } from 'react-native';
-import { card, openHome } from '../test/openHome';
-import { stack } from '../test/render';
+import { device } from '../test/fixtures';
+import { openHome } from '../test/openHome';
+import { stack, settle } from '../test/render';
 import { deferred } from '../test/scriptedService';
 
 const title = 'نام دستگاه خود را مشخص کنید';
@@ -25,7 +26,7 @@ describe('the rename dialog', () => {
   it('"ثبت" sends the access and the typed name, and the detail view comes back with the answer', async () => {
     const answer = deferred();
     let renamed = false;
-    const list = () => JSON.stringify([card('11', renamed ? 'چراغ اصلی' : 'چراغ خواب')]);
+    const list = () => JSON.stringify([device('11', { name: renamed ? 'چراغ اصلی' : 'چراغ خواب' })]);
     const service = await openRename({ editName: answer.promise, showList: list });
     fireEvent.changeText(screen.getByPlaceholderText('نام دستگاه'), 'چراغ اصلی');
     fireEvent.press(screen.getByText('ثبت'));
@@ -54,6 +55,7 @@ describe('the rename dialog', () => {
     expect(detailOpen()).toBe(true);
     fireEvent.press(screen.getByText('تغییر نام'));
     expect(screen.getByPlaceholderText('نام دستگاه').props.value).toBe('چراغ خواب');
+    await settle();
     expect(service.bodiesOf('editName')).toEqual([]);
   });
 

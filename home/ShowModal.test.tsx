@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { card, openHome } from '../test/openHome';
+import { device } from '../test/fixtures';
+import { openHome } from '../test/openHome';
 import { stack } from '../test/render';
 import { deferred, type Reply } from '../test/scriptedService';
 
 const question = 'دستگاه نمایش داده شود؟';
 const banner = 'در حال نمایش دستگاه های پنهان شده به همراه بقیه دستگاه ها';
-const hidden = JSON.stringify([card('11', 'چراغ خواب'), card('13', 'چراغ انباری', { show: '0' })]);
+const hidden = JSON.stringify([device('11', { name: 'چراغ خواب' }), device('13', { name: 'چراغ انباری', show: '0' })]);
 
 async function offerHidden(script: Record<string, Reply | Reply[]> = {}) {
   const service = await openHome({ showList: hidden, ...script });
@@ -21,7 +22,7 @@ describe('the show-again dialog', () => {
     let shown = false;
     const service = await offerHidden({
       showRow: answer.promise,
-      showList: () => JSON.stringify([card('11', 'چراغ خواب'), card('13', 'چراغ انباری', { show: shown ? '1' : '0' })]),
+      showList: () => JSON.stringify([device('11', { name: 'چراغ خواب' }), device('13', { name: 'چراغ انباری', show: shown ? '1' : '0' })]),
     });
     fireEvent.press(screen.getByText('بله'));
     expect(screen.queryByText(question)).toBeNull();

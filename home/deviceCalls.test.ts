@@ -1,6 +1,7 @@
 import { keyValueStore } from '../core/keyValueStore';
 import { deferred, type Reply } from '../test/scriptedService';
-import { device, homeHarness } from '../test/homeHarness';
+import { device } from '../test/fixtures';
+import { homeHarness } from '../test/homeHarness';
 import {
   addDevice,
   addLocation,
@@ -110,13 +111,13 @@ describe('the fields each operation sends, in order and as held', () => {
     const home = homeHarness({ ...answeringAll('no') });
     await home.given(given);
     await home.run(operation);
-    expect(home.service.requests[0].body).toBe(body);
+    expect(home.service.requests[0]!.body).toBe(body);
   });
 
   it('sends a number user id as a number', async () => {
     const home = homeHarness({}, 7);
     await home.run(showList);
-    expect(home.service.requests[0].body).toBe('{"userId":7,"locationId":0,"placeId":0}');
+    expect(home.service.requests[0]!.body).toBe('{"userId":7,"locationId":0,"placeId":0}');
   });
 });
 
@@ -541,7 +542,7 @@ describe('an operation works with the drawing that started it', () => {
     await home.given({ detailModalVisible: false, editOn: other, currentPlace: 'P9' });
     reply.release(JSON.stringify([fresh, device('s3', { name: 'تازه' })]));
     await home.run(() => load);
-    expect(home.service.requests[0].fields).toMatchObject({ placeId: 'P1' });
+    expect(home.service.requests[0]!.fields).toMatchObject({ placeId: 'P1' });
     expect(home.state().editOn).toEqual(device('s3', { name: 'تازه' }));
   });
 

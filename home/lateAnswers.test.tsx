@@ -1,20 +1,25 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { card, openHome, placesByLocation, villaPlaces } from '../test/openHome';
-import { stack } from '../test/render';
+import { device } from '../test/fixtures';
+import { openHome, placesByLocation, villaPlaces } from '../test/openHome';
+import { settle, stack } from '../test/render';
 import { deferred } from '../test/scriptedService';
 
 // Answers held back by the test arrive after the user has moved on; only the answers of what is
 // shown now may change the screen.
 
-const settle = () => act(async () => {});
-const list = (...cards: ReturnType<typeof card>[]) => JSON.stringify(cards);
+const list = (...cards: ReturnType<typeof device>[]) => JSON.stringify(cards);
 
 describe('Home lists that arrive late', () => {
   it('two quick location taps end with the grid and the places of the last tap, whichever answer comes first', async () => {
     const villa = deferred();
     const villaStrip = deferred();
     await openHome({
-      showList: (f) => (f.locationId === '7' ? villa.promise : f.locationId === '8' ? list(card('21', 'چراغ خانه')) : list(card('11', 'چراغ خواب'))),
+      showList: (f) =>
+        f.locationId === '7'
+          ? villa.promise
+          : f.locationId === '8'
+            ? list(device('21', { name: 'چراغ خانه' }))
+            : list(device('11', { name: 'چراغ خواب' })),
       showPlaces: (f) => (f.locationId === '7' ? villaStrip.promise : placesByLocation(f)),
     });
     fireEvent.press(screen.getByText('ویلا'));
@@ -23,7 +28,7 @@ describe('Home lists that arrive late', () => {
     expect(await screen.findByText('پذیرایی')).toBeTruthy();
 
     await act(async () => {
-      villa.release(list(card('31', 'چراغ ویلا')));
+      villa.release(list(device('31', { name: 'چراغ ویلا' })));
       villaStrip.release(JSON.stringify(villaPlaces));
     });
     await settle();
@@ -36,12 +41,17 @@ describe('Home lists that arrive late', () => {
   it('a place tap during the location load ends with the place list', async () => {
     const villa = deferred();
     await openHome({
-      showList: (f) => (f.locationId !== '7' ? list(card('11', 'چراغ خواب')) : f.placeId === '9' ? list(card('41', 'چراغ حیاط')) : villa.promise),
+      showList: (f) =>
+        f.locationId !== '7'
+          ? list(device('11', { name: 'چراغ خواب' }))
+          : f.placeId === '9'
+            ? list(device('41', { name: 'چراغ حیاط' }))
+            : villa.promise,
     });
     fireEvent.press(screen.getByText('ویلا'));
     fireEvent.press(await screen.findByText('حیاط'));
     expect(await screen.findByText('چراغ حیاط')).toBeTruthy();
-    await act(async () => villa.release(list(card('31', 'چراغ ویلا'))));
+    await act(async () => villa.release(list(device('31', { name: 'چراغ ویلا' }))));
     await settle();
     expect(screen.queryByText('چراغ ویلا')).toBeNull();
     expect(screen.getByText('چراغ حیاط')).toBeTruthy();
@@ -49,8 +59,8 @@ describe('Home lists that arrive late', () => {
 });
 
 describe('the detail view and answers about another device', () => {
-  const lamp = card('11', 'چراغ خواب');
-  const door = card('12', 'در پارکینگ', { kind: 'garage_door' });
+  const lamp = device('11', { name: 'چراغ خواب' });
+  const door = device('12', { name: 'در پارکینگ', kind: 'garage_door' });
   const lampMessages = JSON.stringify([{ title: 'پیام چراغ', date: 'd1', from: 'board' }]);
   const doorMessages = JSON.stringify([{ title: 'پیام در', date: 'd2', from: 'board' }]);
   const ali = {
@@ -113,14 +123,14 @@ describe('the detail view and answers about another device', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'مریم' }));
     fireEvent(await screen.findByLabelText('حذف دسترسی'), 'longPress');
     await waitFor(() => expect(service.bodiesOf('removeUserAccess')).toHaveLength(1));
-    expect(JSON.parse(service.bodiesOf('removeUserAccess')[0])).toMatchObject({ accessId: 'door-maryam', switchId: '12' });
+    expect(JSON.parse(service.bodiesOf('removeUserAccess')[0]!)).toMatchObject({ accessId: 'door-maryam', switchId: '12' });
   });
 });
 
 describe('the offline screen is only for a live, signed-in Home', () => {
   it('a load that fails after the user logged out from Settings leaves "Login" alone', async () => {
     const villa = deferred();
-    await openHome({ showList: (f) => (f.locationId === '7' ? villa.promise : list(card('11', 'چراغ خواب'))), refresh: '{}' });
+    await openHome({ showList: (f) => (f.locationId === '7' ? villa.promise : list(device('11', { name: 'چراغ خواب' }))), refresh: '{}' });
     fireEvent.press(screen.getByText('ویلا'));
     fireEvent.press(screen.getByRole('button', { name: 'تنظیمات' }));
     fireEvent.press(await screen.findByText('خروج از حساب کاربری'));
@@ -133,7 +143,7 @@ describe('the offline screen is only for a live, signed-in Home', () => {
   it('the list that follows the forced logout fails on the network, and "Login" stays on top', async () => {
     let loggedOut = false;
     await openHome({
-      showList: () => (loggedOut ? { network: true } : list(card('11', 'چراغ خواب'))),
+      showList: () => (loggedOut ? { network: true } : list(device('11', { name: 'چراغ خواب' }))),
       addDevice: () => ((loggedOut = true), 'err'),
     });
     fireEvent.press(screen.getByRole('button', { name: 'افزودن دستگاه' }));

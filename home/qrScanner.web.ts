@@ -9,6 +9,7 @@ export const barcodeScannerSettings: BarcodeSettings = { barcodeTypes: ['qr'] };
 // package would fetch from a public CDN. The export carries the installed copy as an asset, so
 // scanning works offline and the page talks only to its own origin. Set once, before any camera
 // scans: setting the decoder's overrides again would drop the module it has loaded.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler's reference to the asset
 const decoderUrl = Asset.fromModule(require('zxing-wasm/reader/zxing_reader.wasm')).uri;
 prepareZXingModule({
   overrides: { locateFile: (file: string, prefix: string) => (file.endsWith('.wasm') ? decoderUrl : prefix + file) },

@@ -1,10 +1,10 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Animated, processColor, StyleSheet } from 'react-native';
 import { Colors } from '../core/theme';
-import { device, homeHarness } from '../test/homeHarness';
+import { device } from '../test/fixtures';
+import { homeHarness } from '../test/homeHarness';
 import { entry, homeLocations, loading, openHome } from '../test/openHome';
-import { stack } from '../test/render';
-import { MessagesProvider } from '../widgets/Messages';
+import { renderScreen, stack } from '../test/render';
 import { LocationList } from './LocationList';
 import { palletFor } from '../core/pallet';
 import { PlaceList } from './PlaceList';
@@ -24,7 +24,7 @@ function drawStrip(kind: Strip, given: Partial<HomeValues> = {}, script = {}) {
   const h = homeHarness(script);
   h.given(given);
   const ui = () => (
-    <MessagesProvider>
+    <>
       {entries.map((item) =>
         kind === 'location' ? (
           <LocationList
@@ -38,9 +38,9 @@ function drawStrip(kind: Strip, given: Partial<HomeValues> = {}, script = {}) {
           <PlaceList key={item.id} item={item} useStates={h.ctx().useStates} pallet={pallet} deletePlace={(e) => void deletePlace(h.ctx(), e)} />
         ),
       )}
-    </MessagesProvider>
+    </>
   );
-  const view = render(ui());
+  const view = renderScreen(ui());
   return { h, redraw: () => view.rerender(ui()) };
 }
 
@@ -113,6 +113,8 @@ describe('the locations strip', () => {
   });
 
   it('colours: the current entry shows the highlight at rest, the others their own colour; a newly picked one fades in', async () => {
+    // this fade is watched as it runs
+    timing.mockRestore();
     const { redraw } = drawStrip('location', { currentLocation: '7' });
     expect(boxColour('ویلا')).toBe(processColor(pallet.button2Appearance));
     expect(boxColour('همه')).toBe(processColor(Colors.secondry.dark));

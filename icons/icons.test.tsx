@@ -163,7 +163,7 @@ describe('icon set', () => {
       .map((p) => RING.exec(String(p.props.d)))
       .filter((m) => m !== null);
     expect(rings).toHaveLength(1);
-    const [x1, y1, x2, y2] = rings[0]!.slice(1).map(Number);
+    const [x1 = NaN, y1 = NaN, x2 = NaN, y2 = NaN] = rings[0]!.slice(1).map(Number);
     const gap = Math.hypot(x2 - x1, y2 - y1);
     expect(gap).toBeGreaterThan(2);
     expect(gap).toBeLessThan(8);
@@ -188,7 +188,7 @@ describe('tab icons', () => {
     render(<Icon width={30} height={30} strokeWidth={2.5} color="#123456" opacity={0.5} />);
     expect(svgRoot().props).toMatchObject({ width: 30, height: 30, viewBox: '0 0 24 24' });
     const [outline] = shapes();
-    expect([inherited(outline, 'strokeWidth'), opacity(outline)]).toEqual([2.5, 1]);
+    expect([inherited(outline!, 'strokeWidth'), opacity(outline!)]).toEqual([2.5, 1]);
     expect(new Set(paints())).toEqual(new Set(['#123456']));
     expect(shapes().every((s) => inherited(s, 'strokeLinecap') === 'round')).toBe(true);
   });

@@ -6,7 +6,7 @@ describe('post', () => {
   it('sends the fields as JSON in the given order, leaving out unset ones and keeping empty texts', async () => {
     const service = scriptService({ Login: 'no' });
     await post('Login', { phoneOrEmail: undefined, pass: '', expoPushToken: '', userId: 12, code: '12' });
-    expect(service.requests[0].body).toBe('{"pass":"","expoPushToken":"","userId":12,"code":"12"}');
+    expect(service.requests[0]!.body).toBe('{"pass":"","expoPushToken":"","userId":12,"code":"12"}');
     expect((global.fetch as jest.Mock).mock.calls[0][0]).toBe(`${addresses.link}Login.php`);
   });
 

@@ -14,14 +14,18 @@ export type Tickets = {
   cancel: (lane: string) => void;
   /** Whether the scope is still open. */
   live: () => boolean;
+  /** Closes the scope: every request under way lapses, and every later one too. */
+  end: () => void;
 };
 
 const always = () => true;
 
-/** The tickets of one scope (a screen, a signed-in user); `live` turns false when the scope ends. */
-export function createTickets(live: () => boolean = always): Tickets {
+/** The tickets of one scope: a screen, a signed-in user. */
+export function createTickets(): Tickets {
   const newest = new Map<string, number>();
   let issued = 0;
+  let open = true;
+  const live = () => open;
   return {
     take(lane, still = always) {
       const id = ++issued;
@@ -32,6 +36,9 @@ export function createTickets(live: () => boolean = always): Tickets {
       newest.delete(lane);
     },
     live,
+    end() {
+      open = false;
+    },
   };
 }
 
@@ -51,4 +58,13 @@ export async function whileCurrent<T>(ticket: Ticket, operation: string, send: (
   }
   log.info(`${operation}: a late answer was dropped`);
   return stale;
+}
+
+/** A value held outside the drawing: the last one set, read when an answer arrives. */
+export function box<T>() {
+  let held: T | undefined;
+  return {
+    get: () => held,
+    set: (value: T) => void (held = value),
+  };
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { keyValueStore } from '../core/keyValueStore';
-import { device } from '../test/homeHarness';
+import { device } from '../test/fixtures';
 import { fakeSecure } from '../test/fakeSecureStore';
 import { pressBack, renderApp, resetStores, stack, storeCredentials } from '../test/render';
 import { scriptService, type Reply } from '../test/scriptedService';

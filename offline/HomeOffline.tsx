@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, type ListRenderItemInfo, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScheme } from '../core/colorScheme';
@@ -67,16 +67,12 @@ export function HomeOffline({ navigation }: ScreenProps<'HomeOffline'>) {
   const [currentPlace, setCurrentPlace] = useState('0');
   const [selected, setSelected] = useState<Device>();
   const [offlineModalVisible, setOfflineModalVisible] = useState(false);
-  const [loading, setLoading] = useState(false);
+  const [loading, setLoading] = useState(true);
   const [age, setAge] = useState<SnapshotAge>({ stale: false });
 
   // Answers reach only the screen still open; of quick chip presses the last one decides.
-  const open = useRef(false);
-  useEffect(() => {
-    open.current = true;
-    return () => void (open.current = false);
-  }, []);
-  const tickets = useMemo(() => createTickets(() => open.current), []);
+  const [tickets] = useState(createTickets);
+  useEffect(() => tickets.end, [tickets]);
   // Each read parses the whole snapshot again.
   const getOffline = useCallback(
     async (locationId: string, placeId: string) => {
@@ -95,7 +91,8 @@ export function HomeOffline({ navigation }: ScreenProps<'HomeOffline'>) {
       (read) => ticket.current() && setAge(read),
       () => {},
     );
-    setLoading(true);
+    // the read sets the lists only once the snapshot has been read
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void getOffline('0', '0').finally(() => ticket.current() && setLoading(false));
   }, [getOffline, tickets]);
 

@@ -1,5 +1,5 @@
 import { keyValueStore } from '../core/keyValueStore';
-import { device } from '../test/homeHarness';
+import { device } from '../test/fixtures';
 import { readSnapshot, walkSnapshot, type OfflineLists } from './offlineLists';
 
 const lamp = device('1', { name: 'چراغ خواب' });

@@ -236,8 +236,8 @@ function previewPng(frame: Frame) {
   const raw = Buffer.alloc((width * 3 + 1) * SIZE);
   for (let y = 0; y < SIZE; y++) {
     for (let x = 0; x < width; x++) {
-      const ink = frame.pixels[y * SIZE + (x % SIZE)];
-      const colour = ink === CLEAR ? backgrounds[Math.floor(x / SIZE)] : PALETTE[ink];
+      const ink = frame.pixels[y * SIZE + (x % SIZE)] ?? CLEAR;
+      const colour = (ink === CLEAR ? backgrounds[Math.floor(x / SIZE)] : PALETTE[ink])!;
       raw.set(colour, y * (width * 3 + 1) + 1 + x * 3);
     }
   }
@@ -275,6 +275,6 @@ for (const [name, draw] of Object.entries(PICTURES)) {
   writeFileSync(join(OUT_DIR, `${name}.gif`), bytes);
   console.log(`${name}.gif: ${frames.length} frames, ${(bytes.length / 1024).toFixed(1)} KB`);
   if (previewDir) {
-    writeFileSync(join(previewDir, `${name}.png`), previewPng(frames[previewFrame(frames.length)]));
+    writeFileSync(join(previewDir, `${name}.png`), previewPng(frames[previewFrame(frames.length)]!));
   }
 }

@@ -40,7 +40,7 @@ export interface SimFaults {
 }
 
 export interface WifiState {
-  networks: Array<{ SSID: string; RSSI: number }>;
+  networks: { SSID: string; RSSI: number }[];
   SSID: string;
   status: number;
   statusMQTT: number;

@@ -2,24 +2,9 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { OperationContext } from '../core/operationContext';
 import { createTickets } from '../net/tickets';
 import { showList } from '../home/deviceCalls';
-import type { Device } from '../core/records';
 import { useStates } from '../home/useStates';
 import { type HomeValues } from '../core/homeState';
 import { scriptService, type Reply } from './scriptedService';
-
-export const device = (switchId: string, fields: Partial<Device> = {}): Device => ({
-  accessId: `a${switchId}`,
-  switchId,
-  name: '',
-  kind: 'sleep_light',
-  switchStatus: '0',
-  show: '1',
-  admin: '0',
-  admin_permision: '0',
-  owner: '0',
-  WiFi_permision: '0',
-  ...fields,
-});
 
 /**
  * The real Home bundle against a scripted service. Operations run with a context built from the
@@ -38,11 +23,8 @@ export function homeHarness(script: Record<string, Reply | Reply[]> = {}, userId
       (value?: unknown) => (calls.push([key, value]), (setter as (v?: unknown) => void)(value)),
     ]),
   ) as unknown as OperationContext['useStates']['set'];
-  let signedIn = true;
-  const removeCoockie = jest.fn(async () => {
-    signedIn = false;
-  });
-  const tickets = createTickets(() => signedIn);
+  const tickets = createTickets();
+  const removeCoockie = jest.fn(async () => tickets.end());
   const ctx = (): OperationContext => ({
     useStates: { ...hook.result.current, set: recording },
     latest: () => hook.result.current,
@@ -63,7 +45,7 @@ export function homeHarness(script: Record<string, Reply | Reply[]> = {}, userId
     given: (values: Partial<HomeValues>) =>
       act(() => {
         const set = hook.result.current.set as unknown as Record<string, (value: unknown) => void>;
-        for (const [key, value] of Object.entries(values)) set[key](value);
+        for (const [key, value] of Object.entries(values)) set[key]!(value);
       }),
     run: (operation: (ctx: OperationContext) => Promise<void>) =>
       act(async () => {

@@ -1,6 +1,7 @@
 import { screen, waitFor } from '@testing-library/react-native';
 import { Camera } from 'expo-camera';
-import type { Device, Location } from '../core/records';
+import type { Location } from '../core/records';
+import { device } from './fixtures';
 import { currentRoute, renderApp, resetStores, storeCredentials } from './render';
 import { scriptService, type Reply } from './scriptedService';
 
@@ -11,20 +12,6 @@ export const entry = (id: string, name: string, userId = 'u42'): Location => ({ 
 export const homeLocations = [entry('0', 'همه'), entry('7', 'ویلا'), entry('8', 'خانه'), entry('-1', '')];
 export const villaPlaces = [entry('0', 'همه جا'), entry('9', 'حیاط'), entry('-1', '')];
 export const housePlaces = [entry('0', 'کل خانه'), entry('5', 'پذیرایی'), entry('-1', '')];
-
-export const card = (switchId: string, name: string, fields: Partial<Device> = {}): Device => ({
-  accessId: `a${switchId}`,
-  switchId,
-  name,
-  kind: 'sleep_light',
-  switchStatus: '0',
-  show: '1',
-  admin: '0',
-  admin_permision: '0',
-  owner: '0',
-  WiFi_permision: '0',
-  ...fields,
-});
 
 /** Places by the location asked for, as the service answers them. */
 export const placesByLocation = (fields: Record<string, unknown>) =>
@@ -40,7 +27,7 @@ export async function openHome(script: Record<string, Reply | Reply[]> = {}) {
   storeCredentials(homeUser);
   const service = scriptService({
     Login: '42',
-    showList: JSON.stringify([card('11', 'چراغ خواب')]),
+    showList: JSON.stringify([device('11', { name: 'چراغ خواب' })]),
     showEverything: '[]',
     showLocations: JSON.stringify(homeLocations),
     showPlaces: placesByLocation,

@@ -1,8 +1,16 @@
+import type { ReactElement } from 'react';
 import { act, render } from '@testing-library/react-native';
 import { App, navigationRef } from '../app/App';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { dispatchBack } from '../widgets/backHandler';
+import { MessagesProvider } from '../widgets/Messages';
 import { fakeSecure } from './fakeSecureStore';
+
+/** Draws a part of a screen with what every screen has above it: the message dialog. A rerender keeps it. */
+export const renderScreen = (ui: ReactElement) => render(ui, { wrapper: MessagesProvider });
+
+/** Lets the answers already on their way land, inside act, before the test goes on or ends. */
+export const settle = () => act(async () => {});
 
 /** Renders the whole app as it starts on a phone: the stack, the message layer and the back button. */
 export function renderApp() {

@@ -1,5 +1,4 @@
 import { useLayoutEffect, type ReactElement } from 'react';
-import { render } from '@testing-library/react-native';
 import { colorsFor } from '../core/theme';
 import { detailModalCalls } from '../home/dialogCalls';
 import { showList } from '../home/deviceCalls';
@@ -10,7 +9,8 @@ import { createTickets } from '../net/tickets';
 import { palletFor } from '../core/pallet';
 import { useStates } from '../home/useStates';
 import { type HomeValues, type UseStates } from '../core/homeState';
-import { MessagesProvider, useMessages } from '../widgets/Messages';
+import { useMessages } from '../widgets/Messages';
+import { renderScreen } from './render';
 import { scriptService, type Reply } from './scriptedService';
 
 export const pallet = palletFor('light');
@@ -36,7 +36,9 @@ export function renderDialog(
     latest.bundle = bundle;
     useLayoutEffect(() => {
       const set = bundle.set as unknown as Record<string, (value: unknown) => void>;
-      for (const [key, value] of Object.entries(given)) set[key](value);
+      for (const [key, value] of Object.entries(given)) set[key]!(value);
+      // the given values, once, before the first paint
+      // eslint-disable-next-line react-hooks/exhaustive-deps
     }, []);
     const ctx: OperationContext = {
       useStates: bundle,
@@ -51,11 +53,7 @@ export function renderDialog(
     return draw(bundle, ctx);
   }
 
-  render(
-    <MessagesProvider>
-      <Screen />
-    </MessagesProvider>,
-  );
+  renderScreen(<Screen />);
   return { service, OfflineMode, state: () => latest.bundle! };
 }
 

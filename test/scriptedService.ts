@@ -39,7 +39,7 @@ export function scriptService(given: Record<string, Reply | Reply[]>) {
     const replies = Array.isArray(planned) ? planned : [planned];
     const index = used.get(operation) ?? 0;
     used.set(operation, index + 1);
-    let reply: Reply = replies[Math.min(index, replies.length - 1)];
+    let reply: Reply = replies[Math.min(index, replies.length - 1)]!;
     while (typeof reply === 'function') reply = reply(fields);
     const resolved = reply instanceof Promise ? await reply : reply;
     if (typeof resolved === 'string') return answer(200, resolved);

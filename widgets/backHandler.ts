@@ -18,7 +18,7 @@ export function addBackHandler(handler: BackPressHandler): () => void {
 /** Asks the most recently installed handler first; false lets the press go on to the navigator. */
 export function dispatchBack(): boolean {
   for (let i = handlers.length - 1; i >= 0; i--) {
-    if (handlers[i]()) return true;
+    if (handlers[i]?.()) return true;
   }
   return false;
 }

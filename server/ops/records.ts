@@ -28,7 +28,7 @@ export function deviceRecord({ access, device }: DeviceView) {
 export const ALL_NAME = 'همه';
 export const ADD_NAME = 'افزودن';
 
-export function stripEntries(user: User, entries: Array<Location | Place>) {
+export function stripEntries(user: User, entries: (Location | Place)[]) {
   return [
     { id: '0', name: ALL_NAME, userId: user.token },
     ...entries.map((e) => ({ id: String(e.id), name: e.name, userId: user.token })),

@@ -19,7 +19,7 @@ describe('password login', () => {
   });
   after(() => s.close());
 
-  const cases: Array<[string, Record<string, unknown>, string | RegExp]> = [
+  const cases: [string, Record<string, unknown>, string | RegExp][] = [
     ['the start-up check without credentials', { phoneOrEmail: '', pass: '', expoPushToken: '' }, 'not an email or phone'],
     ['a number that is no mobile number', { phoneOrEmail: '12345', pass: 'x' }, 'not an email or phone'],
     ['an unknown number', { phoneOrEmail: '09129999999', pass: 'x' }, 'user not found with this phone'],
@@ -82,7 +82,7 @@ describe('registration', () => {
     assert.match(texted(s, '09124444444'), /^[1-9]\d{4}$/);
   });
 
-  const refusals: Array<[string, Record<string, unknown>, string]> = [
+  const refusals: [string, Record<string, unknown>, string][] = [
     ['a number that is no mobile number', { phone: '0912' }, 'not an email or phonenumber'],
     ['a registered number', { phone: '09123333333' }, 'user exist'],
     ['a missing number', {}, 'no'],
@@ -100,7 +100,7 @@ describe('registration', () => {
     assert.equal(login.text, answer.text);
   });
 
-  const registerRefusals: Array<[string, Record<string, unknown>]> = [
+  const registerRefusals: [string, Record<string, unknown>][] = [
     ['without a code sent to the number', { phone: '09126666666', password: 'x', code: '12345' }],
     ['for a registered number', { phone: '09123333333', password: 'x', code: '12345' }],
     ['with an empty password', { phone: '09124444444', password: '', code: 'CODE' }],
@@ -120,7 +120,7 @@ describe('registration', () => {
 
   it('takes the code as typed: as a number, with Persian digits, with spaces around it', async () => {
     const persian = (code: string) => code.replace(/\d/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
-    const forms: Array<(code: string) => unknown> = [Number, persian, (code) => ` ${code} `];
+    const forms: ((code: string) => unknown)[] = [Number, persian, (code) => ` ${code} `];
     for (const [i, form] of forms.entries()) {
       const phone = `0912888000${i}`;
       await s.post('sendCode', { phone });
@@ -178,13 +178,13 @@ describe('registration', () => {
     try {
       await t.post('sendCode', { phone: '09129995555' });
       const code = texted(t, '09129995555');
-      const [row] = dump(t.dbPath).codes as Array<Record<string, unknown>>;
+      const [row] = dump(t.dbPath).codes as Record<string, unknown>[];
       assert.match(String(row!.code_hash), /^scrypt\$/);
       assert.ok(!Object.values(row!).includes(code) && !Object.values(row!).includes(Number(code)));
       t.clock.now += Math.max(t.settings.codeTtlMs, t.settings.codeWindowMs) + 1;
       await t.post('sendCode', { phone: '09129996666' });
       assert.deepEqual(
-        (dump(t.dbPath).codes as Array<Record<string, unknown>>).map((r) => r.phone),
+        (dump(t.dbPath).codes as Record<string, unknown>[]).map((r) => r.phone),
         ['09129996666'],
       );
       const db = new Database(t.dbPath, { readonly: true });
@@ -225,7 +225,7 @@ describe('one-time code login', () => {
     assert.equal((await s.post('LoginOneTime', { phoneOrEmail: '09121212121', expoPushToken: '', code })).value, null, 'used up');
   });
 
-  const cases: Array<[string, string, Record<string, unknown>, unknown]> = [
+  const cases: [string, string, Record<string, unknown>, unknown][] = [
     ['OneTimeCode', 'an unknown number', { phone: '09120001111' }, 'noUser'],
     ['OneTimeCode', 'an invalid number', { phone: 'x' }, 'noUser'],
     ['OneTimeCode', 'a malformed body', { telephone: '09121212121' }, 'err'],
@@ -277,7 +277,7 @@ describe('profile', () => {
     assert.equal((await s.post('Login', { phoneOrEmail: '09123434343', pass: 'تازه' })).text, token);
   });
 
-  const refusals: Array<[string, string, Record<string, unknown>]> = [
+  const refusals: [string, string, Record<string, unknown>][] = [
     ['refresh', 'an unknown user', { userId: 'u00' }],
     ['refresh', 'no user', {}],
     ['edit', 'an unknown user', { userId: 'u00', fname: 'x' }],

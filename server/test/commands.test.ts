@@ -34,7 +34,7 @@ describe('device commands', () => {
 
   it('toggleLight sets the state opposite to the one the card showed, so a repeated tap changes nothing', async () => {
     const before = await messageCount(s, user, light);
-    const steps: Array<[string, string, string]> = [
+    const steps: [string, string, string][] = [
       ['0', 'ok', '1'],
       ['0', 'ok', '1'],
       ['1', 'ok', '0'],
@@ -48,7 +48,7 @@ describe('device commands', () => {
     assert.equal(latest!.from, 'you', 'the switching user is named');
   });
 
-  const refusals: Array<[string, () => Record<string, unknown>]> = [
+  const refusals: [string, () => Record<string, unknown>][] = [
     ['a garage door', () => ({ switchId: garage, switchStatus: '0', userId: user.token })],
     ['an offline light', () => ({ switchId: offlineLight, switchStatus: '0', userId: user.token })],
     ['an unknown device', () => ({ switchId: '999999', switchStatus: '0', userId: user.token })],
@@ -72,7 +72,7 @@ describe('device commands', () => {
 
   it('refuses a selection with an unknown, offline or unheld device, or without the user, switching none', async () => {
     const strangers = (await ownedDevice(s, stranger, 'sleep_light')).switchId;
-    const cases: Array<[string[], string | undefined]> = [
+    const cases: [string[], string | undefined][] = [
       [[light, '999999'], user.token],
       [[light, offlineLight], user.token],
       [[garage], user.token],
@@ -95,7 +95,7 @@ describe('device commands', () => {
   });
 
   it('garageOpener opens a door and switches a light over, leaving a message from the user', async () => {
-    const cases: Array<[string, User, string]> = [
+    const cases: [string, User, string][] = [
       [garage, user, 'ok'],
       [light, user, 'ok'],
       [light, stranger, 'no'],
@@ -111,7 +111,7 @@ describe('device commands', () => {
 
   it('statusCheck answers "ok" online, "NO" offline, and "no" for a device the user does not hold', async () => {
     const unowned = await makeDevice(s, 'sleep_light');
-    const cases: Array<[string, string | undefined, string]> = [
+    const cases: [string, string | undefined, string][] = [
       [light, user.token, 'ok'],
       [offlineLight, user.token, 'NO'],
       ['999999', user.token, 'no'],

@@ -22,7 +22,7 @@ describe('many requests on one device at once', () => {
     return new Map(users.map((u) => [u.phone, texted(s, u.phone)]));
   };
   const status = async (switchId: string) =>
-    ((await s.post('showList', { userId: owner.token, locationId: 0, placeId: 0 })).value as Array<Record<string, string>>).find(
+    ((await s.post('showList', { userId: owner.token, locationId: 0, placeId: 0 })).value as Record<string, string>[]).find(
       (d) => d.switchId === switchId,
     )!.switchStatus;
 
@@ -61,7 +61,7 @@ describe('many requests on one device at once', () => {
       answers.every((a) => ['ok', 'exist', 'no'].includes(a)),
       'a late duplicate finds the access, or its code used',
     );
-    const list = (await s.post('accessList', { switchId: device.switchId, userId: owner.token })).value as Array<Record<string, string>>;
+    const list = (await s.post('accessList', { switchId: device.switchId, userId: owner.token })).value as Record<string, string>[];
     assert.deepEqual(new Set(list.map((e) => e.userPhone)), new Set(users.map((u) => u.phone)));
     assert.equal(list.length, users.length);
   });

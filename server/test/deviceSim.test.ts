@@ -26,7 +26,7 @@ describe('device simulator', () => {
   after(() => sim.close());
 
   it('answers the network list, a save and the status, reading percent-encoded segments', async () => {
-    const networks = (await (await fetch(`${sim.url}/:wifiget`)).json()) as Array<{ SSID: string }>;
+    const networks = (await (await fetch(`${sim.url}/:wifiget`)).json()) as { SSID: string }[];
     assert.ok(
       networks.some((n) => n.SSID === ''),
       'the list holds an unnamed network, as real scans do',
@@ -80,7 +80,7 @@ describe('device simulator', () => {
   for (const origin of foreign) {
     it(`refuses a page of ${origin}, on device and control paths, changing nothing`, async () => {
       sim.setFaults({ delayMs: 0 });
-      const requests: Array<[string, RequestInit]> = [
+      const requests: [string, RequestInit][] = [
         ['/:wifistatus', {}],
         ['/:u1/:dorvanet/:1', { method: 'POST' }],
         ['/:u1/:dorvanet/:1', { method: 'OPTIONS', headers: { 'Access-Control-Request-Method': 'POST' } }],
@@ -106,7 +106,7 @@ describe('device simulator', () => {
 
   it('refuses control bodies it cannot apply with 400, keeping its faults and serving on', async () => {
     sim.setFaults({ status: 404, only: ['command'] });
-    const bad: Array<[string, string]> = [
+    const bad: [string, string][] = [
       ['/__sim/faults', '{"status":1}'],
       ['/__sim/faults', '{"status":"500"}'],
       ['/__sim/faults', '{"status":700}'],
@@ -182,7 +182,7 @@ describe('device simulator', () => {
 
   it('is controlled over HTTP under /__sim/, for browser tests', async () => {
     await fetch(`${sim.url}/:wifiget`);
-    const received = (await (await fetch(`${sim.url}/__sim/received`)).json()) as Array<{ kind: string }>;
+    const received = (await (await fetch(`${sim.url}/__sim/received`)).json()) as { kind: string }[];
     assert.deepEqual(
       received.map((r) => r.kind),
       ['wifiget'],

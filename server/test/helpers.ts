@@ -161,9 +161,9 @@ export async function grant(s: Service, granter: User, device: Device, phone: st
 export function dump(dbPath: string): Record<string, unknown[]> {
   const db = new Database(dbPath, { readonly: true });
   try {
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('attempts') ORDER BY name").all() as Array<{
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('attempts') ORDER BY name").all() as {
       name: string;
-    }>;
+    }[];
     return Object.fromEntries(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]));
   } finally {
     db.close();

@@ -20,7 +20,7 @@ async function placeId(s: Service, user: User, location: string, name: string): 
 
 async function listed(s: Service, user: User, location: string | number = 0, place: string | number = 0): Promise<string[] | 'no'> {
   const answer = await s.post('showList', { userId: user.token, locationId: location, placeId: place });
-  return answer.text === 'no' ? 'no' : (answer.value as Array<{ switchId: string }>).map((d) => d.switchId);
+  return answer.text === 'no' ? 'no' : (answer.value as { switchId: string }[]).map((d) => d.switchId);
 }
 
 describe('locations and places', () => {
@@ -53,7 +53,7 @@ describe('locations and places', () => {
     assert.deepEqual(places.map((e) => e.name).slice(1, -1), TRICKY_NAMES);
   });
 
-  const answers: Array<[string, string, (home: string) => Record<string, unknown>, string]> = [
+  const answers: [string, string, (home: string) => Record<string, unknown>, string][] = [
     ['addLocation', 'a name the user has', () => ({ newLocation: TRICKY_NAMES[0] }), 'exist'],
     ['addLocation', 'a blank name', () => ({ newLocation: '   ' }), 'no'],
     ['addLocation', 'a name of 65 letters', () => ({ newLocation: 'ن'.repeat(65) }), 'no'],
@@ -186,7 +186,7 @@ describe('device list by location and place', () => {
     const stranger = await makeUser(s, '09122000009');
     const before = dump(s.dbPath);
     const selection = JSON.stringify([ids.bed]);
-    const cases: Array<[string, Record<string, unknown>, string]> = [
+    const cases: [string, Record<string, unknown>, string][] = [
       ['moveDevices', { userId: user.token, selection, locationId: home, placeId: '999' }, 'cannot'],
       ['moveDevices', { userId: stranger.token, selection, locationId: 0, placeId: 0 }, 'cannot'],
       ['moveDevices', { userId: user.token, selection: '[]', locationId: 0, placeId: 0 }, 'cannot'],
@@ -227,7 +227,7 @@ describe('adding, naming, hiding and deleting devices', () => {
   it('answers addDevice by what the code names', async () => {
     const free = await makeDevice(s, 'garage_door');
     const body = (user: User, code: string) => ({ userId: user.token, securityId: code, locationId: 0, placeId: 0 });
-    const cases: Array<[string, Record<string, unknown>, string]> = [
+    const cases: [string, Record<string, unknown>, string][] = [
       ['a device nobody owns', body(owner, free.code), 'ok'],
       ['the same device again', body(owner, free.code), 'exist'],
       ["someone else's device (a non-zero number: no access)", body(other, free.code), '403'],
@@ -248,7 +248,7 @@ describe('adding, naming, hiding and deleting devices', () => {
     assert.equal(burst.filter((a) => a === 'tooMany').length, 2 * limit);
 
     const free = await makeDevice(s, 'garage_door');
-    const cases: Array<[string, User, string]> = [
+    const cases: [string, User, string][] = [
       ['127.0.0.1', owner, 'tooMany'],
       ['127.0.0.2', owner, 'tooMany'],
       ['127.0.0.1', other, 'tooMany'],
@@ -276,7 +276,7 @@ describe('adding, naming, hiding and deleting devices', () => {
     const row = ((await s.post('showList', { userId: owner.token, locationId: 0, placeId: 0 })).value as Row[])[0]!;
     const name = "چراغ 'اصلی'\"; --";
     const mine = { accessId: row.accessId, userId: owner.token };
-    const cases: Array<[string, Record<string, unknown>, string]> = [
+    const cases: [string, Record<string, unknown>, string][] = [
       ['editName', { ...mine, name }, 'ok'],
       ['editName', { ...mine, name: '  ' }, 'empty'],
       ['editName', { ...mine, name: 'x'.repeat(65) }, 'no'],
@@ -295,7 +295,7 @@ describe('adding, naming, hiding and deleting devices', () => {
     let fresh = ((await s.post('showList', { userId: owner.token, locationId: 0, placeId: 0 })).value as Row[])[0]!;
     assert.equal(fresh.name, name);
     assert.equal(fresh.show, '0');
-    const snapshot = (await s.post('showEverything', { userId: owner.token })).value as Array<{ places: Array<{ devices: Row[] }> }>;
+    const snapshot = (await s.post('showEverything', { userId: owner.token })).value as { places: { devices: Row[] }[] }[];
     assert.deepEqual(snapshot[0]!.places[0]!.devices, [], 'hidden devices stay out of the offline snapshot');
     assert.equal((await s.post('showRow', mine)).text, 'ok');
     fresh = ((await s.post('showList', { userId: owner.token, locationId: 0, placeId: 0 })).value as Row[])[0]!;
@@ -348,11 +348,11 @@ describe('adding, naming, hiding and deleting devices', () => {
     const inRoom = await makeDevice(s, 'garage_door');
     await s.post('addDevice', { userId: owner.token, securityId: inRoom.code, locationId: home, placeId: room });
     const loose = await ownedDevice(s, owner, 'sleep_light');
-    const snapshot = (await s.post('showEverything', { userId: owner.token })).value as Array<{
+    const snapshot = (await s.post('showEverything', { userId: owner.token })).value as {
       id: string;
       name: string;
-      places: Array<{ id: string; name: string; devices: Row[] }>;
-    }>;
+      places: { id: string; name: string; devices: Row[] }[];
+    }[];
     const shape = snapshot.map((l) => ({ id: l.id, places: l.places.map((p) => ({ id: p.id, devices: p.devices.map((d) => d.switchId) })) }));
     assert.deepEqual(shape, [
       { id: '0', places: [{ id: '0', devices: [inRoom.switchId, loose.switchId] }] },

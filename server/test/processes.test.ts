@@ -105,7 +105,7 @@ describe('two service processes on one database file', () => {
   });
 
   const via = (i: number) => processes[i % 2]!;
-  const statuses = (answers: Array<{ status: number }>) => answers.filter((a) => a.status !== 200).map((a) => a.status);
+  const statuses = (answers: { status: number }[]) => answers.filter((a) => a.status !== 200).map((a) => a.status);
 
   it('answers no 500 under 200 concurrent grants among a thousand concurrent writes', async () => {
     const asked = await Promise.all(
@@ -115,7 +115,7 @@ describe('two service processes on one database file', () => {
     assert.ok(asked.every((a) => a.text === 'sent'));
     const codes = await Promise.all(
       guests.map(async (g, i) => {
-        const sent = (await (await fetch(`${via(i).url}/__test/sms?phone=${g.phone}`)).json()) as Array<{ text: string }>;
+        const sent = (await (await fetch(`${via(i).url}/__test/sms?phone=${g.phone}`)).json()) as { text: string }[];
         return /\d{5}/.exec(sent.at(-1)!.text)![0];
       }),
     );

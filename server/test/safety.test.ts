@@ -45,7 +45,7 @@ describe('reading requests', () => {
     assert.deepEqual([response.status, await response.text()], [413, 'no']);
   });
 
-  const badBodies: Array<[string, string]> = [
+  const badBodies: [string, string][] = [
     ['an empty body', ''],
     ['malformed JSON', '{"userId": '],
     ['a JSON array', '[1,2]'],
@@ -151,7 +151,7 @@ describe('the SMS outbox route', () => {
     try {
       assert.equal((await fetch(`${off.url}/__test/sms`)).status, 404);
       await on.post('sendCode', { phone: '09126100000' });
-      const sent = (await (await fetch(`${on.url}/__test/sms?phone=09126100000`)).json()) as Array<{ text: string }>;
+      const sent = (await (await fetch(`${on.url}/__test/sms?phone=09126100000`)).json()) as { text: string }[];
       assert.equal(sent.length, 1);
     } finally {
       await off.close();

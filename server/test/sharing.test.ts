@@ -33,7 +33,7 @@ describe('sharing a device', () => {
   });
 
   it('grants by telephone number with the code texted to it', async () => {
-    const cases: Array<[string, User, string, Partial<ReturnType<typeof grantBody>>, string]> = [
+    const cases: [string, User, string, Partial<ReturnType<typeof grantBody>>, string][] = [
       ['an administrator who may not promote', owner, admin.phone, { is_admin: '1' }, 'ok'],
       ['a plain user', owner, plain.phone, {}, 'ok'],
       ['the same user again', owner, plain.phone, {}, 'exist'],
@@ -45,7 +45,7 @@ describe('sharing a device', () => {
       ['an unknown mode', owner, newcomer.phone, { which: 'upsert' }, 'no'],
     ];
     for (const [name, granter, phone, p, expected] of cases) assert.equal(await grant(s, granter, device, phone, p), expected, name);
-    const refused: Array<[string, object, string]> = [
+    const refused: [string, object, string][] = [
       ['a number that is no mobile number', grantBody(owner, device, '12'), 'noUser'],
       ['a plain user granting', { ...grantBody(plain, device, newcomer.phone), code: '12345' }, 'no'],
     ];
@@ -134,7 +134,7 @@ describe('sharing a device', () => {
       switchId: device.switchId,
     });
     const before = dump(s.dbPath);
-    const refusals: Array<[string, Record<string, unknown>, string]> = [
+    const refusals: [string, Record<string, unknown>, string][] = [
       ['the owner', body(admin, ownerEntry), 'notpermited'],
       ['an access granted by someone else', body(admin, plainEntry), 'notpermited'],
       ['by a plain user', body(plain, newcomerEntry), 'notpermited'],
@@ -169,7 +169,7 @@ describe('sharing a device', () => {
 
   it('addAccessVerify texts a code to the number for administrators only, answering "sent"', async () => {
     const sentBefore = s.app.smsOutbox.sent.length;
-    const cases: Array<[User, string, string]> = [
+    const cases: [User, string, string][] = [
       [owner, newcomer.phone, 'sent'],
       [plain, newcomer.phone, 'accessDenied'],
       [owner, '123', 'formatERR'],

@@ -48,7 +48,7 @@ describe('the whole product on one machine', () => {
     const userId = await login.text();
     assert.match(userId, /^u/);
     const list = await fetch(`${product.apiUrl}showList.php`, { method: 'POST', body: JSON.stringify({ userId, locationId: 0, placeId: 0 }) });
-    const kinds = new Set(((await list.json()) as Array<{ kind: string }>).map((d) => d.kind));
+    const kinds = new Set(((await list.json()) as { kind: string }[]).map((d) => d.kind));
     assert.deepEqual(kinds, new Set(['garage_door', 'sleep_light', '4CH_light', 'dim_light']));
     assert.equal((await fetch(`${product.apiUrl}nothing.php`, { method: 'POST', body: '{}' })).status, 404);
   });
