@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join, normalize } from 'node:path';
 import { describe, it } from 'node:test';
 import { ESLint } from 'eslint';
 
@@ -33,4 +36,58 @@ describe('the layers', () => {
       assert.deepEqual(await layerErrors(file, source), []);
     });
   }
+});
+
+// Imports between files, type imports counted, read from the sources themselves.
+function importGraph(root: string): Map<string, string[]> {
+  const files = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', '*.ts', '*.tsx'], { cwd: root, encoding: 'utf8' })
+    .split('\n')
+    .filter((file) => file && !file.includes('.test.') && existsSync(join(root, file)));
+  const resolve = (base: string) => ['.ts', '.tsx', '.web.ts', '.web.tsx'].map((ext) => base + ext).find((file) => files.includes(file));
+  const graph = new Map<string, string[]>();
+  for (const file of files) {
+    const targets = [...readFileSync(join(root, file), 'utf8').matchAll(/(?:from|import)\s*\(?\s*['"](\.{1,2}\/[^'"]+)['"]/g)]
+      .map((found) => resolve(normalize(join(dirname(file), found[1]!))))
+      .filter((target): target is string => target !== undefined);
+    graph.set(file, targets);
+  }
+  return graph;
+}
+
+function findCycle(graph: Map<string, string[]>): string[] | undefined {
+  const state = new Map<string, 'open' | 'done'>();
+  const path: string[] = [];
+  const visit = (file: string): string[] | undefined => {
+    if (state.get(file) === 'done') return undefined;
+    if (state.get(file) === 'open') return [...path.slice(path.indexOf(file)), file];
+    state.set(file, 'open');
+    path.push(file);
+    for (const target of graph.get(file) ?? []) {
+      const cycle = visit(target);
+      if (cycle) return cycle;
+    }
+    path.pop();
+    state.set(file, 'done');
+    return undefined;
+  };
+  for (const file of graph.keys()) {
+    const cycle = visit(file);
+    if (cycle) return cycle;
+  }
+  return undefined;
+}
+
+describe('imports', () => {
+  it('form no cycle between files, type imports counted', () => {
+    assert.equal(findCycle(importGraph(`${import.meta.dirname}/..`))?.join(' → '), undefined);
+  });
+
+  it('a cycle is found where there is one', () => {
+    const graph = new Map([
+      ['a.ts', ['b.ts']],
+      ['b.ts', ['c.ts']],
+      ['c.ts', ['a.ts']],
+    ]);
+    assert.deepEqual(findCycle(graph), ['a.ts', 'b.ts', 'c.ts', 'a.ts']);
+  });
 });
