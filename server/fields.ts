@@ -7,10 +7,10 @@ export type FieldKind =
   | 'ref' // a location or place: the number 0 or the text of a whole number
   | 'list'; // a text holding a JSON array of ids (the selection)
 
-export type FieldSpec = Record<string, FieldKind | `${FieldKind}?`>;
+export type Schema = Record<string, FieldKind | `${FieldKind}?`>;
 
 type ValueOf<K> = K extends 'ref' | 'ref?' ? number : K extends 'list' | 'list?' ? string[] : string;
-export type Fields<S extends FieldSpec> = {
+export type Fields<S extends Schema> = {
   [F in keyof S]: S[F] extends `${string}?` ? ValueOf<S[F]> | undefined : ValueOf<S[F]>;
 };
 
@@ -56,7 +56,7 @@ function readOne(kind: FieldKind, value: unknown): unknown {
 }
 
 /** the named fields of a JSON body, or null when one is missing or of the wrong type */
-export function readFields<S extends FieldSpec>(body: unknown, schema: S): Fields<S> | null {
+export function readFields<S extends Schema>(body: unknown, schema: S): Fields<S> | null {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
   const record = body as Record<string, unknown>;
   const out: Record<string, unknown> = {};

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { readFields, type FieldSpec, type Fields } from '../fields';
+import { readFields, type Schema, type Fields } from '../fields';
 import type { Settings } from '../settings';
 import type { SmsOutbox } from '../sms';
 import type { Store, User } from '../store';
@@ -25,7 +25,7 @@ export interface Operation {
   handle(body: unknown, ctx: Context): Promise<Answer>;
 }
 
-export function operation<S extends FieldSpec>(schema: S, refusal: Answer, run: (fields: Fields<S>, ctx: Context) => Promise<Answer>): Operation {
+export function operation<S extends Schema>(schema: S, refusal: Answer, run: (fields: Fields<S>, ctx: Context) => Promise<Answer>): Operation {
   return {
     refusal,
     async handle(body, ctx) {
@@ -36,7 +36,7 @@ export function operation<S extends FieldSpec>(schema: S, refusal: Answer, run: 
 }
 
 /** an operation on behalf of the user named by the body's `userId`; an unknown one gets the refusal */
-export function userOperation<S extends FieldSpec & { userId: 'id' }>(
+export function userOperation<S extends Schema & { userId: 'id' }>(
   schema: S,
   refusal: Answer,
   run: (fields: Fields<S>, user: User, ctx: Context) => Promise<Answer>,
