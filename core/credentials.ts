@@ -1,6 +1,7 @@
 import { log } from '../net/log';
 import { keyValueStore } from './keyValueStore';
 import { secureStore } from './secureStore';
+import { forgetScenes } from './sceneStore';
 import { forgetSnapshot } from './snapshotStore';
 
 export const credentialsKey = 'json_value';
@@ -127,8 +128,8 @@ async function removeRecord(): Promise<boolean> {
 }
 
 /**
- * Logout and refusals forget the credentials, then the device snapshot; the snapshot goes even when
- * the record will not. A record that survives is marked untrusted. False when it survived: the
+ * Logout and refusals forget the credentials, then the device snapshot and the scenes; those go even
+ * when the record will not. A record that survives is marked untrusted. False when it survived: the
  * caller tells the user. Never rejects.
  */
 export async function forgetLogin(): Promise<boolean> {
@@ -138,6 +139,11 @@ export async function forgetLogin(): Promise<boolean> {
     await forgetSnapshot();
   } catch (error) {
     log.error('the offline snapshot could not be removed', String(error));
+  }
+  try {
+    await forgetScenes();
+  } catch (error) {
+    log.error('the scenes could not be removed', String(error));
   }
   return removed;
 }
