@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { FlatList, type ListRenderItemInfo, Pressable, StyleSheet, Text, TouchableWithoutFeedback, useWindowDimensions, View } from 'react-native';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import { useFocusEffect } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { takeListReload } from '../core/listReload';
 import { removeCoockie, rootStack } from '../core/removeCoockie';
 import { goTo, type TabParamList } from '../core/routes';
 import { useScheme } from '../core/colorScheme';
@@ -136,6 +138,8 @@ export function Home({ navigation, route }: Props) {
     if (askCameraAtFirstShow) void requestCamera().then(set.hasPermission);
     else set.hasPermission(true);
     void setEverything(ctx);
+    // a reload asked for before this Home existed is this load
+    takeListReload();
     // Runs once, when Home is created.
   }, []);
 
@@ -150,6 +154,12 @@ export function Home({ navigation, route }: Props) {
   useEffect(() => {
     if (!bundle.isOffline) void showList(ctx);
   }, [bundle.detailModalVisible]);
+  // A change made from another tab (a scene's run) reloads the list when the user comes back.
+  useFocusEffect(
+    useCallback(() => {
+      if (takeListReload()) void showList(current());
+    }, []),
+  );
 
   const startScan = () => {
     set.scan(true);
