@@ -295,6 +295,18 @@ describe('changing the stored scenes', () => {
     expect(screen.getByRole('button', { name: 'اجرای شب بخیر' })).toBeTruthy();
   });
 
+  it('a press on the Scene tab ends an edit unsaved, back at the list', async () => {
+    const kept = [scene('شب', [['11', '1']])];
+    await openWith({}, kept);
+    await openScenes();
+    fireEvent.press(screen.getByRole('button', { name: 'ویرایش شب' }));
+    fireEvent.changeText(await screen.findByPlaceholderText('نام سناریو'), 'صبح');
+    tab('سناریوها');
+    expect(await screen.findByRole('button', { name: 'اجرای شب' })).toBeTruthy();
+    expect(screen.queryByPlaceholderText('نام سناریو')).toBeNull();
+    expect((await storedScenes()).scenes).toEqual(kept);
+  });
+
   it('a delete asks first: closing the question keeps the scene, confirming removes it', async () => {
     const kept = [scene('شب', [['11', '1']]), scene('صبح', [['13', '1']])];
     await openWith({}, kept);
