@@ -8,14 +8,15 @@ const prettierConfig = require('eslint-config-prettier');
 // Top down. Each folder may import the folders after it, except where `uses` narrows that.
 const layers = [
   { folder: 'app' },
-  { folder: 'account', above: ['app', 'home', 'device', 'offline'] },
-  { folder: 'home', above: ['app', 'account', 'offline'] },
-  { folder: 'device', above: ['app', 'account', 'home', 'offline'] },
-  { folder: 'offline', above: ['app', 'account', 'home', 'device'] },
-  { folder: 'widgets', above: ['app', 'account', 'home', 'device', 'offline'] },
-  { folder: 'core', above: ['app', 'account', 'home', 'device', 'offline', 'widgets'] },
-  { folder: 'net', above: ['app', 'account', 'home', 'device', 'offline', 'widgets', 'core'] },
-  { folder: 'icons', above: ['app', 'account', 'home', 'device', 'offline', 'widgets', 'core', 'net'] },
+  { folder: 'account', above: ['app', 'home', 'device', 'offline', 'scenes'] },
+  { folder: 'home', above: ['app', 'account', 'offline', 'scenes'] },
+  { folder: 'device', above: ['app', 'account', 'home', 'offline', 'scenes'] },
+  { folder: 'offline', above: ['app', 'account', 'home', 'device', 'scenes'] },
+  { folder: 'scenes', above: ['app', 'account', 'home', 'device', 'offline'] },
+  { folder: 'widgets', above: ['app', 'account', 'home', 'device', 'offline', 'scenes'] },
+  { folder: 'core', above: ['app', 'account', 'home', 'device', 'offline', 'scenes', 'widgets'] },
+  { folder: 'net', above: ['app', 'account', 'home', 'device', 'offline', 'scenes', 'widgets', 'core'] },
+  { folder: 'icons', above: ['app', 'account', 'home', 'device', 'offline', 'scenes', 'widgets', 'core', 'net'] },
 ];
 const client = layers.map((layer) => layer.folder);
 

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { present, type UserId } from '../core/credentials';
+import { present } from '../core/credentials';
+import { type UserId } from '../core/records';
 import { goTo, type ScreenProps } from '../core/routes';
 import { post, type Answer } from '../net/post';
 import { AccountButton } from '../widgets/AccountButton';

@@ -13,7 +13,8 @@ async function openContainer(model = 'Pixel 8') {
   jest.spyOn(deviceInfo, 'modelName').mockReturnValue(model);
   await resetStores();
   storeCredentials(login);
-  scriptService({ Login: '42' });
+  // the Settings tab reads the profile when it is first shown
+  scriptService({ Login: '42', refresh: '{"fname":"","lname":""}' });
   renderApp();
   await waitFor(() => expect(currentRoute()?.name).toBe('Home'));
 }
@@ -29,7 +30,7 @@ describe('Container', () => {
     expect(currentRoute()).toMatchObject({ name: 'Settings', params: { ...login, expoPushToken: '' } });
     fireEvent.press(screen.getByRole('button', { name: 'سناریوها' }));
     expect(currentRoute()?.name).toBe('Scene');
-    expect(screen.getByText('به زودی...')).toBeTruthy();
+    expect(await screen.findByText(/^هنوز سناریویی نساخته اید/)).toBeTruthy();
   });
 
   it("replays the pressed tab's pulse from the touch, even on the focused tab", async () => {

@@ -9,7 +9,7 @@ import { useBackPress } from '../widgets/backHandler';
 import { useNativeDriver } from '../core/animation';
 import { orientation } from '../core/orientation';
 import type { ScreenProps, Tab, TabParamList } from '../core/routes';
-import { Scene } from './Scene';
+import { Scene } from '../scenes/Scene';
 import { TabIcon, type Pulses } from './TabIcon';
 import { useColors } from '../core/theme';
 

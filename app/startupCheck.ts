@@ -9,8 +9,8 @@ import {
   sameId,
   untrustedNumber,
   type Credentials,
-  type UserId,
 } from '../core/credentials';
+import { type UserId } from '../core/records';
 import { isLoginRefusal, isUserId, sendLogin } from '../account/loginRequest';
 import type { GoTo } from '../core/routes';
 

@@ -1,6 +1,8 @@
 import { log } from '../net/log';
 import { keyValueStore } from './keyValueStore';
 import { secureStore } from './secureStore';
+import type { UserId } from './records';
+import { forgetScenes } from './sceneStore';
 import { forgetSnapshot } from './snapshotStore';
 
 export const credentialsKey = 'json_value';
@@ -10,8 +12,6 @@ export const untrustedKey = 'json_value_untrusted';
 /** What the user is told when the phone kept a login it was asked to forget. */
 export const couldNotForget =
   'گوشی نتوانست اطلاعات ورود شما را فراموش کند. برنامه دیگر با آن به طور خودکار وارد نمی‌شود و برای ورود باید رمز را دوباره وارد کنید.';
-
-export type UserId = string | number;
 
 /** Kept as JSON in this key order: phoneOrEmail, pass, userId. */
 export type Credentials = { phoneOrEmail: string; pass: string; userId: UserId };
@@ -127,8 +127,8 @@ async function removeRecord(): Promise<boolean> {
 }
 
 /**
- * Logout and refusals forget the credentials, then the device snapshot; the snapshot goes even when
- * the record will not. A record that survives is marked untrusted. False when it survived: the
+ * Logout and refusals forget the credentials, then the device snapshot and the scenes; those go even
+ * when the record will not. A record that survives is marked untrusted. False when it survived: the
  * caller tells the user. Never rejects.
  */
 export async function forgetLogin(): Promise<boolean> {
@@ -138,6 +138,11 @@ export async function forgetLogin(): Promise<boolean> {
     await forgetSnapshot();
   } catch (error) {
     log.error('the offline snapshot could not be removed', String(error));
+  }
+  try {
+    await forgetScenes();
+  } catch (error) {
+    log.error('the scenes could not be removed', String(error));
   }
   return removed;
 }

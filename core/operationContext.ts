@@ -1,4 +1,4 @@
-import type { UserId } from './credentials';
+import type { UserId } from './records';
 import type { Tickets } from '../net/tickets';
 import type { UseStates } from './homeState';
 

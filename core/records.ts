@@ -1,3 +1,6 @@
+/** The signed-in user's identifier: a text or a number as the service sends it; compared by value. */
+export type UserId = string | number;
+
 /** One device as the service lists it for this user. All fields are texts; permission fields grant with "0". */
 export type Device = {
   accessId: string;

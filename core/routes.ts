@@ -1,5 +1,5 @@
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { UserId } from './credentials';
+import type { UserId } from './records';
 
 type AccountParams = { phoneOrEmail?: string; pass?: string; expoPushToken?: string };
 

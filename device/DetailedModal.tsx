@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import type { UserId } from '../core/credentials';
+import type { UserId } from '../core/records';
 import { fonts } from '../core/theme';
 import type { DialogStyles } from '../core/dialogStyles';
 import type { Pallet } from '../core/pallet';

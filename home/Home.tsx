@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { FlatList, type ListRenderItemInfo, Pressable, StyleSheet, Text, TouchableWithoutFeedback, useWindowDimensions, View } from 'react-native';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import { useFocusEffect } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { takeListReload } from '../core/listReload';
 import { removeCoockie, rootStack } from '../core/removeCoockie';
 import { goTo, type TabParamList } from '../core/routes';
 import { useScheme } from '../core/colorScheme';
@@ -134,6 +136,8 @@ export function Home({ navigation, route }: Props) {
     if (askCameraAtFirstShow) void requestCamera().then(set.hasPermission);
     else set.hasPermission(true);
     void setEverything(ctx);
+    // a reload asked for before this Home existed is this load
+    takeListReload();
     // Runs once, when Home is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -153,6 +157,13 @@ export function Home({ navigation, route }: Props) {
     if (!bundle.isOffline) void showList(ctx);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [bundle.detailModalVisible]);
+  // A change made from another tab (a scene's run) reloads the list when the user comes back.
+  useFocusEffect(
+    useCallback(() => {
+      if (takeListReload()) void showList(current());
+      // eslint-disable-next-line react-hooks/exhaustive-deps -- once per focus; `current` reads the latest drawing
+    }, []),
+  );
 
   const startScan = () => {
     set.scan(true);

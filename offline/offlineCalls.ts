@@ -1,4 +1,4 @@
-import type { UserId } from '../core/credentials';
+import type { UserId } from '../core/records';
 import { openLink } from '../core/links';
 import { settings } from '../core/settings';
 import { askDevice, devicePath } from '../net/deviceLink';

@@ -1,0 +1,55 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { journeys, logIn, onScreen, openPhone } from './harness';
+
+const { stack, browser } = journeys();
+
+/** A device card of the grid showing its state: the card's button holds both its name and "روشن" or "خاموش". */
+const card = (page: Page, name: string, state: 'روشن' | 'خاموش') =>
+  page
+    .getByRole('button', { name: new RegExp(name) })
+    .filter({ hasText: state, visible: true })
+    .first();
+
+describe('scenes in the browser', () => {
+  it('the demo user makes a scene of two lights, one on and one off, runs it, and sees both cards change back on Home', async () => {
+    const { context, page } = await openPhone(browser());
+    const screen = onScreen(page);
+    await page.goto(stack().url);
+    await logIn(page, stack().settings.demoPhone, stack().settings.demoPassword);
+    // The seed leaves the sleep light on and the four-channel light off.
+    await card(page, 'چراغ خواب', 'روشن').waitFor();
+    await card(page, 'چراغ های پذیرایی', 'خاموش').waitFor();
+
+    await screen.label('انتخاب چراغ خواب').click();
+    await screen.label('انتخاب چراغ های پذیرایی').click();
+    await screen.button('ساخت سناریو').click();
+    await screen.placeholder('نام سناریو').fill('شب');
+    const choice = (name: string) => page.getByRole('switch', { name, exact: true }).filter({ visible: true });
+    assert.equal(await choice('چراغ خواب').getAttribute('aria-checked'), 'true');
+    assert.equal(await choice('چراغ های پذیرایی').getAttribute('aria-checked'), 'false');
+    await choice('چراغ خواب').click();
+    await choice('چراغ های پذیرایی').click();
+    assert.equal(await choice('چراغ خواب').getAttribute('aria-checked'), 'false');
+    await screen.button('ثبت').click();
+    await screen.text('سناریو ثبت شد.').waitFor();
+    await screen.button('باشه').click();
+    await screen.text('۲ دستگاه').waitFor();
+
+    const switchedOn = page.waitForResponse((response) => response.url().endsWith('/turnOnSelection.php'));
+    const switchedOff = page.waitForResponse((response) => response.url().endsWith('/turnOffSelection.php'));
+    await screen.button('اجرای شب').click();
+    assert.equal(await (await switchedOn).text(), 'ok');
+    assert.equal(await (await switchedOff).text(), 'ok');
+    await screen.text('سناریو اجرا شد.').waitFor();
+    await screen.button('باشه').click();
+
+    const reload = page.waitForResponse((response) => response.url().endsWith('/showList.php'));
+    await screen.label('خانه').click();
+    await reload;
+    await card(page, 'چراغ خواب', 'خاموش').waitFor();
+    await card(page, 'چراغ های پذیرایی', 'روشن').waitFor();
+    await context.close();
+  });
+});
