@@ -113,17 +113,23 @@ describe('the locations strip', () => {
   });
 
   it('colours: the current entry shows the highlight at rest, the others their own colour; a newly picked one fades in', async () => {
-    // this fade is watched as it runs
+    // this fade is watched as it runs, on a clock the test moves
     timing.mockRestore();
-    const { redraw } = drawStrip('location', { currentLocation: '7' });
-    expect(boxColour('ویلا')).toBe(processColor(pallet.button2Appearance));
-    expect(boxColour('همه')).toBe(processColor(Colors.secondry.dark));
-    await press('همه');
-    redraw();
-    expect(boxColour('ویلا')).toBe(processColor('#7676768a'));
-    // the fade starts from the entry's own colour
-    expect(boxColour('همه')).toBe(processColor(Colors.secondry.dark));
-    await waitFor(() => expect(boxColour('همه')).toBe(processColor(pallet.button2Appearance)), { timeout: 3000 });
+    jest.useFakeTimers();
+    try {
+      const { redraw } = drawStrip('location', { currentLocation: '7' });
+      expect(boxColour('ویلا')).toBe(processColor(pallet.button2Appearance));
+      expect(boxColour('همه')).toBe(processColor(Colors.secondry.dark));
+      await press('همه');
+      redraw();
+      expect(boxColour('ویلا')).toBe(processColor('#7676768a'));
+      // the fade starts from the entry's own colour
+      expect(boxColour('همه')).toBe(processColor(Colors.secondry.dark));
+      act(() => jest.advanceTimersByTime(3000));
+      expect(boxColour('همه')).toBe(processColor(pallet.button2Appearance));
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
