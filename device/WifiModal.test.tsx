@@ -4,6 +4,7 @@ import { dialogStyles } from '../core/dialogStyles';
 import { palletFor } from '../core/pallet';
 import type { HomeValues } from '../core/homeState';
 import { openHome } from '../test/openHome';
+import { settle } from '../test/render';
 import { renderDialog } from '../test/renderDialog';
 import { deferred, type Reply } from '../test/scriptedService';
 import { wifiModalCalls } from '../home/dialogCalls';
@@ -152,6 +153,8 @@ describe('WifiModal in Home', () => {
     // the phone may still be on the device's network: the step that ends the walk sends nothing
     expect(lists()).toBe(before);
     if (!screen.queryByText('اتصال به اینترنت')) fireEvent.press(await screen.findByRole('button', { name: /چراغ خواب/ }));
+    // the reopening's own reload answered first, so the closing's cannot share it
+    await settle();
     const reopened = lists();
     fireEvent.press(screen.getAllByRole('button', { name: 'بستن' }).at(-1)!);
     await waitFor(() => expect(lists()).toBe(reopened + 1));

@@ -132,14 +132,16 @@ describe('answers that arrive once the view shows another device', () => {
     expect(h.OfflineMode).not.toHaveBeenCalled();
   });
 
-  it('of two pulls, the answer of the earlier one is dropped when it comes last', async () => {
+  it('a pull while the same list is on its way shares its answer: one request, the list shown', async () => {
     const first = deferred();
-    const h = homeHarness({ messagesList: [first.promise, JSON.stringify(entries)] });
-    h.given({ editOn: shown });
+    const h = homeHarness({ messagesList: first.promise });
+    h.given({ editOn: shown, messageListRefreshing: true });
     const earlier = h.start((ctx) => messagesList(ctx));
-    await h.run((ctx) => messagesList(ctx));
-    first.release(JSON.stringify([{ title: 'earlier' }]));
+    const later = h.start((ctx) => messagesList(ctx));
+    first.release(JSON.stringify(entries));
     await earlier();
-    expect(h.state().messages).toEqual(entries);
+    await later();
+    expect(h.service.operations()).toEqual(['messagesList']);
+    expect(h.state()).toMatchObject({ messages: entries, messageListRefreshing: false });
   });
 });

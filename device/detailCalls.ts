@@ -37,7 +37,7 @@ function loadList<T>(ctx: OperationContext, operation: string, switchId: string 
         slots.list(list);
       }
     },
-    { lane: operation, still: stillShows(ctx, device) },
+    { lane: operation, still: stillShows(ctx, device), shared: true },
   );
 }
 

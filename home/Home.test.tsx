@@ -42,11 +42,12 @@ beforeEach(() => {
 });
 
 describe('Home first show', () => {
-  it('loads the list four times, the places of location 0, the snapshot, and stores the snapshot', async () => {
+  it('loads the list (its four asks at first show share one request), the places of location 0, the snapshot, and stores the snapshot', async () => {
     const service = await openHome();
     await screen.findByText('چراغ 11');
     const sent = service.requests.filter((r) => r.operation !== 'Login');
-    expect(sent.slice(0, 6).map((r) => r.operation)).toEqual(['showList', 'showEverything', 'showList', 'showPlaces', 'showList', 'showList']);
+    expect(sent.slice(0, 3).map((r) => r.operation)).toEqual(['showList', 'showEverything', 'showPlaces']);
+    expect(service.bodiesOf('showList')).toHaveLength(1);
     expect(service.bodiesOf('showList')[0]).toBe('{"userId":"42","locationId":0,"placeId":0}');
     expect(service.bodiesOf('showPlaces')[0]).toBe('{"userId":"42","locationId":0}');
     expect(service.bodiesOf('showEverything')[0]).toBe('{"userId":"42"}');
@@ -135,7 +136,7 @@ describe('Home ways out', () => {
     const service = scriptService({ Login: '42', showList: { network: true }, showEverything: { network: true } });
     renderApp();
     await waitFor(() => expect(stack()).toEqual(['Landing', 'Container', 'HomeOffline']));
-    expect(service.bodiesOf('showList').length).toBeGreaterThan(1);
+    expect(service.operations()).toEqual(expect.arrayContaining(['showList', 'showEverything']));
     await act(async () => {});
     expect(stack()).toEqual(['Landing', 'Container', 'HomeOffline']);
   });

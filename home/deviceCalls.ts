@@ -52,7 +52,7 @@ export function showList(ctx: OperationContext): Promise<void> {
       s.set.activeDevice(list.filter((entry) => String(entry.show).includes('1')));
       return Promise.all([setEverything(ctx), showLocations(ctx)]);
     },
-    { lane: 'showList' },
+    { lane: 'showList', shared: true },
   );
 }
 
@@ -69,7 +69,7 @@ function loadPlaces(ctx: OperationContext, location: Choice | undefined, endsLoa
       if (endsLoader) s.set.loader(false);
       // the strip and the move dialog's picker draw the same list: the last request for it decides
     },
-    { lane: 'places' },
+    { lane: 'places', shared: true },
   );
 }
 

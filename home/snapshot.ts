@@ -25,7 +25,7 @@ export function setEverything(ctx: OperationContext): Promise<void> {
       else if (answer !== 'no') log.info('showEverything: not a snapshot, the stored one stays', answer);
       return showLocations(ctx);
     },
-    { lane: 'showEverything' },
+    { lane: 'showEverything', shared: true },
   );
 }
 
@@ -41,6 +41,6 @@ export function showLocations(ctx: OperationContext): Promise<void> {
       set.refreshing(false);
       set.loader(false);
     },
-    { lane: 'showLocations' },
+    { lane: 'showLocations', shared: true },
   );
 }

@@ -1,5 +1,5 @@
 import { addresses } from './addresses';
-import { scriptService } from '../test/scriptedService';
+import { deferred, scriptService } from '../test/scriptedService';
 import { post, TransportError } from './post';
 
 describe('post', () => {
@@ -38,5 +38,39 @@ describe('post', () => {
     const written = JSON.stringify((console.warn as jest.Mock).mock.calls);
     expect(written).toContain('Login');
     expect(written).not.toContain('secret-pass');
+  });
+});
+
+describe('loads on their way', () => {
+  const fields = { userId: '7', locationId: 0 };
+
+  it('answer every caller of an identical load with one request; other fields are another load', async () => {
+    const list = deferred();
+    const service = scriptService({ showList: [list.promise, '[]'] });
+    const first = post('showList', fields, { shared: true });
+    const second = post('showList', fields, { shared: true });
+    const other = post('showList', { ...fields, locationId: '7' }, { shared: true });
+    list.release('[{"switchId":"1"}]');
+    expect(await Promise.all([first, second, other])).toEqual([[{ switchId: '1' }], [{ switchId: '1' }], []]);
+    expect(service.bodiesOf('showList')).toHaveLength(2);
+  });
+
+  it('share a failure too, and the next load asks again', async () => {
+    const service = scriptService({ showList: [{ network: true }, '[]'] });
+    const failed = await Promise.allSettled([post('showList', fields, { shared: true }), post('showList', fields, { shared: true })]);
+    expect(failed.map((result) => result.status)).toEqual(['rejected', 'rejected']);
+    await expect(post('showList', fields, { shared: true })).resolves.toEqual([]);
+    expect(service.bodiesOf('showList')).toHaveLength(2);
+  });
+
+  it('never answer with a load sent before a change that the service answered since', async () => {
+    const before = deferred();
+    const service = scriptService({ showList: [before.promise, '"after"'], toggleLight: 'ok' });
+    const stale = post('showList', fields, { shared: true });
+    await post('toggleLight', { switchId: '1', switchStatus: '0', userId: '7' });
+    const fresh = post('showList', fields, { shared: true });
+    before.release('"before"');
+    expect([await stale, await fresh]).toEqual(['before', 'after']);
+    expect(service.bodiesOf('showList')).toHaveLength(2);
   });
 });

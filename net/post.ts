@@ -29,7 +29,7 @@ export function decodeAnswer(body: string): Answer {
   }
 }
 
-export async function post(operation: string, fields: Fields): Promise<Answer> {
+async function send(operation: string, fields: Fields): Promise<Answer> {
   const failure = (status?: number, cause?: unknown) => {
     const error = new TransportError(operation, status, cause);
     log.error(error.message, cause === undefined ? { fields } : { fields, cause: String(cause) });
@@ -43,4 +43,31 @@ export async function post(operation: string, fields: Fields): Promise<Answer> {
   } catch (error) {
     throw isTransportError(error) ? error : failure(undefined, error);
   }
+}
+
+// Loads asked for again while the same load is on its way share its answer. Every change the
+// service answers starts a new round, so a shared answer never predates a change made since.
+const loading = new Map<string, Promise<Answer>>();
+let changesAnswered = 0;
+
+export type PostOptions = {
+  /** A load, which changes nothing: an identical one already on its way answers this caller too. */
+  shared?: boolean;
+};
+
+export async function post(operation: string, fields: Fields, options: PostOptions = {}): Promise<Answer> {
+  if (!options.shared) {
+    try {
+      return await send(operation, fields);
+    } finally {
+      changesAnswered++;
+    }
+  }
+  const key = `${changesAnswered}\n${operation}\n${JSON.stringify(fields)}`;
+  let answer = loading.get(key);
+  if (!answer) {
+    answer = send(operation, fields).finally(() => loading.delete(key));
+    loading.set(key, answer);
+  }
+  return answer;
 }
