@@ -78,6 +78,12 @@ const isConflict = (error: unknown) =>
   error instanceof StoreUnavailable && error.cause instanceof pg.DatabaseError && CONFLICTS.has(error.cause.code ?? '');
 const connectionLost = (error: unknown) => error instanceof StoreUnavailable && !(error.cause instanceof pg.DatabaseError);
 
+/** an error's own words; a host name with several addresses fails with one error per address */
+function describe(error: unknown): string {
+  if (error instanceof AggregateError) return error.errors.map(describe).join('; ');
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** the address without its password or parameters, for messages */
 export function safeUrl(url: string): string {
   try {
@@ -141,7 +147,7 @@ export class PostgresStore implements Store {
     } catch (error) {
       await store.pool.end();
       const cause = error instanceof StoreUnavailable ? error.cause : error;
-      throw new StartupError(`cannot use ${where}: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+      throw new StartupError(`cannot use ${where}: ${describe(cause)}`, { cause });
     }
     if (found > MIGRATIONS.length) {
       await store.pool.end();
