@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { createServer } from 'node:net';
+import pg from 'pg';
 import { after, before, describe, it } from 'node:test';
 import { newSwitchId, newToken } from '../ids';
 import { notes } from '../ops/notes';
@@ -72,10 +73,11 @@ describe('opening the database', () => {
   });
 });
 
-// The service on a cluster of its own, since this test stops it; the PostgreSQL pass only.
+// One service process on a cluster of its own, which these tests stop and count connections
+// on; the PostgreSQL pass only.
 const skip = !ON_POSTGRES ? 'runs in the PostgreSQL pass (TEST_STORE=postgres)' : !pgBinDir() && 'needs PostgreSQL installed (initdb, pg_ctl)';
 
-describe('the database stopping while the service runs', { skip }, () => {
+describe('the service process and its PostgreSQL server', { skip }, () => {
   let cluster: Cluster;
   let service: ServiceProcess;
   let user: User;
@@ -147,6 +149,39 @@ describe('the database stopping while the service runs', { skip }, () => {
     assert.deepEqual([service.child.exitCode, service.child.signalCode], [null, null], 'the service process runs on');
     assert.equal(service.errors.join(''), '', 'nothing on stderr');
   };
+
+  it('opens no more connections than DATABASE_POOL_MAX, however many requests come at once', async () => {
+    const [, body] = operations('pool').find(([operation]) => operation === 'showList')!;
+    const answers = await Promise.all(Array.from({ length: 100 }, () => answer('showList', body)));
+    assert.ok(answers.every((a) => a.startsWith('200 [')));
+    const admin = new pg.Client(cluster.url);
+    await admin.connect();
+    try {
+      // idle connections stay in the pool for a while, so the count shows how many it opened
+      const { rows } = await admin.query("SELECT COUNT(*)::int AS n FROM pg_stat_activity WHERE application_name = 'nembrel-smart'");
+      assert.ok(rows[0].n >= 1 && rows[0].n <= 4, `${rows[0].n} connections`);
+    } finally {
+      await admin.end();
+    }
+  });
+
+  it('answers 503 to a request whose statement waits beyond DATABASE_STATEMENT_TIMEOUT_MS, and goes on', async () => {
+    const admin = new pg.Client(cluster.url);
+    await admin.connect();
+    try {
+      await admin.query('BEGIN');
+      await admin.query('SELECT 1 FROM devices WHERE id = $1 FOR UPDATE', [light.id]);
+      const started = Date.now();
+      assert.equal(await answer('toggleLight', { switchId: light.switchId, switchStatus: '0', userId: user.token }), '503 err');
+      assert.ok(Date.now() - started >= 2000, 'waited for the lock up to the time-out');
+      assert.equal(await answer('statusCheck', { switchId: light.switchId, userId: user.token }), '200 ok', 'reading needs no lock');
+    } finally {
+      await admin.query('ROLLBACK');
+      await admin.end();
+    }
+    assert.equal(await answer('toggleLight', { switchId: light.switchId, switchStatus: '0', userId: user.token }), '200 ok');
+    assertAlive();
+  });
 
   it('answers 503 to every operation that needs the database while it is down, its refusal to the rest, and serves again once it is back', async () => {
     await assertServes('before');

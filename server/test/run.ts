@@ -29,6 +29,6 @@ if (process.env.TEST_DATABASE_URL) {
       { TEST_STORE: 'postgres' },
     ) && passed;
 } else {
-  console.log('# TEST_DATABASE_URL is not set: the PostgreSQL pass is skipped (tsx server/test/pgCluster.ts npm run test:server runs it)');
+  console.log('# TEST_DATABASE_URL is not set: the PostgreSQL pass is skipped (npm run test:server:postgres runs it on a throw-away cluster)');
 }
 process.exit(passed ? 0 : 1);
