@@ -57,9 +57,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
+  // 503: the database is unavailable for now (StoreUnavailable); the client tells the user the service is failing
   app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
     const status = error.statusCode ?? 500;
-    if (status >= 500) request.log.error(error, 'request failed');
+    if (status === 503) {
+      request.log.warn({ err: error }, 'database unavailable');
+      reply.header('Retry-After', '5');
+    } else if (status >= 500) request.log.error(error, 'request failed');
     return reply
       .status(status)
       .type('text/plain; charset=utf-8')

@@ -3,10 +3,10 @@ import { newSwitchId, newToken } from './ids';
 import { notes } from './ops/notes';
 import { hashPassword } from './passwords';
 import { normalizePhone } from './phone';
-import { loadSettings, type Settings } from './settings';
-import { SqliteStore } from './sqliteStore';
-import type { Device, Kind, NewAccess, Store, User } from './store';
 import { isMain } from './isMain';
+import { openStore } from './openStore';
+import { loadSettings, StartupError, type Settings } from './settings';
+import type { Device, Kind, NewAccess, Store, User } from './store';
 
 // The demo account: devices of every kind in two locations, a second user who shares devices
 // with it both ways, and a few messages. Run with `npm run seed`; a database that already has
@@ -33,16 +33,18 @@ export async function seedDemo(store: Store, settings: Settings): Promise<SeedRe
   const existingSecond = await store.userByPhone(secondPhone);
   const secondPassword = existingSecond ? '(unchanged)' : randomBytes(6).toString('hex');
   const newUser = async (userPhone: string, password: string, fname: string, lname: string) =>
-    (await store.createUser({
+    store.createUser({
       token: newToken('u'),
       phone: userPhone,
       passwordHash: await hashPassword(password, settings.scryptCost),
       fname,
       lname,
       pushToken: '',
-    }))!;
+    });
   const demo = await newUser(phone, settings.demoPassword, 'کاربر', 'نمایشی');
-  const second = existingSecond ?? (await newUser(secondPhone, secondPassword, 'سارا', 'مهمان'));
+  // another service process starting on the same database seeds it at this moment
+  if (!demo) return null;
+  const second = existingSecond ?? (await newUser(secondPhone, secondPassword, 'سارا', 'مهمان'))!;
 
   const now = Date.now();
   const spot = async (user: User, locationName: string, placeName?: string) => {
@@ -126,10 +128,19 @@ export function printSeed(result: SeedResult | null, settings: Settings, print: 
   print(`devices nobody owns yet, QR texts: ${result.freeCodes.join(', ')}`);
 }
 
-if (isMain(import.meta.url)) {
+async function main(): Promise<void> {
   const settings = loadSettings();
-  const store = new SqliteStore(settings.databasePath);
-  seedDemo(store, settings)
-    .then((result) => printSeed(result, settings))
-    .finally(() => store.close());
+  const store = await openStore(settings);
+  try {
+    printSeed(await seedDemo(store, settings), settings);
+  } finally {
+    await store.close();
+  }
+}
+
+if (isMain(import.meta.url)) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof StartupError ? error.message : error);
+    process.exit(1);
+  });
 }

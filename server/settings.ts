@@ -5,6 +5,12 @@ export interface Settings {
   host: string;
   port: number;
   databasePath: string;
+  /** postgres://… selects PostgreSQL, which several service processes can share; empty for the SQLite file */
+  databaseUrl: string;
+  databasePoolMax: number;
+  /** longest a statement (lock waits included) or an idle transaction may take on PostgreSQL */
+  databaseStatementTimeoutMs: number;
+  databaseConnectTimeoutMs: number;
   deviceSimPort: number;
   demoPhone: string;
   demoPassword: string;
@@ -38,6 +44,10 @@ export const defaults: Settings = {
   host: '127.0.0.1',
   port: 8080,
   databasePath: 'data/nembrel.sqlite',
+  databaseUrl: '',
+  databasePoolMax: 10,
+  databaseStatementTimeoutMs: 5000,
+  databaseConnectTimeoutMs: 5000,
   deviceSimPort: 8081,
   demoPhone: '09120000000',
   demoPassword: 'demo-1234',
@@ -60,13 +70,21 @@ export const defaults: Settings = {
   timeZone: 'Asia/Tehran',
 };
 
+/** a setting that cannot be used as it stands; the message names it, so the start prints only that */
+export class StartupError extends Error {
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = 'StartupError';
+  }
+}
+
 type Env = Record<string, string | undefined>;
 
 function int(env: Env, name: string, fallback: number): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0) throw new Error(`setting ${name} must be a whole number, got "${raw}"`);
+  if (!Number.isInteger(value) || value < 0) throw new StartupError(`setting ${name} must be a whole number, got "${raw}"`);
   return value;
 }
 
@@ -86,6 +104,10 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     host: text(env, 'HOST', defaults.host),
     port: int(env, 'PORT', defaults.port),
     databasePath: text(env, 'DATABASE_PATH', defaults.databasePath),
+    databaseUrl: text(env, 'DATABASE_URL', defaults.databaseUrl),
+    databasePoolMax: int(env, 'DATABASE_POOL_MAX', defaults.databasePoolMax),
+    databaseStatementTimeoutMs: int(env, 'DATABASE_STATEMENT_TIMEOUT_MS', defaults.databaseStatementTimeoutMs),
+    databaseConnectTimeoutMs: int(env, 'DATABASE_CONNECT_TIMEOUT_MS', defaults.databaseConnectTimeoutMs),
     deviceSimPort: int(env, 'DEVICE_SIM_PORT', defaults.deviceSimPort),
     demoPhone: text(env, 'DEMO_PHONE', defaults.demoPhone),
     demoPassword: text(env, 'DEMO_PASSWORD', defaults.demoPassword),

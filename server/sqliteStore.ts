@@ -1,6 +1,23 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import {
+  ACCESS_COLUMNS,
+  DEVICE_COLUMNS,
+  flag,
+  MIGRATIONS,
+  newerSchemaError,
+  prefixed,
+  select,
+  SQLITE,
+  toAccess,
+  toDevice,
+  toLocation,
+  toPlace,
+  toUser,
+  USER_COLUMNS,
+  type Row,
+} from './schema';
 import type {
   Access,
   AccessView,
@@ -8,7 +25,6 @@ import type {
   CodeTry,
   Device,
   DeviceView,
-  Kind,
   Limit,
   Location,
   Message,
@@ -23,175 +39,10 @@ import type {
   User,
 } from './store';
 
-// Each entry moves the schema one version up; PRAGMA user_version records how far a file has come.
-const MIGRATIONS: string[] = [
-  `CREATE TABLE users (
-     id INTEGER PRIMARY KEY,
-     token TEXT NOT NULL UNIQUE,
-     phone TEXT NOT NULL UNIQUE,
-     password_hash TEXT NOT NULL,
-     fname TEXT NOT NULL DEFAULT '',
-     lname TEXT NOT NULL DEFAULT '',
-     push_token TEXT NOT NULL DEFAULT '',
-     created_at INTEGER NOT NULL
-   );
-   CREATE TABLE codes (
-     phone TEXT NOT NULL,
-     purpose TEXT NOT NULL,
-     code TEXT NOT NULL,
-     expires_at INTEGER NOT NULL,
-     tries INTEGER NOT NULL,
-     PRIMARY KEY (phone, purpose)
-   );
-   CREATE TABLE attempts (key TEXT NOT NULL, at INTEGER NOT NULL);
-   CREATE INDEX attempts_key ON attempts (key, at);
-   CREATE TABLE devices (
-     id INTEGER PRIMARY KEY,
-     switch_id TEXT NOT NULL UNIQUE,
-     security_code TEXT NOT NULL UNIQUE,
-     kind TEXT NOT NULL,
-     status TEXT NOT NULL DEFAULT '0' CHECK (status IN ('0', '1')),
-     online INTEGER NOT NULL DEFAULT 1,
-     owner_id INTEGER REFERENCES users (id)
-   );
-   CREATE TABLE locations (
-     id INTEGER PRIMARY KEY,
-     user_id INTEGER NOT NULL REFERENCES users (id),
-     name TEXT NOT NULL,
-     UNIQUE (user_id, name)
-   );
-   CREATE TABLE places (
-     id INTEGER PRIMARY KEY,
-     location_id INTEGER NOT NULL REFERENCES locations (id) ON DELETE CASCADE,
-     name TEXT NOT NULL,
-     UNIQUE (location_id, name)
-   );
-   CREATE TABLE accesses (
-     id INTEGER PRIMARY KEY,
-     token TEXT NOT NULL UNIQUE,
-     device_id INTEGER NOT NULL REFERENCES devices (id),
-     user_id INTEGER NOT NULL REFERENCES users (id),
-     granted_by INTEGER REFERENCES users (id),
-     name TEXT NOT NULL DEFAULT '',
-     shown INTEGER NOT NULL DEFAULT 1,
-     location_id INTEGER REFERENCES locations (id) ON DELETE SET NULL,
-     place_id INTEGER REFERENCES places (id) ON DELETE SET NULL,
-     admin INTEGER NOT NULL,
-     admin_permision INTEGER NOT NULL,
-     wifi INTEGER NOT NULL,
-     UNIQUE (device_id, user_id)
-   );
-   CREATE TABLE messages (
-     id INTEGER PRIMARY KEY,
-     device_id INTEGER NOT NULL REFERENCES devices (id),
-     title TEXT NOT NULL,
-     message TEXT NOT NULL,
-     from_user INTEGER REFERENCES users (id),
-     at INTEGER NOT NULL
-   );
-   CREATE INDEX messages_device ON messages (device_id, at);`,
-  // codes kept only as hashes, bound to a scope; attempts carry their own expiry so old ones can be purged
-  `DROP TABLE codes;
-   CREATE TABLE codes (
-     id INTEGER PRIMARY KEY,
-     phone TEXT NOT NULL,
-     purpose TEXT NOT NULL,
-     scope TEXT NOT NULL,
-     code_hash TEXT NOT NULL,
-     expires_at INTEGER NOT NULL,
-     tries INTEGER NOT NULL,
-     UNIQUE (phone, purpose, scope)
-   );
-   CREATE INDEX codes_expiry ON codes (expires_at);
-   DROP TABLE attempts;
-   CREATE TABLE attempts (id INTEGER PRIMARY KEY, key TEXT NOT NULL, until INTEGER NOT NULL);
-   CREATE INDEX attempts_key ON attempts (key, until);
-   CREATE INDEX attempts_until ON attempts (until);`,
-];
-
-type Row = Record<string, unknown>;
-
-function toUser(row: Row): User {
-  return {
-    id: row.id as number,
-    token: row.token as string,
-    phone: row.phone as string,
-    passwordHash: row.password_hash as string,
-    fname: row.fname as string,
-    lname: row.lname as string,
-  };
-}
-
-function toDevice(row: Row): Device {
-  return {
-    id: row.id as number,
-    switchId: row.switch_id as string,
-    kind: row.kind as Kind,
-    status: row.status as '0' | '1',
-    online: row.online === 1,
-    ownerId: (row.owner_id as number | null) ?? null,
-  };
-}
-
-function toAccess(row: Row): Access {
-  return {
-    id: row.id as number,
-    token: row.token as string,
-    deviceId: row.device_id as number,
-    userId: row.user_id as number,
-    grantedBy: (row.granted_by as number | null) ?? null,
-    name: row.name as string,
-    shown: row.shown === 1,
-    locationId: (row.location_id as number | null) ?? null,
-    placeId: (row.place_id as number | null) ?? null,
-    admin: row.admin === 1,
-    adminPermision: row.admin_permision === 1,
-    wifi: row.wifi === 1,
-  };
-}
-
-function toLocation(row: Row): Location {
-  return { id: row.id as number, userId: row.user_id as number, name: row.name as string };
-}
-
-function toPlace(row: Row): Place {
-  return { id: row.id as number, locationId: row.location_id as number, name: row.name as string };
-}
-
-/** columns of a joined table, renamed with a prefix so one row can carry several records */
-function prefixed(row: Row, prefix: string): Row | null {
-  const out: Row = {};
-  for (const [key, value] of Object.entries(row)) if (key.startsWith(prefix)) out[key.slice(prefix.length)] = value;
-  return out.id === null || out.id === undefined ? null : out;
-}
-
-const USER_COLUMNS = ['id', 'token', 'phone', 'password_hash', 'fname', 'lname'];
-const DEVICE_COLUMNS = ['id', 'switch_id', 'kind', 'status', 'online', 'owner_id'];
-const ACCESS_COLUMNS = [
-  'id',
-  'token',
-  'device_id',
-  'user_id',
-  'granted_by',
-  'name',
-  'shown',
-  'location_id',
-  'place_id',
-  'admin',
-  'admin_permision',
-  'wifi',
-];
-
-function select(table: string, columns: string[], prefix: string): string {
-  return columns.map((c) => `${table}.${c} AS ${prefix}${c}`).join(', ');
-}
-
-const flag = (value: boolean) => (value ? 1 : 0);
-
 export class SqliteStore implements Store {
   private readonly db: Database.Database;
 
-  constructor(path: string) {
+  constructor(private readonly path: string) {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
     this.db = new Database(path);
     this.db.pragma('journal_mode = WAL');
@@ -201,11 +52,17 @@ export class SqliteStore implements Store {
   }
 
   private migrate(): void {
+    const version = () => this.db.pragma('user_version', { simple: true }) as number;
+    const found = version();
+    if (found > MIGRATIONS.length) {
+      this.db.close();
+      throw newerSchemaError(`the SQLite file at DATABASE_PATH (${this.path})`, found);
+    }
     for (let v = 0; v < MIGRATIONS.length; v++) {
       // another process on the same file may be migrating too: each step checks again under the write lock
       this.write(() => {
-        if ((this.db.pragma('user_version', { simple: true }) as number) !== v) return;
-        this.db.exec(MIGRATIONS[v]!);
+        if (version() !== v) return;
+        this.db.exec(MIGRATIONS[v]!(SQLITE));
         this.db.pragma(`user_version = ${v + 1}`);
       });
     }
@@ -260,7 +117,7 @@ export class SqliteStore implements Store {
     );
   }
 
-  close(): void {
+  async close(): Promise<void> {
     this.db.close();
   }
 

@@ -5,10 +5,10 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { buildApp } from './app';
 import { appOrigins, startDeviceSim, type DeviceSim } from './deviceSim';
 import { printSeed, seedDemo, type SeedResult } from './seed';
-import { loadSettings, type Settings } from './settings';
-import { SqliteStore } from './sqliteStore';
-import type { Store } from './store';
 import { isMain } from './isMain';
+import { openStore } from './openStore';
+import { loadSettings, StartupError, type Settings } from './settings';
+import type { Store } from './store';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -16,6 +16,7 @@ export interface ProductOptions {
   settings?: Settings;
   /** 0 picks a free port */
   port?: number;
+  /** the SQLite file, when the settings name no DATABASE_URL */
   dbPath?: string;
   simPort?: number;
   distDir?: string;
@@ -55,8 +56,8 @@ export async function startProduct(options: ProductOptions = {}): Promise<Produc
     deviceSimPort: options.simPort ?? base.deviceSimPort,
   };
   const print = options.print ?? console.log;
-  const store = new SqliteStore(settings.databasePath);
   let app: FastifyInstance | undefined;
+  const store = await openStore(settings, (error) => app?.log.warn({ err: error }, 'an idle database connection failed'));
   let sim: DeviceSim | undefined;
   let seeded: SeedResult | null = null;
   try {
@@ -73,7 +74,7 @@ export async function startProduct(options: ProductOptions = {}): Promise<Produc
     });
   } catch (error) {
     await app?.close();
-    store.close();
+    await store.close();
     throw error;
   }
   const port = listeningPort(app, settings.port);
@@ -91,7 +92,7 @@ export async function startProduct(options: ProductOptions = {}): Promise<Produc
     seed: seeded,
     async close() {
       await Promise.all([started.app.close(), started.sim.close()]);
-      store.close();
+      await store.close();
     },
   };
 }
@@ -150,7 +151,7 @@ async function main(): Promise<void> {
 
 if (isMain(import.meta.url)) {
   main().catch((error: unknown) => {
-    console.error(error);
+    console.error(error instanceof StartupError ? error.message : error);
     process.exit(1);
   });
 }

@@ -1,5 +1,5 @@
-// What the service needs from its database. SqliteStore is the embedded default; another
-// database can be added behind the same interface. Every method that changes data is atomic.
+// What the service needs from its database: SqliteStore, the embedded default, or PostgresStore,
+// which several service processes can share. Every method that changes data is atomic.
 
 export type Kind = 'garage_door' | 'sleep_light' | '4CH_light' | 'dim_light';
 export const KINDS: readonly Kind[] = ['garage_door', 'sleep_light', '4CH_light', 'dim_light'];
@@ -130,8 +130,20 @@ export interface Limit {
   limit: number;
 }
 
+/**
+ * The database cannot be reached, is shutting down or took too long: the request may be tried
+ * again later. The service answers it with status 503.
+ */
+export class StoreUnavailable extends Error {
+  readonly statusCode = 503;
+  constructor(cause: unknown) {
+    super(`database unavailable: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'StoreUnavailable';
+  }
+}
+
 export interface Store {
-  close(): void;
+  close(): Promise<void>;
 
   countUsers(): Promise<number>;
   createUser(user: Omit<User, 'id'> & { pushToken: string }): Promise<User | null>;

@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { LOGIN_THROTTLED } from '../ops/account';
-import Database from 'better-sqlite3';
-import { dump, makeUser, startService, TEST_PASSWORD, texted, type Service } from './helpers';
+import { makeUser, startService, TEST_PASSWORD, texted, type Service } from './helpers';
 
 /** registration as the client makes it: the code request, then the texted code as the last field */
 async function register(s: Service, phone: string, password: string) {
@@ -178,21 +177,16 @@ describe('registration', () => {
     try {
       await t.post('sendCode', { phone: '09129995555' });
       const code = texted(t, '09129995555');
-      const [row] = dump(t.dbPath).codes as Record<string, unknown>[];
+      const [row] = (await t.dump()).codes as Record<string, unknown>[];
       assert.match(String(row!.code_hash), /^scrypt\$/);
       assert.ok(!Object.values(row!).includes(code) && !Object.values(row!).includes(Number(code)));
       t.clock.now += Math.max(t.settings.codeTtlMs, t.settings.codeWindowMs) + 1;
       await t.post('sendCode', { phone: '09129996666' });
       assert.deepEqual(
-        (dump(t.dbPath).codes as Record<string, unknown>[]).map((r) => r.phone),
+        ((await t.dump()).codes as Record<string, unknown>[]).map((r) => r.phone),
         ['09129996666'],
       );
-      const db = new Database(t.dbPath, { readonly: true });
-      try {
-        assert.equal((db.prepare('SELECT COUNT(*) AS n FROM attempts').get() as { n: number }).n, 2, 'the number and the address of the new code');
-      } finally {
-        db.close();
-      }
+      assert.equal((await t.db.rows('attempts')).length, 2, 'the number and the address of the new code');
     } finally {
       await t.close();
     }

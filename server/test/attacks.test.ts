@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { LOGIN_THROTTLED } from '../ops/account';
 import { seedDemo } from '../seed';
 import type { User } from '../store';
-import { dump, grant, makeUser, ownedDevice, startService, TEST_PASSWORD, texted, type Service } from './helpers';
+import { grant, makeUser, ownedDevice, startService, TEST_PASSWORD, texted, type Service } from './helpers';
 
 // Each attack a stranger on the network could make with what the protocol carries, refused,
 // next to the same flow made by the rightful user.
@@ -173,7 +173,7 @@ describe("an administrator and another user's own list", () => {
         s.post('hideRow', { accessId: guestEntry.accessId }),
       ]).then((answers) => answers.map((a) => a.text));
 
-    const before = dump(s.dbPath);
+    const before = await s.dump();
     assert.deepEqual(await tries(), ['no', 'no', 'no', 'no', 'no']);
     const adminEntry = ((await s.post('accessList', { switchId: device.switchId, userId: owner.token })).value as Row[]).find(
       (e) => e.userPhone === admin.phone,
@@ -184,7 +184,7 @@ describe("an administrator and another user's own list", () => {
     );
     assert.deepEqual(await tries(), ['no', 'no', 'no', 'no', 'no']);
     assert.deepEqual(
-      dump(s.dbPath).accesses!.filter((a) => (a as Row).token === guestEntry.accessId),
+      (await s.dump()).accesses!.filter((a) => (a as Row).token === guestEntry.accessId),
       before.accesses!.filter((a) => (a as Row).token === guestEntry.accessId),
     );
 

@@ -1,15 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import { newSwitchId, newToken } from '../ids';
 import { hashPassword } from '../passwords';
 import { loadSettings, type Settings } from '../settings';
-import { SqliteStore } from '../sqliteStore';
-import type { Device, Kind, Permissions, User } from '../store';
+import type { Row } from '../schema';
+import type { Device, Kind, Permissions, Store, User } from '../store';
+import { freshDatabase, type TestDatabase } from './testDatabase';
 
 export interface Reply {
   status: number;
@@ -21,23 +18,24 @@ export interface Reply {
 export interface Service {
   url: string;
   app: FastifyInstance;
-  store: SqliteStore;
-  dbPath: string;
+  store: Store;
+  db: TestDatabase;
   settings: Settings;
   /** moves the service's clock */
   clock: { now: number };
   post(operation: string, body: unknown, contentType?: string | null): Promise<Reply>;
+  /** every row of every table but the attempts, to show that a refused request changed nothing */
+  dump(): Promise<Record<string, Row[]>>;
   close(): Promise<void>;
 }
 
 const FAST_HASH_COST = 1024;
 
-/** the service on a fresh temporary database, listening on a free loopback port */
+/** the service on a fresh database (see testDatabase.ts), listening on a free loopback port */
 export async function startService(overrides: Partial<Settings> = {}, distDir?: string): Promise<Service> {
-  const dir = mkdtempSync(join(tmpdir(), 'nembrel-test-'));
-  const dbPath = join(dir, 'test.sqlite');
-  const settings = loadSettings({}, { logLevel: 'silent', scryptCost: FAST_HASH_COST, ...overrides });
-  const store = new SqliteStore(dbPath);
+  const db = await freshDatabase();
+  const settings = loadSettings({}, { logLevel: 'silent', scryptCost: FAST_HASH_COST, ...db.settings, ...overrides });
+  const store = await db.open();
   const clock = { now: Date.now() };
   const app = await buildApp({ store, settings, distDir, now: () => clock.now });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -47,7 +45,7 @@ export async function startService(overrides: Partial<Settings> = {}, distDir?: 
     url,
     app,
     store,
-    dbPath,
+    db,
     settings,
     clock,
     async post(operation, body, contentType = null) {
@@ -68,10 +66,11 @@ export async function startService(overrides: Partial<Settings> = {}, distDir?: 
       }
       return { status: response.status, text, value };
     },
+    dump: () => db.dump(),
     async close() {
       await app.close();
-      store.close();
-      rmSync(dir, { recursive: true, force: true });
+      await store.close();
+      await db.drop();
     },
   };
 }
@@ -155,17 +154,4 @@ export async function grant(s: Service, granter: User, device: Device, phone: st
   const asked = await s.post('addAccessVerify', { switchId: device.switchId, userId: granter.token, phone });
   if (asked.text !== 'sent') return `addAccessVerify: ${asked.text}`;
   return (await s.post('addAccessTo', { ...grantBody(granter, device, phone, p), code: texted(s, phone) })).text;
-}
-
-/** every row of every table, to show that a refused request changed nothing */
-export function dump(dbPath: string): Record<string, unknown[]> {
-  const db = new Database(dbPath, { readonly: true });
-  try {
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('attempts') ORDER BY name").all() as {
-      name: string;
-    }[];
-    return Object.fromEntries(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]));
-  } finally {
-    db.close();
-  }
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import type { User } from '../store';
-import { dump, grant, makeDevice, makeUser, ownedDevice, postFrom, startService, type Service } from './helpers';
+import { grant, makeDevice, makeUser, ownedDevice, postFrom, startService, type Service } from './helpers';
 
 type Entry = { id: string; name: string; userId: string };
 type Row = Record<string, string>;
@@ -79,7 +79,7 @@ describe('locations and places', () => {
     const other = await makeUser(s, '09121000001');
     const home = await locationId(s, user, TRICKY_NAMES[0]!);
     const place = await placeId(s, user, home, TRICKY_NAMES[0]!);
-    const before = dump(s.dbPath);
+    const before = await s.dump();
     for (const [operation, body] of [
       ['showPlaces', { locationId: home }],
       ['addPlace', { newPlace: 'x', selectedLocation: home }],
@@ -89,7 +89,7 @@ describe('locations and places', () => {
     ] as const) {
       assert.equal((await s.post(operation, { userId: other.token, ...body })).text, 'no', operation);
     }
-    assert.deepEqual(dump(s.dbPath), before);
+    assert.deepEqual(await s.dump(), before);
   });
 });
 
@@ -184,7 +184,7 @@ describe('device list by location and place', () => {
 
   it('refuses moves to places that are not the user\'s, with a word holding "no" after its first letter', async () => {
     const stranger = await makeUser(s, '09122000009');
-    const before = dump(s.dbPath);
+    const before = await s.dump();
     const selection = JSON.stringify([ids.bed]);
     const cases: [string, Record<string, unknown>, string][] = [
       ['moveDevices', { userId: user.token, selection, locationId: home, placeId: '999' }, 'cannot'],
@@ -196,7 +196,7 @@ describe('device list by location and place', () => {
     ];
     for (const [operation, body, expected] of cases) assert.equal((await s.post(operation, body)).text, expected, JSON.stringify(body));
     assert.ok('cannot'.toLowerCase().indexOf('no') > 0);
-    assert.deepEqual(dump(s.dbPath), before);
+    assert.deepEqual(await s.dump(), before);
   });
 
   it('keeps the devices of a deleted place in its location and those of a deleted location under "0"', async () => {
@@ -327,7 +327,7 @@ describe('adding, naming, hiding and deleting devices', () => {
   it("refuses a delete unless every selected device is the user's, deleting none", async () => {
     const mine = await ownedDevice(s, owner, 'sleep_light');
     const theirs = await ownedDevice(s, other, 'sleep_light');
-    const before = dump(s.dbPath);
+    const before = await s.dump();
     for (const selection of [
       JSON.stringify([mine.switchId, theirs.switchId]),
       JSON.stringify(['nope']),
@@ -337,7 +337,7 @@ describe('adding, naming, hiding and deleting devices', () => {
     ]) {
       assert.equal((await s.post('deleteSelection', { userId: owner.token, selection, placeId: 0, locationId: 0 })).text, 'cannot', selection);
     }
-    assert.deepEqual(dump(s.dbPath), before);
+    assert.deepEqual(await s.dump(), before);
   });
 
   it('answers the snapshot as locations holding places holding devices, "0" inside "0" holding all', async () => {

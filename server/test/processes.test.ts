@@ -1,86 +1,34 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { newSwitchId, newToken } from '../ids';
+import { LOGIN_THROTTLED } from '../ops/account';
 import { notes } from '../ops/notes';
 import { hashPassword } from '../passwords';
-import { SqliteStore } from '../sqliteStore';
-import { ROOT } from '../start';
-import type { Device, User } from '../store';
+import type { Device, Store, User } from '../store';
+import { startProcess, stopProcess, type ServiceProcess } from './serviceProcess';
+import { freshDatabase, ON_POSTGRES, type TestDatabase } from './testDatabase';
 
-// Two service processes, started as `npm start` starts one, on one database file.
+// Two service processes, started as `npm start` starts one, on one database: a SQLite file, or
+// one PostgreSQL database in the PostgreSQL pass. Limits and codes hold for the two together.
 
 const USERS = 200;
+const LOGIN_LIMIT = 10;
 
-interface Process {
-  child: ChildProcess;
-  url: string;
-  post(operation: string, body: unknown): Promise<{ status: number; text: string }>;
-}
-
-function startProcess(dbPath: string): Promise<Process> {
-  const env = {
-    ...process.env,
-    SKIP_WEB_BUILD: '1',
-    PORT: '0',
-    DEVICE_SIM_PORT: '0',
-    HOST: '127.0.0.1',
-    DATABASE_PATH: dbPath,
-    SMS_OUTBOX_ROUTE: '1',
-    SCRYPT_COST: '1024',
-    LOG_LEVEL: 'silent',
-    CODE_REQUESTS_PER_ADDRESS: '100000',
-    LOGIN_FAILURES_PER_WINDOW: '100000',
-  };
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'inherit'] });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.once('exit', (code) => reject(new Error(`the service exited (${code}) before it listened: ${out}`)));
-    child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
-      out += chunk;
-      const url = /nembrel smart: (http:\/\/127\.0\.0\.1:\d+)/.exec(out)?.[1];
-      if (!url) return;
-      child.stdout!.removeAllListeners('data').resume();
-      child.removeAllListeners('exit');
-      resolve({
-        child,
-        url,
-        async post(operation, body) {
-          const response = await fetch(`${url}/nembrelSmart/${operation}.php`, { method: 'POST', body: JSON.stringify(body) });
-          return { status: response.status, text: await response.text() };
-        },
-      });
-    });
-  });
-}
-
-function stop(p: Process): Promise<void> {
-  if (p.child.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    p.child.once('exit', () => resolve());
-    p.child.kill('SIGTERM');
-  });
-}
-
-describe('two service processes on one database file', () => {
-  let dir: string;
-  let store: SqliteStore;
-  let processes: Process[] = [];
+describe(`two service processes on one ${ON_POSTGRES ? 'PostgreSQL database' : 'database file'}`, () => {
+  let db: TestDatabase;
+  let store: Store;
+  let processes: ServiceProcess[] = [];
   let owner: User;
   let guests: User[];
   let garage: Device;
   let light: Device;
+  let passwordHash: string;
+  const user = async (phone: string) => (await store.createUser({ token: newToken('u'), phone, passwordHash, fname: '', lname: '', pushToken: '' }))!;
 
   before(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'nembrel-processes-'));
-    const dbPath = join(dir, 'shared.sqlite');
-    store = new SqliteStore(dbPath);
-    const passwordHash = await hashPassword('x', 1024);
-    const user = async (phone: string) =>
-      (await store.createUser({ token: newToken('u'), phone, passwordHash, fname: '', lname: '', pushToken: '' }))!;
+    db = await freshDatabase();
+    store = await db.open();
+    passwordHash = await hashPassword('x', 1024);
     owner = await user('09140000000');
     guests = await Promise.all(Array.from({ length: USERS }, (_, i) => user(`0914${String(i + 1).padStart(7, '0')}`)));
     const owned = async (kind: 'garage_door' | 'sleep_light') => {
@@ -94,31 +42,32 @@ describe('two service processes on one database file', () => {
     };
     garage = await owned('garage_door');
     light = await owned('sleep_light');
-    const started = await Promise.allSettled([startProcess(dbPath), startProcess(dbPath)]);
+    const env = { ...db.env, CODE_REQUESTS_PER_ADDRESS: '100000', LOGIN_FAILURES_PER_WINDOW: String(LOGIN_LIMIT) };
+    const started = await Promise.allSettled([startProcess(env), startProcess(env)]);
     processes = started.flatMap((p) => (p.status === 'fulfilled' ? [p.value] : []));
     for (const p of started) if (p.status === 'rejected') throw p.reason;
   });
   after(async () => {
-    await Promise.all(processes.map(stop));
-    store.close();
-    rmSync(dir, { recursive: true, force: true });
+    await Promise.all(processes.map(stopProcess));
+    await store?.close();
+    await db?.drop();
   });
 
   const via = (i: number) => processes[i % 2]!;
   const statuses = (answers: { status: number }[]) => answers.filter((a) => a.status !== 200).map((a) => a.status);
+  const count = (answers: { text: string }[]) => {
+    const counts: Record<string, number> = {};
+    for (const { text } of answers) counts[text] = (counts[text] ?? 0) + 1;
+    return counts;
+  };
 
-  it('answers no 500 under 200 concurrent grants among a thousand concurrent writes', async () => {
+  it('answers no 500 under 200 concurrent grants among a thousand concurrent writes, and the state adds up', async () => {
     const asked = await Promise.all(
       guests.map((g, i) => via(i).post('addAccessVerify', { switchId: garage.switchId, userId: owner.token, phone: g.phone })),
     );
     assert.deepEqual(statuses(asked), []);
     assert.ok(asked.every((a) => a.text === 'sent'));
-    const codes = await Promise.all(
-      guests.map(async (g, i) => {
-        const sent = (await (await fetch(`${via(i).url}/__test/sms?phone=${g.phone}`)).json()) as { text: string }[];
-        return /\d{5}/.exec(sent.at(-1)!.text)![0];
-      }),
-    );
+    const codes = await Promise.all(guests.map(async (g, i) => (await via(i).texts(g.phone)).at(-1)!));
     const ownEntry = (await store.accessOf(owner.id, light.id))!.token;
 
     const writes = guests.flatMap((g, i) => [
@@ -135,7 +84,7 @@ describe('two service processes on one database file', () => {
       }),
       via(i).post('garageOpener', { switchId: light.switchId, userId: owner.token }),
       via(i).post('addLocation', { userId: owner.token, newLocation: `مکان ${i}` }),
-      via(i + 1).post('Login', { phoneOrEmail: owner.phone, pass: `wrong ${i}` }),
+      via(i + 1).post('Login', { phoneOrEmail: g.phone, pass: `wrong ${i}` }),
       via(i).post('editName', { accessId: ownEntry, name: `چراغ ${i}`, userId: owner.token }),
     ]);
     const answers = await Promise.all(writes);
@@ -152,5 +101,35 @@ describe('two service processes on one database file', () => {
     assert.equal((await store.locations(owner.id)).length, USERS);
     assert.equal((await store.deviceBySwitchId(light.switchId))!.status, '0', 'an even number of switch-overs');
     assert.equal((await store.messages(light.id, 1000)).length, 1 + USERS);
+    assert.equal((await store.messages(garage.id, 1000)).length, 1 + USERS, 'the add and one message for each grant');
+  });
+
+  it('holds the login limit of a number for the two together', async () => {
+    const target = await user('09149000000');
+    const tries = await Promise.all(
+      Array.from({ length: 3 * LOGIN_LIMIT }, (_, i) => via(i).post('Login', { phoneOrEmail: target.phone, pass: `guess ${i}` })),
+    );
+    assert.deepEqual(statuses(tries), []);
+    assert.deepEqual(count(tries), { 'incorrect password': LOGIN_LIMIT, [LOGIN_THROTTLED]: 2 * LOGIN_LIMIT });
+    for (const p of processes) assert.equal((await p.post('Login', { phoneOrEmail: target.phone, pass: 'x' })).text, LOGIN_THROTTLED);
+  });
+
+  it('holds the code limit of a number for the two together', async () => {
+    const phone = '09149000001';
+    const asked = await Promise.all(Array.from({ length: 12 }, (_, i) => via(i).post('sendCode', { phone })));
+    assert.deepEqual(count(asked), { sent: 3, no: 9 });
+  });
+
+  it('accepts at one process the codes the other texted', async () => {
+    const phone = '09149000002';
+    assert.equal((await via(0).post('sendCode', { phone })).text, 'sent');
+    const code = (await via(0).texts(phone)).at(-1);
+    const userId = (await via(1).post('registerUser', { phone, expoPushToken: '', password: 'p', code })).text;
+    assert.match(userId, /^u[0-9a-f]{32}$/);
+
+    assert.equal((await via(1).post('OneTimeCode', { phone })).text, 'sent');
+    const oneTime = (await via(1).texts(phone)).at(-1);
+    assert.equal((await via(0).post('LoginOneTime', { phoneOrEmail: phone, expoPushToken: '', code: oneTime })).text, JSON.stringify({ userId }));
+    assert.equal((await via(1).post('LoginOneTime', { phoneOrEmail: phone, expoPushToken: '', code: oneTime })).text, 'null', 'used once');
   });
 });

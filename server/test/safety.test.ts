@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { operations } from '../app';
 import type { User } from '../store';
-import { dump, makeUser, ownedDevice, startService, type Service } from './helpers';
+import { makeUser, ownedDevice, startService, type Service } from './helpers';
 
 describe('reading requests', () => {
   let s: Service;
@@ -80,7 +80,7 @@ describe('reading requests', () => {
   ];
 
   it('gives every operation its refusal for bad bodies, and changes nothing', async () => {
-    const before = dump(s.dbPath);
+    const before = await s.dump();
     const smsBefore = s.app.smsOutbox.sent.length;
     for (const [name, operation] of Object.entries(operations)) {
       const expected = 'text' in operation.refusal ? operation.refusal.text : JSON.stringify(operation.refusal.json);
@@ -89,7 +89,7 @@ describe('reading requests', () => {
         assert.deepEqual([answer.status, answer.text], [200, expected], `${name} with ${label}`);
       }
     }
-    assert.deepEqual(dump(s.dbPath), before);
+    assert.deepEqual(await s.dump(), before);
     assert.equal(s.app.smsOutbox.sent.length, smsBefore);
   });
 
@@ -134,13 +134,13 @@ describe('reading requests', () => {
   });
 
   it('treats SQL in identifiers as plain text', async () => {
-    const before = dump(s.dbPath);
+    const before = await s.dump();
     for (const userId of ["' OR '1'='1", "u1'; DELETE FROM users; --", '%', '*']) {
       assert.equal((await s.post('showList', { userId, locationId: 0, placeId: 0 })).text, 'no');
       assert.equal((await s.post('Login', { phoneOrEmail: userId, pass: "' OR '1'='1" })).text, 'not an email or phone');
     }
     assert.equal((await s.post('turnOnSelection', { selection: JSON.stringify(["1' OR '1'='1"]), userId: user.token })).text, 'no');
-    assert.deepEqual(dump(s.dbPath), before);
+    assert.deepEqual(await s.dump(), before);
   });
 });
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Device, User } from '../store';
-import { dump, grant, grantBody, makeUser, ownedDevice, startService, texted, type Service } from './helpers';
+import { grant, grantBody, makeUser, ownedDevice, startService, texted, type Service } from './helpers';
 
 type Entry = Record<string, string>;
 
@@ -54,7 +54,7 @@ describe('sharing a device', () => {
 
   it('refuses a grant without the texted code, with a wrong one, or with one asked for another device or by another administrator', async () => {
     const other = await ownedDevice(s, owner, 'sleep_light');
-    const before = dump(s.dbPath);
+    const before = await s.dump();
     const ask = async (granter: User, on: Device) =>
       assert.equal((await s.post('addAccessVerify', { switchId: on.switchId, userId: granter.token, phone: newcomer.phone })).text, 'sent');
     const insert = (code?: string) => s.post('addAccessTo', { ...grantBody(owner, device, newcomer.phone), code }).then((a) => a.text);
@@ -66,7 +66,7 @@ describe('sharing a device', () => {
     assert.equal(await insert(texted(s, newcomer.phone)), 'no', 'the code of another device');
     await ask(admin, device);
     assert.equal(await insert(texted(s, newcomer.phone)), 'no', "another administrator's code");
-    assert.deepEqual(dump(s.dbPath).accesses, before.accesses);
+    assert.deepEqual((await s.dump()).accesses, before.accesses);
     assert.equal(await insert(code), 'no', 'the three refused grants spent the tries of the right code');
     await ask(owner, device);
     assert.equal(await insert(texted(s, newcomer.phone)), 'ok');
@@ -133,7 +133,7 @@ describe('sharing a device', () => {
       phone,
       switchId: device.switchId,
     });
-    const before = dump(s.dbPath);
+    const before = await s.dump();
     const refusals: [string, Record<string, unknown>, string][] = [
       ['the owner', body(admin, ownerEntry), 'notpermited'],
       ['an access granted by someone else', body(admin, plainEntry), 'notpermited'],
@@ -143,7 +143,7 @@ describe('sharing a device', () => {
       ['without a phone', { accessId: newcomerEntry.accessId, userId: owner.token, switchId: device.switchId }, 'no'],
     ];
     for (const [name, request, expected] of refusals) assert.equal((await s.post('removeUserAccess', request)).text, expected, name);
-    assert.deepEqual(dump(s.dbPath), before);
+    assert.deepEqual(await s.dump(), before);
     assert.equal((await s.post('removeUserAccess', body(admin, newcomerEntry))).text, 'ok');
     assert.equal((await s.post('removeUserAccess', body(owner, plainEntry))).text, 'ok');
     assert.deepEqual(

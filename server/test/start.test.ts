@@ -6,15 +6,19 @@ import { after, before, describe, it } from 'node:test';
 import { seedDemo } from '../seed';
 import { loadSettings } from '../settings';
 import { startProduct, type Product } from '../start';
+import { freshDatabase, type TestDatabase } from './testDatabase';
 
 describe('the whole product on one machine', () => {
   let dir: string;
+  let db: TestDatabase;
   let product: Product;
   const printed: string[] = [];
-  const settings = loadSettings({}, { logLevel: 'silent', scryptCost: 1024, demoPassword: 'سیب 123' });
+  let settings = loadSettings({}, { logLevel: 'silent', scryptCost: 1024, demoPassword: 'سیب 123' });
 
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'nembrel-start-'));
+    db = await freshDatabase();
+    settings = { ...settings, ...db.settings };
     const dist = join(dir, 'dist');
     mkdirSync(join(dist, '_expo'), { recursive: true });
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
@@ -23,7 +27,6 @@ describe('the whole product on one machine', () => {
       settings,
       port: 0,
       simPort: 0,
-      dbPath: join(dir, 'data', 'db.sqlite'),
       distDir: dist,
       logger: false,
       print: (l) => printed.push(l),
@@ -31,6 +34,7 @@ describe('the whole product on one machine', () => {
   });
   after(async () => {
     await product.close();
+    await db.drop();
     rmSync(dir, { recursive: true, force: true });
   });
 

@@ -1,0 +1,116 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { openStore } from '../openStore';
+import type { Row } from '../schema';
+import { defaults, type Settings } from '../settings';
+import type { Store } from '../store';
+
+// Where a test keeps the service's data: a fresh SQLite file, or, in the PostgreSQL pass
+// (TEST_STORE=postgres), a fresh schema in the database that TEST_DATABASE_URL names.
+
+export const ON_POSTGRES = process.env.TEST_STORE === 'postgres';
+
+export interface TestDatabase {
+  /** the settings that point a service at it */
+  settings: Pick<Settings, 'databasePath' | 'databaseUrl'>;
+  /** the same for a service process */
+  env: { DATABASE_PATH: string; DATABASE_URL: string };
+  open(): Promise<Store>;
+  /** every row of a table, oldest first */
+  rows(table: string): Promise<Row[]>;
+  /** every row of every table but the attempts, to show that a refused request changed nothing */
+  dump(): Promise<Record<string, Row[]>>;
+  /** records the schema as migrated up to `version`, as a newer service would leave it */
+  markVersion(version: number): Promise<void>;
+  drop(): Promise<void>;
+}
+
+export function freshDatabase(): Promise<TestDatabase> {
+  return ON_POSTGRES ? freshSchema() : Promise.resolve(freshFile());
+}
+
+function testDatabase(settings: TestDatabase['settings'], rest: Omit<TestDatabase, 'settings' | 'env' | 'open'>): TestDatabase {
+  return {
+    settings,
+    env: { DATABASE_PATH: settings.databasePath, DATABASE_URL: settings.databaseUrl },
+    open: () => openStore({ ...defaults, ...settings }),
+    ...rest,
+  };
+}
+
+function freshFile(): TestDatabase {
+  const dir = mkdtempSync(join(tmpdir(), 'nembrel-test-'));
+  // a folder that does not exist yet: the store makes it, as it makes data/ on a first start
+  const path = join(dir, 'data', 'test.sqlite');
+  const read = <T>(work: (db: Database.Database) => T): T => {
+    const db = new Database(path, { readonly: true });
+    try {
+      return work(db);
+    } finally {
+      db.close();
+    }
+  };
+  const rows = (db: Database.Database, table: string) => db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all() as Row[];
+  return testDatabase(
+    { databasePath: path, databaseUrl: '' },
+    {
+      rows: async (table) => read((db) => rows(db, table)),
+      dump: async () =>
+        read((db) => {
+          const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'attempts' ORDER BY name").all() as {
+            name: string;
+          }[];
+          return Object.fromEntries(tables.map(({ name }) => [name, rows(db, name)]));
+        }),
+      markVersion: async (version) => {
+        const db = new Database(path);
+        db.pragma(`user_version = ${version}`);
+        db.close();
+      },
+      drop: async () => rmSync(dir, { recursive: true, force: true }),
+    },
+  );
+}
+
+let admin: pg.Pool | undefined;
+
+function adminPool(): pg.Pool {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) throw new Error('TEST_STORE=postgres needs TEST_DATABASE_URL');
+  admin ??= new pg.Pool({
+    connectionString: url,
+    max: 2,
+    allowExitOnIdle: true,
+    types: { getTypeParser: (oid, format) => (oid === 20 ? Number : pg.types.getTypeParser(oid, format)) },
+  });
+  return admin;
+}
+
+async function freshSchema(): Promise<TestDatabase> {
+  const pool = adminPool();
+  const schema = `test_${randomBytes(8).toString('hex')}`;
+  await pool.query(`CREATE SCHEMA ${schema}`);
+  const url = new URL(process.env.TEST_DATABASE_URL!);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  const rows = async (table: string) => (await pool.query<Row>(`SELECT * FROM ${schema}."${table}" ORDER BY id`)).rows;
+  return testDatabase(
+    { databasePath: '', databaseUrl: url.toString() },
+    {
+      rows,
+      dump: async () => {
+        const tables = await pool.query<{ name: string }>(
+          `SELECT table_name AS name FROM information_schema.tables
+           WHERE table_schema = $1 AND table_name NOT IN ('attempts', 'schema_migrations') ORDER BY table_name`,
+          [schema],
+        );
+        return Object.fromEntries(await Promise.all(tables.rows.map(async ({ name }) => [name, await rows(name)] as const)));
+      },
+      markVersion: async (version) => void (await pool.query(`INSERT INTO ${schema}.schema_migrations VALUES ($1, $2)`, [version, Date.now()])),
+      drop: async () => void (await pool.query(`DROP SCHEMA ${schema} CASCADE`)),
+    },
+  );
+}
