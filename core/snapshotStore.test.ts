@@ -13,6 +13,7 @@ const writesDone = () => storeSnapshot(undefined, () => false);
 const stored = async () => Object.fromEntries(await AsyncStorage.multiGet(['offline', 'offlineSavedAt', 'offlineStale']));
 
 beforeEach(async () => {
+  await forgetSnapshot();
   await AsyncStorage.clear();
   await AsyncStorage.multiSet([
     ['offline', JSON.stringify(olderHouse)],
@@ -39,6 +40,16 @@ describe('storeSnapshot', () => {
     expect(await stored()).toEqual({ offline: JSON.stringify(olderHouse), offlineSavedAt: '1000', offlineStale: '2000' });
     expect(await readSnapshotAge()).toEqual({ savedAt: 1000, stale: true });
     expect(logged()).toContain('QuotaExceededError');
+  });
+
+  it('writes the same house again only as a new time', async () => {
+    await storeSnapshot(house, always, 2000);
+    const set = jest.spyOn(keyValueStore, 'set');
+    await storeSnapshot(JSON.parse(JSON.stringify(house)), always, 3000);
+    expect(set.mock.calls.map(([key]) => key)).toEqual(['offlineSavedAt']);
+    expect(await stored()).toEqual({ offline: JSON.stringify(house), offlineSavedAt: '3000', offlineStale: null });
+    await storeSnapshot(olderHouse, always, 4000);
+    expect(await stored()).toMatchObject({ offline: JSON.stringify(olderHouse), offlineSavedAt: '4000' });
   });
 
   it('never rejects, even when the stale note cannot be written either', async () => {

@@ -13,6 +13,8 @@ export type SnapshotAge = { savedAt?: number; stale: boolean };
 
 // One write after another, in the order the answers came, so an older answer never lands last.
 let writes: Promise<void> = Promise.resolve();
+// The text this run last stored: a list load that brings the same house again only renews its time.
+let lastStored: string | undefined;
 
 /**
  * Stores a snapshot with the time it was taken. `wanted` is asked again just before the write, since
@@ -22,9 +24,12 @@ let writes: Promise<void> = Promise.resolve();
 export function storeSnapshot(snapshot: unknown, wanted: () => boolean, takenAt = Date.now()): Promise<void> {
   writes = writes.then(async () => {
     if (!wanted()) return;
+    const text = JSON.stringify(snapshot);
     try {
-      await keyValueStore.set(snapshotKey, JSON.stringify(snapshot));
+      if (text !== lastStored) await keyValueStore.set(snapshotKey, text);
+      lastStored = text;
     } catch (error) {
+      lastStored = undefined;
       log.error('the offline snapshot was not stored', String(error));
       await keyValueStore.set(snapshotStaleKey, String(takenAt)).catch((noted) => log.error('the stale snapshot was not noted', String(noted)));
       return;
@@ -52,7 +57,10 @@ export async function readSnapshotAge(): Promise<SnapshotAge> {
  * tried even when another fails. Rejects with the first failure.
  */
 export async function forgetSnapshot(): Promise<void> {
-  const removal = writes.then(() => Promise.allSettled([snapshotKey, snapshotTimeKey, snapshotStaleKey].map((key) => keyValueStore.remove(key))));
+  const removal = writes.then(() => {
+    lastStored = undefined;
+    return Promise.allSettled([snapshotKey, snapshotTimeKey, snapshotStaleKey].map((key) => keyValueStore.remove(key)));
+  });
   writes = removal.then(() => undefined);
   const failed = (await removal).find((result) => result.status === 'rejected');
   if (failed) throw failed.reason;

@@ -142,3 +142,39 @@ export function journeys(): { stack: () => Stack; browser: () => Browser } {
   };
   return { stack: () => started(stack), browser: () => started(browser) };
 }
+
+/**
+ * The app's plain store in the page (IndexedDB, as the browser build keeps it): read and write a
+ * key as the app would, and make the next writes of one key fail as a full browser storage does.
+ */
+export function plainStore(page: Page) {
+  const call = (operation: 'get' | 'put', key: string, value?: string) =>
+    page.evaluate(
+      ([how, storedKey, stored]) =>
+        new Promise<unknown>((resolve, reject) => {
+          const open = indexedDB.open('nembrel-plain', 1);
+          open.onupgradeneeded = () => open.result.createObjectStore('values');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const store = open.result.transaction('values', how === 'get' ? 'readonly' : 'readwrite').objectStore('values');
+            const request = how === 'get' ? store.get(storedKey) : store.put(stored, storedKey);
+            request.onsuccess = () => resolve(request.result);
+            request.onerror = () => reject(request.error);
+          };
+        }),
+      [operation, key, value] as const,
+    );
+  return {
+    get: async (key: string) => (await call('get', key)) as string | undefined,
+    set: async (key: string, value: string) => void (await call('put', key, value)),
+    /** From the next load of the page on, every write of `key` by the app is refused as a full storage refuses it. */
+    refuseWrites: (key: string) =>
+      page.addInitScript((refused) => {
+        const put = IDBObjectStore.prototype.put;
+        IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, storedKey?: IDBValidKey) {
+          if (storedKey === refused) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+          return put.call(this, value, storedKey);
+        };
+      }, key),
+  };
+}

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { journeys, logIn, onScreen, openPhone } from './harness';
+import { journeys, logIn, onScreen, openPhone, plainStore } from './harness';
 
 const { stack, browser } = journeys();
 
@@ -37,7 +37,8 @@ describe('offline control in the browser', () => {
     const lamp = snapshot.flatMap((l) => l.places.flatMap((p) => p.devices)).find((d) => d.name === 'چراغ خواب');
     assert.ok(lamp, 'the demo snapshot holds the sleep light');
     await expectContainer(page);
-    await page.waitForFunction(() => window.localStorage.getItem('offline') !== null);
+    const stored = plainStore(page);
+    await waitUntil(async () => (await stored.get('offline')) !== undefined);
 
     // The page itself still loads; every service call fails the way it does when the service is down.
     await context.route('**/nembrelSmart/**', (route) => route.abort('connectionrefused'));
@@ -74,8 +75,9 @@ describe('offline control in the browser', () => {
     await page.goto(stack().url);
     await logIn(page, stack().settings.demoPhone, stack().settings.demoPassword);
     await expectContainer(page);
-    await page.waitForFunction(() => window.localStorage.getItem('offlineSavedAt') !== null);
-    const savedAt = Number(await page.evaluate(() => window.localStorage.getItem('offlineSavedAt')));
+    const stored = plainStore(page);
+    await waitUntil(async () => (await stored.get('offlineSavedAt')) !== undefined);
+    const savedAt = Number(await stored.get('offlineSavedAt'));
     assert.ok(Math.abs(Date.now() - savedAt) < 60_000, 'the time of the snapshot is kept beside it');
 
     await serviceDown();
@@ -84,34 +86,21 @@ describe('offline control in the browser', () => {
     await screen.text('آخرین به‌روزرسانی: همین حالا').waitFor();
 
     // The same snapshot, as if stored 14 minutes ago; the retry button finds the service still down.
-    await page.evaluate((at) => window.localStorage.setItem('offlineSavedAt', String(at)), Date.now() - 14.5 * 60_000);
+    await stored.set('offlineSavedAt', String(Date.now() - 14.5 * 60_000));
     await screen.label('تلاش دوباره برای اتصال').click();
     await screen.text('آخرین به‌روزرسانی: ۱۴ دقیقه پیش').waitFor();
     await screen.text('در پارکینگ').waitFor();
     assert.equal(await screen.count(page.getByText(/به‌روز نباشد/)), 0);
 
     // An older house is stored, and the browser's storage is full: the next snapshot will not fit.
-    await page.evaluate(() => {
-      const storage = window.localStorage;
-      const snapshot = JSON.parse(storage.getItem('offline') ?? '[]') as { places: { devices: { name: string }[] }[] }[];
-      for (const location of snapshot) for (const place of location.places) place.devices = place.devices.filter((d) => d.name === 'چراغ خواب');
-      storage.setItem('offline', JSON.stringify(snapshot));
-      // room for the note, not for a snapshot
-      storage.setItem('reserve', 'x'.repeat(256));
-      let piece = 0;
-      for (let size = 1 << 22; size >= 1; size >>= 1) {
-        try {
-          for (;;) storage.setItem(`fill${piece++}`, 'x'.repeat(size));
-        } catch {
-          // full at this size: go on with smaller pieces
-        }
-      }
-      storage.removeItem('reserve');
-    });
+    const house = JSON.parse((await stored.get('offline')) ?? '[]') as { places: { devices: { name: string }[] }[] }[];
+    for (const location of house) for (const place of location.places) place.devices = place.devices.filter((d) => d.name === 'چراغ خواب');
+    await stored.set('offline', JSON.stringify(house));
+    await stored.refuseWrites('offline');
     await context.unroute('**/nembrelSmart/**');
-    await screen.label('تلاش دوباره برای اتصال').click();
+    await page.reload();
     await expectContainer(page);
-    await page.waitForFunction(() => window.localStorage.getItem('offlineStale') !== null);
+    await waitUntil(async () => (await stored.get('offlineStale')) !== undefined);
 
     await serviceDown();
     await screen.label('حالت آفلاین').click();
@@ -127,3 +116,11 @@ describe('offline control in the browser', () => {
     await context.close();
   });
 });
+
+/** Asks again, a few times a second, until the answer is yes. */
+async function waitUntil(check: () => Promise<boolean>, timeout = 10_000) {
+  for (const until = Date.now() + timeout; Date.now() < until; await new Promise((resume) => setTimeout(resume, 100))) {
+    if (await check()) return;
+  }
+  throw new Error('waited in vain');
+}

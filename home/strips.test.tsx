@@ -4,7 +4,7 @@ import { Colors } from '../core/theme';
 import { device } from '../test/fixtures';
 import { homeHarness } from '../test/homeHarness';
 import { entry, homeLocations, loading, openHome } from '../test/openHome';
-import { renderScreen, stack } from '../test/render';
+import { renderScreen, settle, stack } from '../test/render';
 import { LocationList } from './LocationList';
 import { palletFor } from '../core/pallet';
 import { PlaceList } from './PlaceList';
@@ -210,7 +210,8 @@ describe('the strips on Home', () => {
     const service = await openHome({ showLocations: listed, deleteLocation: () => ((deleted = true), 'ok') });
     fireEvent(screen.getByText('ویلا'), 'longPress');
     fireEvent.press(await screen.findByRole('button', { name: 'حذف ویلا' }));
-    await waitFor(() => expect(screen.queryByText('ویلا')).toBeNull());
+    await settle();
+    expect(screen.queryByText('ویلا')).toBeNull();
     expect(service.bodiesOf('deleteLocation')).toEqual(['{"locationId":"7","userId":"u42"}']);
     expect(screen.queryByRole('button', { name: /^حذف/ })).toBeNull();
     expect(loading()).toBe(false);

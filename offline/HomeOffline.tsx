@@ -73,14 +73,15 @@ export function HomeOffline({ navigation }: ScreenProps<'HomeOffline'>) {
   // Answers reach only the screen still open; of quick chip presses the last one decides.
   const [tickets] = useState(createTickets);
   useEffect(() => tickets.end, [tickets]);
-  // Each read parses the whole snapshot again.
+  // The snapshot is read and parsed once; each chip press walks the parsed record.
+  const [snapshot] = useState(() => readSnapshot().catch((): unknown => []));
   const getOffline = useCallback(
     async (locationId: string, placeId: string) => {
       const ticket = tickets.take('snapshot');
-      const snapshot = await readSnapshot().catch(() => []);
-      if (ticket.current()) setLists((held) => walkSnapshot(snapshot, locationId, placeId, held));
+      const parsed = await snapshot;
+      if (ticket.current()) setLists((held) => walkSnapshot(parsed, locationId, placeId, held));
     },
-    [tickets],
+    [tickets, snapshot],
   );
 
   useEffect(() => {

@@ -4,6 +4,7 @@ import { App, navigationRef } from '../app/App';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { dispatchBack } from '../widgets/backHandler';
 import { MessagesProvider } from '../widgets/Messages';
+import { forgetSnapshot } from '../core/snapshotStore';
 import { fakeSecure } from './fakeSecureStore';
 
 /** Draws a part of a screen with what every screen has above it: the message dialog. A rerender keeps it. */
@@ -19,7 +20,8 @@ export function renderApp() {
 
 export async function resetStores() {
   fakeSecure.reset();
-  // the snapshot, its time and note, the untrusted-login mark
+  // the snapshot (with what this run remembers of it), its time and note, the untrusted-login mark
+  await forgetSnapshot();
   await AsyncStorage.clear();
 }
 
