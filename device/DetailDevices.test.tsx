@@ -7,6 +7,7 @@ import type { HomeValues } from '../core/homeState';
 import { CircleColored } from '../icons/CircleColored';
 import { ClosedGarage } from '../icons/ClosedGarage';
 import { LightOn } from '../icons/LightOn';
+import { contrast } from '../core/contrast';
 
 const garage = device('12', { kind: 'garage_door', name: '' });
 const light = device('14', { kind: 'sleep_light', name: 'خواب', WiFi_permision: '1' });
@@ -24,7 +25,10 @@ describe('DetailDevices by kind', () => {
     ['sleep_light', light, LightOn, 'خواب'],
   ] as const)('a %s gets its icon, its label and the black circle of an unchecked device', (_, shown, icon, label) => {
     renderDetail({ editOn: shown });
-    expect(screen.UNSAFE_getByType(icon).props.color).toBe(shown.kind === 'garage_door' ? pallet.backgroundAppearanceReverse : pallet.lightSwitch);
+    // the palette's colour where it reads on the panel's page, else an ink that does
+    const drawn = screen.UNSAFE_getByType(icon).props;
+    if (shown.kind === 'garage_door') expect(drawn.ink).toBe(pallet.backgroundAppearanceReverse);
+    else expect(contrast(drawn.color, pallet.backgroundAppearance)).toBeGreaterThanOrEqual(3);
     expect(screen.getByText(label)).toBeTruthy();
     expect(circles()).toEqual(['#000']);
   });

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors, fonts } from '../core/theme';
 import type { DialogStyles } from '../core/dialogStyles';
-import type { Pallet } from '../core/pallet';
+import { iconOnFill, textOnFill, type Pallet } from '../core/pallet';
 import { grants, type Device } from '../core/records';
 import type { UseStates, WifiStatus } from '../core/homeState';
 import { CircleColored } from '../icons/CircleColored';
@@ -68,7 +68,7 @@ export function DetailDevices({ useStates, pallet, styles: dialog, garageOpener,
   const { editOn, set } = useStates;
   if (!editOn || (editOn.kind !== 'garage_door' && editOn.kind !== 'sleep_light')) return null;
   const garage = editOn.kind === 'garage_door';
-  const textColour = { color: pallet.textAppearance };
+  const textColour = { color: textOnFill(pallet, pallet.buttonAppearance) };
   const button = [styles.button, { backgroundColor: pallet.buttonAppearance }];
 
   const command = () => {
@@ -95,14 +95,19 @@ export function DetailDevices({ useStates, pallet, styles: dialog, garageOpener,
 
   return (
     <View style={styles.panel}>
-      {garage ? <ClosedGarage color={pallet.backgroundAppearanceReverse} /> : <LightOn color={pallet.lightSwitch} />}
-      <Text style={[dialog.txt, styles.name, textColour]}>{deviceLabel(editOn)}</Text>
+      {garage ? (
+        <ClosedGarage ink={iconOnFill(pallet, pallet.backgroundAppearance, pallet.backgroundAppearanceReverse)} />
+      ) : (
+        <LightOn color={iconOnFill(pallet, pallet.backgroundAppearance, pallet.lightSwitch)} />
+      )}
+      <Text style={[dialog.txt, styles.name, { color: pallet.textAppearance }]}>{deviceLabel(editOn)}</Text>
 
       {garage ? (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="باز کردن"
-          accessibilityState={{ disabled: useStates.loadinRequest, busy: useStates.loadinRequest }}
+          aria-disabled={useStates.loadinRequest}
+          aria-busy={useStates.loadinRequest}
           disabled={useStates.loadinRequest}
           onPress={command}
           {...helpFor(help.open)}
@@ -160,17 +165,19 @@ type SwitchProps = { device: Device; busy: boolean; pallet: Pallet; onPress: () 
 
 function SleepSwitch({ device, busy, pallet, onPress, onLongPress }: SwitchProps) {
   const off = device.switchStatus === '0' || device.switchStatus === '';
+  const fill = off ? pallet.lightSwitchOff : pallet.lightSwitchOn;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="فرمان روشن و خاموش"
-      accessibilityState={{ disabled: busy, busy }}
+      aria-disabled={busy}
+      aria-busy={busy}
       disabled={busy}
       onPress={onPress}
       onLongPress={onLongPress}
-      style={[styles.button, { backgroundColor: off ? pallet.lightSwitchOff : pallet.lightSwitchOn }]}
+      style={[styles.button, { backgroundColor: fill }]}
     >
-      {busy ? spinner : <Text style={[styles.label, { color: pallet.textAppearance }]}>{device.switchStatus === '1' ? 'روشن' : 'خاموش'}</Text>}
+      {busy ? spinner : <Text style={[styles.label, { color: textOnFill(pallet, fill) }]}>{device.switchStatus === '1' ? 'روشن' : 'خاموش'}</Text>}
     </Pressable>
   );
 }
@@ -194,7 +201,7 @@ const styles = StyleSheet.create({
   panel: { flex: 1, alignItems: 'center', gap: 10, paddingVertical: 8 },
   name: { marginBottom: 4 },
   // no fixed height: the status button grows with its spinner or its two lines
-  button: { width: '90%', minHeight: 40, borderRadius: 14, alignItems: 'center', justifyContent: 'center', paddingVertical: 6, gap: 4 },
+  button: { width: '90%', minHeight: 44, borderRadius: 14, alignItems: 'center', justifyContent: 'center', paddingVertical: 6, gap: 4 },
   row: { flexDirection: 'row-reverse', alignItems: 'center', justifyContent: 'center', gap: 6 },
   lines: { gap: 4, marginTop: 2 },
   label: { fontFamily: fonts.regular, fontSize: 14, textAlign: 'center', writingDirection: 'rtl' },

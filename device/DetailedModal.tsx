@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'r
 import type { UserId } from '../core/credentials';
 import { fonts } from '../core/theme';
 import type { DialogStyles } from '../core/dialogStyles';
-import type { Pallet } from '../core/pallet';
+import { iconOnFill, textOnFill, type Pallet } from '../core/pallet';
 import { emptyDevice } from '../core/records';
 import { clearPermissionSwitches, type HomeSetters, type UseStates } from '../core/homeState';
 import { AddPerson } from '../icons/AddPerson';
@@ -121,6 +121,7 @@ export function DetailedModal(props: Props) {
   };
 
   const side = Math.max(height * 0.09, 64);
+  const actionInk = iconOnFill(pallet, pallet.buttonAppearance);
   const action = (label: string, icon: ReactNode, onPress: () => void, helpText: string) => (
     <Pressable
       key={label}
@@ -130,7 +131,7 @@ export function DetailedModal(props: Props) {
       style={[styles.action, { width: side, height: side, backgroundColor: pallet.buttonAppearance }]}
     >
       {icon}
-      <Text style={[styles.actionLabel, { color: pallet.textAppearance }]}>{label}</Text>
+      <Text style={[styles.actionLabel, { color: textOnFill(pallet, pallet.buttonAppearance) }]}>{label}</Text>
     </Pressable>
   );
 
@@ -142,12 +143,12 @@ export function DetailedModal(props: Props) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="بستن"
-            accessibilityState={{ disabled: useStates.loadingAccess }}
+            aria-disabled={useStates.loadingAccess}
             disabled={useStates.loadingAccess}
             onPress={() => closeDetail(set)}
             style={[dialog.btnClose, styles.close, { backgroundColor: pallet.buttonAppearance }]}
           >
-            <Close />
+            <Close ink={iconOnFill(pallet, pallet.buttonAppearance)} />
           </Pressable>
 
           <View style={styles.main}>
@@ -183,10 +184,10 @@ export function DetailedModal(props: Props) {
           </View>
 
           <View style={styles.actions}>
-            {action('تغییر نام', <EditIcon />, rename, say.rename)}
-            {action('دسترسی', <AddPerson />, grant, say.grant)}
-            {action('تغییر مکان', <Move />, move, say.move)}
-            {action('عدم نمایش', <HideIcon />, hide, say.hide)}
+            {action('تغییر نام', <EditIcon ink={actionInk} />, rename, say.rename)}
+            {action('دسترسی', <AddPerson ink={actionInk} />, grant, say.grant)}
+            {action('تغییر مکان', <Move ink={actionInk} />, move, say.move)}
+            {action('عدم نمایش', <HideIcon ink={actionInk} />, hide, say.hide)}
           </View>
 
           {useStates.loader && <Loader />}

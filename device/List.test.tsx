@@ -132,12 +132,13 @@ describe('drawing by kind', () => {
     if (expected.background) expect(backgroundOf()).toBe(colour(expected.background === 'on' ? pallet.lightSwitchOn : pallet.lightSwitchOff));
   });
 
-  it('colours lamps and the closed door from the pallet', () => {
+  it('colours lamps and the closed door from the pallet where they read on the card (light scheme)', () => {
     const h = homeHarness();
     drawCards(h, [device('1', { switchStatus: '1' }), device('2', { switchStatus: '0' }), device('3', { kind: 'garage_door' })]);
     expect(screen.UNSAFE_getByType(LightOn).props.color).toBe(pallet.lightIconSwitchOn);
-    expect(screen.UNSAFE_getByType(LightOff).props.color).toBe(pallet.lightIconSwitchOff);
-    expect(screen.UNSAFE_getByType(ClosedGarage).props.color).toBe(pallet.backgroundAppearanceReverse);
+    expect(screen.UNSAFE_getByType(LightOff).props.ink).toBe('#292D32');
+    // drawn solid: at half strength the door would not read on its card
+    expect(screen.UNSAFE_getByType(ClosedGarage).props.ink).toBe(pallet.backgroundAppearanceReverse);
   });
 
   it.each([
@@ -153,9 +154,7 @@ describe('drawing by kind', () => {
     expect(borderOf()).toBe(border);
     const on = switchStatus === '1' || kind === 'garage_door';
     expect(StyleSheet.flatten(screen.getByTestId('card').props.style).backgroundColor).toBe(on ? pallet.lightSwitchOn : pallet.lightSwitchOff);
-    expect(
-      screen.getByRole('checkbox', { name: kind === 'dim_light' ? 'انتخاب دستگاه 5' : 'انتخاب دستگاه شماره 5' }).props.accessibilityState,
-    ).toEqual({ checked: true });
+    expect(screen.getByRole('checkbox', { name: kind === 'dim_light' ? 'انتخاب دستگاه 5' : 'انتخاب دستگاه شماره 5', checked: true })).toBeTruthy();
   });
 });
 

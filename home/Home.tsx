@@ -6,6 +6,7 @@ import { removeCoockie, rootStack } from '../core/removeCoockie';
 import { goTo, type TabParamList } from '../core/routes';
 import { useScheme } from '../core/colorScheme';
 import { fonts } from '../core/theme';
+import { textOn } from '../core/contrast';
 import { AccessModal } from '../device/AccessModal';
 import { cardActions } from '../device/cardActions';
 import { DetailedModal } from '../device/DetailedModal';
@@ -27,7 +28,7 @@ import { askCameraAtFirstShow } from './cameraTiming';
 import { addDevice, deleteSelection, showList, showPlaces, turnOffSelection, turnOnSelection } from './deviceCalls';
 import type { OperationContext } from '../core/operationContext';
 import { offlineReset } from './offlineReset';
-import { palletFor } from '../core/pallet';
+import { iconOnFill, palletFor, textOnFill } from '../core/pallet';
 import { isAllChoice, type Device } from '../core/records';
 import { dialogStyles } from '../core/dialogStyles';
 import { Scanner } from './Scanner';
@@ -205,7 +206,7 @@ export function Home({ navigation, route }: Props) {
               {...helpFor(help.add)}
               style={[styles.square, square]}
             >
-              <AddIcon />
+              <AddIcon ink={iconOnFill(pallet, pallet.buttonAppearance)} />
             </Pressable>
             <Pressable
               accessibilityRole="button"
@@ -214,7 +215,7 @@ export function Home({ navigation, route }: Props) {
               {...helpFor(help.offline)}
               style={[styles.square, square]}
             >
-              <DissconnectionIcon />
+              <DissconnectionIcon ink={iconOnFill(pallet, pallet.buttonAppearance)} />
             </Pressable>
             <Pressable
               accessibilityRole="button"
@@ -223,7 +224,11 @@ export function Home({ navigation, route }: Props) {
               {...helpFor(help.hidden)}
               style={[styles.square, square]}
             >
-              {bundle.showHidden ? <HideIcon /> : <SVGComponent />}
+              {bundle.showHidden ? (
+                <HideIcon ink={iconOnFill(pallet, pallet.buttonAppearance)} />
+              ) : (
+                <SVGComponent ink={iconOnFill(pallet, pallet.buttonAppearance)} />
+              )}
             </Pressable>
           </View>
         )}
@@ -259,7 +264,7 @@ export function Home({ navigation, route }: Props) {
 
         {offerAdd && (
           <Pressable accessibilityRole="button" onPress={startScan} style={[styles.wide, { backgroundColor: pallet.buttonAppearance }]}>
-            <Text style={[styles.wideText, { color: pallet.textAppearance }]}>اضافه کردن دستگاه جدید</Text>
+            <Text style={[styles.wideText, { color: textOnFill(pallet, pallet.buttonAppearance) }]}>اضافه کردن دستگاه جدید</Text>
           </Pressable>
         )}
 
@@ -279,7 +284,9 @@ export function Home({ navigation, route }: Props) {
 
         {!scanning && bundle.showHidden && (
           <View style={[styles.banner, { backgroundColor: pallet.button5Appearance }]}>
-            <Text style={[styles.bannerText, { color: pallet.icon }]}>در حال نمایش دستگاه های پنهان شده به همراه بقیه دستگاه ها</Text>
+            <Text style={[styles.bannerText, { color: textOn(pallet.button5Appearance, pallet.icon) }]}>
+              در حال نمایش دستگاه های پنهان شده به همراه بقیه دستگاه ها
+            </Text>
           </View>
         )}
 
@@ -316,7 +323,7 @@ export function Home({ navigation, route }: Props) {
 function BarButton({ title, onPress, pallet }: { title: string; onPress: () => void; pallet: ReturnType<typeof palletFor> }) {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={[styles.barButton, { backgroundColor: pallet.buttonAppearance }]}>
-      <Text style={[styles.barText, { color: pallet.textAppearance }]}>{title}</Text>
+      <Text style={[styles.barText, { color: textOnFill(pallet, pallet.buttonAppearance) }]}>{title}</Text>
     </Pressable>
   );
 }
@@ -325,14 +332,14 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { alignItems: 'center', justifyContent: 'center' },
   header: { width: '90%', alignSelf: 'center', flexDirection: 'row', justifyContent: 'space-between', marginBottom: 8 },
-  square: { minWidth: 36, minHeight: 36, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  square: { minWidth: 44, minHeight: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   strip: { flexGrow: 0, width: '100%', marginVertical: 6 },
   stripContent: { paddingHorizontal: 8 },
   wide: { width: '80%', height: 50, alignSelf: 'center', borderRadius: 16, alignItems: 'center', justifyContent: 'center', marginVertical: 12 },
   wideText: { fontFamily: fonts.regular, fontSize: 16 },
   selectionBar: { width: '90%', alignSelf: 'center', gap: 8, marginVertical: 8 },
   barRow: { flexDirection: 'row-reverse', gap: 8, justifyContent: 'center' },
-  barButton: { flex: 1, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  barButton: { flex: 1, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   barText: { fontFamily: fonts.regular, fontSize: 14 },
   banner: { width: '90%', alignSelf: 'center', borderRadius: 12, padding: 10, marginVertical: 6 },
   bannerText: { fontFamily: fonts.regular, fontSize: 13, textAlign: 'center', writingDirection: 'rtl' },

@@ -4,7 +4,7 @@ import { Picker } from '@react-native-picker/picker';
 import { fonts } from '../core/theme';
 import { DialogFrame } from '../widgets/DialogFrame';
 import type { DialogStyles } from '../core/dialogStyles';
-import type { Pallet } from '../core/pallet';
+import { textOnFill, type Pallet } from '../core/pallet';
 import { isAllChoice, sameChoice, type Choice, type Location } from '../core/records';
 import type { UseStates } from '../core/homeState';
 
@@ -108,9 +108,9 @@ function EntryPicker({ label, entries, selected, onPick, pallet }: PickerProps) 
       accessibilityLabel={label}
       selectedValue={String(selected)}
       onValueChange={(value) => onPick(String(value))}
-      style={[local.picker, { color: pallet.textAppearance, backgroundColor: pallet.buttonAppearance }]}
-      itemStyle={[local.item, { color: pallet.textAppearance }]}
-      dropdownIconColor={pallet.textAppearance}
+      style={[local.picker, { color: textOnFill(pallet, pallet.buttonAppearance), backgroundColor: pallet.buttonAppearance }]}
+      itemStyle={[local.item, { color: textOnFill(pallet, pallet.buttonAppearance) }]}
+      dropdownIconColor={textOnFill(pallet, pallet.buttonAppearance)}
     >
       {entries.map((entry) => (
         <Picker.Item key={entry.id} label={entry.name} value={entry.id} />

@@ -9,7 +9,7 @@ import { readSnapshotAge, type SnapshotAge } from '../core/snapshotStore';
 import { fonts } from '../core/theme';
 import { calcNumColumns } from '../widgets/calcNumColumns';
 import { dialogStyles } from '../core/dialogStyles';
-import { palletFor } from '../core/pallet';
+import { iconOnFill, palletFor, textOnFill } from '../core/pallet';
 import type { Device } from '../core/records';
 import { Refresh } from '../icons/Refresh';
 import { createTickets } from '../net/tickets';
@@ -128,7 +128,8 @@ export function HomeOffline({ navigation }: ScreenProps<'HomeOffline'>) {
   );
 
   const barHeight = height * 0.05;
-  const side = Math.max(barHeight - 10, 28);
+  // never below the 44 points a finger needs; the bar grows around it
+  const side = Math.max(barHeight - 10, 44);
   const devices = lists.devices ?? [];
   return (
     <View style={[styles.fill, { backgroundColor: pallet.backgroundAppearance }]}>
@@ -143,7 +144,7 @@ export function HomeOffline({ navigation }: ScreenProps<'HomeOffline'>) {
           onPress={() => goTo(navigation)('Landing')}
           style={[styles.retry, { width: side, height: side, backgroundColor: pallet.buttonAppearance }]}
         >
-          <Refresh width={side} height={side} />
+          <Refresh width={side} height={side} ink={iconOnFill(pallet, pallet.buttonAppearance)} />
         </Pressable>
       </View>
 
@@ -174,7 +175,9 @@ export function HomeOffline({ navigation }: ScreenProps<'HomeOffline'>) {
 
       {devices.length === 0 && (
         <View style={[styles.empty, { backgroundColor: pallet.buttonAppearance }]}>
-          <Text style={[styles.emptyText, { color: pallet.textAppearance }]}>شما در این مکان دستگاهی برای کنترل کردن در حالت آفلاین ندارید</Text>
+          <Text style={[styles.emptyText, { color: textOnFill(pallet, pallet.buttonAppearance) }]}>
+            شما در این مکان دستگاهی برای کنترل کردن در حالت آفلاین ندارید
+          </Text>
         </View>
       )}
       <FlatList<Device>

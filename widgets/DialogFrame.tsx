@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { fonts } from '../core/theme';
 import type { DialogStyles } from '../core/dialogStyles';
-import type { Pallet } from '../core/pallet';
+import { iconOnFill, textOnFill, type Pallet } from '../core/pallet';
 import { Close } from '../icons/Close';
 
 type Props = {
@@ -39,7 +39,7 @@ type Props = {
  */
 export function DialogFrame({ visible, onClose, onBack = onClose, pallet, styles: dialog, title, confirm, overlay, children }: Props) {
   const { height } = useWindowDimensions();
-  const side = Math.max(height * 0.05, 36);
+  const side = Math.max(height * 0.05, 44);
   return (
     <Modal transparent animationType="fade" visible={visible} onRequestClose={onBack}>
       <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
@@ -54,12 +54,12 @@ export function DialogFrame({ visible, onClose, onBack = onClose, pallet, styles
               {confirm && (
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityState={{ disabled: !!confirm.disabled }}
+                  aria-disabled={!!confirm.disabled}
                   disabled={confirm.disabled}
                   onPress={confirm.onPress}
                   style={[dialog.btn, { backgroundColor: pallet.buttonAppearance, opacity: confirm.disabled ? 0.6 : 1 }]}
                 >
-                  <Text style={[dialog.txt, { color: pallet.textAppearance }]}>{confirm.title}</Text>
+                  <Text style={[dialog.txt, { color: textOnFill(pallet, pallet.buttonAppearance) }]}>{confirm.title}</Text>
                 </Pressable>
               )}
               <Pressable
@@ -68,7 +68,7 @@ export function DialogFrame({ visible, onClose, onBack = onClose, pallet, styles
                 onPress={onClose}
                 style={[dialog.btnClose, { width: side, height: side, backgroundColor: pallet.buttonAppearance }]}
               >
-                <Close />
+                <Close ink={iconOnFill(pallet, pallet.buttonAppearance)} />
               </Pressable>
             </View>
             {overlay}
