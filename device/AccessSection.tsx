@@ -235,7 +235,8 @@ export function AccessSection(props: SectionProps) {
               <TrashIcon width={22} height={22} ink={buttonInk.icon} />
             </BusyButton>
             <BusyButton label="تماس با کاربر" busy={busy} onPress={() => call(entry)} {...helpFor(say.callHelp)} style={[button, styles.callButton]}>
-              <Image source={phoneGif} style={sectionStyles.gif} contentFit="contain" />
+              {/* decorative: the button is named by its label */}
+              <Image source={phoneGif} style={sectionStyles.gif} contentFit="contain" accessibilityLabel="" />
               <Text style={[styles.line, { color: buttonInk.text }]}>{say.caller}</Text>
             </BusyButton>
             <BusyButton label="تغییر دسترسی" busy={busy} onPress={openEditor} {...helpFor(say.editHelp)} style={button}>

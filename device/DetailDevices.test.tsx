@@ -95,6 +95,18 @@ describe('DetailDevices command', () => {
     expect(screen.getByText('باز کردن')).toBeTruthy();
   });
 
+  it('says the open command is on its way, then at what time it was sent', async () => {
+    jest.useFakeTimers({ now: new Date(2025, 0, 1, 9, 5), doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'setTimeout'] });
+    const answer = deferred();
+    renderDetail({ editOn: garage }, { garageOpener: answer.promise });
+    expect(screen.queryByText(/ارسال/)).toBeNull();
+    press('باز کردن');
+    expect(screen.getByText('در حال ارسال فرمان باز کردن…')).toBeTruthy();
+    await act(async () => answer.release('ok'));
+    expect(screen.getByText('فرمان باز کردن ساعت ۰۹:۰۵ ارسال شد.')).toBeTruthy();
+    jest.useRealTimers();
+  });
+
   it('a sleep light shows a spinner while switching, then its new state from the reload', async () => {
     const answer = deferred();
     const view = renderDetail({ editOn: light }, { garageOpener: answer.promise, showList: JSON.stringify([{ ...light, switchStatus: '1' }]) });

@@ -1,4 +1,5 @@
 import { Image } from 'expo-image';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors, fonts } from '../core/theme';
 import type { DialogStyles } from '../core/dialogStyles';
@@ -10,6 +11,7 @@ import { ClosedGarage } from '../icons/ClosedGarage';
 import { LightOn } from '../icons/LightOn';
 import { useHelp } from '../widgets/Messages';
 import { deviceLabel } from '../widgets/deviceCard';
+import { persianDigits } from '../core/persianDigits';
 
 const garageGif = require('../assets/gif/garage.gif');
 const wifiGif = require('../assets/gif/wifi.gif');
@@ -40,6 +42,12 @@ export function networkLine(status: WifiStatus): string {
   return ssid === '' ? 'مشخص نشده ssid' : ` اتصال به:${ssid} `;
 }
 
+/** When the open command left, said whole with the time in it (Persian digits, the phone's own clock). */
+export const sentText = (at: Date) =>
+  `فرمان باز کردن ساعت ${persianDigits(String(at.getHours()).padStart(2, '0'))}:${persianDigits(String(at.getMinutes()).padStart(2, '0'))} ارسال شد.`;
+
+const say = { sending: 'در حال ارسال فرمان باز کردن…' };
+
 const help = {
   open: 'شما میتوانید با استفاده از این دکمه به دستگاه فرمان باز کردن را ارسال کنید.',
   toggle: 'شما میتوانید با استفاده از این دکمه به دستگاه فرمان روشن/خاموش را ارسال کنید.',
@@ -66,6 +74,8 @@ const spinner = <ActivityIndicator size="small" color={Colors.tertiary.light} />
 export function DetailDevices({ useStates, pallet, styles: dialog, garageOpener, statusCheck, wifiList, wifiStatusCheckFetch }: Props) {
   const helpFor = useHelp();
   const { editOn, set } = useStates;
+  // when this view last sent the open command, and to which door
+  const [sentAt, setSentAt] = useState<{ switchId: string; at: Date }>();
   if (!editOn || (editOn.kind !== 'garage_door' && editOn.kind !== 'sleep_light')) return null;
   const garage = editOn.kind === 'garage_door';
   const textColour = { color: textOnFill(pallet, pallet.buttonAppearance) };
@@ -73,6 +83,7 @@ export function DetailDevices({ useStates, pallet, styles: dialog, garageOpener,
 
   const command = () => {
     set.loadinRequest(true);
+    if (garage) setSentAt({ switchId: editOn.switchId, at: new Date() });
     garageOpener();
   };
   // The phone joins the device's own network for this step, so Home stops asking the service meanwhile.
@@ -113,10 +124,17 @@ export function DetailDevices({ useStates, pallet, styles: dialog, garageOpener,
           {...helpFor(help.open)}
           style={button}
         >
-          <Image source={garageGif} style={styles.picture} contentFit="contain" />
+          {/* decorative: the button is named by its label */}
+          <Image source={garageGif} style={styles.picture} contentFit="contain" accessibilityLabel="" />
           {!useStates.loadinRequest && <Text style={[styles.label, textColour]}>باز کردن</Text>}
         </Pressable>
-      ) : (
+      ) : null}
+      {garage && sentAt?.switchId === editOn.switchId ? (
+        <Text accessibilityLiveRegion="polite" style={[styles.line, { color: pallet.textAppearance }]}>
+          {useStates.loadinRequest ? say.sending : sentText(sentAt.at)}
+        </Text>
+      ) : null}
+      {garage ? null : (
         <SleepSwitch
           device={editOn}
           busy={useStates.loadinRequest}

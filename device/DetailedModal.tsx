@@ -17,6 +17,7 @@ import type { EditorChoices } from './accessCalls';
 import { AccessSection } from './AccessSection';
 import { DetailDevices, type PanelCalls } from './DetailDevices';
 import { MessageSection } from './MessageList';
+import { deviceLabel } from '../widgets/deviceCard';
 
 const say = {
   // the leading blank is part of the product's text
@@ -136,7 +137,13 @@ export function DetailedModal(props: Props) {
   );
 
   return (
-    <Modal transparent animationType="fade" visible={useStates.detailModalVisible} onRequestClose={() => set.detailModalVisible(false)}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible={useStates.detailModalVisible}
+      onRequestClose={() => set.detailModalVisible(false)}
+      accessibilityLabel={`جزئیات ${deviceLabel(shown)}`}
+    >
       {/* taps on the veil stop here: the view closes only by its own controls */}
       <View style={[styles.veil, { backgroundColor: pallet.transparency }]} onStartShouldSetResponder={() => true}>
         <View style={[styles.box, { backgroundColor: pallet.backgroundAppearance }]}>

@@ -251,6 +251,21 @@ describe('hidden devices while they are shown', () => {
   });
 });
 
+describe('a switch under way', () => {
+  it.each(['4CH_light', 'dim_light'])('a %s card shows its wait from the press until the answer, however long after the pulse', async (kind) => {
+    const reply = deferred();
+    const h = homeHarness({ toggleLight: reply.promise });
+    drawCards(h, [device('5', { kind })]);
+    const name = new RegExp(kind === 'dim_light' ? 'دستگاه 5' : 'دستگاه شماره 5');
+    expect(screen.queryByTestId('card-busy')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText(kind === 'dim_light' ? 'دستگاه 5' : 'دستگاه شماره 5')));
+    expect(screen.getByTestId('card-busy')).toBeTruthy();
+    expect(screen.getByRole('button', { name, busy: true })).toBeTruthy();
+    await act(async () => reply.release('no'));
+    expect(screen.queryByTestId('card-busy')).toBeNull();
+  });
+});
+
 describe('dim level', () => {
   const fill = () => StyleSheet.flatten(screen.getByTestId('dim-fill').props.style);
 

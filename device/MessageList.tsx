@@ -103,7 +103,7 @@ export function MessageSection({ useStates, pallet, messagesList }: SectionProps
             {...helpFor(say.callHelp)}
             style={[styles.callButton, { backgroundColor: pallet.button5Appearance }]}
           >
-            <Image source={phoneGif} style={styles.gif} contentFit="contain" />
+            <Image source={phoneGif} style={styles.gif} contentFit="contain" accessibilityLabel="" />
             <Text style={[styles.cardText, { color: textOnFill(pallet, pallet.button5Appearance) }]}>{say.call}</Text>
           </Pressable>
         )}

@@ -57,6 +57,7 @@ export function WifiModal({ useStates, pallet, styles: dialog, wifiList, wifiSav
       onBack={() => set.wifiModalVisible(false)}
       pallet={pallet}
       styles={dialog}
+      name="اتصال دستگاه به وای فای"
       confirm={{ title: 'ثبت', onPress: save }}
       overlay={useStates.loader && <Loader />}
     >

@@ -22,7 +22,7 @@ import { ListRefresh } from '../widgets/ListRefresh';
 import { Loader } from '../widgets/Loader';
 import { useHelp, useMessages } from '../widgets/Messages';
 import { ScreenStatusBar } from '../widgets/ScreenStatusBar';
-import { CARD_ROW, calcNumColumns } from '../widgets/calcNumColumns';
+import { CARD_ROW, calcNumColumns, gridRows } from '../widgets/calcNumColumns';
 import { requestCamera } from './camera';
 import { askCameraAtFirstShow } from './cameraTiming';
 import { addDevice, deleteSelection, showList, showPlaces, turnOffSelection, turnOnSelection } from './deviceCalls';
@@ -31,7 +31,8 @@ import { offlineReset } from './offlineReset';
 import { iconOnFill, palletFor, textOnFill } from '../core/pallet';
 import { isAllChoice, type Device } from '../core/records';
 import { dialogStyles } from '../core/dialogStyles';
-import { Scanner } from './Scanner';
+import { noCamera, Scanner } from './Scanner';
+import { TypedCode } from './TypedCode';
 import { setEverything } from './snapshot';
 import { LocationList } from './LocationList';
 import { PlaceList } from './PlaceList';
@@ -41,6 +42,7 @@ import { MoveModal } from './MoveModal';
 import { NameModal } from './NameModal';
 import { PlaceModal } from './PlaceModal';
 import { ShowModal } from './ShowModal';
+import { DeleteModal, selectedCount } from './DeleteModal';
 import {
   accessModalCalls,
   detailModalCalls,
@@ -51,7 +53,7 @@ import {
   showModalCalls,
   wifiModalCalls,
 } from './dialogCalls';
-import { leaveModes } from '../core/homeState';
+import { clearSelection, leaveModes } from '../core/homeState';
 import { useStates } from './useStates';
 import { WifiModal } from '../device/WifiModal';
 
@@ -155,6 +157,9 @@ export function Home({ navigation, route }: Props) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [bundle.detailModalVisible]);
 
+  // "پاک کردن" asks before it deletes
+  const [askDelete, setAskDelete] = useState(false);
+
   const startScan = () => {
     set.scan(true);
     set.scanned(false);
@@ -166,12 +171,23 @@ export function Home({ navigation, route }: Props) {
     log.info('scanned device code', data);
     void addDevice(ctx, data);
   };
+  // A typed code keeps the scanner open until the device is added; a refused one stays in its field.
+  const addTyped = async (code: string) => {
+    log.info('typed device code', code);
+    const added = (await addDevice(ctx, code)) === 'added';
+    if (added) {
+      set.scanned(true);
+      set.scan(false);
+    }
+    return added;
+  };
 
   if (bundle.hasPermission === undefined) return <Loader />;
   if (bundle.hasPermission === false) {
     return (
       <View style={[styles.fill, styles.centre, { backgroundColor: pallet.backgroundAppearance }]}>
-        <Text style={{ fontSize: 14, color: pallet.textAppearance }}>No access to camera</Text>
+        <Text style={[styles.noCamera, { color: pallet.textAppearance }]}>{noCamera}</Text>
+        <TypedCode pallet={pallet} onSubmit={addTyped} />
       </View>
     );
   }
@@ -194,6 +210,18 @@ export function Home({ navigation, route }: Props) {
         <NameModal useStates={bundle} pallet={pallet} styles={dialogStyles} {...nameModalCalls(ctx)} />
         <LocationModal useStates={bundle} pallet={pallet} styles={dialogStyles} {...locationModalCalls(ctx)} />
         <PlaceModal useStates={bundle} pallet={pallet} styles={dialogStyles} {...placeModalCalls(ctx)} />
+        <DeleteModal
+          visible={askDelete && bundle.selection.length > 0}
+          count={bundle.selection.length}
+          onYes={() => {
+            setAskDelete(false);
+            set.loader(true);
+            void deleteSelection(ctx);
+          }}
+          onNo={() => setAskDelete(false)}
+          pallet={pallet}
+          styles={dialogStyles}
+        />
         <DetailedModal userId={userId} useStates={bundle} pallet={pallet} styles={dialogStyles} {...detailModalCalls(ctx)} />
         {bundle.loader && <Loader />}
 
@@ -270,8 +298,12 @@ export function Home({ navigation, route }: Props) {
 
         {bundle.selection.length > 0 && (
           <View style={styles.selectionBar}>
+            <View style={styles.barCount}>
+              <Text style={[styles.barText, { color: pallet.textAppearance }]}>{selectedCount(bundle.selection.length)}</Text>
+              <BarButton title="لغو انتخاب" pallet={pallet} onPress={() => clearSelection(set)} />
+            </View>
             <View style={styles.barRow}>
-              <BarButton title="پاک کردن" pallet={pallet} onPress={() => (set.loader(true), void deleteSelection(ctx))} />
+              <BarButton title="پاک کردن" pallet={pallet} onPress={() => setAskDelete(true)} />
               <BarButton title="جابه‌جایی محل" pallet={pallet} onPress={() => set.moveModalVisible(true)} />
             </View>
             <View style={styles.barRow}>
@@ -300,7 +332,8 @@ export function Home({ navigation, route }: Props) {
             getItemLayout={rowLayout}
             showsVerticalScrollIndicator
             style={styles.fill}
-            contentContainerStyle={styles.grid}
+            contentContainerStyle={[styles.grid, gridRows(numColumns).content]}
+            columnWrapperStyle={gridRows(numColumns).row}
             refreshControl={
               <ListRefresh
                 label="تازه کردن دستگاه ها"
@@ -314,7 +347,7 @@ export function Home({ navigation, route }: Props) {
           />
         )}
 
-        {scanning && <Scanner pallet={pallet} onCode={handleBarCodeScanned} onCancel={() => set.scan(false)} />}
+        {scanning && <Scanner pallet={pallet} onCode={handleBarCodeScanned} onTyped={addTyped} onCancel={() => set.scan(false)} />}
       </View>
     </TouchableWithoutFeedback>
   );
@@ -330,7 +363,8 @@ function BarButton({ title, onPress, pallet }: { title: string; onPress: () => v
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { alignItems: 'center', justifyContent: 'center' },
+  centre: { alignItems: 'center', justifyContent: 'center', gap: 16 },
+  noCamera: { fontFamily: fonts.regular, fontSize: 14, textAlign: 'center', writingDirection: 'rtl', marginHorizontal: 24 },
   header: { width: '90%', alignSelf: 'center', flexDirection: 'row', justifyContent: 'space-between', marginBottom: 8 },
   square: { minWidth: 44, minHeight: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   strip: { flexGrow: 0, width: '100%', marginVertical: 6 },
@@ -339,9 +373,10 @@ const styles = StyleSheet.create({
   wideText: { fontFamily: fonts.regular, fontSize: 16 },
   selectionBar: { width: '90%', alignSelf: 'center', gap: 8, marginVertical: 8 },
   barRow: { flexDirection: 'row-reverse', gap: 8, justifyContent: 'center' },
+  barCount: { flexDirection: 'row-reverse', gap: 8, alignItems: 'center', justifyContent: 'space-between' },
   barButton: { flex: 1, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   barText: { fontFamily: fonts.regular, fontSize: 14 },
   banner: { width: '90%', alignSelf: 'center', borderRadius: 12, padding: 10, marginVertical: 6 },
   bannerText: { fontFamily: fonts.regular, fontSize: 13, textAlign: 'center', writingDirection: 'rtl' },
-  grid: { alignItems: 'center', paddingTop: GRID_TOP, paddingBottom: 70 + 96 },
+  grid: { paddingTop: GRID_TOP, paddingBottom: 70 + 96 },
 });

@@ -4,6 +4,7 @@ import { iconOn } from '../core/contrast';
 import { Colors, fonts } from '../core/theme';
 import { AddLocIcon } from '../icons/AddLocIcon';
 import { TrashIcon } from '../icons/TrashIcon';
+import { currentState } from '../widgets/currentState';
 import { useHelp } from '../widgets/Messages';
 import { iconOnFill, textOnFill, type Pallet } from '../core/pallet';
 import type { Location } from '../core/records';
@@ -84,7 +85,7 @@ export function NamedEntry({ item, current, pulse, pallet, onPress, onLongPress,
   };
   return (
     <Animated.View style={[styles.slot, { transform: [{ scale }] }]}>
-      <Pressable accessibilityRole="button" aria-selected={current} onPress={press} onLongPress={onLongPress}>
+      <Pressable accessibilityRole="button" {...currentState(current)} onPress={press} onLongPress={onLongPress}>
         <Animated.View
           style={[styles.entry, onDelete && styles.roomForDelete, { height: height * 0.05, backgroundColor: current ? highlight : rest }]}
         >

@@ -7,7 +7,7 @@ import { goTo, type ScreenProps } from '../core/routes';
 import { secureStore } from '../core/secureStore';
 import { readSnapshotAge, type SnapshotAge } from '../core/snapshotStore';
 import { fonts } from '../core/theme';
-import { calcNumColumns } from '../widgets/calcNumColumns';
+import { calcNumColumns, gridRows } from '../widgets/calcNumColumns';
 import { dialogStyles } from '../core/dialogStyles';
 import { iconOnFill, palletFor, textOnFill } from '../core/pallet';
 import type { Device } from '../core/records';
@@ -111,10 +111,13 @@ export function HomeOffline({ navigation }: ScreenProps<'HomeOffline'>) {
     },
     [getOffline, currentLocation],
   );
-  const onCommand = useCallback((item: Device) => {
-    setSelected(item);
-    setOfflineModalVisible(true);
-  }, []);
+  const onCommand = useCallback(
+    (item: Device) => {
+      setSelected(item);
+      setOfflineModalVisible(true);
+    },
+    [setSelected, setOfflineModalVisible],
+  );
 
   const garageOpener = () => {
     if (!selected) return;
@@ -187,7 +190,8 @@ export function HomeOffline({ navigation }: ScreenProps<'HomeOffline'>) {
         keyExtractor={deviceKey}
         renderItem={renderDevice}
         style={styles.fill}
-        contentContainerStyle={styles.grid}
+        contentContainerStyle={[styles.grid, gridRows(numColumns).content]}
+        columnWrapperStyle={gridRows(numColumns).row}
       />
 
       <OfflineModeModal
@@ -215,5 +219,5 @@ const styles = StyleSheet.create({
   stripContent: { paddingHorizontal: 8 },
   empty: { width: '86%', alignSelf: 'center', borderRadius: 16, padding: 14, marginVertical: 12 },
   emptyText: { fontFamily: fonts.regular, fontSize: 14, textAlign: 'center', writingDirection: 'rtl' },
-  grid: { alignItems: 'center', paddingTop: 12, paddingBottom: 24 },
+  grid: { paddingTop: 12, paddingBottom: 24 },
 });

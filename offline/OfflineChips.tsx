@@ -3,6 +3,7 @@ import { Animated, Pressable, StyleSheet, Text, useWindowDimensions } from 'reac
 import { useNativeDriver } from '../core/animation';
 import { Colors, fonts } from '../core/theme';
 import { textOnFill, type Pallet } from '../core/pallet';
+import { currentState } from '../widgets/currentState';
 import type { Entry } from './offlineLists';
 
 type ChipProps = { item: Entry; current: boolean; pallet: Pallet; onChoose: (id: string) => void };
@@ -27,7 +28,7 @@ const Chip = memo(function Chip({ item, current, pallet, onChoose }: ChipProps) 
   };
   return (
     <Animated.View style={{ transform: [{ scale }] }}>
-      <Pressable accessibilityRole="button" aria-selected={current} onPress={press}>
+      <Pressable accessibilityRole="button" {...currentState(current)} onPress={press}>
         <Animated.View style={[styles.chip, { height: height * 0.05, backgroundColor: current ? fadeIn : rest }]}>
           <Text numberOfLines={1} style={[styles.name, { color: textOnFill(pallet, current ? highlight : rest) }]}>
             {item.name}

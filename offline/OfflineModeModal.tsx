@@ -58,6 +58,7 @@ export function OfflineModeModal({
       onBack={() => setOfflineModalVisible(false)}
       pallet={pallet}
       styles={dialog}
+      name="فرمان با پیامک یا وای فای"
     >
       {button('پیامک', sms)}
       {button('وای فای', wifi)}

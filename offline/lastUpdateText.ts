@@ -1,8 +1,8 @@
+import { persianDigits } from '../core/persianDigits';
+
 const minute = 60_000;
 const hour = 60 * minute;
 const day = 24 * hour;
-
-const persianDigits = (value: number) => String(value).replace(/\d/g, (digit) => '۰۱۲۳۴۵۶۷۸۹'.charAt(Number(digit)));
 
 // The Persian calendar with Persian digits, in the phone's own time zone.
 const dateFormat = new Intl.DateTimeFormat('fa-IR', { year: 'numeric', month: 'long', day: 'numeric' });

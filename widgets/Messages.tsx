@@ -40,7 +40,7 @@ export function MessagesProvider({ children }: { children: ReactNode }) {
 function MessageDialog({ text, onClose }: { text: string; onClose: () => void }) {
   const colors = useColors();
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+    <Modal transparent visible animationType="fade" onRequestClose={onClose} accessibilityLabel="پیام">
       <View style={[styles.veil, { backgroundColor: colors.transparency }]}>
         <View accessibilityRole="alert" style={[styles.box, { backgroundColor: colors.primary }]}>
           <Text style={[styles.text, { color: colors.text }]}>{text}</Text>
