@@ -28,6 +28,9 @@ const say = {
   hide: 'شما میتوانید با استفاده از این دکمه دستگاه را پنهان کنید.',
 };
 
+/** From this window width on, the view's three sections stand side by side. */
+const WIDE = 900;
+
 /** `admin` is read as a number here: "0" and the empty text both administer, anything else does not. */
 const administers = (admin: string | undefined) => Number(admin ?? '') === 0;
 
@@ -88,7 +91,9 @@ export function DetailedModal(props: Props) {
   const { set } = useStates;
   const { show } = useMessages();
   const helpFor = useHelp();
-  const { height } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
+  // a tablet's width takes the message and access sections side by side, each as tall as the panel
+  const wide = width >= WIDE;
   const shown = useStates.editOn || emptyDevice();
   // the permission editor's own choices; opening the editor clears them
   const [choices, setChoices] = useState<EditorChoices>({ admin: false, promote: false });
@@ -146,7 +151,7 @@ export function DetailedModal(props: Props) {
     >
       {/* taps on the veil stop here: the view closes only by its own controls */}
       <View style={[styles.veil, { backgroundColor: pallet.transparency }]} onStartShouldSetResponder={() => true}>
-        <View style={[styles.box, { backgroundColor: pallet.backgroundAppearance }]}>
+        <View style={[styles.box, wide && styles.wideBox, { backgroundColor: pallet.backgroundAppearance }]}>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="بستن"
@@ -170,7 +175,7 @@ export function DetailedModal(props: Props) {
                 wifiStatusCheckFetch={props.wifiStatusCheckFetch}
               />
             </View>
-            <View style={styles.lists}>
+            <View style={[styles.lists, wide && styles.sideBySide]}>
               {/* the message section above the access section */}
               <View style={styles.section}>
                 <MessageSection useStates={useStates} pallet={pallet} messagesList={props.messagesList} />
@@ -207,10 +212,13 @@ export function DetailedModal(props: Props) {
 const styles = StyleSheet.create({
   veil: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 12 },
   box: { width: '100%', maxWidth: 720, height: '90%', borderRadius: 24, padding: 12, paddingTop: 52, overflow: 'hidden' },
+  wideBox: { maxWidth: 1180 },
   close: { position: 'absolute', top: 10, left: 10, zIndex: 1 },
   main: { flex: 1, flexDirection: 'row-reverse', gap: 8 },
   panel: { flex: 1 },
   lists: { flex: 1, gap: 8 },
+  // beside the panel, messages at the right, accesses at the left
+  sideBySide: { flex: 2, flexDirection: 'row-reverse' },
   section: { flex: 1 },
   actions: { flexDirection: 'row-reverse', justifyContent: 'space-around', paddingTop: 10 },
   action: { borderRadius: 16, alignItems: 'center', justifyContent: 'center', gap: 4 },
