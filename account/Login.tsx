@@ -70,7 +70,7 @@ export function Login({ navigation, route }: ScreenProps<'Login'>) {
 
   return (
     <AccountScreen busy={busy}>
-      <CustomTextInput value={phone} setValue={setPhone} placeholder="شماره تلفن  " />
+      <CustomTextInput value={phone} setValue={setPhone} placeholder="شماره تلفن  " kind="phone" />
       <CustomTextInput value={pass} setValue={setPass} placeholder="رمز عبور" secureTextEntry />
       <AccountButton title="ورود" onPress={login} disabled={busy} />
       <AccountButton title="ورود با رمز یکبار مصرف" onPress={() => go('LoginOneTime', { expoPushToken })} style={styles.gapAbove} />

@@ -100,8 +100,8 @@ export function LoginOneTime({ navigation, route }: ScreenProps<'LoginOneTime'>)
 
   return (
     <AccountScreen busy={busy}>
-      <CustomTextInput value={phone} setValue={setPhone} placeholder="شماره تلفن  " />
-      {codeRequested && <CustomTextInput value={typedCode} setValue={setTypedCode} placeholder="رمز یکبار مصرف  " secureTextEntry />}
+      <CustomTextInput value={phone} setValue={setPhone} placeholder="شماره تلفن  " kind="phone" />
+      {codeRequested && <CustomTextInput value={typedCode} setValue={setTypedCode} placeholder="رمز یکبار مصرف  " secureTextEntry kind="code" />}
       {codeRequested ? (
         <AccountButton title="ورود" onPress={checkCode} disabled={busy} />
       ) : (

@@ -49,7 +49,7 @@ export function Register({ navigation, route }: ScreenProps<'Register'>) {
 
   return (
     <AccountScreen busy={busy}>
-      <CustomTextInput value={phone} setValue={setPhone} placeholder="شماره تلفن  " />
+      <CustomTextInput value={phone} setValue={setPhone} placeholder="شماره تلفن  " kind="phone" />
       <CustomTextInput value={pass} setValue={setPass} placeholder="رمز عبور" secureTextEntry />
       <AccountButton title="ثبت نام" onPress={register} disabled={busy} />
       <AccountLink title="اکانت دارید؟ از اینجا وارد شوید" onPress={() => go('Login', { expoPushToken })} />

@@ -143,7 +143,7 @@ const styles = StyleSheet.create({
     paddingTop: 24,
     paddingBottom: 110,
   },
-  button: { minHeight: 36, borderRadius: 20, flexDirection: 'row-reverse', alignItems: 'center', justifyContent: 'center' },
+  button: { minHeight: 44, borderRadius: 20, flexDirection: 'row-reverse', alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: 15, fontFamily: fonts.regular, writingDirection: 'rtl' },
   helpText: { width: 120, textAlign: 'center' },
   info: { width: 50, height: 50 },

@@ -158,14 +158,15 @@ describe('Verify', () => {
     await waitFor(() => expect(service.operations()).toContain('registerUser'));
   });
 
+  // The dark secondary and the dark text do not read on the dark scheme's navy and blue: white stands in.
   it.each([
-    ['light', '#D5E0F0', '#444444'],
-    ['dark', '#0066CC', '#F0E0D0'],
-  ] as const)('draws its buttons in the %s scheme, the prompt always in the dark secondary', async (scheme, fill, label) => {
+    ['light', '#D5E0F0', '#444444', '#0066CC'],
+    ['dark', '#0066CC', '#FFFFFF', '#FFFFFF'],
+  ] as const)('draws its buttons in the %s scheme, with the prompt in the dark secondary where it reads', async (scheme, fill, label, prompt) => {
     jest.spyOn(colorScheme, 'useScheme').mockReturnValue(scheme);
     await openVerify({});
     expect(confirmButton()).toHaveStyle({ backgroundColor: fill });
     expect(screen.getByText('تایید کد')).toHaveStyle({ color: label });
-    expect(screen.getByText(`کد ارسالی به "${phone}" را وارد کنید`)).toHaveStyle({ color: '#0066CC' });
+    expect(screen.getByText(`کد ارسالی به "${phone}" را وارد کنید`)).toHaveStyle({ color: prompt });
   });
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { saveCredentials } from '../core/credentials';
 import { goTo, type ScreenProps } from '../core/routes';
 import { Colors, fonts, useColors } from '../core/theme';
+import { textOn } from '../core/contrast';
 import { log } from '../net/log';
 import { post, type Answer } from '../net/post';
 import { AccountButton } from '../widgets/AccountButton';
@@ -24,7 +25,7 @@ export function Verify({ navigation, route }: ScreenProps<'Verify'>) {
   // Locked from a matching code until the service refuses the registration.
   const [locked, setLocked] = useState(false);
   const colors = useColors();
-  const buttonColors = { fill: colors.secondry, labelColor: colors.text };
+  const buttonColors = { fill: colors.secondry, labelColor: textOn(colors.secondry, colors.text) };
   useBackPress(true);
 
   const checkCode = () => {
@@ -74,8 +75,10 @@ export function Verify({ navigation, route }: ScreenProps<'Verify'>) {
 
   return (
     <AccountScreen busy={false}>
-      <Text style={styles.prompt}>{`کد ارسالی به "${phoneOrEmail ?? ''}" را وارد کنید`}</Text>
-      <CustomVerifyTextInput value={typed} setValue={setTyped} placeholder="کد تایید" secureTextEntry editable={!locked} />
+      <Text
+        style={[styles.prompt, { color: textOn(colors.primary, Colors.secondry.dark) }]}
+      >{`کد ارسالی به "${phoneOrEmail ?? ''}" را وارد کنید`}</Text>
+      <CustomVerifyTextInput value={typed} setValue={setTyped} placeholder="کد تایید" secureTextEntry kind="code" editable={!locked} />
       <AccountButton title="تایید کد" onPress={checkCode} disabled={locked} {...buttonColors} />
       <AccountButton title="مشخصات را درست وارد نکردم" onPress={() => navigation.goBack()} style={styles.gapAround} {...buttonColors} />
     </AccountScreen>
@@ -83,6 +86,6 @@ export function Verify({ navigation, route }: ScreenProps<'Verify'>) {
 }
 
 const styles = StyleSheet.create({
-  prompt: { color: Colors.secondry.dark, marginBottom: 20, fontSize: 16, fontFamily: fonts.regular, textAlign: 'center', writingDirection: 'rtl' },
+  prompt: { marginBottom: 20, fontSize: 16, fontFamily: fonts.regular, textAlign: 'center', writingDirection: 'rtl' },
   gapAround: { marginVertical: 20 },
 });

@@ -16,6 +16,7 @@ import { MessagesProvider } from '../widgets/Messages';
 import { Container } from './Container';
 import { Landing } from './Landing';
 import { forgetPageAddress } from './pageAddress';
+import { showPageTitle } from './pageTitle';
 import type { RootStackParamList } from '../core/routes';
 import { useColors } from '../core/theme';
 
@@ -52,6 +53,8 @@ function BackDispatcher() {
   return null;
 }
 
+const nameScreen = () => showPageTitle(navigationRef.getCurrentRoute()?.name);
+
 export function App() {
   const colors = useColors();
   // Text falls back to the system font if Vazirmatn cannot be loaded; the app never waits on it forever.
@@ -61,7 +64,14 @@ export function App() {
   return (
     <SafeAreaProvider style={{ backgroundColor: colors.primary }}>
       <MessagesProvider>
-        <NavigationContainer ref={navigationRef} linking={noAddresses}>
+        <NavigationContainer
+          ref={navigationRef}
+          linking={noAddresses}
+          // the navigator's own title would be the route's code name, and it misses the tabs
+          documentTitle={{ enabled: false }}
+          onReady={nameScreen}
+          onStateChange={nameScreen}
+        >
           <RootStack />
         </NavigationContainer>
         <BackDispatcher />

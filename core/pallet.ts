@@ -1,5 +1,6 @@
 import { Colors, pick, type Variant } from './theme';
 import type { Scheme } from './colorScheme';
+import { iconOn, over, textOn } from './contrast';
 
 const roles = {
   backgroundAppearance: [Colors.primary.light, Colors.primary.dark],
@@ -32,3 +33,9 @@ export function palletFor(scheme: Scheme): Pallet {
   }
   return out;
 }
+
+/** The device screens' text on a fill laid on their page: the text colour where it reads, else one that does. */
+export const textOnFill = (pallet: Pallet, fill: string) => textOn(over(fill, pallet.backgroundAppearance), pallet.textAppearance);
+
+/** An icon on a fill laid on the page: its own colour (the set's amber unless given) where it reads. */
+export const iconOnFill = (pallet: Pallet, fill: string, own?: string) => iconOn(over(fill, pallet.backgroundAppearance), own);

@@ -1,2 +1,2 @@
-/** A number written with Persian digits, as the product shows counts and ages. */
-export const persianDigits = (value: number) => String(value).replace(/\d/g, (digit) => '۰۱۲۳۴۵۶۷۸۹'.charAt(Number(digit)));
+/** A number as Persian digits, for the texts that put a count or a time into a sentence. */
+export const persianDigits = (value: number | string) => String(value).replace(/\d/g, (digit) => '۰۱۲۳۴۵۶۷۸۹'.charAt(Number(digit)));

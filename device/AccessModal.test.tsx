@@ -60,7 +60,7 @@ describe('AccessModal switches', () => {
     expect(view.state()).toMatchObject({ adminCheck: false, adminPermisionCheck: false, WiFi_permision: true });
 
     await askForCode();
-    fireEvent.changeText(screen.getByPlaceholderText('XXXX'), '48213');
+    fireEvent.changeText(screen.getByPlaceholderText('XXXXX'), '48213');
     submit();
     await waitFor(() => expect(view.service.bodiesOf('addAccessTo')).toHaveLength(1));
     expect(view.service.bodiesOf('addAccessTo')[0]).toBe(
@@ -80,19 +80,19 @@ describe('AccessModal code step', () => {
   it('asks for a code, locks the number, and grants once the typed code matches', async () => {
     const grant = deferred();
     const view = renderGrant({ editOn: ownDevice, detailModalVisible: false }, { addAccessVerify: '48213', addAccessTo: grant.promise });
-    expect(screen.queryByPlaceholderText('XXXX')).toBeNull();
+    expect(screen.queryByPlaceholderText('XXXXX')).toBeNull();
     await askForCode();
     expect(view.service.bodiesOf('addAccessVerify')).toEqual(['{"switchId":"12","userId":"7","phone":"09120000001"}']);
     expect(screen.getByPlaceholderText('09XXXXXXXXX').props.editable).toBe(false);
     expect(screen.getByRole('button', { name: 'تغییر شماره' })).toBeTruthy();
 
-    fireEvent.changeText(screen.getByPlaceholderText('XXXX'), '48210');
+    fireEvent.changeText(screen.getByPlaceholderText('XXXXX'), '48210');
     submit();
     expect(await screen.findByText('کد وارد شده اشتباه است.')).toBeTruthy();
     closeMessage();
     expect(view.service.operations()).not.toContain('addAccessTo');
 
-    fireEvent.changeText(screen.getByPlaceholderText('XXXX'), '48213');
+    fireEvent.changeText(screen.getByPlaceholderText('XXXXX'), '48213');
     submit();
     await waitFor(() => expect(view.service.operations()).toContain('addAccessTo'));
     expect(screen.getByRole('button', { name: 'ثبت' })).toBeDisabled();
@@ -112,7 +112,7 @@ describe('AccessModal code step', () => {
     const view = renderGrant({ editOn: ownDevice }, { addAccessVerify: '48213' });
     await askForCode();
     fireEvent.press(screen.getByRole('button', { name: 'تغییر شماره' }));
-    expect(screen.queryByPlaceholderText('XXXX')).toBeNull();
+    expect(screen.queryByPlaceholderText('XXXXX')).toBeNull();
     expect(screen.getByPlaceholderText('09XXXXXXXXX').props.editable).toBe(true);
     expect(view.state()).toMatchObject({ verification: false, checkPass: '', phone: '09120000001' });
   });
@@ -125,7 +125,7 @@ describe('AccessModal code step', () => {
     fireEvent.changeText(screen.getByPlaceholderText('09XXXXXXXXX'), '0912');
     submit();
     expect(await screen.findByText(message)).toBeTruthy();
-    expect(screen.queryByPlaceholderText('XXXX')).toBeNull();
+    expect(screen.queryByPlaceholderText('XXXXX')).toBeNull();
     expect(view.state().loader).toBe(false);
   });
 
@@ -140,7 +140,7 @@ describe('AccessModal with a service that keeps the code ("sent")', () => {
   it('sends the typed code last with the grant, without comparing it on the phone', async () => {
     const view = renderGrant({ editOn: ownDevice }, { addAccessVerify: 'sent', addAccessTo: 'ok' });
     await askForCode();
-    fireEvent.changeText(screen.getByPlaceholderText('XXXX'), '777');
+    fireEvent.changeText(screen.getByPlaceholderText('XXXXX'), '777');
     submit();
     expect(await screen.findByText('عملیات با موفقیت انجام شد.')).toBeTruthy();
     expect(view.service.bodiesOf('addAccessTo')).toEqual([
@@ -151,12 +151,12 @@ describe('AccessModal with a service that keeps the code ("sent")', () => {
   it('a code the service refuses ("no") is told, and the code step stays for another try', async () => {
     const view = renderGrant({ editOn: ownDevice }, { addAccessVerify: 'sent', addAccessTo: ['no', 'ok'] });
     await askForCode();
-    fireEvent.changeText(screen.getByPlaceholderText('XXXX'), '111');
+    fireEvent.changeText(screen.getByPlaceholderText('XXXXX'), '111');
     submit();
     expect(await screen.findByText('کد وارد شده اشتباه است.')).toBeTruthy();
     closeMessage();
     expect(view.state()).toMatchObject({ accessModalVisible: true, verification: true, loadingAccess: false, phone: '09120000001' });
-    fireEvent.changeText(screen.getByPlaceholderText('XXXX'), '777');
+    fireEvent.changeText(screen.getByPlaceholderText('XXXXX'), '777');
     submit();
     expect(await screen.findByText('عملیات با موفقیت انجام شد.')).toBeTruthy();
     expect(view.state().accessModalVisible).toBe(false);
@@ -206,7 +206,7 @@ describe('AccessModal closing', () => {
     const view = renderGrant({ editOn: ownDevice, detailModalVisible: false }, { addAccessVerify: '48213' });
     toggle(label.admin);
     await askForCode();
-    fireEvent.changeText(screen.getByPlaceholderText('XXXX'), '1');
+    fireEvent.changeText(screen.getByPlaceholderText('XXXXX'), '1');
     act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
     expect(view.state()).toMatchObject({
       accessModalVisible: false,
@@ -242,7 +242,7 @@ describe('AccessModal and a code that arrives late', () => {
     ['hidden with the back press', () => screen.UNSAFE_getByType(Modal).props.onRequestClose()],
   ])('%s: the next opening starts at the number step and the late code is dropped', async (_, leave) => {
     const view = await leaveWhileAsking(leave);
-    expect(screen.queryByPlaceholderText('XXXX')).toBeNull();
+    expect(screen.queryByPlaceholderText('XXXXX')).toBeNull();
     expect(screen.queryByText(codeSent)).toBeNull();
     expect(view.state()).toMatchObject({ verification: false, checkPass: '', verifyUser: '' });
   });

@@ -2,7 +2,7 @@ import { useLayoutEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { codeAccepted } from '../core/codeMatches';
 import type { DialogStyles } from '../core/dialogStyles';
-import type { Pallet } from '../core/pallet';
+import { iconOnFill, textOnFill, type Pallet } from '../core/pallet';
 import { grants } from '../core/records';
 import { clearPermissionSwitches, type UseStates } from '../core/homeState';
 import { Undo } from '../icons/Undo';
@@ -93,6 +93,7 @@ export function AccessModal({ useStates, pallet, styles: dialog, addAccessTo, ad
     onLongPress: helpFor(texts.help).onLongPress,
     pallet,
     offFill: pallet.buttonAppearance,
+    surface: pallet.backgroundAppearance,
   });
 
   return (
@@ -108,10 +109,11 @@ export function AccessModal({ useStates, pallet, styles: dialog, addAccessTo, ad
         value={useStates.phone}
         setValue={set.phone}
         placeholder="09XXXXXXXXX"
+        kind="phone"
         editable={!verification}
         color={verification ? lockedFill : undefined}
       />
-      {verification && <CustomTextInput value={useStates.verifyUser} setValue={set.verifyUser} placeholder="XXXX" />}
+      {verification && <CustomTextInput value={useStates.verifyUser} setValue={set.verifyUser} placeholder="XXXXX" kind="code" />}
 
       {!!editOn && grants(editOn.admin_permision) && (
         <PermissionSwitch
@@ -136,7 +138,7 @@ export function AccessModal({ useStates, pallet, styles: dialog, addAccessTo, ad
           onPress={submit}
           style={[dialog.btn, verification && styles.narrow, { backgroundColor: pallet.button2Appearance }]}
         >
-          <Text style={[dialog.txt, { color: pallet.textAppearance }]}>ثبت</Text>
+          <Text style={[dialog.txt, { color: textOnFill(pallet, pallet.button2Appearance) }]}>ثبت</Text>
         </BusyButton>
         {verification && (
           <Pressable
@@ -145,7 +147,7 @@ export function AccessModal({ useStates, pallet, styles: dialog, addAccessTo, ad
             onPress={undo}
             style={[dialog.btnClose, { backgroundColor: pallet.buttonAppearance }]}
           >
-            <Undo />
+            <Undo ink={iconOnFill(pallet, pallet.buttonAppearance)} />
           </Pressable>
         )}
       </View>

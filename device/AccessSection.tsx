@@ -3,7 +3,8 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { openLink, telLink } from '../core/links';
 import { fonts } from '../core/theme';
 import type { DialogStyles } from '../core/dialogStyles';
-import type { Pallet } from '../core/pallet';
+import { iconOnFill, textOnFill, type Pallet } from '../core/pallet';
+import { iconOn } from '../core/contrast';
 import { emptyDevice, grants } from '../core/records';
 import { clearPermissionSwitches, type AccessEntry, type UseStates } from '../core/homeState';
 import { AdminIcon } from '../icons/AdminIcon';
@@ -47,22 +48,31 @@ export function AccessList({ item, useStates }: { item: AccessEntry; useStates: 
   const role = roleOf(item);
   const Icon = roleIcons[role];
   const open = () => useStates.set.accessIsSelected(item);
+  // the call control stands beside the row's own button, never inside it
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={entryText(item, 'user')}
-      onPress={open}
-      {...helpFor(say.rowHelp)}
-      style={[sectionStyles.row, { backgroundColor: colours.fill }]}
-    >
-      <Pressable accessibilityRole="button" accessibilityLabel="تماس با کاربر" onPress={() => call(item)} {...helpFor(say.callHelp)} hitSlop={6}>
-        <CallIcon width={20} height={20} />
+    <View style={[sectionStyles.row, { backgroundColor: colours.fill }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="تماس با کاربر"
+        onPress={() => call(item)}
+        {...helpFor(say.callHelp)}
+        style={sectionStyles.rowControl}
+      >
+        <CallIcon width={20} height={20} ink={iconOn(colours.fill)} />
       </Pressable>
-      <Text style={[styles.name, { color: colours.text }]}>{entryText(item, 'user')}</Text>
-      <View accessible accessibilityLabel={roleNames[role]} accessibilityRole="image">
-        <Icon width={22} height={22} />
-      </View>
-    </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={entryText(item, 'user')}
+        onPress={open}
+        {...helpFor(say.rowHelp)}
+        style={[sectionStyles.rowMain, styles.rowMain]}
+      >
+        <Text style={[styles.name, { color: colours.text }]}>{entryText(item, 'user')}</Text>
+        <View accessible accessibilityLabel={roleNames[role]} accessibilityRole="image">
+          <Icon width={22} height={22} ink={iconOn(colours.fill)} />
+        </View>
+      </Pressable>
+    </View>
   );
 }
 
@@ -87,7 +97,7 @@ export function AccessSection(props: SectionProps) {
   const entry = useStates.accessIsSelected;
   const shown = useStates.editOn || emptyDevice();
   const busy = useStates.loadingAccess;
-  const textColour = { color: pallet.textAppearance };
+  const textColour = { color: textOnFill(pallet, pallet.buttonAppearance) };
 
   if (!entry) {
     const accesses = Array.isArray(useStates.accesses) ? useStates.accesses : [];
@@ -96,7 +106,9 @@ export function AccessSection(props: SectionProps) {
         data={accesses}
         keyExtractor={(item, index) => `${entryText(item, 'accessId')}-${index}`}
         renderItem={({ item }) => <AccessList item={item} useStates={useStates} />}
-        ListHeaderComponent={<Text style={[sectionStyles.header, textColour]}>{useStates.anyAccess ? say.none : say.header}</Text>}
+        ListHeaderComponent={
+          <Text style={[sectionStyles.header, { color: pallet.textAppearance }]}>{useStates.anyAccess ? say.none : say.header}</Text>
+        }
         refreshControl={
           <ListRefresh
             label="تازه کردن دسترسی ها"
@@ -147,11 +159,13 @@ export function AccessSection(props: SectionProps) {
   const adminOn = useStates.adminCheck || choices.admin;
   const owner = grants(shown.owner);
   const button = [styles.button, { backgroundColor: pallet.button5Appearance, opacity: busy ? 0.6 : 1 }];
+  const buttonInk = { icon: iconOnFill(pallet, pallet.button5Appearance), text: textOnFill(pallet, pallet.button5Appearance) };
   const switchProps = (texts: { label: string; help: string }) => ({
     label: texts.label,
     onLongPress: helpFor(texts.help).onLongPress,
     pallet,
     offFill: pallet.button3Appearance,
+    surface: pallet.buttonAppearance,
   });
 
   return (
@@ -159,12 +173,12 @@ export function AccessSection(props: SectionProps) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={editing ? 'بستن ویرایش دسترسی' : 'بستن دسترسی'}
-        accessibilityState={{ disabled: busy }}
+        aria-disabled={busy}
         disabled={busy}
         onPress={editing ? closeEditor : closeEntry}
         style={sectionStyles.cardClose}
       >
-        <Close width={25} height={25} />
+        <Close width={25} height={25} ink={iconOnFill(pallet, pallet.buttonAppearance)} />
       </Pressable>
 
       {editing ? (
@@ -203,7 +217,7 @@ export function AccessSection(props: SectionProps) {
             onPress={confirm}
             style={[props.styles.btn2, { backgroundColor: pallet.button6Appearance }]}
           >
-            <Text style={[props.styles.txt, textColour]}>{say.confirm}</Text>
+            <Text style={[props.styles.txt, { color: textOnFill(pallet, pallet.button6Appearance) }]}>{say.confirm}</Text>
           </BusyButton>
         </View>
       ) : (
@@ -218,14 +232,15 @@ export function AccessSection(props: SectionProps) {
           {/* from the left: remove, call, edit */}
           <View style={styles.buttons}>
             <BusyButton label="حذف دسترسی" busy={busy} spins onPress={() => show(say.removeHelp)} onLongPress={remove} style={button}>
-              <TrashIcon width={22} height={22} />
+              <TrashIcon width={22} height={22} ink={buttonInk.icon} />
             </BusyButton>
             <BusyButton label="تماس با کاربر" busy={busy} onPress={() => call(entry)} {...helpFor(say.callHelp)} style={[button, styles.callButton]}>
-              <Image source={phoneGif} style={sectionStyles.gif} contentFit="contain" />
-              <Text style={[styles.line, textColour]}>{say.caller}</Text>
+              {/* decorative: the button is named by its label */}
+              <Image source={phoneGif} style={sectionStyles.gif} contentFit="contain" accessibilityLabel="" />
+              <Text style={[styles.line, { color: buttonInk.text }]}>{say.caller}</Text>
             </BusyButton>
             <BusyButton label="تغییر دسترسی" busy={busy} onPress={openEditor} {...helpFor(say.editHelp)} style={button}>
-              <MenuIcon width={22} height={22} />
+              <MenuIcon width={22} height={22} ink={buttonInk.icon} />
             </BusyButton>
           </View>
         </>
@@ -235,11 +250,12 @@ export function AccessSection(props: SectionProps) {
 }
 
 const styles = StyleSheet.create({
+  rowMain: { flexDirection: 'row-reverse', alignItems: 'center', gap: 8 },
   name: { flex: 1, fontFamily: fonts.regular, fontSize: 13, textAlign: 'right', writingDirection: 'rtl' },
   lines: { flex: 1, justifyContent: 'center', gap: 2 },
   line: { fontFamily: fonts.regular, fontSize: 12, textAlign: 'center', writingDirection: 'rtl' },
   buttons: { flexDirection: 'row', gap: 8, justifyContent: 'center' },
-  button: { minWidth: 40, height: 36, borderRadius: 12, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
+  button: { minWidth: 44, height: 44, borderRadius: 12, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
   callButton: { flexDirection: 'row-reverse', gap: 4 },
   editor: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', alignItems: 'center', gap: 8 },
 });

@@ -20,7 +20,8 @@ export function BusyButton({ label, busy, spins = false, onPress, onLongPress, s
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy: busy && spins }}
+      aria-disabled={busy}
+      aria-busy={busy && spins}
       disabled={busy}
       onPress={onPress}
       onLongPress={onLongPress}

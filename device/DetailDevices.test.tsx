@@ -7,6 +7,7 @@ import type { HomeValues } from '../core/homeState';
 import { CircleColored } from '../icons/CircleColored';
 import { ClosedGarage } from '../icons/ClosedGarage';
 import { LightOn } from '../icons/LightOn';
+import { contrast } from '../core/contrast';
 
 const garage = device('12', { kind: 'garage_door', name: '' });
 const light = device('14', { kind: 'sleep_light', name: 'خواب', WiFi_permision: '1' });
@@ -24,7 +25,10 @@ describe('DetailDevices by kind', () => {
     ['sleep_light', light, LightOn, 'خواب'],
   ] as const)('a %s gets its icon, its label and the black circle of an unchecked device', (_, shown, icon, label) => {
     renderDetail({ editOn: shown });
-    expect(screen.UNSAFE_getByType(icon).props.color).toBe(shown.kind === 'garage_door' ? pallet.backgroundAppearanceReverse : pallet.lightSwitch);
+    // the palette's colour where it reads on the panel's page, else an ink that does
+    const drawn = screen.UNSAFE_getByType(icon).props;
+    if (shown.kind === 'garage_door') expect(drawn.ink).toBe(pallet.backgroundAppearanceReverse);
+    else expect(contrast(drawn.color, pallet.backgroundAppearance)).toBeGreaterThanOrEqual(3);
     expect(screen.getByText(label)).toBeTruthy();
     expect(circles()).toEqual(['#000']);
   });
@@ -89,6 +93,18 @@ describe('DetailDevices command', () => {
     await act(async () => answer.release('ok'));
     expect(button('باز کردن')).not.toBeDisabled();
     expect(screen.getByText('باز کردن')).toBeTruthy();
+  });
+
+  it('says the open command is on its way, then at what time it was sent', async () => {
+    jest.useFakeTimers({ now: new Date(2025, 0, 1, 9, 5), doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'setTimeout'] });
+    const answer = deferred();
+    renderDetail({ editOn: garage }, { garageOpener: answer.promise });
+    expect(screen.queryByText(/ارسال/)).toBeNull();
+    press('باز کردن');
+    expect(screen.getByText('در حال ارسال فرمان باز کردن…')).toBeTruthy();
+    await act(async () => answer.release('ok'));
+    expect(screen.getByText('فرمان باز کردن ساعت ۰۹:۰۵ ارسال شد.')).toBeTruthy();
+    jest.useRealTimers();
   });
 
   it('a sleep light shows a spinner while switching, then its new state from the reload', async () => {

@@ -1,8 +1,9 @@
 import { Image } from 'expo-image';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors, fonts } from '../core/theme';
 import type { DialogStyles } from '../core/dialogStyles';
-import type { Pallet } from '../core/pallet';
+import { iconOnFill, textOnFill, type Pallet } from '../core/pallet';
 import { grants, type Device } from '../core/records';
 import type { UseStates, WifiStatus } from '../core/homeState';
 import { CircleColored } from '../icons/CircleColored';
@@ -10,6 +11,7 @@ import { ClosedGarage } from '../icons/ClosedGarage';
 import { LightOn } from '../icons/LightOn';
 import { useHelp } from '../widgets/Messages';
 import { deviceLabel } from '../widgets/deviceCard';
+import { persianDigits } from '../core/persianDigits';
 
 const garageGif = require('../assets/gif/garage.gif');
 const wifiGif = require('../assets/gif/wifi.gif');
@@ -40,6 +42,12 @@ export function networkLine(status: WifiStatus): string {
   return ssid === '' ? 'مشخص نشده ssid' : ` اتصال به:${ssid} `;
 }
 
+/** When the open command left, said whole with the time in it (Persian digits, the phone's own clock). */
+export const sentText = (at: Date) =>
+  `فرمان باز کردن ساعت ${persianDigits(String(at.getHours()).padStart(2, '0'))}:${persianDigits(String(at.getMinutes()).padStart(2, '0'))} ارسال شد.`;
+
+const say = { sending: 'در حال ارسال فرمان باز کردن…' };
+
 const help = {
   open: 'شما میتوانید با استفاده از این دکمه به دستگاه فرمان باز کردن را ارسال کنید.',
   toggle: 'شما میتوانید با استفاده از این دکمه به دستگاه فرمان روشن/خاموش را ارسال کنید.',
@@ -66,13 +74,16 @@ const spinner = <ActivityIndicator size="small" color={Colors.tertiary.light} />
 export function DetailDevices({ useStates, pallet, styles: dialog, garageOpener, statusCheck, wifiList, wifiStatusCheckFetch }: Props) {
   const helpFor = useHelp();
   const { editOn, set } = useStates;
+  // when this view last sent the open command, and to which door
+  const [sentAt, setSentAt] = useState<{ switchId: string; at: Date }>();
   if (!editOn || (editOn.kind !== 'garage_door' && editOn.kind !== 'sleep_light')) return null;
   const garage = editOn.kind === 'garage_door';
-  const textColour = { color: pallet.textAppearance };
+  const textColour = { color: textOnFill(pallet, pallet.buttonAppearance) };
   const button = [styles.button, { backgroundColor: pallet.buttonAppearance }];
 
   const command = () => {
     set.loadinRequest(true);
+    if (garage) setSentAt({ switchId: editOn.switchId, at: new Date() });
     garageOpener();
   };
   // The phone joins the device's own network for this step, so Home stops asking the service meanwhile.
@@ -95,23 +106,35 @@ export function DetailDevices({ useStates, pallet, styles: dialog, garageOpener,
 
   return (
     <View style={styles.panel}>
-      {garage ? <ClosedGarage color={pallet.backgroundAppearanceReverse} /> : <LightOn color={pallet.lightSwitch} />}
-      <Text style={[dialog.txt, styles.name, textColour]}>{deviceLabel(editOn)}</Text>
+      {garage ? (
+        <ClosedGarage ink={iconOnFill(pallet, pallet.backgroundAppearance, pallet.backgroundAppearanceReverse)} />
+      ) : (
+        <LightOn color={iconOnFill(pallet, pallet.backgroundAppearance, pallet.lightSwitch)} />
+      )}
+      <Text style={[dialog.txt, styles.name, { color: pallet.textAppearance }]}>{deviceLabel(editOn)}</Text>
 
       {garage ? (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="باز کردن"
-          accessibilityState={{ disabled: useStates.loadinRequest, busy: useStates.loadinRequest }}
+          aria-disabled={useStates.loadinRequest}
+          aria-busy={useStates.loadinRequest}
           disabled={useStates.loadinRequest}
           onPress={command}
           {...helpFor(help.open)}
           style={button}
         >
-          <Image source={garageGif} style={styles.picture} contentFit="contain" />
+          {/* decorative: the button is named by its label */}
+          <Image source={garageGif} style={styles.picture} contentFit="contain" accessibilityLabel="" />
           {!useStates.loadinRequest && <Text style={[styles.label, textColour]}>باز کردن</Text>}
         </Pressable>
-      ) : (
+      ) : null}
+      {garage && sentAt?.switchId === editOn.switchId ? (
+        <Text accessibilityLiveRegion="polite" style={[styles.line, { color: pallet.textAppearance }]}>
+          {useStates.loadinRequest ? say.sending : sentText(sentAt.at)}
+        </Text>
+      ) : null}
+      {garage ? null : (
         <SleepSwitch
           device={editOn}
           busy={useStates.loadinRequest}
@@ -160,17 +183,19 @@ type SwitchProps = { device: Device; busy: boolean; pallet: Pallet; onPress: () 
 
 function SleepSwitch({ device, busy, pallet, onPress, onLongPress }: SwitchProps) {
   const off = device.switchStatus === '0' || device.switchStatus === '';
+  const fill = off ? pallet.lightSwitchOff : pallet.lightSwitchOn;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="فرمان روشن و خاموش"
-      accessibilityState={{ disabled: busy, busy }}
+      aria-disabled={busy}
+      aria-busy={busy}
       disabled={busy}
       onPress={onPress}
       onLongPress={onLongPress}
-      style={[styles.button, { backgroundColor: off ? pallet.lightSwitchOff : pallet.lightSwitchOn }]}
+      style={[styles.button, { backgroundColor: fill }]}
     >
-      {busy ? spinner : <Text style={[styles.label, { color: pallet.textAppearance }]}>{device.switchStatus === '1' ? 'روشن' : 'خاموش'}</Text>}
+      {busy ? spinner : <Text style={[styles.label, { color: textOnFill(pallet, fill) }]}>{device.switchStatus === '1' ? 'روشن' : 'خاموش'}</Text>}
     </Pressable>
   );
 }
@@ -194,7 +219,7 @@ const styles = StyleSheet.create({
   panel: { flex: 1, alignItems: 'center', gap: 10, paddingVertical: 8 },
   name: { marginBottom: 4 },
   // no fixed height: the status button grows with its spinner or its two lines
-  button: { width: '90%', minHeight: 40, borderRadius: 14, alignItems: 'center', justifyContent: 'center', paddingVertical: 6, gap: 4 },
+  button: { width: '90%', minHeight: 44, borderRadius: 14, alignItems: 'center', justifyContent: 'center', paddingVertical: 6, gap: 4 },
   row: { flexDirection: 'row-reverse', alignItems: 'center', justifyContent: 'center', gap: 6 },
   lines: { gap: 4, marginTop: 2 },
   label: { fontFamily: fonts.regular, fontSize: 14, textAlign: 'center', writingDirection: 'rtl' },

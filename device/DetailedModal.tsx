@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'r
 import type { UserId } from '../core/records';
 import { fonts } from '../core/theme';
 import type { DialogStyles } from '../core/dialogStyles';
-import type { Pallet } from '../core/pallet';
+import { iconOnFill, textOnFill, type Pallet } from '../core/pallet';
 import { emptyDevice } from '../core/records';
 import { clearPermissionSwitches, type HomeSetters, type UseStates } from '../core/homeState';
 import { AddPerson } from '../icons/AddPerson';
@@ -17,6 +17,7 @@ import type { EditorChoices } from './accessCalls';
 import { AccessSection } from './AccessSection';
 import { DetailDevices, type PanelCalls } from './DetailDevices';
 import { MessageSection } from './MessageList';
+import { deviceLabel } from '../widgets/deviceCard';
 
 const say = {
   // the leading blank is part of the product's text
@@ -26,6 +27,9 @@ const say = {
   move: 'شما میتوانید با استفاده از این دکمه محل نمایش دستگاه را به مجموعه و مکان مورد نظر تغییر دهید.',
   hide: 'شما میتوانید با استفاده از این دکمه دستگاه را پنهان کنید.',
 };
+
+/** From this window width on, the view's three sections stand side by side. */
+const WIDE = 900;
 
 /** `admin` is read as a number here: "0" and the empty text both administer, anything else does not. */
 const administers = (admin: string | undefined) => Number(admin ?? '') === 0;
@@ -87,7 +91,9 @@ export function DetailedModal(props: Props) {
   const { set } = useStates;
   const { show } = useMessages();
   const helpFor = useHelp();
-  const { height } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
+  // a tablet's width takes the message and access sections side by side, each as tall as the panel
+  const wide = width >= WIDE;
   const shown = useStates.editOn || emptyDevice();
   // the permission editor's own choices; opening the editor clears them
   const [choices, setChoices] = useState<EditorChoices>({ admin: false, promote: false });
@@ -121,6 +127,7 @@ export function DetailedModal(props: Props) {
   };
 
   const side = Math.max(height * 0.09, 64);
+  const actionInk = iconOnFill(pallet, pallet.buttonAppearance);
   const action = (label: string, icon: ReactNode, onPress: () => void, helpText: string) => (
     <Pressable
       key={label}
@@ -130,24 +137,30 @@ export function DetailedModal(props: Props) {
       style={[styles.action, { width: side, height: side, backgroundColor: pallet.buttonAppearance }]}
     >
       {icon}
-      <Text style={[styles.actionLabel, { color: pallet.textAppearance }]}>{label}</Text>
+      <Text style={[styles.actionLabel, { color: textOnFill(pallet, pallet.buttonAppearance) }]}>{label}</Text>
     </Pressable>
   );
 
   return (
-    <Modal transparent animationType="fade" visible={useStates.detailModalVisible} onRequestClose={() => set.detailModalVisible(false)}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible={useStates.detailModalVisible}
+      onRequestClose={() => set.detailModalVisible(false)}
+      accessibilityLabel={`جزئیات ${deviceLabel(shown)}`}
+    >
       {/* taps on the veil stop here: the view closes only by its own controls */}
       <View style={[styles.veil, { backgroundColor: pallet.transparency }]} onStartShouldSetResponder={() => true}>
-        <View style={[styles.box, { backgroundColor: pallet.backgroundAppearance }]}>
+        <View style={[styles.box, wide && styles.wideBox, { backgroundColor: pallet.backgroundAppearance }]}>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="بستن"
-            accessibilityState={{ disabled: useStates.loadingAccess }}
+            aria-disabled={useStates.loadingAccess}
             disabled={useStates.loadingAccess}
             onPress={() => closeDetail(set)}
             style={[dialog.btnClose, styles.close, { backgroundColor: pallet.buttonAppearance }]}
           >
-            <Close />
+            <Close ink={iconOnFill(pallet, pallet.buttonAppearance)} />
           </Pressable>
 
           <View style={styles.main}>
@@ -162,7 +175,7 @@ export function DetailedModal(props: Props) {
                 wifiStatusCheckFetch={props.wifiStatusCheckFetch}
               />
             </View>
-            <View style={styles.lists}>
+            <View style={[styles.lists, wide && styles.sideBySide]}>
               {/* the message section above the access section */}
               <View style={styles.section}>
                 <MessageSection useStates={useStates} pallet={pallet} messagesList={props.messagesList} />
@@ -183,10 +196,10 @@ export function DetailedModal(props: Props) {
           </View>
 
           <View style={styles.actions}>
-            {action('تغییر نام', <EditIcon />, rename, say.rename)}
-            {action('دسترسی', <AddPerson />, grant, say.grant)}
-            {action('تغییر مکان', <Move />, move, say.move)}
-            {action('عدم نمایش', <HideIcon />, hide, say.hide)}
+            {action('تغییر نام', <EditIcon ink={actionInk} />, rename, say.rename)}
+            {action('دسترسی', <AddPerson ink={actionInk} />, grant, say.grant)}
+            {action('تغییر مکان', <Move ink={actionInk} />, move, say.move)}
+            {action('عدم نمایش', <HideIcon ink={actionInk} />, hide, say.hide)}
           </View>
 
           {useStates.loader && <Loader />}
@@ -199,10 +212,13 @@ export function DetailedModal(props: Props) {
 const styles = StyleSheet.create({
   veil: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 12 },
   box: { width: '100%', maxWidth: 720, height: '90%', borderRadius: 24, padding: 12, paddingTop: 52, overflow: 'hidden' },
+  wideBox: { maxWidth: 1180 },
   close: { position: 'absolute', top: 10, left: 10, zIndex: 1 },
   main: { flex: 1, flexDirection: 'row-reverse', gap: 8 },
   panel: { flex: 1 },
   lists: { flex: 1, gap: 8 },
+  // beside the panel, messages at the right, accesses at the left
+  sideBySide: { flex: 2, flexDirection: 'row-reverse' },
   section: { flex: 1 },
   actions: { flexDirection: 'row-reverse', justifyContent: 'space-around', paddingTop: 10 },
   action: { borderRadius: 16, alignItems: 'center', justifyContent: 'center', gap: 4 },

@@ -132,12 +132,13 @@ describe('drawing by kind', () => {
     if (expected.background) expect(backgroundOf()).toBe(colour(expected.background === 'on' ? pallet.lightSwitchOn : pallet.lightSwitchOff));
   });
 
-  it('colours lamps and the closed door from the pallet', () => {
+  it('colours lamps and the closed door from the pallet where they read on the card (light scheme)', () => {
     const h = homeHarness();
     drawCards(h, [device('1', { switchStatus: '1' }), device('2', { switchStatus: '0' }), device('3', { kind: 'garage_door' })]);
     expect(screen.UNSAFE_getByType(LightOn).props.color).toBe(pallet.lightIconSwitchOn);
-    expect(screen.UNSAFE_getByType(LightOff).props.color).toBe(pallet.lightIconSwitchOff);
-    expect(screen.UNSAFE_getByType(ClosedGarage).props.color).toBe(pallet.backgroundAppearanceReverse);
+    expect(screen.UNSAFE_getByType(LightOff).props.ink).toBe('#292D32');
+    // drawn solid: at half strength the door would not read on its card
+    expect(screen.UNSAFE_getByType(ClosedGarage).props.ink).toBe(pallet.backgroundAppearanceReverse);
   });
 
   it.each([
@@ -153,9 +154,7 @@ describe('drawing by kind', () => {
     expect(borderOf()).toBe(border);
     const on = switchStatus === '1' || kind === 'garage_door';
     expect(StyleSheet.flatten(screen.getByTestId('card').props.style).backgroundColor).toBe(on ? pallet.lightSwitchOn : pallet.lightSwitchOff);
-    expect(
-      screen.getByRole('checkbox', { name: kind === 'dim_light' ? 'انتخاب دستگاه 5' : 'انتخاب دستگاه شماره 5' }).props.accessibilityState,
-    ).toEqual({ checked: true });
+    expect(screen.getByRole('checkbox', { name: kind === 'dim_light' ? 'انتخاب دستگاه 5' : 'انتخاب دستگاه شماره 5', checked: true })).toBeTruthy();
   });
 });
 
@@ -249,6 +248,21 @@ describe('hidden devices while they are shown', () => {
     expect(screen.queryByRole('button', { name: /^نمایش دوباره/ })).toBeNull();
     await act(async () => fireEvent.press(screen.getByText(kind === 'dim_light' ? 'دستگاه 5' : 'دستگاه شماره 5')));
     expect(h.service.bodiesOf('toggleLight')).toEqual(['{"switchId":"5","switchStatus":"1","userId":"7"}']);
+  });
+});
+
+describe('a switch under way', () => {
+  it.each(['4CH_light', 'dim_light'])('a %s card shows its wait from the press until the answer, however long after the pulse', async (kind) => {
+    const reply = deferred();
+    const h = homeHarness({ toggleLight: reply.promise });
+    drawCards(h, [device('5', { kind })]);
+    const name = new RegExp(kind === 'dim_light' ? 'دستگاه 5' : 'دستگاه شماره 5');
+    expect(screen.queryByTestId('card-busy')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText(kind === 'dim_light' ? 'دستگاه 5' : 'دستگاه شماره 5')));
+    expect(screen.getByTestId('card-busy')).toBeTruthy();
+    expect(screen.getByRole('button', { name, busy: true })).toBeTruthy();
+    await act(async () => reply.release('no'));
+    expect(screen.queryByTestId('card-busy')).toBeNull();
   });
 });
 

@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Device } from '../core/records';
 import type { Pallet } from '../core/pallet';
 import { BrightnessL } from '../icons/BrightnessL';
@@ -9,8 +9,10 @@ import { LightOn } from '../icons/LightOn';
 import { OpenedGarage } from '../icons/OpenedGarage';
 import { useHelp } from '../widgets/Messages';
 import type { CardActions } from './cardActions';
-import { colourOn, cardStyles, deviceLabel, iconOn, isKind, useCardPress, type Kind } from '../widgets/deviceCard';
+import { Colors } from '../core/theme';
+import { cardInks, colourOn, cardStyles, deviceLabel, iconOn, isKind, useCardPress, type Kind } from '../widgets/deviceCard';
 import { DimControls, DimFill } from '../widgets/DimLevel';
+import { ARROWS, BRIGHTNESS, LIGHT_OFF } from '../icons/iconStyle';
 
 export const help = "شما میتوانید با استفاده از این دکمه وارد تنظیمات دستگاه شوید و نام آن را از 'دستگاه شماره ... ' به نام دلخواه خود تغییر دهید.";
 
@@ -49,6 +51,8 @@ function Card({ item, selected, showHidden, pallet, actions }: Props) {
   const kind = item.kind as Kind;
   const helpFor = useHelp();
   const [level, setLevel] = useState(0);
+  // switch commands sent from this card whose answers have not come back
+  const [pending, setPending] = useState(0);
 
   const label = deviceLabel(item);
   const on = colourOn(item.switchStatus);
@@ -61,6 +65,7 @@ function Card({ item, selected, showHidden, pallet, actions }: Props) {
   const opposite = on ? pallet.lightSwitchOff : pallet.lightSwitchOn;
   const { scale, fading, animate } = useCardPress(kind, present, opposite);
   const background = !isLight ? pallet.lightSwitchOn : selected ? present : fading;
+  const ink = cardInks(pallet, isLight ? present : pallet.lightSwitchOn, kind, level);
 
   const onPress = () => {
     if (kind === 'garage_door') {
@@ -70,52 +75,51 @@ function Card({ item, selected, showHidden, pallet, actions }: Props) {
       actions.open(item);
     } else {
       animate();
-      actions.switchLight(item);
+      setPending((held) => held + 1);
+      void actions.switchLight(item).finally(() => setPending((held) => held - 1));
     }
   };
   // Given even where there is no help, so that holding a card never counts as a press.
   const longPress = opensDetail ? helpFor(help) : { onLongPress: noop };
 
-  const text = { color: pallet.textAppearance };
+  const text = { color: ink.text };
+  const busy = pending > 0;
   return (
     <Animated.View style={[cardStyles.cell, { transform: [{ scale }] }]}>
-      <Pressable accessibilityRole="button" onPress={onPress} {...longPress} style={cardStyles.fill}>
+      <Pressable accessibilityRole="button" aria-busy={busy} onPress={onPress} {...longPress} style={cardStyles.fill}>
         <Animated.View
           testID="card"
           style={[cardStyles.card, { backgroundColor: background }, selected && [styles.selected, { borderColor: borders[kind](on, pallet) }]]}
         >
           {kind === 'dim_light' && <DimFill level={level} />}
           <View style={[cardStyles.column, kind === 'dim_light' && cardStyles.besideLevel]}>
-            {kind === 'garage_door' && (lit ? <OpenedGarage /> : <ClosedGarage color={pallet.backgroundAppearanceReverse} />)}
+            {kind === 'garage_door' &&
+              (lit ? <OpenedGarage ink={ink.icon()} /> : <ClosedGarage ink={ink.icon(pallet.backgroundAppearanceReverse)} />)}
             {(kind === 'sleep_light' || kind === '4CH_light') &&
-              (lit ? (
-                <LightOn color={pallet.lightIconSwitchOn} />
-              ) : kind === 'sleep_light' ? (
-                <LightOff color={pallet.lightIconSwitchOff} />
-              ) : (
-                <LightOff />
-              ))}
-            {kind === 'dim_light' && <BrightnessL />}
+              (lit ? <LightOn color={ink.icon(pallet.lightIconSwitchOn)} /> : <LightOff ink={ink.icon(LIGHT_OFF)} />)}
+            {kind === 'dim_light' && <BrightnessL ink={ink.icon(BRIGHTNESS)} />}
             {isLight && <Text style={[cardStyles.state, text]}>{stateLabel(kind === 'dim_light' ? lit && level !== 0 : lit)}</Text>}
             <Text style={[cardStyles.label, text]} numberOfLines={2}>
               {label}
             </Text>
           </View>
+          {busy && <ActivityIndicator testID="card-busy" size="small" color={Colors.tertiary.light} style={styles.busy} />}
         </Animated.View>
       </Pressable>
 
       {!covered && (
         <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
-          {/* The corner mark starts a selection; long presses stay free for help texts. */}
+          {/* The corner mark starts a selection; long presses stay free for help texts. The whole corner takes the tap. */}
           <Pressable
             accessibilityRole="checkbox"
-            accessibilityState={{ checked: selected }}
+            aria-checked={selected}
             accessibilityLabel={`انتخاب ${label}`}
-            hitSlop={8}
             onPress={() => actions.select(item)}
-            style={[styles.mark, { borderColor: pallet.textAppearance, backgroundColor: selected ? pallet.selectionLightSwitchOn : 'transparent' }]}
-          />
-          {kind === 'dim_light' && <DimControls level={level} setLevel={setLevel} text={text} />}
+            style={styles.markTarget}
+          >
+            <View style={[styles.mark, { borderColor: ink.edge, backgroundColor: selected ? pallet.selectionLightSwitchOn : 'transparent' }]} />
+          </Pressable>
+          {kind === 'dim_light' && <DimControls level={level} setLevel={setLevel} text={text} arrows={ink.icon(ARROWS)} />}
         </View>
       )}
 
@@ -133,6 +137,8 @@ function Card({ item, selected, showHidden, pallet, actions }: Props) {
 
 const styles = StyleSheet.create({
   selected: { borderWidth: 2, boxShadow: '0px 4px 10px rgba(0, 0, 0, 0.35)' },
-  mark: { position: 'absolute', top: 10, left: 10, width: 24, height: 24, borderRadius: 12, borderWidth: 2 },
+  markTarget: { position: 'absolute', top: 0, left: 0, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  mark: { width: 24, height: 24, borderRadius: 12, borderWidth: 2 },
+  busy: { position: 'absolute', top: 12, right: 12 },
   cover: { borderRadius: 20, backgroundColor: '#00000099' },
 });

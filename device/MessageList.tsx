@@ -3,7 +3,8 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { openLink, telLink } from '../core/links';
 import { settings } from '../core/settings';
 import { fonts } from '../core/theme';
-import type { Pallet } from '../core/pallet';
+import { iconOnFill, textOnFill, type Pallet } from '../core/pallet';
+import { iconOn } from '../core/contrast';
 import type { DeviceMessage, UseStates } from '../core/homeState';
 import { CallIcon } from '../icons/CallIcon';
 import { Close } from '../icons/Close';
@@ -51,24 +52,25 @@ export function MessageList({ item, useStates }: { item: DeviceMessage; useState
     useStates.set.messageIsSelected(item);
     log.info('message opened', item);
   };
+  // the call control stands beside the row's own button, never inside it
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${entryText(item, 'title')} ${entryText(item, 'date')}`}
-      onPress={open}
-      {...helpFor(say.rowHelp)}
-      style={[styles.row, { backgroundColor: colours.fill }]}
-    >
+    <View style={[styles.row, { backgroundColor: colours.fill }]}>
       {fromOtherUser(item) && (
-        <Pressable accessibilityRole="button" accessibilityLabel={say.call} onPress={() => call(item)} hitSlop={6}>
-          <CallIcon width={20} height={20} />
+        <Pressable accessibilityRole="button" accessibilityLabel={say.call} onPress={() => call(item)} style={sectionStyles.rowControl}>
+          <CallIcon width={20} height={20} ink={iconOn(colours.fill)} />
         </Pressable>
       )}
-      <View style={styles.rowText}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${entryText(item, 'title')} ${entryText(item, 'date')}`}
+        onPress={open}
+        {...helpFor(say.rowHelp)}
+        style={sectionStyles.rowMain}
+      >
         <Text style={[styles.title, { color: colours.text }]}>{entryText(item, 'title')}</Text>
         <Text style={[styles.date, { color: colours.text }]}>{entryText(item, 'date')}</Text>
-      </View>
-    </Pressable>
+      </Pressable>
+    </View>
   );
 }
 
@@ -78,7 +80,7 @@ type SectionProps = { useStates: UseStates; pallet: Pallet; messagesList: (switc
 export function MessageSection({ useStates, pallet, messagesList }: SectionProps) {
   const helpFor = useHelp();
   const { set } = useStates;
-  const textColour = { color: pallet.textAppearance };
+  const textColour = { color: textOnFill(pallet, pallet.buttonAppearance) };
   const opened = useStates.messageIsSelected;
 
   if (opened) {
@@ -90,7 +92,7 @@ export function MessageSection({ useStates, pallet, messagesList }: SectionProps
           onPress={() => set.messageIsSelected(undefined)}
           style={styles.cardClose}
         >
-          <Close width={25} height={25} />
+          <Close width={25} height={25} ink={iconOnFill(pallet, pallet.buttonAppearance)} />
         </Pressable>
         <Text style={[styles.cardTitle, textColour]}>{entryText(opened, 'title')}</Text>
         <Text style={[styles.cardText, textColour]}>{messageText(opened)}</Text>
@@ -101,8 +103,8 @@ export function MessageSection({ useStates, pallet, messagesList }: SectionProps
             {...helpFor(say.callHelp)}
             style={[styles.callButton, { backgroundColor: pallet.button5Appearance }]}
           >
-            <Image source={phoneGif} style={styles.gif} contentFit="contain" />
-            <Text style={[styles.cardText, textColour]}>{say.call}</Text>
+            <Image source={phoneGif} style={styles.gif} contentFit="contain" accessibilityLabel="" />
+            <Text style={[styles.cardText, { color: textOnFill(pallet, pallet.button5Appearance) }]}>{say.call}</Text>
           </Pressable>
         )}
       </View>
@@ -115,7 +117,7 @@ export function MessageSection({ useStates, pallet, messagesList }: SectionProps
       data={messages}
       keyExtractor={(item, index) => `${entryText(item, 'id')}-${index}`}
       renderItem={({ item }) => <MessageList item={item} useStates={useStates} />}
-      ListHeaderComponent={<Text style={[styles.header, textColour]}>{useStates.anyMessage ? say.none : say.header}</Text>}
+      ListHeaderComponent={<Text style={[styles.header, { color: pallet.textAppearance }]}>{useStates.anyMessage ? say.none : say.header}</Text>}
       ListFooterComponent={
         <Pressable
           accessibilityRole="button"
@@ -123,7 +125,7 @@ export function MessageSection({ useStates, pallet, messagesList }: SectionProps
           {...helpFor(say.websiteHelp)}
           style={[styles.footer, { backgroundColor: pallet.button5Appearance }]}
         >
-          <Text style={[styles.footerText, textColour]}>{say.website}</Text>
+          <Text style={[styles.footerText, { color: textOnFill(pallet, pallet.button5Appearance) }]}>{say.website}</Text>
         </Pressable>
       }
       refreshControl={
@@ -144,10 +146,12 @@ export function MessageSection({ useStates, pallet, messagesList }: SectionProps
 export const sectionStyles = StyleSheet.create({
   list: { gap: 6, paddingBottom: 6 },
   header: { fontFamily: fonts.bold, fontSize: 14, textAlign: 'right', writingDirection: 'rtl', marginBottom: 2 },
-  row: { flexDirection: 'row-reverse', alignItems: 'center', gap: 8, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 6 },
-  rowText: { flex: 1 },
-  card: { flex: 1, borderRadius: 16, padding: 10, paddingTop: 30, alignItems: 'center', gap: 6 },
-  cardClose: { position: 'absolute', top: 4, left: 4 },
+  row: { flexDirection: 'row-reverse', alignItems: 'center', gap: 8, borderRadius: 12, paddingHorizontal: 10 },
+  rowMain: { flex: 1, minHeight: 44, paddingVertical: 6, justifyContent: 'center' },
+  card: { flex: 1, borderRadius: 16, padding: 10, paddingTop: 40, alignItems: 'center', gap: 6 },
+  cardClose: { position: 'absolute', top: 0, left: 0, width: 44, height: 44, alignItems: 'center', justifyContent: 'center', zIndex: 1 },
+  // a control inside a row: a 44-point square around its icon
+  rowControl: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   gif: { width: 28, height: 28 },
 });
 
@@ -157,7 +161,7 @@ const styles = StyleSheet.create({
   date: { fontFamily: fonts.regular, fontSize: 11, textAlign: 'right', writingDirection: 'rtl' },
   cardTitle: { fontFamily: fonts.regular, fontWeight: '900', fontSize: 15, textAlign: 'center', writingDirection: 'rtl' },
   cardText: { fontFamily: fonts.regular, fontSize: 13, textAlign: 'center', writingDirection: 'rtl' },
-  callButton: { flexDirection: 'row-reverse', alignItems: 'center', gap: 6, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
-  footer: { borderRadius: 12, height: 36, alignItems: 'center', justifyContent: 'center', marginTop: 4 },
+  callButton: { flexDirection: 'row-reverse', alignItems: 'center', gap: 6, borderRadius: 12, paddingHorizontal: 10, minHeight: 44 },
+  footer: { borderRadius: 12, height: 44, alignItems: 'center', justifyContent: 'center', marginTop: 4 },
   footerText: { fontFamily: fonts.regular, fontSize: 13 },
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { fonts } from '../core/theme';
-import type { Pallet } from '../core/pallet';
+import { iconOnFill, textOnFill, type Pallet } from '../core/pallet';
 
 type Props = {
   label: string;
@@ -10,25 +10,34 @@ type Props = {
   pallet: Pallet;
   /** The fill of the square while off: the grant dialog and the permission editor differ. */
   offFill: string;
+  /** What the switch stands on: the dialog's panel or the access card. */
+  surface: string;
   disabled?: boolean;
 };
 
 /** A permission switch: a small rounded square, filled and starred while on, with its label beside it. */
-export function PermissionSwitch({ label, on, onPress, onLongPress, pallet, offFill, disabled = false }: Props) {
+export function PermissionSwitch({ label, on, onPress, onLongPress, pallet, offFill, surface, disabled = false }: Props) {
   return (
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel={label}
-      accessibilityState={{ checked: on, disabled }}
+      aria-checked={on}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       onLongPress={onLongPress}
       style={styles.row}
     >
-      <View style={[styles.square, { backgroundColor: on ? pallet.backgroundAppearanceReverse : offFill }]}>
+      {/* edged, so the square stands out from what it stands on in either state */}
+      <View
+        style={[
+          styles.square,
+          { backgroundColor: on ? pallet.backgroundAppearanceReverse : offFill, borderColor: iconOnFill(pallet, surface, pallet.textAppearance) },
+        ]}
+      >
         {on && <Text style={[styles.star, { color: pallet.backgroundAppearance }]}>*</Text>}
       </View>
-      <Text style={[styles.label, { color: pallet.textAppearance }]}>{label}</Text>
+      <Text style={[styles.label, { color: textOnFill(pallet, surface) }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -50,8 +59,9 @@ export const switchTexts = {
 };
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row-reverse', alignItems: 'center', gap: 8, alignSelf: 'stretch' },
-  square: { width: 24, height: 24, borderRadius: 7, alignItems: 'center', justifyContent: 'center' },
+  // the whole row takes the tap, at least 44 high
+  row: { flexDirection: 'row-reverse', alignItems: 'center', gap: 8, alignSelf: 'stretch', minHeight: 44 },
+  square: { width: 24, height: 24, borderRadius: 7, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
   star: { fontFamily: fonts.bold, fontSize: 16, lineHeight: 20 },
   label: { flex: 1, fontFamily: fonts.regular, fontSize: 13, textAlign: 'right', writingDirection: 'rtl' },
 });

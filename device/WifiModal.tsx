@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { fonts } from '../core/theme';
 import type { DialogStyles } from '../core/dialogStyles';
-import type { Pallet } from '../core/pallet';
+import { textOnFill, type Pallet } from '../core/pallet';
 import type { UseStates } from '../core/homeState';
 import { CustomTextInput } from '../widgets/CustomTextInput';
 import { DialogFrame } from '../widgets/DialogFrame';
@@ -57,6 +57,7 @@ export function WifiModal({ useStates, pallet, styles: dialog, wifiList, wifiSav
       onBack={() => set.wifiModalVisible(false)}
       pallet={pallet}
       styles={dialog}
+      name="اتصال دستگاه به وای فای"
       confirm={{ title: 'ثبت', onPress: save }}
       overlay={useStates.loader && <Loader />}
     >
@@ -83,11 +84,11 @@ export function WifiModal({ useStates, pallet, styles: dialog, wifiList, wifiSav
             onPress={() => set.ssid(ssid)}
             style={[dialog.btn3, { backgroundColor: pallet.button4Appearance }]}
           >
-            <Text style={[dialog.txt, text]}>{ssid}</Text>
+            <Text style={[dialog.txt, { color: textOnFill(pallet, pallet.button4Appearance) }]}>{ssid}</Text>
           </Pressable>
         ))}
         <Pressable accessibilityRole="button" onPress={relist} style={[dialog.btn3, { backgroundColor: pallet.buttonAppearance }]}>
-          <Text style={[dialog.txt, text]}>به روز سازی</Text>
+          <Text style={[dialog.txt, { color: textOnFill(pallet, pallet.buttonAppearance) }]}>به روز سازی</Text>
         </Pressable>
       </ScrollView>
 

@@ -10,7 +10,8 @@ export type CardActions = {
   /** Garage door and sleep light: the detail view, or only the selection while one is under way. True when the view opened. */
   open: (item: Device) => boolean;
   select: (item: Device) => void;
-  switchLight: (item: Device) => void;
+  /** Settles when the answer (and the reload it starts) has come back, so the card can show the wait. */
+  switchLight: (item: Device) => Promise<void>;
   /** A hidden device's covering layer: offers it for showing again. */
   reveal: (item: Device) => void;
 };
@@ -61,7 +62,7 @@ export function cardActions(current: () => OperationContext): CardActions {
       return true;
     },
     select,
-    switchLight: (item) => void Light(current(), item.switchId, item.switchStatus),
+    switchLight: (item) => Light(current(), item.switchId, item.switchStatus),
     reveal: (item) => {
       const { set } = current().useStates;
       set.showId(item.accessId);

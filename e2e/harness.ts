@@ -85,9 +85,15 @@ export async function launch(args: string[] = []): Promise<Browser> {
 
 const loopback = /^(https?|wss?):\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?\//;
 
-/** A phone-sized page that can only reach loopback; anything else is refused before it leaves. */
-export async function openPhone(browser: Browser, colorScheme: 'light' | 'dark' = 'dark'): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 892 }, colorScheme, locale: 'fa-IR' });
+export const sizes = { phone: { width: 412, height: 892 }, smallPhone: { width: 390, height: 844 }, tablet: { width: 1024, height: 1366 } };
+
+/** A phone-sized (or tablet-sized) page that can only reach loopback; anything else is refused before it leaves. */
+export async function openPhone(
+  browser: Browser,
+  colorScheme: 'light' | 'dark' = 'dark',
+  viewport: { width: number; height: number } = sizes.phone,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport, colorScheme, locale: 'fa-IR' });
   await context.route('**/*', (route) =>
     loopback.test(route.request().url()) || route.request().url().startsWith('data:') ? route.continue() : route.abort(),
   );

@@ -51,7 +51,7 @@ describe('sharing a device in the browser', () => {
     assert.ok(sms, 'a code was texted to the second user');
     const code = /\d{4,}/.exec(sms.text)?.[0];
     assert.ok(code, `the text carries a code: ${sms.text}`);
-    await screen.placeholder('XXXX').fill(code);
+    await screen.placeholder('XXXXX').fill(code);
     const grant = page.waitForRequest((request) => request.url().endsWith('/addAccessTo.php'));
     await screen.button('ثبت').click();
     assert.equal(

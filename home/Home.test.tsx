@@ -82,11 +82,15 @@ describe('Home first show', () => {
     expect(screen.getByRole('button', { name: 'پنهان کردن دستگاه های پنهان' })).toBeTruthy();
   });
 
-  it('shows only "No access to camera" when the camera is refused', async () => {
+  it('says in Persian that the camera was refused, and still takes a typed code', async () => {
     jest.spyOn(Camera, 'requestCameraPermissionsAsync').mockResolvedValue({ status: 'denied' } as never);
-    await openHome();
-    expect(await screen.findByText('No access to camera')).toBeTruthy();
+    const service = await openHome({ addDevice: 'ok' });
+    expect(await screen.findByText('دسترسی به دوربین داده نشد. کد زیر QR دستگاه را وارد کنید.')).toBeTruthy();
+    expect(screen.queryByText('No access to camera')).toBeNull();
     expect(screen.queryByRole('button', { name: 'افزودن دستگاه' })).toBeNull();
+    fireEvent.changeText(screen.getByPlaceholderText('کد زیر QR دستگاه'), ' NS-1 ');
+    fireEvent.press(screen.getByText('افزودن'));
+    await waitFor(() => expect(service.bodiesOf('addDevice')).toEqual(['{"userId":"42","securityId":"NS-1","locationId":0,"placeId":0}']));
   });
 });
 
@@ -186,6 +190,27 @@ describe('Home scanner', () => {
     expect(screen.getByRole('button', { name: 'افزودن دستگاه' })).toBeTruthy();
   });
 
+  it.each([
+    ['a refused code keeps the scanner and the typed text', 'no', true, 'NS-WRONG'],
+    ['an added device closes the scanner', 'ok', false, undefined],
+  ])('typed codes: %s', async (_, answer, stays, left) => {
+    const service = await openHome({ addDevice: answer });
+    await screen.findByText('چراغ 11');
+    fireEvent.press(screen.getByRole('button', { name: 'افزودن دستگاه' }));
+    fireEvent.changeText(screen.getByPlaceholderText('کد زیر QR دستگاه'), 'NS-WRONG');
+    fireEvent.press(screen.getByText('افزودن'));
+    await waitFor(() => expect(service.bodiesOf('addDevice')).toHaveLength(1));
+    await screen.findByText('باشه');
+    expect(screen.UNSAFE_queryByType(CameraView) !== null).toBe(stays);
+    expect(screen.queryByPlaceholderText('کد زیر QR دستگاه')?.props.value).toBe(left);
+    if (stays) {
+      // mended and sent again from the same scanner
+      fireEvent.changeText(screen.getByPlaceholderText('کد زیر QR دستگاه'), 'NS-RIGHT');
+      fireEvent.press(screen.getByText('افزودن'));
+      await waitFor(() => expect(service.bodiesOf('addDevice')).toHaveLength(2));
+    }
+  });
+
   it('the cancel button closes the scanner without adding anything', async () => {
     const service = await openHome();
     await screen.findByText('چراغ 11');
@@ -216,6 +241,37 @@ describe('Home controls', () => {
     fireEvent.press(screen.getByText('روشن'));
     await waitFor(() => expect(service.bodiesOf('turnOnSelection')).toEqual(['{"selection":"[\\"12\\",\\"11\\"]","userId":"42"}']));
     await waitFor(() => expect(screen.queryByText('ساخت سناریو')).toBeNull());
+  });
+
+  it('the selection bar counts the selected devices and clears them', async () => {
+    await openHome();
+    await screen.findByText('چراغ 11');
+    fireEvent.press(screen.getByRole('checkbox', { name: 'انتخاب دستگاه شماره 12' }));
+    expect(screen.getByText('۱ دستگاه انتخاب شده است.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('checkbox', { name: 'انتخاب چراغ 11' }));
+    expect(screen.getByText('۲ دستگاه انتخاب شده است.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'لغو انتخاب' }));
+    expect(screen.queryByText('پاک کردن')).toBeNull();
+    expect(screen.getByRole('checkbox', { name: 'انتخاب چراغ 11', checked: false })).toBeTruthy();
+  });
+
+  it.each([
+    ['"خیر" sends nothing and keeps the selection', 'خیر', []],
+    ['"بله" deletes the selection', 'بله', ['{"userId":"42","selection":"[\\"12\\",\\"11\\"]","placeId":0,"locationId":0}']],
+  ])('"پاک کردن" asks first: %s', async (_, answer, sent) => {
+    const service = await openHome({ deleteSelection: 'ok' });
+    await screen.findByText('چراغ 11');
+    fireEvent.press(screen.getByRole('checkbox', { name: 'انتخاب دستگاه شماره 12' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'انتخاب چراغ 11' }));
+    fireEvent.press(screen.getByText('پاک کردن'));
+    expect(screen.getByText('دستگاه‌های انتخاب‌شده حذف شوند؟')).toBeTruthy();
+    expect(screen.getAllByText('۲ دستگاه انتخاب شده است.').length).toBe(2);
+    expect(service.bodiesOf('deleteSelection')).toEqual([]);
+    fireEvent.press(screen.getByText(answer));
+    await act(async () => {});
+    expect(screen.queryByText('دستگاه‌های انتخاب‌شده حذف شوند؟')).toBeNull();
+    await waitFor(() => expect(service.bodiesOf('deleteSelection')).toEqual(sent));
+    expect(screen.queryByText('پاک کردن') !== null).toBe(answer === 'خیر');
   });
 
   it('"ساخت سناریو" hands the selected records to the Scene tab', async () => {

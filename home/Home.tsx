@@ -8,6 +8,7 @@ import { removeCoockie, rootStack } from '../core/removeCoockie';
 import { goTo, type TabParamList } from '../core/routes';
 import { useScheme } from '../core/colorScheme';
 import { fonts } from '../core/theme';
+import { textOn } from '../core/contrast';
 import { AccessModal } from '../device/AccessModal';
 import { cardActions } from '../device/cardActions';
 import { DetailedModal } from '../device/DetailedModal';
@@ -23,16 +24,17 @@ import { ListRefresh } from '../widgets/ListRefresh';
 import { Loader } from '../widgets/Loader';
 import { useHelp, useMessages } from '../widgets/Messages';
 import { ScreenStatusBar } from '../widgets/ScreenStatusBar';
-import { CARD_ROW, calcNumColumns } from '../widgets/calcNumColumns';
+import { CARD_ROW, calcNumColumns, gridRows } from '../widgets/calcNumColumns';
 import { requestCamera } from './camera';
 import { askCameraAtFirstShow } from './cameraTiming';
 import { addDevice, deleteSelection, showList, showPlaces, turnOffSelection, turnOnSelection } from './deviceCalls';
 import type { OperationContext } from '../core/operationContext';
 import { offlineReset } from './offlineReset';
-import { palletFor } from '../core/pallet';
+import { iconOnFill, palletFor, textOnFill } from '../core/pallet';
 import { isAllChoice, type Device } from '../core/records';
 import { dialogStyles } from '../core/dialogStyles';
-import { Scanner } from './Scanner';
+import { noCamera, Scanner } from './Scanner';
+import { TypedCode } from './TypedCode';
 import { setEverything } from './snapshot';
 import { LocationList } from './LocationList';
 import { PlaceList } from './PlaceList';
@@ -42,6 +44,7 @@ import { MoveModal } from './MoveModal';
 import { NameModal } from './NameModal';
 import { PlaceModal } from './PlaceModal';
 import { ShowModal } from './ShowModal';
+import { DeleteModal, selectedCount } from './DeleteModal';
 import {
   accessModalCalls,
   detailModalCalls,
@@ -52,7 +55,7 @@ import {
   showModalCalls,
   wifiModalCalls,
 } from './dialogCalls';
-import { leaveModes } from '../core/homeState';
+import { clearSelection, leaveModes } from '../core/homeState';
 import { useStates } from './useStates';
 import { WifiModal } from '../device/WifiModal';
 
@@ -165,6 +168,9 @@ export function Home({ navigation, route }: Props) {
     }, []),
   );
 
+  // "پاک کردن" asks before it deletes
+  const [askDelete, setAskDelete] = useState(false);
+
   const startScan = () => {
     set.scan(true);
     set.scanned(false);
@@ -176,12 +182,23 @@ export function Home({ navigation, route }: Props) {
     log.info('scanned device code', data);
     void addDevice(ctx, data);
   };
+  // A typed code keeps the scanner open until the device is added; a refused one stays in its field.
+  const addTyped = async (code: string) => {
+    log.info('typed device code', code);
+    const added = (await addDevice(ctx, code)) === 'added';
+    if (added) {
+      set.scanned(true);
+      set.scan(false);
+    }
+    return added;
+  };
 
   if (bundle.hasPermission === undefined) return <Loader />;
   if (bundle.hasPermission === false) {
     return (
       <View style={[styles.fill, styles.centre, { backgroundColor: pallet.backgroundAppearance }]}>
-        <Text style={{ fontSize: 14, color: pallet.textAppearance }}>No access to camera</Text>
+        <Text style={[styles.noCamera, { color: pallet.textAppearance }]}>{noCamera}</Text>
+        <TypedCode pallet={pallet} onSubmit={addTyped} />
       </View>
     );
   }
@@ -204,6 +221,18 @@ export function Home({ navigation, route }: Props) {
         <NameModal useStates={bundle} pallet={pallet} styles={dialogStyles} {...nameModalCalls(ctx)} />
         <LocationModal useStates={bundle} pallet={pallet} styles={dialogStyles} {...locationModalCalls(ctx)} />
         <PlaceModal useStates={bundle} pallet={pallet} styles={dialogStyles} {...placeModalCalls(ctx)} />
+        <DeleteModal
+          visible={askDelete && bundle.selection.length > 0}
+          count={bundle.selection.length}
+          onYes={() => {
+            setAskDelete(false);
+            set.loader(true);
+            void deleteSelection(ctx);
+          }}
+          onNo={() => setAskDelete(false)}
+          pallet={pallet}
+          styles={dialogStyles}
+        />
         <DetailedModal userId={userId} useStates={bundle} pallet={pallet} styles={dialogStyles} {...detailModalCalls(ctx)} />
         {bundle.loader && <Loader />}
 
@@ -216,7 +245,7 @@ export function Home({ navigation, route }: Props) {
               {...helpFor(help.add)}
               style={[styles.square, square]}
             >
-              <AddIcon />
+              <AddIcon ink={iconOnFill(pallet, pallet.buttonAppearance)} />
             </Pressable>
             <Pressable
               accessibilityRole="button"
@@ -225,7 +254,7 @@ export function Home({ navigation, route }: Props) {
               {...helpFor(help.offline)}
               style={[styles.square, square]}
             >
-              <DissconnectionIcon />
+              <DissconnectionIcon ink={iconOnFill(pallet, pallet.buttonAppearance)} />
             </Pressable>
             <Pressable
               accessibilityRole="button"
@@ -234,7 +263,11 @@ export function Home({ navigation, route }: Props) {
               {...helpFor(help.hidden)}
               style={[styles.square, square]}
             >
-              {bundle.showHidden ? <HideIcon /> : <SVGComponent />}
+              {bundle.showHidden ? (
+                <HideIcon ink={iconOnFill(pallet, pallet.buttonAppearance)} />
+              ) : (
+                <SVGComponent ink={iconOnFill(pallet, pallet.buttonAppearance)} />
+              )}
             </Pressable>
           </View>
         )}
@@ -270,14 +303,18 @@ export function Home({ navigation, route }: Props) {
 
         {offerAdd && (
           <Pressable accessibilityRole="button" onPress={startScan} style={[styles.wide, { backgroundColor: pallet.buttonAppearance }]}>
-            <Text style={[styles.wideText, { color: pallet.textAppearance }]}>اضافه کردن دستگاه جدید</Text>
+            <Text style={[styles.wideText, { color: textOnFill(pallet, pallet.buttonAppearance) }]}>اضافه کردن دستگاه جدید</Text>
           </Pressable>
         )}
 
         {bundle.selection.length > 0 && (
           <View style={styles.selectionBar}>
+            <View style={styles.barCount}>
+              <Text style={[styles.barText, { color: pallet.textAppearance }]}>{selectedCount(bundle.selection.length)}</Text>
+              <BarButton title="لغو انتخاب" pallet={pallet} onPress={() => clearSelection(set)} />
+            </View>
             <View style={styles.barRow}>
-              <BarButton title="پاک کردن" pallet={pallet} onPress={() => (set.loader(true), void deleteSelection(ctx))} />
+              <BarButton title="پاک کردن" pallet={pallet} onPress={() => setAskDelete(true)} />
               <BarButton title="جابه‌جایی محل" pallet={pallet} onPress={() => set.moveModalVisible(true)} />
             </View>
             <View style={styles.barRow}>
@@ -290,7 +327,9 @@ export function Home({ navigation, route }: Props) {
 
         {!scanning && bundle.showHidden && (
           <View style={[styles.banner, { backgroundColor: pallet.button5Appearance }]}>
-            <Text style={[styles.bannerText, { color: pallet.icon }]}>در حال نمایش دستگاه های پنهان شده به همراه بقیه دستگاه ها</Text>
+            <Text style={[styles.bannerText, { color: textOn(pallet.button5Appearance, pallet.icon) }]}>
+              در حال نمایش دستگاه های پنهان شده به همراه بقیه دستگاه ها
+            </Text>
           </View>
         )}
 
@@ -304,7 +343,8 @@ export function Home({ navigation, route }: Props) {
             getItemLayout={rowLayout}
             showsVerticalScrollIndicator
             style={styles.fill}
-            contentContainerStyle={styles.grid}
+            contentContainerStyle={[styles.grid, gridRows(numColumns).content]}
+            columnWrapperStyle={gridRows(numColumns).row}
             refreshControl={
               <ListRefresh
                 label="تازه کردن دستگاه ها"
@@ -318,7 +358,7 @@ export function Home({ navigation, route }: Props) {
           />
         )}
 
-        {scanning && <Scanner pallet={pallet} onCode={handleBarCodeScanned} onCancel={() => set.scan(false)} />}
+        {scanning && <Scanner pallet={pallet} onCode={handleBarCodeScanned} onTyped={addTyped} onCancel={() => set.scan(false)} />}
       </View>
     </TouchableWithoutFeedback>
   );
@@ -327,25 +367,27 @@ export function Home({ navigation, route }: Props) {
 function BarButton({ title, onPress, pallet }: { title: string; onPress: () => void; pallet: ReturnType<typeof palletFor> }) {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={[styles.barButton, { backgroundColor: pallet.buttonAppearance }]}>
-      <Text style={[styles.barText, { color: pallet.textAppearance }]}>{title}</Text>
+      <Text style={[styles.barText, { color: textOnFill(pallet, pallet.buttonAppearance) }]}>{title}</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { alignItems: 'center', justifyContent: 'center' },
+  centre: { alignItems: 'center', justifyContent: 'center', gap: 16 },
+  noCamera: { fontFamily: fonts.regular, fontSize: 14, textAlign: 'center', writingDirection: 'rtl', marginHorizontal: 24 },
   header: { width: '90%', alignSelf: 'center', flexDirection: 'row', justifyContent: 'space-between', marginBottom: 8 },
-  square: { minWidth: 36, minHeight: 36, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  square: { minWidth: 44, minHeight: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   strip: { flexGrow: 0, width: '100%', marginVertical: 6 },
   stripContent: { paddingHorizontal: 8 },
   wide: { width: '80%', height: 50, alignSelf: 'center', borderRadius: 16, alignItems: 'center', justifyContent: 'center', marginVertical: 12 },
   wideText: { fontFamily: fonts.regular, fontSize: 16 },
   selectionBar: { width: '90%', alignSelf: 'center', gap: 8, marginVertical: 8 },
   barRow: { flexDirection: 'row-reverse', gap: 8, justifyContent: 'center' },
-  barButton: { flex: 1, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  barCount: { flexDirection: 'row-reverse', gap: 8, alignItems: 'center', justifyContent: 'space-between' },
+  barButton: { flex: 1, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   barText: { fontFamily: fonts.regular, fontSize: 14 },
   banner: { width: '90%', alignSelf: 'center', borderRadius: 12, padding: 10, marginVertical: 6 },
   bannerText: { fontFamily: fonts.regular, fontSize: 13, textAlign: 'center', writingDirection: 'rtl' },
-  grid: { alignItems: 'center', paddingTop: GRID_TOP, paddingBottom: 70 + 96 },
+  grid: { paddingTop: GRID_TOP, paddingBottom: 70 + 96 },
 });

@@ -1,10 +1,10 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Picker } from '@react-native-picker/picker';
 import { fonts } from '../core/theme';
 import { DialogFrame } from '../widgets/DialogFrame';
 import type { DialogStyles } from '../core/dialogStyles';
-import type { Pallet } from '../core/pallet';
+import { textOnFill, type Pallet } from '../core/pallet';
 import { isAllChoice, sameChoice, type Choice, type Location } from '../core/records';
 import type { UseStates } from '../core/homeState';
 
@@ -104,24 +104,39 @@ type PickerProps = { label: string; entries: Location[]; selected: Choice; onPic
 // Items hold the entries' id texts, so the choice is shown as a text too (0 and "0" are one entry).
 function EntryPicker({ label, entries, selected, onPick, pallet }: PickerProps) {
   return (
-    <Picker
-      accessibilityLabel={label}
-      selectedValue={String(selected)}
-      onValueChange={(value) => onPick(String(value))}
-      style={[local.picker, { color: pallet.textAppearance, backgroundColor: pallet.buttonAppearance }]}
-      itemStyle={[local.item, { color: pallet.textAppearance }]}
-      dropdownIconColor={pallet.textAppearance}
-    >
-      {entries.map((entry) => (
-        <Picker.Item key={entry.id} label={entry.name} value={entry.id} />
-      ))}
-    </Picker>
+    <View style={local.column}>
+      <Text style={[local.label, { color: pallet.textAppearance }]}>{label}</Text>
+      <Picker
+        accessibilityLabel={label}
+        selectedValue={String(selected)}
+        onValueChange={(value) => onPick(String(value))}
+        style={[local.picker, { color: textOnFill(pallet, pallet.buttonAppearance), backgroundColor: pallet.buttonAppearance }]}
+        itemStyle={[local.item, { color: textOnFill(pallet, pallet.buttonAppearance) }]}
+        dropdownIconColor={textOnFill(pallet, pallet.buttonAppearance)}
+      >
+        {entries.map((entry) => (
+          <Picker.Item key={entry.id} label={entry.name} value={entry.id} />
+        ))}
+      </Picker>
+    </View>
   );
 }
 
 const local = StyleSheet.create({
   // location at the right, place at the left
   row: { flexDirection: 'row-reverse', justifyContent: 'center', gap: 8, width: '100%' },
-  picker: { width: 200, maxWidth: '48%', height: 200, borderWidth: 0, borderRadius: 12, fontFamily: fonts.regular, fontSize: 14 },
+  column: { width: 200, maxWidth: '48%', gap: 4 },
+  label: { fontFamily: fonts.regular, fontSize: 13, textAlign: 'right', writingDirection: 'rtl' },
+  // the entries read from the right, as the row does
+  picker: {
+    width: '100%',
+    height: 200,
+    borderWidth: 0,
+    borderRadius: 12,
+    fontFamily: fonts.regular,
+    fontSize: 14,
+    writingDirection: 'rtl',
+    textAlign: 'right',
+  },
   item: { fontSize: 14 },
 });

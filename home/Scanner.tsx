@@ -1,38 +1,38 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { CameraView, type BarcodeScanningResult } from 'expo-camera';
-import { fonts } from '../core/theme';
 import { Cancel } from '../icons/Cancel';
 import { askCameraAtFirstShow } from './cameraTiming';
 import { requestCamera } from './camera';
 import { barcodeScannerSettings } from './qrScanner';
 import type { Pallet } from '../core/pallet';
+import { TypedCode } from './TypedCode';
+
+/** Said where the camera may not be used; the code can always be typed instead. */
+export const noCamera = 'دسترسی به دوربین داده نشد. کد زیر QR دستگاه را وارد کنید.';
 
 type Props = {
   pallet: Pallet;
-  /** Gets only the first code of this scan; later reads are dropped before they reach it. */
+  /** Gets only the first code read by the camera; later reads are dropped before they reach it. */
   onCode: (code: { type: string; data: string }) => void;
+  /** A typed code: the scanner stays open until it is added, and keeps the text when it is refused. */
+  onTyped: (code: string) => Promise<boolean>;
   onCancel: () => void;
 };
 
 /** The QR scanner over the whole Home screen, with a field for a code that cannot be scanned. */
-export function Scanner({ pallet, onCode, onCancel }: Props) {
+export function Scanner({ pallet, onCode, onTyped, onCancel }: Props) {
   const taken = useRef(false);
-  const [typed, setTyped] = useState('');
   // Where the camera was not asked at first show, ask now; on phones Home only opens once it is granted.
   const [camera, setCamera] = useState<boolean | undefined>(askCameraAtFirstShow ? true : undefined);
   useEffect(() => {
     if (!askCameraAtFirstShow) void requestCamera().then(setCamera);
   }, []);
 
-  const take = (code: { type: string; data: string }) => {
+  const onBarcodeScanned = ({ type, data }: BarcodeScanningResult) => {
     if (taken.current) return;
     taken.current = true;
-    onCode(code);
-  };
-  const onBarcodeScanned = ({ type, data }: BarcodeScanningResult) => take({ type, data });
-  const submitTyped = () => {
-    if (typed.trim() !== '') take({ type: 'typed', data: typed.trim() });
+    onCode({ type, data });
   };
 
   return (
@@ -45,25 +45,12 @@ export function Scanner({ pallet, onCode, onCancel }: Props) {
           onBarcodeScanned={onBarcodeScanned}
         />
       )}
-      {camera === false && <Text style={[styles.noCamera, { color: pallet.textAppearance }]}>No access to camera</Text>}
+      {camera === false && <Text style={styles.noCamera}>{noCamera}</Text>}
       <Pressable accessibilityRole="button" accessibilityLabel="بستن اسکنر" onPress={onCancel} style={styles.cancel}>
         <Cancel />
       </Pressable>
-      <View style={[styles.typed, { backgroundColor: pallet.backgroundAppearance }]}>
-        <TextInput
-          value={typed}
-          onChangeText={setTyped}
-          onSubmitEditing={submitTyped}
-          placeholder="کد زیر QR دستگاه"
-          accessibilityLabel="کد زیر QR دستگاه"
-          autoCapitalize="none"
-          autoCorrect={false}
-          placeholderTextColor="#666666"
-          style={[styles.field, { color: pallet.textAppearance }]}
-        />
-        <Pressable accessibilityRole="button" onPress={submitTyped} style={[styles.add, { backgroundColor: pallet.buttonAppearance }]}>
-          <Text style={[styles.addText, { color: pallet.textAppearance }]}>افزودن</Text>
-        </Pressable>
+      <View style={styles.typed}>
+        <TypedCode pallet={pallet} onSubmit={onTyped} />
       </View>
     </View>
   );
@@ -72,19 +59,7 @@ export function Scanner({ pallet, onCode, onCancel }: Props) {
 const styles = StyleSheet.create({
   scanner: { zIndex: 5, alignItems: 'center', backgroundColor: '#000' },
   cancel: { alignSelf: 'center' },
-  noCamera: { marginTop: 40, fontSize: 14 },
-  typed: {
-    position: 'absolute',
-    bottom: 120,
-    width: '90%',
-    maxWidth: 480,
-    flexDirection: 'row-reverse',
-    alignItems: 'center',
-    borderRadius: 16,
-    padding: 8,
-    gap: 8,
-  },
-  field: { flex: 1, height: 44, textAlign: 'right', writingDirection: 'rtl', fontFamily: fonts.regular, fontSize: 14 },
-  add: { height: 44, paddingHorizontal: 16, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  addText: { fontFamily: fonts.regular, fontSize: 14 },
+  // on the scanner's own black
+  noCamera: { marginTop: 40, marginHorizontal: 24, fontSize: 14, color: '#FFFFFF', textAlign: 'center', writingDirection: 'rtl' },
+  typed: { position: 'absolute', bottom: 120, width: '100%', alignItems: 'center' },
 });

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { DialogFrame } from '../widgets/DialogFrame';
 import type { DialogStyles } from '../core/dialogStyles';
-import type { Pallet } from '../core/pallet';
+import { textOnFill, type Pallet } from '../core/pallet';
 import type { UseStates } from '../core/homeState';
 
 type Props = { showRow: (accessId: string | undefined) => void; useStates: UseStates; pallet: Pallet; styles: DialogStyles };
@@ -23,7 +23,7 @@ export function ShowModal({ showRow, useStates, pallet, styles }: Props) {
   };
   const button = (title: string, onPress: () => void) => (
     <Pressable accessibilityRole="button" onPress={onPress} style={[styles.btn2, { width: width * 0.2, backgroundColor: pallet.buttonAppearance }]}>
-      <Text style={[styles.txt, { color: pallet.textAppearance }]}>{title}</Text>
+      <Text style={[styles.txt, { color: textOnFill(pallet, pallet.buttonAppearance) }]}>{title}</Text>
     </Pressable>
   );
   return (

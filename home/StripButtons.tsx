@@ -1,10 +1,12 @@
 import { useMemo, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { iconOn } from '../core/contrast';
 import { Colors, fonts } from '../core/theme';
 import { AddLocIcon } from '../icons/AddLocIcon';
 import { TrashIcon } from '../icons/TrashIcon';
+import { currentState } from '../widgets/currentState';
 import { useHelp } from '../widgets/Messages';
-import type { Pallet } from '../core/pallet';
+import { iconOnFill, textOnFill, type Pallet } from '../core/pallet';
 import type { Location } from '../core/records';
 
 /** The scale of an entry over its animation value: one dip at the middle, or a quick dip at the start. */
@@ -49,7 +51,7 @@ export function AddEntry({ label, help, pallet, onPress }: AddProps) {
         {...helpFor(help)}
         style={[styles.add, { width: side, height: side, backgroundColor: pallet.button2Appearance }]}
       >
-        <AddLocIcon />
+        <AddLocIcon ink={iconOnFill(pallet, pallet.button2Appearance)} />
       </Pressable>
     </Animated.View>
   );
@@ -83,18 +85,18 @@ export function NamedEntry({ item, current, pulse, pallet, onPress, onLongPress,
   };
   return (
     <Animated.View style={[styles.slot, { transform: [{ scale }] }]}>
-      <Pressable accessibilityRole="button" accessibilityState={{ selected: current }} onPress={press} onLongPress={onLongPress}>
+      <Pressable accessibilityRole="button" {...currentState(current)} onPress={press} onLongPress={onLongPress}>
         <Animated.View
           style={[styles.entry, onDelete && styles.roomForDelete, { height: height * 0.05, backgroundColor: current ? highlight : rest }]}
         >
-          <Text numberOfLines={1} style={[styles.name, { color: pallet.textAppearance }]}>
+          <Text numberOfLines={1} style={[styles.name, { color: textOnFill(pallet, current ? pallet.button2Appearance : rest) }]}>
             {item.name}
           </Text>
         </Animated.View>
       </Pressable>
       {onDelete && (
         <Pressable accessibilityRole="button" accessibilityLabel={`حذف ${item.name}`} onPress={onDelete} style={styles.delete}>
-          <TrashIcon width={22} height={22} />
+          <TrashIcon width={22} height={22} ink={iconOn(Colors.secondry.dark)} />
         </Pressable>
       )}
     </Animated.View>
@@ -103,17 +105,17 @@ export function NamedEntry({ item, current, pulse, pallet, onPress, onLongPress,
 
 const styles = StyleSheet.create({
   slot: { marginHorizontal: 6, justifyContent: 'center' },
-  entry: { width: 156, minHeight: 36, borderRadius: 14, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
-  roomForDelete: { paddingLeft: 44 },
-  add: { minWidth: 36, minHeight: 36, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  entry: { width: 156, minHeight: 44, borderRadius: 14, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
+  roomForDelete: { paddingLeft: 48 },
+  add: { minWidth: 44, minHeight: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   name: { fontFamily: fonts.regular, fontSize: 14, writingDirection: 'rtl' },
   // sits over the entry's left end, clear of the centred name
   delete: {
     position: 'absolute',
     left: 2,
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     backgroundColor: Colors.secondry.dark,
     alignItems: 'center',
     justifyContent: 'center',

@@ -37,7 +37,7 @@ const say = {
   renamed: 'نام دستگاه با موفقیت تغییر کرد.',
 };
 
-type Operation = (ctx: OperationContext) => Promise<void>;
+type Operation = (ctx: OperationContext) => Promise<unknown>;
 
 const open = device('s1', { accessId: 'a9', name: 'قدیمی' });
 const fresh = device('s1', { accessId: 'a9', name: 'تازه', switchStatus: '1' });

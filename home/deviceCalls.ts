@@ -86,19 +86,25 @@ function addDeviceMessage(answer: unknown): string | undefined {
   return (leadingNumber(answer) ?? 0) !== 0 ? say.noAccess : say.failed;
 }
 
+/** What came of a code: added, refused (a wrong or taken code), or neither (no answer that still mattered, or the logout). */
+export type AddOutcome = 'added' | 'refused' | undefined;
+
 /** Adds the device whose code was scanned; "err" means the login is no longer valid. */
-export function addDevice(ctx: OperationContext, securityId: string): Promise<void> {
+export async function addDevice(ctx: OperationContext, securityId: string): Promise<AddOutcome> {
   const { userId, useStates: s } = ctx;
   // The place is the move dialog's choice, as the service has always been sent it.
   const fields = { userId, securityId, locationId: s.currentLocation, placeId: s.selectedPlace };
-  return request(ctx, 'addDevice', fields, (answer) => {
+  let outcome: AddOutcome;
+  await request(ctx, 'addDevice', fields, (answer) => {
     log.info('addDevice answered', answer);
+    outcome = answer === 'ok' ? 'added' : answer === 'err' ? undefined : 'refused';
     const message = addDeviceMessage(answer);
     if (message) ctx.show(message);
     if (answer !== 'err') return showList(ctx);
     // The login is no longer valid: log out, and the list is still asked for after it.
     return ctx.removeCoockie().then(() => showList(ctx));
   });
+  return outcome;
 }
 
 type Adding = { exists: string; added: string; clear: () => void; reload: () => Promise<void> };

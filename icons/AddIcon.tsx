@@ -1,8 +1,9 @@
-import { Path, type SvgProps } from 'react-native-svg';
+import { Path } from 'react-native-svg';
 import { LineCanvas } from './LineCanvas';
 import { circlePath } from './shapes';
+import type { IconProps } from './iconStyle';
 
-export function AddIcon(props: SvgProps) {
+export function AddIcon(props: IconProps) {
   return (
     <LineCanvas width={24} height={24} {...props}>
       {/* the box's near corner gives way to the plus badge */}

@@ -1,8 +1,9 @@
-import { Path, type SvgProps } from 'react-native-svg';
+import { Path } from 'react-native-svg';
 import { LineCanvas } from './LineCanvas';
 import { arcPath, circlePath, person } from './shapes';
+import type { IconProps } from './iconStyle';
 
-export function AddPerson(props: SvgProps) {
+export function AddPerson(props: IconProps) {
   return (
     <LineCanvas width={24} height={24} {...props}>
       {/* the ring breaks where the plus badge sits */}

@@ -1,8 +1,8 @@
-import type { SvgProps } from 'react-native-svg';
 import { LineCanvas } from './LineCanvas';
 import { People } from './People';
+import type { IconProps } from './iconStyle';
 
-export function AdminIcon(props: SvgProps) {
+export function AdminIcon(props: IconProps) {
   return (
     <LineCanvas width={24} height={24} {...props}>
       <People

@@ -1,8 +1,9 @@
-import { Path, type SvgProps } from 'react-native-svg';
+import { Path } from 'react-native-svg';
 import { LineCanvas } from './LineCanvas';
 import { circlePath, globeLines } from './shapes';
+import type { IconProps } from './iconStyle';
 
-export function DissconnectionIcon(props: SvgProps) {
+export function DissconnectionIcon(props: IconProps) {
   return (
     <LineCanvas width={24} height={24} {...props}>
       <Path d={circlePath(12, 12, 9)} />

@@ -1,7 +1,8 @@
-import { Path, type SvgProps } from 'react-native-svg';
+import { Path } from 'react-native-svg';
 import { LineCanvas } from './LineCanvas';
+import type { IconProps } from './iconStyle';
 
-export function EditIcon(props: SvgProps) {
+export function EditIcon(props: IconProps) {
   return (
     <LineCanvas width={24} height={24} {...props}>
       <Path d="M11 4H6a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2v-5" />

@@ -1,8 +1,9 @@
-import { Path, type SvgProps } from 'react-native-svg';
+import { Path } from 'react-native-svg';
 import { LineCanvas } from './LineCanvas';
 import { EYE, PUPIL } from './shapes';
+import type { IconProps } from './iconStyle';
 
-export function HideIcon(props: SvgProps) {
+export function HideIcon(props: IconProps) {
   return (
     <LineCanvas width={24} height={24} {...props}>
       <Path d={EYE} />

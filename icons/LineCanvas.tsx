@@ -3,13 +3,13 @@ import type { ColorValue } from 'react-native';
 import Svg, { G, type SvgProps } from 'react-native-svg';
 import { lineStroke } from './iconStyle';
 
-type Props = SvgProps & { tone?: ColorValue; lineWidth?: number; children: ReactNode };
+type Props = SvgProps & { tone?: ColorValue; lineWidth?: number; ink?: ColorValue; children: ReactNode };
 
 // The 24 × 24 canvas of the line icons; its paths inherit the stroke style.
-export function LineCanvas({ tone, lineWidth, children, ...svg }: Props) {
+export function LineCanvas({ tone, lineWidth, ink, children, ...svg }: Props) {
   return (
     <Svg viewBox="0 0 24 24" {...svg}>
-      <G {...lineStroke(tone, lineWidth)}>{children}</G>
+      <G {...lineStroke(ink ?? tone, lineWidth)}>{children}</G>
     </Svg>
   );
 }

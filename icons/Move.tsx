@@ -1,8 +1,9 @@
-import { Path, type SvgProps } from 'react-native-svg';
+import { Path } from 'react-native-svg';
 import { LineCanvas } from './LineCanvas';
 import { OPEN_RING } from './shapes';
+import type { IconProps } from './iconStyle';
 
-export function Move(props: SvgProps) {
+export function Move(props: IconProps) {
   return (
     <LineCanvas width={24} height={24} {...props}>
       <Path d={OPEN_RING} />

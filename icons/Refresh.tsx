@@ -1,9 +1,10 @@
-import { Path, type SvgProps } from 'react-native-svg';
+import { Path } from 'react-native-svg';
 import { LineCanvas } from './LineCanvas';
 import { arcPath, globeLines } from './shapes';
+import type { IconProps } from './iconStyle';
 
 // No default size: the offline screen sizes it from the window height.
-export function Refresh(props: SvgProps) {
+export function Refresh(props: IconProps) {
   return (
     <LineCanvas {...props}>
       {/* the globe's rim breaks where the arrow sits */}

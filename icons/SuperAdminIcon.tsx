@@ -1,8 +1,8 @@
-import type { SvgProps } from 'react-native-svg';
 import { LineCanvas } from './LineCanvas';
 import { People } from './People';
+import type { IconProps } from './iconStyle';
 
-export function SuperAdminIcon(props: SvgProps) {
+export function SuperAdminIcon(props: IconProps) {
   return (
     <LineCanvas width={24} height={24} {...props}>
       <People

@@ -1,7 +1,8 @@
-import { Path, type SvgProps } from 'react-native-svg';
+import { Path } from 'react-native-svg';
 import { LineCanvas } from './LineCanvas';
+import type { IconProps } from './iconStyle';
 
-export function TrashIcon(props: SvgProps) {
+export function TrashIcon(props: IconProps) {
   return (
     <LineCanvas width={24} height={24} {...props}>
       <Path d="M3.5 6h17" />

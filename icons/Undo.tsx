@@ -1,7 +1,8 @@
-import { Path, type SvgProps } from 'react-native-svg';
+import { Path } from 'react-native-svg';
 import { LineCanvas } from './LineCanvas';
+import type { IconProps } from './iconStyle';
 
-export function Undo(props: SvgProps) {
+export function Undo(props: IconProps) {
   return (
     <LineCanvas width={24} height={24} {...props}>
       <Path d="M9 14 4 9l5-5" />

@@ -145,9 +145,9 @@ describe('commanding a device', () => {
 
   it.each<[string, Reply, string]>([
     ['done', 'ok', 'با موفقیت انجام شد!'],
-    ['refused with 500', { status: 500 }, 'HTTP 500'],
-    ['not reached', { network: true }, 'Network request failed'],
-  ])('sends the access-point command for the pressed card and shows the result (%s)', async (_, reply, message) => {
+    ['refused with 500', { status: 500 }, 'دستگاه فرمان را انجام نداد. دوباره تلاش کنید.'],
+    ['not reached', { network: true }, 'دستگاه در دسترس نیست. ابتدا به وای فای دستگاه وصل شوید.'],
+  ])('sends the access-point command for the pressed card and shows the result in Persian (%s)', async (_, reply, message) => {
     const service = await openOffline({ device: { [command]: reply } });
     fireEvent.press(card(/چراغ خواب/));
     fireEvent.press(await screen.findByRole('button', { name: 'وای فای' }));

@@ -8,9 +8,9 @@ import { goTo, type ScreenProps } from '../core/routes';
 import { secureStore } from '../core/secureStore';
 import { readSnapshotAge, type SnapshotAge } from '../core/snapshotStore';
 import { fonts } from '../core/theme';
-import { calcNumColumns } from '../widgets/calcNumColumns';
+import { calcNumColumns, gridRows } from '../widgets/calcNumColumns';
 import { dialogStyles } from '../core/dialogStyles';
-import { palletFor } from '../core/pallet';
+import { iconOnFill, palletFor, textOnFill } from '../core/pallet';
 import { Refresh } from '../icons/Refresh';
 import { createTickets } from '../net/tickets';
 import { useBackPress } from '../widgets/backHandler';
@@ -112,10 +112,13 @@ export function HomeOffline({ navigation }: ScreenProps<'HomeOffline'>) {
     },
     [getOffline, currentLocation],
   );
-  const onCommand = useCallback((item: Device) => {
-    setSelected(item);
-    setOfflineModalVisible(true);
-  }, []);
+  const onCommand = useCallback(
+    (item: Device) => {
+      setSelected(item);
+      setOfflineModalVisible(true);
+    },
+    [setSelected, setOfflineModalVisible],
+  );
 
   const garageOpener = () => {
     if (!selected) return;
@@ -129,7 +132,8 @@ export function HomeOffline({ navigation }: ScreenProps<'HomeOffline'>) {
   );
 
   const barHeight = height * 0.05;
-  const side = Math.max(barHeight - 10, 28);
+  // never below the 44 points a finger needs; the bar grows around it
+  const side = Math.max(barHeight - 10, 44);
   const devices = lists.devices ?? [];
   return (
     <View style={[styles.fill, { backgroundColor: pallet.backgroundAppearance }]}>
@@ -144,7 +148,7 @@ export function HomeOffline({ navigation }: ScreenProps<'HomeOffline'>) {
           onPress={() => goTo(navigation)('Landing')}
           style={[styles.retry, { width: side, height: side, backgroundColor: pallet.buttonAppearance }]}
         >
-          <Refresh width={side} height={side} />
+          <Refresh width={side} height={side} ink={iconOnFill(pallet, pallet.buttonAppearance)} />
         </Pressable>
       </View>
 
@@ -175,7 +179,9 @@ export function HomeOffline({ navigation }: ScreenProps<'HomeOffline'>) {
 
       {devices.length === 0 && (
         <View style={[styles.empty, { backgroundColor: pallet.buttonAppearance }]}>
-          <Text style={[styles.emptyText, { color: pallet.textAppearance }]}>شما در این مکان دستگاهی برای کنترل کردن در حالت آفلاین ندارید</Text>
+          <Text style={[styles.emptyText, { color: textOnFill(pallet, pallet.buttonAppearance) }]}>
+            شما در این مکان دستگاهی برای کنترل کردن در حالت آفلاین ندارید
+          </Text>
         </View>
       )}
       <FlatList<Device>
@@ -185,7 +191,8 @@ export function HomeOffline({ navigation }: ScreenProps<'HomeOffline'>) {
         keyExtractor={deviceKey}
         renderItem={renderDevice}
         style={styles.fill}
-        contentContainerStyle={styles.grid}
+        contentContainerStyle={[styles.grid, gridRows(numColumns).content]}
+        columnWrapperStyle={gridRows(numColumns).row}
       />
 
       <OfflineModeModal
@@ -213,5 +220,5 @@ const styles = StyleSheet.create({
   stripContent: { paddingHorizontal: 8 },
   empty: { width: '86%', alignSelf: 'center', borderRadius: 16, padding: 14, marginVertical: 12 },
   emptyText: { fontFamily: fonts.regular, fontSize: 14, textAlign: 'center', writingDirection: 'rtl' },
-  grid: { alignItems: 'center', paddingTop: 12, paddingBottom: 24 },
+  grid: { paddingTop: 12, paddingBottom: 24 },
 });

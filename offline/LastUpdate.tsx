@@ -3,7 +3,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { SnapshotAge } from '../core/snapshotStore';
 import { fonts } from '../core/theme';
 import type { Pallet } from '../core/pallet';
+import { textOn } from '../core/contrast';
 import { lastUpdateText, mayBeOutOfDate } from './lastUpdateText';
+
+// the offline bar's own colour: the warning belongs to it
+const WARNING = '#B7410E';
 
 // Often enough that "minutes ago" never lags by more than the minute it counts.
 const tickMs = 20_000;
@@ -19,7 +23,7 @@ export function LastUpdate({ savedAt, stale, pallet }: SnapshotAge & { pallet: P
   return (
     <View style={styles.box}>
       {savedAt !== undefined && <Text style={[styles.text, { color: pallet.textAppearance }]}>{lastUpdateText(savedAt, now)}</Text>}
-      {stale && <Text style={[styles.text, styles.warning]}>{mayBeOutOfDate}</Text>}
+      {stale && <Text style={[styles.text, { color: textOn(pallet.backgroundAppearance, WARNING) }]}>{mayBeOutOfDate}</Text>}
     </View>
   );
 }
@@ -27,6 +31,4 @@ export function LastUpdate({ savedAt, stale, pallet }: SnapshotAge & { pallet: P
 const styles = StyleSheet.create({
   box: { width: '90%', alignSelf: 'center', marginTop: 8, gap: 2 },
   text: { fontFamily: fonts.regular, fontSize: 13, textAlign: 'right', writingDirection: 'rtl' },
-  // the offline bar's own colour: the warning belongs to it
-  warning: { color: '#B7410E' },
 });

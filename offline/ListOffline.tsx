@@ -1,6 +1,7 @@
 import { memo, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import { cardStyles, deviceLabel, iconOn, isKind, useCardPress, type Kind } from '../widgets/deviceCard';
+import { Animated, Pressable, Text, View } from 'react-native';
+import { cardInks, cardStyles, deviceLabel, iconOn, isKind, useCardPress, type Kind } from '../widgets/deviceCard';
+import { BRIGHTNESS, LIGHT_OFF, ARROWS } from '../icons/iconStyle';
 import { DimControls, DimFill } from '../widgets/DimLevel';
 import type { Pallet } from '../core/pallet';
 import type { Device } from '../core/records';
@@ -9,6 +10,9 @@ import { ClosedGarage } from '../icons/ClosedGarage';
 import { LightOff } from '../icons/LightOff';
 import { LightOn } from '../icons/LightOn';
 import { OpenedGarage } from '../icons/OpenedGarage';
+
+// The offline garage card's own light blue-grey, in both schemes.
+export const GARAGE_FILL = '#C0D0E0';
 
 // Only doors and sleep lights take a command; the other lights show their stored state.
 const commands = (kind: Kind) => kind === 'garage_door' || kind === 'sleep_light';
@@ -29,36 +33,34 @@ function Card({ item, pallet, onCommand }: Props) {
   const present = on ? pallet.lightSwitchOn : pallet.lightSwitchOff;
   const opposite = on ? pallet.lightSwitchOff : pallet.lightSwitchOn;
   const { scale, fading, animate } = useCardPress(kind, present, opposite);
-  const background = isLight ? fading : '#C0D0E0';
+  const background = isLight ? fading : GARAGE_FILL;
+  const ink = cardInks(pallet, isLight ? present : GARAGE_FILL, kind, level);
 
   const onPress = () => {
     animate();
     if (commands(kind)) onCommand(item);
   };
 
-  const named = !!item.name && kind !== 'dim_light';
-  const text = { color: pallet.textAppearance };
+  const text = { color: ink.text };
   return (
     <Animated.View style={[cardStyles.cell, { transform: [{ scale }] }]}>
       <Pressable accessibilityRole="button" onPress={onPress} style={cardStyles.fill}>
         <Animated.View testID="offline-card" style={[cardStyles.card, { backgroundColor: background }]}>
           {kind === 'dim_light' && <DimFill level={level} />}
           <View style={[cardStyles.column, kind === 'dim_light' && cardStyles.besideLevel]}>
-            {kind === 'garage_door' && (on ? <OpenedGarage /> : <ClosedGarage color={pallet.backgroundAppearanceReverse} />)}
-            {(kind === 'sleep_light' || kind === '4CH_light') && (on ? <LightOn color={pallet.lightIconSwitchOn} /> : <LightOff />)}
-            {kind === 'dim_light' && <BrightnessL />}
+            {kind === 'garage_door' && (on ? <OpenedGarage ink={ink.icon()} /> : <ClosedGarage ink={ink.icon(pallet.backgroundAppearanceReverse)} />)}
+            {(kind === 'sleep_light' || kind === '4CH_light') &&
+              (on ? <LightOn color={ink.icon(pallet.lightIconSwitchOn)} /> : <LightOff ink={ink.icon(LIGHT_OFF)} />)}
+            {kind === 'dim_light' && <BrightnessL ink={ink.icon(BRIGHTNESS)} />}
             {isLight && <Text style={[cardStyles.state, text]}>{(kind === 'dim_light' ? on && level !== 0 : on) ? 'روشن' : 'خاموش'}</Text>}
-            <Text style={[cardStyles.label, text, !named && kind !== 'dim_light' && styles.dimmed]} numberOfLines={2}>
+            {/* an unnamed device's number is not dimmed: dimmed, it would no longer read on the card */}
+            <Text style={[cardStyles.label, text]} numberOfLines={2}>
               {deviceLabel(item)}
             </Text>
           </View>
         </Animated.View>
       </Pressable>
-      {kind === 'dim_light' && <DimControls level={level} setLevel={setLevel} text={text} />}
+      {kind === 'dim_light' && <DimControls level={level} setLevel={setLevel} text={text} arrows={ink.icon(ARROWS)} />}
     </Animated.View>
   );
 }
-
-const styles = StyleSheet.create({
-  dimmed: { opacity: 0.6 },
-});

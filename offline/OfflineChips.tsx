@@ -2,7 +2,8 @@ import { memo, useMemo, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { useNativeDriver } from '../core/animation';
 import { Colors, fonts } from '../core/theme';
-import type { Pallet } from '../core/pallet';
+import { textOnFill, type Pallet } from '../core/pallet';
+import { currentState } from '../widgets/currentState';
 import type { Entry } from './offlineLists';
 
 type ChipProps = { item: Entry; current: boolean; pallet: Pallet; onChoose: (id: string) => void };
@@ -27,9 +28,9 @@ const Chip = memo(function Chip({ item, current, pallet, onChoose }: ChipProps) 
   };
   return (
     <Animated.View style={{ transform: [{ scale }] }}>
-      <Pressable accessibilityRole="button" accessibilityState={{ selected: current }} onPress={press}>
+      <Pressable accessibilityRole="button" {...currentState(current)} onPress={press}>
         <Animated.View style={[styles.chip, { height: height * 0.05, backgroundColor: current ? fadeIn : rest }]}>
-          <Text numberOfLines={1} style={[styles.name, { color: pallet.textAppearance }]}>
+          <Text numberOfLines={1} style={[styles.name, { color: textOnFill(pallet, current ? highlight : rest) }]}>
             {item.name}
           </Text>
         </Animated.View>
@@ -49,6 +50,6 @@ export const LocationListOffline = ({ item, current, pallet, onChoose }: Props) 
 export const PlaceListOffline = LocationListOffline;
 
 const styles = StyleSheet.create({
-  chip: { width: 156, minHeight: 36, borderRadius: 14, marginHorizontal: 6, alignItems: 'center', justifyContent: 'center' },
+  chip: { width: 156, minHeight: 44, borderRadius: 14, marginHorizontal: 6, alignItems: 'center', justifyContent: 'center' },
   name: { fontFamily: fonts.regular, fontSize: 14 },
 });

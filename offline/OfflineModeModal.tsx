@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import type { DialogStyles } from '../core/dialogStyles';
-import type { Pallet } from '../core/pallet';
+import { textOnFill, type Pallet } from '../core/pallet';
 import type { Device } from '../core/records';
 import { DialogFrame } from '../widgets/DialogFrame';
 import { useMessages } from '../widgets/Messages';
@@ -44,7 +44,7 @@ export function OfflineModeModal({
   };
   const button = (title: string, onPress: () => void) => (
     <Pressable accessibilityRole="button" onPress={onPress} style={[dialog.btn3, { backgroundColor: pallet.buttonAppearance }]}>
-      <Text style={[dialog.txt, styles.title, { color: pallet.textAppearance }]}>{title}</Text>
+      <Text style={[dialog.txt, styles.title, { color: textOnFill(pallet, pallet.buttonAppearance) }]}>{title}</Text>
     </Pressable>
   );
   return (
@@ -58,6 +58,7 @@ export function OfflineModeModal({
       onBack={() => setOfflineModalVisible(false)}
       pallet={pallet}
       styles={dialog}
+      name="فرمان با پیامک یا وای فای"
     >
       {button('پیامک', sms)}
       {button('وای فای', wifi)}

@@ -1,19 +1,21 @@
 import { Linking } from 'react-native';
 import { settings } from '../core/settings';
 import { scriptService, type Reply } from '../test/scriptedService';
+import { logged } from '../test/logged';
 import { offlineCommand, sendSmsCommand, smsCommandLink } from './offlineCalls';
 
 describe('offlineCommand', () => {
-  it.each<[string, Reply, string]>([
-    ['200 with a body', 'ok', 'با موفقیت انجام شد!'],
-    ['200 with an empty body', '', 'با موفقیت انجام شد!'],
-    ['204', { status: 204 }, 'با موفقیت انجام شد!'],
-    ['404', { status: 404, body: 'با موفقیت انجام شد!' }, 'HTTP 404'],
-    ['500', { status: 500 }, 'HTTP 500'],
-    ['no connection', { network: true }, 'Network request failed'],
-  ])('answers %s with its message', async (_, reply, message) => {
+  it.each<[string, Reply, string, string]>([
+    ['200 with a body', 'ok', 'با موفقیت انجام شد!', ''],
+    ['200 with an empty body', '', 'با موفقیت انجام شد!', ''],
+    ['204', { status: 204 }, 'با موفقیت انجام شد!', ''],
+    ['404', { status: 404, body: 'با موفقیت انجام شد!' }, 'دستگاه فرمان را انجام نداد. دوباره تلاش کنید.', 'HTTP 404'],
+    ['500', { status: 500 }, 'دستگاه فرمان را انجام نداد. دوباره تلاش کنید.', 'HTTP 500'],
+    ['no connection', { network: true }, 'دستگاه در دسترس نیست. ابتدا به وای فای دستگاه وصل شوید.', 'Network request failed'],
+  ])('answers %s with its message in Persian, the technical text in the log', async (_, reply, message, technical) => {
     const service = scriptService({ 'POST /:u%2F7/:dorvanet/:1001': reply });
     await expect(offlineCommand('u/7', '1001')).resolves.toBe(message);
+    expect(logged()).toContain(technical);
     expect(service.operations()).toEqual(['POST /:u%2F7/:dorvanet/:1001']);
   });
 });

@@ -47,13 +47,13 @@ export function homeHarness(script: Record<string, Reply | Reply[]> = {}, userId
         const set = hook.result.current.set as unknown as Record<string, (value: unknown) => void>;
         for (const [key, value] of Object.entries(values)) set[key]!(value);
       }),
-    run: (operation: (ctx: OperationContext) => Promise<void>) =>
+    run: (operation: (ctx: OperationContext) => Promise<unknown>) =>
       act(async () => {
         await operation(ctx());
       }),
     /** Sends an operation and returns at once; the returned function waits for it to end. */
-    start: (operation: (ctx: OperationContext) => Promise<void>) => {
-      let sent: Promise<void> = Promise.resolve();
+    start: (operation: (ctx: OperationContext) => Promise<unknown>) => {
+      let sent: Promise<unknown> = Promise.resolve();
       act(() => {
         sent = operation(ctx());
       });

@@ -18,7 +18,7 @@ export function AccountButton({ title, onPress, disabled, style, fill = Colors.s
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled: !!disabled }}
+      aria-disabled={!!disabled}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { fonts, useColors } from '../core/theme';
-import { fieldProps, type FieldInputs } from './fieldProps';
+import { over, textOn } from '../core/contrast';
+import { fieldEdge, fieldProps, type FieldInputs } from './fieldProps';
 import { fieldShadow } from './shadows';
 
 type Props = FieldInputs & {
@@ -12,10 +13,15 @@ type Props = FieldInputs & {
 export function CustomTextInput({ showicon = false, color, ...inputs }: Props) {
   const colors = useColors();
   const fill = color ?? colors.textInput.background;
+  // a translucent fill (a locked field) shows the page through it
+  const shown = over(fill, colors.primary);
   return (
-    <View style={[styles.box, fieldShadow(colors.shadow.primary), { backgroundColor: fill }]}>
-      <TextInput {...fieldProps(inputs, colors)} style={[styles.field, { color: colors.textInput.main, width: showicon ? '85%' : '100%' }]} />
-      {showicon && <Text style={[styles.star, { color: fill }]}>*</Text>}
+    <View style={[styles.box, fieldShadow(colors.shadow.primary), fieldEdge(colors), { backgroundColor: fill }]}>
+      <TextInput
+        {...fieldProps(inputs, colors, shown)}
+        style={[styles.field, { color: textOn(shown, colors.textInput.main), width: showicon ? '85%' : '100%' }]}
+      />
+      {showicon && <Text style={[styles.star, { color: textOn(shown, shown) }]}>*</Text>}
     </View>
   );
 }

@@ -1,14 +1,19 @@
 import { StyleSheet, TextInput } from 'react-native';
 import { fonts, useColors } from '../core/theme';
-import { fieldProps, type FieldInputs } from './fieldProps';
+import { fieldEdge, fieldProps, type FieldInputs } from './fieldProps';
 import { fieldShadow } from './shadows';
 
 export function CustomVerifyTextInput(inputs: FieldInputs) {
   const colors = useColors();
   return (
     <TextInput
-      {...fieldProps(inputs, colors)}
-      style={[styles.field, fieldShadow(colors.shadow.primary), { backgroundColor: colors.textInput.background, color: colors.textInput.main }]}
+      {...fieldProps(inputs, colors, colors.textInput.background)}
+      style={[
+        styles.field,
+        fieldShadow(colors.shadow.primary),
+        fieldEdge(colors),
+        { backgroundColor: colors.textInput.background, color: colors.textInput.main },
+      ]}
     />
   );
 }

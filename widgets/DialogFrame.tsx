@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { fonts } from '../core/theme';
 import type { DialogStyles } from '../core/dialogStyles';
-import type { Pallet } from '../core/pallet';
+import { iconOnFill, textOnFill, type Pallet } from '../core/pallet';
 import { Close } from '../icons/Close';
 
 type Props = {
@@ -25,6 +25,8 @@ type Props = {
   pallet: Pallet;
   styles: DialogStyles;
   title?: string;
+  /** What assistive technology calls a dialog that has no title; a titled dialog goes by its title. */
+  name?: string;
   /** The confirm button, at the right of the button row; none for a dialog that only closes. */
   confirm?: { title: string; onPress: () => void; disabled?: boolean };
   /** Drawn over the panel (a dialog's own loading layer). */
@@ -37,11 +39,11 @@ type Props = {
  * lifted by the keyboard, taps outside a field closing the keyboard, and a right-to-left button row
  * with the confirm button first and the close button after it.
  */
-export function DialogFrame({ visible, onClose, onBack = onClose, pallet, styles: dialog, title, confirm, overlay, children }: Props) {
+export function DialogFrame({ visible, onClose, onBack = onClose, pallet, styles: dialog, title, name, confirm, overlay, children }: Props) {
   const { height } = useWindowDimensions();
-  const side = Math.max(height * 0.05, 36);
+  const side = Math.max(height * 0.05, 44);
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={onBack}>
+    <Modal transparent animationType="fade" visible={visible} onRequestClose={onBack} accessibilityLabel={title ?? name}>
       <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
         <KeyboardAvoidingView
           behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
@@ -54,12 +56,12 @@ export function DialogFrame({ visible, onClose, onBack = onClose, pallet, styles
               {confirm && (
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityState={{ disabled: !!confirm.disabled }}
+                  aria-disabled={!!confirm.disabled}
                   disabled={confirm.disabled}
                   onPress={confirm.onPress}
                   style={[dialog.btn, { backgroundColor: pallet.buttonAppearance, opacity: confirm.disabled ? 0.6 : 1 }]}
                 >
-                  <Text style={[dialog.txt, { color: pallet.textAppearance }]}>{confirm.title}</Text>
+                  <Text style={[dialog.txt, { color: textOnFill(pallet, pallet.buttonAppearance) }]}>{confirm.title}</Text>
                 </Pressable>
               )}
               <Pressable
@@ -68,7 +70,7 @@ export function DialogFrame({ visible, onClose, onBack = onClose, pallet, styles
                 onPress={onClose}
                 style={[dialog.btnClose, { width: side, height: side, backgroundColor: pallet.buttonAppearance }]}
               >
-                <Close />
+                <Close ink={iconOnFill(pallet, pallet.buttonAppearance)} />
               </Pressable>
             </View>
             {overlay}

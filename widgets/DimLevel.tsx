@@ -10,30 +10,49 @@ export const stepLevel = (level: number, up: boolean) => (up ? (level < 100 ? le
 
 export const dimFillHeight = (level: number) => (CARD_SIDE * (100 - level)) / 100;
 
+export const DIM_FILL = '#575757';
+
+/** What lies behind a dimmer card's middle (its texts and level controls) and its top (the selection mark). */
+export const dimBackdrop = (level: number, card: string) => ({ middle: level < 50 ? DIM_FILL : card, top: level < 100 ? DIM_FILL : card });
+
 /** The dark fill from the card's top edge: the whole card at 0, nothing at 100. */
 export function DimFill({ level }: { level: number }) {
   return <View testID="dim-fill" style={[styles.fill, { height: dimFillHeight(level) }, level === 0 ? styles.roundAll : styles.roundTop]} />;
 }
 
 /** The up and down controls with the level between them; they change the level and nothing else. */
-export function DimControls({ level, setLevel, text }: { level: number; setLevel: (update: (held: number) => number) => void; text: TextStyle }) {
+type ControlProps = { level: number; setLevel: (update: (held: number) => number) => void; text: TextStyle; arrows: string };
+
+export function DimControls({ level, setLevel, text, arrows }: ControlProps) {
   return (
     <View style={styles.controls}>
-      <Pressable accessibilityRole="button" accessibilityLabel="افزایش نور" hitSlop={4} onPress={() => setLevel((held) => stepLevel(held, true))}>
-        <ArrowUp width={32} height={32} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="افزایش نور"
+        onPress={() => setLevel((held) => stepLevel(held, true))}
+        style={styles.arrow}
+      >
+        <ArrowUp width={32} height={32} ink={arrows} />
       </Pressable>
       <Text style={[styles.level, text]}>{`${level}%`}</Text>
-      <Pressable accessibilityRole="button" accessibilityLabel="کاهش نور" hitSlop={4} onPress={() => setLevel((held) => stepLevel(held, false))}>
-        <ArrowDown width={32} height={32} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="کاهش نور"
+        onPress={() => setLevel((held) => stepLevel(held, false))}
+        style={styles.arrow}
+      >
+        <ArrowDown width={32} height={32} ink={arrows} />
       </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: '#575757' },
+  fill: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: DIM_FILL },
   roundAll: { borderRadius: 20 },
   roundTop: { borderTopLeftRadius: 20, borderTopRightRadius: 20 },
-  controls: { position: 'absolute', left: 6, top: 36, bottom: 36, alignItems: 'center', justifyContent: 'space-between' },
+  // below the corner's selection mark; each arrow takes a 44-point square around it
+  controls: { position: 'absolute', left: 4, top: 46, bottom: 4, alignItems: 'center', justifyContent: 'space-between' },
+  arrow: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   level: { fontFamily: fonts.regular, fontSize: 13 },
 });

@@ -1,4 +1,5 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { iconOn } from '../core/contrast';
 import { Colors, useColors } from '../core/theme';
 import { Refresh } from '../icons/Refresh';
 import type { ListRefreshProps } from './refreshTypes';
@@ -16,12 +17,17 @@ export function ListRefresh({ label, refreshing, onRefresh, style, children }: L
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ disabled: refreshing, busy: refreshing }}
+        aria-disabled={refreshing}
+        aria-busy={refreshing}
         disabled={refreshing}
         onPress={onRefresh}
         style={[styles.button, { backgroundColor: colors.secondry }]}
       >
-        {refreshing ? <ActivityIndicator size="small" color={Colors.tertiary.light} /> : <Refresh width={22} height={22} />}
+        {refreshing ? (
+          <ActivityIndicator size="small" color={Colors.tertiary.light} />
+        ) : (
+          <Refresh width={22} height={22} ink={iconOn(colors.secondry)} />
+        )}
       </Pressable>
       {children}
     </View>
@@ -32,9 +38,9 @@ const styles = StyleSheet.create({
   frame: { flexDirection: 'column' },
   button: {
     alignSelf: 'flex-start',
-    width: 32,
-    height: 32,
-    borderRadius: 16,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     marginLeft: 4,
     marginBottom: 4,
     alignItems: 'center',

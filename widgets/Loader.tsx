@@ -32,6 +32,6 @@ export const LoaderLanding = Loader;
 const styles = StyleSheet.create({
   layer: { zIndex: 10, elevation: 10, alignItems: 'center', justifyContent: 'center' },
   picture: { width: 150, height: 150 },
-  button: { marginTop: 10, minHeight: 36, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  button: { marginTop: 10, minHeight: 44, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: 15, fontFamily: fonts.regular },
 });

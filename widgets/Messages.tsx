@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { textOn } from '../core/contrast';
 import { fonts, useColors } from '../core/theme';
 
 type Messages = {
@@ -39,12 +40,12 @@ export function MessagesProvider({ children }: { children: ReactNode }) {
 function MessageDialog({ text, onClose }: { text: string; onClose: () => void }) {
   const colors = useColors();
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+    <Modal transparent visible animationType="fade" onRequestClose={onClose} accessibilityLabel="پیام">
       <View style={[styles.veil, { backgroundColor: colors.transparency }]}>
         <View accessibilityRole="alert" style={[styles.box, { backgroundColor: colors.primary }]}>
           <Text style={[styles.text, { color: colors.text }]}>{text}</Text>
           <Pressable accessibilityRole="button" onPress={onClose} style={[styles.button, { backgroundColor: colors.secondry }]}>
-            <Text style={[styles.buttonText, { color: colors.text }]}>باشه</Text>
+            <Text style={[styles.buttonText, { color: textOn(colors.secondry, colors.text) }]}>باشه</Text>
           </Pressable>
         </View>
       </View>
@@ -56,6 +57,6 @@ const styles = StyleSheet.create({
   veil: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   box: { width: '100%', maxWidth: 420, borderRadius: 16, padding: 20, gap: 16 },
   text: { fontFamily: fonts.regular, fontSize: 16, textAlign: 'right', writingDirection: 'rtl', lineHeight: 26 },
-  button: { alignSelf: 'flex-start', minWidth: 96, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  button: { alignSelf: 'flex-start', minWidth: 96, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   buttonText: { fontFamily: fonts.bold, fontSize: 15 },
 });

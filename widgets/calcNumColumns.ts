@@ -2,6 +2,17 @@
 export const CARD_SIDE = 156;
 export const CARD_ROW = CARD_SIDE + 31.2;
 const sideMargins = 31.2;
+/** A grid row's width: its cards with their side margins. */
+export const gridWidth = (columns: number) => columns * (CARD_SIDE + sideMargins);
+
+/**
+ * The grid's rows, right to left, in a block as wide as its columns and centred on the screen: a
+ * last row that is not full starts at the right under the rows above it.
+ */
+export const gridRows = (columns: number) => ({
+  content: { width: gridWidth(columns), alignSelf: 'center' as const },
+  row: { flexDirection: 'row-reverse' as const },
+});
 
 /** Grid columns for a window width: 2 below 624, then one more for every 156. */
 export function calcNumColumns(width: number): number {

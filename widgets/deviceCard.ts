@@ -3,7 +3,9 @@ import { Animated, StyleSheet } from 'react-native';
 import { useNativeDriver } from '../core/animation';
 import type { Device } from '../core/records';
 import { fonts } from '../core/theme';
+import { iconOnFill, textOnFill, type Pallet } from '../core/pallet';
 import { CARD_SIDE } from './calcNumColumns';
+import { dimBackdrop } from './DimLevel';
 
 // What the online and the offline device cards share: the kinds, the labels and the press pulse.
 
@@ -31,6 +33,19 @@ export function deviceLabel(item: Device): string {
 /** Colours count anything but "0" and the empty text as on; icons and state labels only "1". */
 export const colourOn = (status: string | undefined) => status !== '0' && status !== '' && status !== undefined;
 export const iconOn = (status: string | undefined) => status === '1';
+
+/**
+ * The colours a card draws on what lies behind them: its texts, icons and level controls at its
+ * middle, the selection mark at its top; a dimmer's dark fill covers more of both the lower its level.
+ */
+export function cardInks(pallet: Pallet, fill: string, kind: Kind, level: number) {
+  const behind = kind === 'dim_light' ? dimBackdrop(level, fill) : { middle: fill, top: fill };
+  return {
+    text: textOnFill(pallet, behind.middle),
+    icon: (own?: string) => iconOnFill(pallet, behind.middle, own),
+    edge: iconOnFill(pallet, behind.top, pallet.textAppearance),
+  };
+}
 
 /**
  * A card's press pulse: the scale (on the native driver where there is one) and the fill fading

@@ -1,0 +1,34 @@
+import type { Page } from 'playwright-core';
+import { logIn, onScreen } from './harness';
+
+// The ways to each screen that the accessibility checks and the README's pictures both take.
+
+/** A first start ends on Login, with registration below it. */
+export async function atLogin(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await onScreen(page).button('ورود با رمز یکبار مصرف').waitFor();
+}
+
+/** From Login to Home, with the demo devices drawn. */
+export async function atHome(page: Page, phone: string, password: string): Promise<void> {
+  await logIn(page, phone, password);
+  await onScreen(page).text('چراغ خواب').waitFor();
+}
+
+/** The garage door's detail view, its lists loaded. */
+export async function atGarageDetail(page: Page): Promise<void> {
+  await page
+    .getByRole('button', { name: /در پارکینگ/ })
+    .filter({ visible: true })
+    .first()
+    .click();
+  await onScreen(page).text('دسترسی ها').waitFor();
+  await onScreen(page).button('سارا مهمان').waitFor();
+}
+
+/** From Home to the offline screen by its header button. */
+export async function atOffline(page: Page): Promise<void> {
+  await onScreen(page).label('حالت آفلاین').click();
+  await onScreen(page).text('حالت آفلاین').waitFor();
+  await onScreen(page).text('در پارکینگ').waitFor();
+}
