@@ -27,6 +27,7 @@ describe('Login', () => {
     ['ok', 'رمز با موفقیت به این شماره ارسال شد.'],
     ['err', 'مشکلی در ارسال رمز به وجود آمده است.'],
     ['sms gateway error 12', 'مشکلی در ارسال رمز به وجود آمده است.'],
+    ['err: too many attempts', 'تلاش‌های ناموفق زیادی برای این شماره انجام شده است. لطفا چند دقیقه بعد دوباره امتحان کنید.'],
   ])('answer "%s" shows its message, stores nothing and stays', async (answer, message) => {
     await openLogin(answer);
     typeLogin('0912', 'pw');

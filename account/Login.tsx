@@ -20,6 +20,8 @@ const answerMessages = new Map<unknown, string | null>([
   ['incorrect password', 'رمز اشتباه است'],
   ['no', null],
   ['ok', 'رمز با موفقیت به این شماره ارسال شد.'],
+  // the service stops checking a number's passwords for a while after many wrong ones
+  ['err: too many attempts', 'تلاش‌های ناموفق زیادی برای این شماره انجام شده است. لطفا چند دقیقه بعد دوباره امتحان کنید.'],
 ]);
 
 const sendingFailed = 'مشکلی در ارسال رمز به وجود آمده است.';
