@@ -6,7 +6,7 @@ import { credentialsKey, loginUntrusted } from '../core/credentials';
 import type { Device, UserId } from '../core/records';
 import { goTo, type ScreenProps } from '../core/routes';
 import { secureStore } from '../core/secureStore';
-import { readSnapshotAge, type SnapshotAge } from '../core/snapshotStore';
+import { readSnapshot, readSnapshotAge, type SnapshotAge } from '../core/snapshotStore';
 import { fonts } from '../core/theme';
 import { calcNumColumns, gridRows } from '../widgets/calcNumColumns';
 import { dialogStyles } from '../core/dialogStyles';
@@ -20,7 +20,7 @@ import { ScreenStatusBar } from '../widgets/ScreenStatusBar';
 import { offlineCommand } from './offlineCalls';
 import { LastUpdate } from './LastUpdate';
 import { LocationListOffline, PlaceListOffline } from './OfflineChips';
-import { readSnapshot, walkSnapshot, type Entry, type OfflineLists } from './offlineLists';
+import { walkSnapshot, type Entry, type OfflineLists } from './offlineLists';
 import { noStoredLogin, OfflineModeModal } from './OfflineModeModal';
 import { ListOffline } from './ListOffline';
 

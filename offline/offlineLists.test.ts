@@ -1,6 +1,5 @@
-import { keyValueStore } from '../core/keyValueStore';
 import { device } from '../test/fixtures';
-import { readSnapshot, walkSnapshot, type OfflineLists } from './offlineLists';
+import { walkSnapshot, type OfflineLists } from './offlineLists';
 
 const lamp = device('1', { name: 'چراغ خواب' });
 const door = device('2', { kind: 'garage_door' });
@@ -74,17 +73,5 @@ describe('walkSnapshot', () => {
     ],
   ])('%s', (_, stored, locationId, placeId, expected) => {
     expect(walkSnapshot(stored, locationId, placeId, held)).toEqual(expected);
-  });
-});
-
-describe('readSnapshot', () => {
-  it.each<[string, string | null, unknown]>([
-    ['the stored list', JSON.stringify(snapshot), snapshot],
-    ['nothing stored as no snapshot', null, []],
-    ['text that does not parse as no snapshot', '{oops', []],
-  ])('reads %s', async (_, text, expected) => {
-    if (text === null) await keyValueStore.remove('offline');
-    else await keyValueStore.set('offline', text);
-    await expect(readSnapshot()).resolves.toEqual(expected);
   });
 });

@@ -1,5 +1,3 @@
-import { keyValueStore } from '../core/keyValueStore';
-import { snapshotKey } from '../core/snapshotStore';
 import type { Device } from '../core/records';
 
 /** A location or place of the stored snapshot, as its strip draws it. */
@@ -34,15 +32,4 @@ export function walkSnapshot(snapshot: unknown, locationId: string, placeId: str
     next.places = places;
   }
   return next;
-}
-
-/** The stored snapshot, read and parsed anew; nothing stored, or text that does not parse, is no snapshot. */
-export async function readSnapshot(): Promise<unknown> {
-  const text = await keyValueStore.get(snapshotKey);
-  if (text === null) return [];
-  try {
-    return JSON.parse(text);
-  } catch {
-    return [];
-  }
 }

@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { parseBody } from './fields';
 import { accountOperations } from './ops/account';
 import { commandOperations } from './ops/commands';
@@ -37,9 +38,19 @@ declare module 'fastify' {
   }
 }
 
-function send(reply: import('fastify').FastifyReply, answer: Answer) {
+function send(reply: FastifyReply, answer: Answer) {
   if ('text' in answer) return reply.type('text/plain; charset=utf-8').send(answer.text);
-  return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer.json));
+  // as bytes: Node writes a long text of Persian letters to a socket many times slower than its UTF-8
+  const body = 'jsonBytes' in answer ? answer.jsonBytes : Buffer.from(JSON.stringify(answer.json));
+  return reply.type('application/json; charset=utf-8').send(body);
+}
+
+// A file whose name carries its content's hash never changes: the browser keeps it for a year.
+// Everything else (the page itself) is asked for again each time, so a new build is seen at once.
+const HASHED = /[.-][0-9a-f]{20,}\.[a-z0-9]+(\.(br|gz))?$/;
+
+function cacheHeaders(reply: FastifyReply, path: string) {
+  reply.header('Cache-Control', HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -52,6 +63,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const sms = new SmsOutbox((m) => app.log.info({ sms: { phone: m.phone, text: m.text } }, 'sms outbox'));
   app.decorate('smsOutbox', sms);
   const base: Omit<Context, 'address'> = { store, settings, sms, log: app.log, now: options.now ?? Date.now };
+
+  // Answers and pages go compressed to a client that accepts it: brotli at the quality meant for
+  // answers made on the fly, else gzip. The browser build's files come precompressed (precompress.ts).
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
 
   // the client puts no content type of its own on the JSON text, so browsers say text/plain; read any body as text
   app.removeAllContentTypeParsers();
@@ -90,12 +105,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const distDir = options.distDir && resolve(options.distDir);
   if (distDir && existsSync(resolve(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: distDir, wildcard: false });
+    await app.register(fastifyStatic, { root: distDir, wildcard: false, preCompressed: true, cacheControl: false, setHeaders: cacheHeaders });
     // the web build routes in the browser, so every other page address gets its index.html
     app.setNotFoundHandler((request, reply) => {
       if (request.method !== 'GET' && request.method !== 'HEAD') return reply.status(404).send('no');
       if (request.url.startsWith(API_PREFIX)) return reply.status(404).send('no');
-      return reply.sendFile('index.html');
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     });
   }
 

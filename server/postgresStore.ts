@@ -3,6 +3,7 @@ import {
   ACCESS_COLUMNS,
   DEVICE_COLUMNS,
   flag,
+  listQueries,
   MIGRATIONS,
   newerSchemaError,
   POSTGRES,
@@ -34,6 +35,7 @@ import {
   type NewDevice,
   type Permissions,
   type Place,
+  type ShownDevice,
   type Spot,
   type Store,
   type User,
@@ -59,6 +61,9 @@ export interface PostgresOptions {
 interface Db {
   query(sql: string, params?: unknown[]): Promise<pg.QueryResult<Row>>;
 }
+
+// every parameter of the lists is an id; typed, since a null one gives PostgreSQL nothing to go by
+export const POSTGRES_LISTS = listQueries(POSTGRES, (n) => `$${n}::bigint`);
 
 const INT8 = 20;
 // the database's trouble, not the request's: connection (08), resources (53), shutdown or time-out (57), conflict (40)
@@ -446,6 +451,20 @@ export class PostgresStore implements Store {
     return rows.map((row) => ({ access: toAccess(prefixed(row, 'a_')!), device: toDevice(prefixed(row, 'd_')!) }));
   }
 
+  async deviceList(userId: number, spot: Spot): Promise<Buffer> {
+    const row = await one(this.db, POSTGRES_LISTS.deviceList, [userId, spot.locationId, spot.placeId]);
+    return Buffer.from(row!.list as string);
+  }
+
+  async shownDevices(userId: number): Promise<ShownDevice[]> {
+    const rows = await all(this.db, POSTGRES_LISTS.shownDevices, [userId]);
+    return rows.map((row) => ({
+      record: row.record as string,
+      locationId: (row.location_id as number | null) ?? null,
+      placeId: (row.place_id as number | null) ?? null,
+    }));
+  }
+
   async accessesOfDevice(deviceId: number): Promise<AccessView[]> {
     const rows = await all(
       this.db,
@@ -524,7 +543,7 @@ export class PostgresStore implements Store {
   }
 
   async locations(userId: number): Promise<Location[]> {
-    return (await all(this.db, 'SELECT * FROM locations WHERE user_id = $1 ORDER BY id', [userId])).map(toLocation);
+    return (await all(this.db, POSTGRES_LISTS.locations, [userId])).map(toLocation);
   }
 
   async location(id: number): Promise<Location | undefined> {
@@ -547,7 +566,11 @@ export class PostgresStore implements Store {
   }
 
   async places(locationId: number): Promise<Place[]> {
-    return (await all(this.db, 'SELECT * FROM places WHERE location_id = $1 ORDER BY id', [locationId])).map(toPlace);
+    return (await all(this.db, POSTGRES_LISTS.places, [locationId])).map(toPlace);
+  }
+
+  async placesOfUser(userId: number): Promise<Place[]> {
+    return (await all(this.db, POSTGRES_LISTS.placesOfUser, [userId])).map(toPlace);
   }
 
   async place(id: number): Promise<Place | undefined> {

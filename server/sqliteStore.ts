@@ -5,6 +5,7 @@ import {
   ACCESS_COLUMNS,
   DEVICE_COLUMNS,
   flag,
+  listQueries,
   MIGRATIONS,
   newerSchemaError,
   prefixed,
@@ -34,10 +35,15 @@ import type {
   NewDevice,
   Permissions,
   Place,
+  ShownDevice,
   Spot,
   Store,
   User,
 } from './store';
+
+// named parameters, since a list query may use one twice
+export const SQLITE_LISTS = listQueries(SQLITE, (n) => `@p${n}`);
+const params = (...values: unknown[]) => Object.fromEntries(values.map((value, i) => [`p${i + 1}`, value]));
 
 export class SqliteStore implements Store {
   private readonly db: Database.Database;
@@ -77,16 +83,28 @@ export class SqliteStore implements Store {
     return this.db.transaction(work).immediate();
   }
 
+  // each statement is compiled once; a busy list costs its reading only
+  private readonly statements = new Map<string, Database.Statement>();
+
+  private prepare(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
   private get(sql: string, ...params: unknown[]): Row | undefined {
-    return this.db.prepare(sql).get(...params) as Row | undefined;
+    return this.prepare(sql).get(...params) as Row | undefined;
   }
 
   private all(sql: string, ...params: unknown[]): Row[] {
-    return this.db.prepare(sql).all(...params) as Row[];
+    return this.prepare(sql).all(...params) as Row[];
   }
 
   private run(sql: string, ...params: unknown[]): Database.RunResult {
-    return this.db.prepare(sql).run(...params);
+    return this.prepare(sql).run(...params);
   }
 
   private note(deviceId: number, note: MessageDraft, at: number): void {
@@ -240,8 +258,8 @@ export class SqliteStore implements Store {
 
   async devicesBySwitchIds(switchIds: string[]): Promise<Device[]> {
     if (switchIds.length === 0) return [];
-    const marks = switchIds.map(() => '?').join(', ');
-    return this.all(`SELECT * FROM devices WHERE switch_id IN (${marks})`, ...switchIds).map(toDevice);
+    // one statement for any number of ids
+    return this.all('SELECT * FROM devices WHERE switch_id IN (SELECT value FROM json_each(?))', JSON.stringify(switchIds)).map(toDevice);
   }
 
   async setOnline(deviceId: number, online: boolean): Promise<void> {
@@ -341,6 +359,20 @@ export class SqliteStore implements Store {
     return rows.map((row) => ({ access: toAccess(prefixed(row, 'a_')!), device: toDevice(prefixed(row, 'd_')!) }));
   }
 
+  async deviceList(userId: number, spot: Spot): Promise<Buffer> {
+    // a BLOB comes back as the bytes SQLite made, with no text in between
+    const row = this.get(`SELECT CAST(list AS BLOB) AS list FROM (${SQLITE_LISTS.deviceList})`, params(userId, spot.locationId, spot.placeId));
+    return row!.list as Buffer;
+  }
+
+  async shownDevices(userId: number): Promise<ShownDevice[]> {
+    return this.all(SQLITE_LISTS.shownDevices, params(userId)).map((row) => ({
+      record: row.record as string,
+      locationId: (row.location_id as number | null) ?? null,
+      placeId: (row.place_id as number | null) ?? null,
+    }));
+  }
+
   async accessesOfDevice(deviceId: number): Promise<AccessView[]> {
     const rows = this.all(
       `SELECT ${select('accesses', ACCESS_COLUMNS, 'a_')}, ${select('u', USER_COLUMNS, 'u_')},
@@ -411,7 +443,7 @@ export class SqliteStore implements Store {
   }
 
   async locations(userId: number): Promise<Location[]> {
-    return this.all('SELECT * FROM locations WHERE user_id = ? ORDER BY id', userId).map(toLocation);
+    return this.all(SQLITE_LISTS.locations, params(userId)).map(toLocation);
   }
 
   async location(id: number): Promise<Location | undefined> {
@@ -432,7 +464,11 @@ export class SqliteStore implements Store {
   }
 
   async places(locationId: number): Promise<Place[]> {
-    return this.all('SELECT * FROM places WHERE location_id = ? ORDER BY id', locationId).map(toPlace);
+    return this.all(SQLITE_LISTS.places, params(locationId)).map(toPlace);
+  }
+
+  async placesOfUser(userId: number): Promise<Place[]> {
+    return this.all(SQLITE_LISTS.placesOfUser, params(userId)).map(toPlace);
   }
 
   async place(id: number): Promise<Place | undefined> {

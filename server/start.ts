@@ -6,6 +6,7 @@ import { buildApp } from './app';
 import { appOrigins, startDeviceSim, type DeviceSim } from './deviceSim';
 import { printSeed, seedDemo, type SeedResult } from './seed';
 import { isMain } from './isMain';
+import { precompress } from './precompress';
 import { openStore } from './openStore';
 import { loadSettings, StartupError, type Settings } from './settings';
 import type { Store } from './store';
@@ -99,15 +100,21 @@ export async function startProduct(options: ProductOptions = {}): Promise<Produc
 
 /**
  * Builds the browser version (into dist/ unless told otherwise), its device address pointing at the
- * simulator. Metro's transform cache is keyed on the EXPO_PUBLIC_* values (metro.config.js), so
- * each build inlines its own and none needs the cache cleared. `quiet` keeps Expo's output to
- * itself unless the build fails.
+ * simulator, and compresses its files for the service to send as they are. Metro's transform cache
+ * is keyed on the EXPO_PUBLIC_* values (metro.config.js), so each build inlines its own and none
+ * needs the cache cleared. `quiet` keeps Expo's output to itself unless the build fails.
  */
-export function buildWeb(simPort: number, outputDir?: string, { quiet = false } = {}): Promise<number> {
+export async function buildWeb(simPort: number, outputDir = resolve(ROOT, 'dist'), { quiet = false } = {}): Promise<number> {
+  const code = await exportWeb(simPort, outputDir, quiet);
+  if (code === 0) await precompress(outputDir);
+  return code;
+}
+
+function exportWeb(simPort: number, outputDir: string, quiet: boolean): Promise<number> {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_DEVICE_URL: `http://127.0.0.1:${simPort}` };
   // without a service address the build calls /nembrelSmart/ on the origin that served it
   delete env.EXPO_PUBLIC_SERVICE_URL;
-  const args = ['expo', 'export', '--platform', 'web', ...(outputDir ? ['--output-dir', outputDir] : [])];
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir];
   return new Promise((done) => {
     const child = spawn('npx', args, { cwd: ROOT, env, stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit' });
     const output: Buffer[] = [];

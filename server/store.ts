@@ -46,6 +46,13 @@ export interface DeviceView {
   device: Device;
 }
 
+/** a device the user has not hidden, as the JSON text of its record in the list, with where it sits */
+export interface ShownDevice {
+  record: string;
+  locationId: number | null;
+  placeId: number | null;
+}
+
 /** one access to a device, with the people involved, for the access list */
 export interface AccessView {
   access: Access;
@@ -191,6 +198,14 @@ export interface Store {
   accessByToken(token: string): Promise<Access | undefined>;
   accessOf(userId: number, deviceId: number): Promise<Access | undefined>;
   devicesOf(userId: number): Promise<DeviceView[]>;
+  /**
+   * The user's devices in a spot (all of them for location null, the whole location for place
+   * null), hidden ones too, as the UTF-8 JSON text of the list the client reads, in the order the
+   * accesses were made.
+   */
+  deviceList(userId: number, spot: Spot): Promise<Buffer>;
+  /** every device the user has not hidden, in the order the accesses were made */
+  shownDevices(userId: number): Promise<ShownDevice[]>;
   accessesOfDevice(deviceId: number): Promise<AccessView[]>;
   /** false when the user already has an access to the device */
   grant(access: NewAccess, note: MessageDraft, at: number): Promise<boolean>;
@@ -207,6 +222,8 @@ export interface Store {
   /** the location's places go too; its devices move to location "0" */
   deleteLocation(id: number): Promise<void>;
   places(locationId: number): Promise<Place[]>;
+  /** the places of all the user's locations */
+  placesOfUser(userId: number): Promise<Place[]>;
   place(id: number): Promise<Place | undefined>;
   /** false when the location has a place of that name */
   addPlace(locationId: number, name: string): Promise<boolean>;

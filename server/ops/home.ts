@@ -1,9 +1,9 @@
 import { newToken } from '../ids';
-import type { Access, Spot, User } from '../store';
+import type { ShownDevice, Spot, User } from '../store';
 import { heldDevices, ownAccess } from './held';
 import { notes } from './notes';
-import { MAX_NAME, json, nameIsBlank, operation, userOperation, word, type Context, type Operation } from './operation';
-import { ALL_NAME, deviceRecord, stripEntries } from './records';
+import { MAX_NAME, json, jsonBytes, nameIsBlank, operation, userOperation, word, type Context, type Operation } from './operation';
+import { ALL_NAME, stripEntries } from './records';
 
 // Location 0 holds every device of the user; place 0 of a location holds every device of that
 // location. A device sits in no location, in a location, or in a place of a location.
@@ -18,30 +18,51 @@ async function spotOf(ctx: Context, user: User, locationId: number, placeId: num
   return place?.locationId === locationId ? { locationId, placeId } : null;
 }
 
-function inSpot(access: Access, spot: Spot): boolean {
-  if (spot.locationId === null) return true;
-  return access.locationId === spot.locationId && (spot.placeId === null || access.placeId === spot.placeId);
+const EMPTY_LIST = Buffer.from('[]');
+
+// The snapshot is written as text around the records the database made, each made once and
+// repeated in the lists of its location and of its place.
+const jsonList = (items: string[] = []) => `[${items.join(',')}]`;
+const entry = (id: string, name: string, field: 'places' | 'devices', list: string) =>
+  `{"id":${JSON.stringify(id)},"name":${JSON.stringify(name)},${JSON.stringify(field)}:${list}}`;
+
+function grouped(devices: ShownDevice[], key: (device: ShownDevice) => string | null): Map<string, string[]> {
+  const groups = new Map<string, string[]>();
+  for (const device of devices) {
+    const at = key(device);
+    if (at === null) continue;
+    const group = groups.get(at);
+    if (group) group.push(device.record);
+    else groups.set(at, [device.record]);
+  }
+  return groups;
 }
 
 const showEverything = userOperation({ userId: 'id' }, word('no'), async (_f, user, ctx) => {
-  const views = (await ctx.store.devicesOf(user.id)).filter((v) => v.access.shown);
-  const devicesIn = (spot: Spot) => views.filter((v) => inSpot(v.access, spot)).map(deviceRecord);
-  const locations = [{ id: '0', name: ALL_NAME, places: [{ id: '0', name: ALL_NAME, devices: devicesIn({ locationId: null, placeId: null }) }] }];
-  for (const location of await ctx.store.locations(user.id)) {
-    const places = [{ id: '0', name: ALL_NAME, devices: devicesIn({ locationId: location.id, placeId: null }) }];
-    for (const place of await ctx.store.places(location.id)) {
-      places.push({ id: String(place.id), name: place.name, devices: devicesIn({ locationId: location.id, placeId: place.id }) });
-    }
-    locations.push({ id: String(location.id), name: location.name, places });
-  }
-  return json(locations);
+  const [devices, locations, places] = await Promise.all([
+    ctx.store.shownDevices(user.id),
+    ctx.store.locations(user.id),
+    ctx.store.placesOfUser(user.id),
+  ]);
+  const byLocation = grouped(devices, (d) => (d.locationId === null ? null : String(d.locationId)));
+  const byPlace = grouped(devices, (d) => (d.placeId === null ? null : `${d.locationId}/${d.placeId}`));
+  const all = entry('0', ALL_NAME, 'places', jsonList([entry('0', ALL_NAME, 'devices', jsonList(devices.map((d) => d.record)))]));
+  const owned = locations.map((location) => {
+    const own = places.filter((place) => place.locationId === location.id);
+    const lists = [
+      entry('0', ALL_NAME, 'devices', jsonList(byLocation.get(String(location.id)))),
+      ...own.map((place) => entry(String(place.id), place.name, 'devices', jsonList(byPlace.get(`${location.id}/${place.id}`)))),
+    ];
+    return entry(String(location.id), location.name, 'places', jsonList(lists));
+  });
+  return jsonBytes(Buffer.from(jsonList([all, ...owned])));
 });
 
 const showList = userOperation({ userId: 'id', locationId: 'ref', placeId: 'ref' }, word('no'), async (f, user, ctx) => {
   const spot = await spotOf(ctx, user, f.locationId, f.placeId);
   if (!spot) return word('no');
-  const rows = (await ctx.store.devicesOf(user.id)).filter((v) => inSpot(v.access, spot)).map(deviceRecord);
-  return rows.length === 0 ? word('no') : json(rows);
+  const list = await ctx.store.deviceList(user.id, spot);
+  return list.equals(EMPTY_LIST) ? word('no') : jsonBytes(list);
 });
 
 const showLocations = userOperation({ userId: 'id' }, word('no'), async (_f, user, ctx) =>

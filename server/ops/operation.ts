@@ -4,10 +4,13 @@ import type { Settings } from '../settings';
 import type { SmsOutbox } from '../sms';
 import type { Store, User } from '../store';
 
-/** a bare word travels as the raw body; anything else as JSON */
-export type Answer = { text: string } | { json: unknown };
-export const word = (text: string): Answer => ({ text });
-export const json = (value: unknown): Answer => ({ json: value });
+/** a bare word travels as the raw body; anything else as JSON, or as JSON the database has already written */
+export type Answer = { text: string } | { json: unknown } | { jsonBytes: Buffer };
+export const word = (text: string) => ({ text });
+export const json = (value: unknown) => ({ json: value });
+export const jsonBytes = (bytes: Buffer): Answer => ({ jsonBytes: bytes });
+/** a refusal is a word or a fixed JSON value */
+export type Refusal = Exclude<Answer, { jsonBytes: Buffer }>;
 
 export interface Context {
   store: Store;
@@ -21,11 +24,11 @@ export interface Context {
 
 export interface Operation {
   /** the answer to a body that does not fit the fields, and to an unknown user */
-  refusal: Answer;
+  refusal: Refusal;
   handle(body: unknown, ctx: Context): Promise<Answer>;
 }
 
-export function operation<S extends Schema>(schema: S, refusal: Answer, run: (fields: Fields<S>, ctx: Context) => Promise<Answer>): Operation {
+export function operation<S extends Schema>(schema: S, refusal: Refusal, run: (fields: Fields<S>, ctx: Context) => Promise<Answer>): Operation {
   return {
     refusal,
     async handle(body, ctx) {
@@ -38,7 +41,7 @@ export function operation<S extends Schema>(schema: S, refusal: Answer, run: (fi
 /** an operation on behalf of the user named by the body's `userId`; an unknown one gets the refusal */
 export function userOperation<S extends Schema & { userId: 'id' }>(
   schema: S,
-  refusal: Answer,
+  refusal: Refusal,
   run: (fields: Fields<S>, user: User, ctx: Context) => Promise<Answer>,
 ): Operation {
   return operation(schema, refusal, async (fields, ctx) => {

@@ -1,28 +1,10 @@
-import type { AccessView, DeviceView, Location, Message, Place, User } from '../store';
+import type { AccessView, Location, Message, Place, User } from '../store';
 import { displayName } from './operation';
 
-// The shapes the client reads. Every field is a text; permission fields use "0" for granted.
+// The shapes the client reads. Every field is a text; permission fields use "0" for granted. A
+// device's record is made by the database itself (`deviceRecord` in schema.ts).
 
 const granted = (yes: boolean) => (yes ? '0' : '1');
-
-export function deviceRecord({ access, device }: DeviceView) {
-  const owner = device.ownerId === access.userId;
-  return {
-    accessId: access.token,
-    switchId: device.switchId,
-    name: access.name,
-    kind: device.kind,
-    switchStatus: device.status,
-    show: access.shown ? '1' : '0',
-    admin: granted(owner || access.admin),
-    admin_permision: granted(owner || access.adminPermision),
-    owner: granted(owner),
-    WiFi_permision: granted(owner || access.wifi),
-    online: device.online ? '1' : '0',
-    locationId: String(access.locationId ?? 0),
-    placeId: String(access.placeId ?? 0),
-  };
-}
 
 /** the entry "0" (everything) and the add entry "-1" around the user's own locations or places */
 export const ALL_NAME = 'همه';

@@ -24,6 +24,11 @@ export interface TestDatabase {
   rows(table: string): Promise<Row[]>;
   /** every row of every table but the attempts, to show that a refused request changed nothing */
   dump(): Promise<Record<string, Row[]>>;
+  /**
+   * The lines of the plan the database makes for a query. On PostgreSQL table scans are priced out
+   * of reach first, so a scan in the plan means no index could serve it, however small the tables.
+   */
+  plan(sql: string, params: unknown): Promise<string[]>;
   /** records the schema as migrated up to `version`, as a newer service would leave it */
   markVersion(version: number): Promise<void>;
   drop(): Promise<void>;
@@ -66,6 +71,8 @@ function freshFile(): TestDatabase {
           }[];
           return Object.fromEntries(tables.map(({ name }) => [name, rows(db, name)]));
         }),
+      plan: async (sql, params) =>
+        read((db) => (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params) as { detail: string }[]).map((row) => row.detail)),
       markVersion: async (version) => {
         const db = new Database(path);
         db.pragma(`user_version = ${version}`);
@@ -108,6 +115,19 @@ async function freshSchema(): Promise<TestDatabase> {
           [schema],
         );
         return Object.fromEntries(await Promise.all(tables.rows.map(async ({ name }) => [name, await rows(name)] as const)));
+      },
+      plan: async (sql, params) => {
+        const client = await pool.connect();
+        try {
+          await client.query('BEGIN');
+          await client.query(`SET LOCAL search_path = ${schema}`);
+          await client.query('SET LOCAL enable_seqscan = off');
+          const rows = (await client.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${sql}`, params as unknown[])).rows;
+          return rows.map((row) => row['QUERY PLAN'].trim());
+        } finally {
+          await client.query('ROLLBACK');
+          client.release();
+        }
       },
       markVersion: async (version) => void (await pool.query(`INSERT INTO ${schema}.schema_migrations VALUES ($1, $2)`, [version, Date.now()])),
       drop: async () => void (await pool.query(`DROP SCHEMA ${schema} CASCADE`)),

@@ -1,0 +1,103 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { precompress } from '../precompress';
+import { makeUser, ownedDevice, startService, type Service } from './helpers';
+
+// What travels: answers and files compressed for a client that accepts it, and files whose name
+// carries their hash kept by the browser.
+
+interface Raw {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+function raw(url: string, options: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<Raw> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: options.method ?? 'GET', headers: options.headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
+const decoded = (reply: Raw) =>
+  reply.headers['content-encoding'] === 'br'
+    ? brotliDecompressSync(reply.body)
+    : reply.headers['content-encoding'] === 'gzip'
+      ? gunzipSync(reply.body)
+      : reply.body;
+
+const encodings: [string, string | undefined, string | undefined][] = [
+  ['a browser', 'gzip, deflate, br, zstd', 'br'],
+  ['a client without brotli', 'gzip, deflate', 'gzip'],
+  ['a client that asks for nothing', undefined, undefined],
+];
+
+describe('what travels on the wire', () => {
+  let s: Service;
+  let dist: string;
+  const bundle = `_expo/static/js/web/index-${'0123456789abcdef'.repeat(2)}.js`;
+  const script = `console.log(${JSON.stringify('سلام '.repeat(2000))});`;
+
+  before(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'nembrel-dist-'));
+    mkdirSync(join(dist, '_expo/static/js/web'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), `<!DOCTYPE html><html><body><script src="/${bundle}"></script>${' '.repeat(2000)}</body></html>`);
+    writeFileSync(join(dist, bundle), script);
+    await precompress(dist);
+    s = await startService({}, dist);
+  });
+  after(async () => {
+    await s.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  for (const [client, accepts, expected] of encodings) {
+    it(`a device list reaches ${client} ${expected ?? 'uncompressed'}, the same JSON either way`, async () => {
+      const user = await makeUser(s, `0912700000${encodings.findIndex(([name]) => name === client)}`);
+      for (let i = 0; i < 12; i++) await ownedDevice(s, user, 'sleep_light');
+      const body = JSON.stringify({ userId: user.token, locationId: 0, placeId: 0 });
+      const plain = await raw(`${s.url}/nembrelSmart/showList.php`, { method: 'POST', body });
+      const reply = await raw(`${s.url}/nembrelSmart/showList.php`, { method: 'POST', body, headers: accepts ? { 'accept-encoding': accepts } : {} });
+      assert.equal(reply.headers['content-encoding'], expected);
+      assert.deepEqual(decoded(reply), plain.body);
+      assert.equal((JSON.parse(plain.body.toString()) as unknown[]).length, 12);
+      if (expected) assert.ok(reply.body.length < plain.body.length / 2, `${reply.body.length} of ${plain.body.length} bytes`);
+    });
+
+    it(`the browser build reaches ${client} ${expected ?? 'uncompressed'}, from the files compressed beforehand`, async () => {
+      const reply = await raw(`${s.url}/${bundle}`, { headers: accepts ? { 'accept-encoding': accepts } : {} });
+      assert.equal(reply.status, 200);
+      assert.equal(reply.headers['content-encoding'], expected);
+      assert.equal(decoded(reply).toString(), script);
+    });
+  }
+
+  it('a file named by its hash is kept for a year, and the page and its routes are asked for again each time', async () => {
+    const cases: [string, string][] = [
+      [`/${bundle}`, 'public, max-age=31536000, immutable'],
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/some/route/of/the/app', 'no-cache'],
+    ];
+    for (const [path, cacheControl] of cases) {
+      const reply = await raw(`${s.url}${path}`, { headers: { 'accept-encoding': 'br' } });
+      assert.equal(reply.status, 200, path);
+      assert.equal(reply.headers['cache-control'], cacheControl, path);
+    }
+  });
+
+  it('short answers go as they are', async () => {
+    const reply = await raw(`${s.url}/nembrelSmart/showList.php`, { method: 'POST', body: '{}', headers: { 'accept-encoding': 'br' } });
+    assert.deepEqual([reply.headers['content-encoding'], reply.body.toString()], [undefined, 'no']);
+  });
+});
