@@ -47,9 +47,9 @@ export type Apply = (answer: Answer) => void | Promise<unknown>;
  * Which answers of an operation still matter (see `Tickets.take`): the lane it shares with its
  * newer requests, and what must still hold when the answer arrives. `quiet` keeps the operation
  * from logging more than the transport does; `shared` marks a load that an identical one on its
- * way may answer (see `post`).
+ * way may answer, and `keepText` one whose text is kept with it (see `post`).
  */
-export type RequestOptions = { lane?: string; still?: () => boolean; quiet?: boolean; shared?: boolean };
+export type RequestOptions = { lane?: string; still?: () => boolean; quiet?: boolean; shared?: boolean; keepText?: boolean };
 
 /**
  * Every Home operation's exchange: send the fields, apply the answer while it still matters. A
@@ -59,7 +59,7 @@ export type RequestOptions = { lane?: string; still?: () => boolean; quiet?: boo
 export async function request(ctx: OperationContext, operation: string, fields: Fields, apply: Apply, options: RequestOptions = {}): Promise<void> {
   const ticket = ctx.tickets.take(options.lane, options.still);
   try {
-    const answer = await whileCurrent(ticket, operation, () => post(operation, fields, { shared: options.shared }));
+    const answer = await whileCurrent(ticket, operation, () => post(operation, fields, { shared: options.shared, keepText: options.keepText }));
     if (answer !== stale) await apply(answer);
   } catch (error) {
     if (!options.quiet && !isTransportError(error)) log.error(`${operation}: the answer could not be applied`, String(error));

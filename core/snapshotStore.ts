@@ -1,4 +1,5 @@
 import { log } from '../net/log';
+import { answerText } from '../net/post';
 import { keyValueStore } from './keyValueStore';
 
 /** The last device snapshot: the JSON list exactly as the service sent it (older readers rely on that). */
@@ -24,7 +25,8 @@ let lastStored: string | undefined;
 export function storeSnapshot(snapshot: unknown, wanted: () => boolean, takenAt = Date.now()): Promise<void> {
   writes = writes.then(async () => {
     if (!wanted()) return;
-    const text = JSON.stringify(snapshot);
+    // the text the answer came as, when it was kept; written out anew only otherwise
+    const text = answerText(snapshot) ?? JSON.stringify(snapshot);
     try {
       if (text !== lastStored) await keyValueStore.set(snapshotKey, text);
       lastStored = text;

@@ -63,7 +63,7 @@ function Card({ item, selected, showHidden, pallet, actions }: Props) {
 
   const present = on ? pallet.lightSwitchOn : pallet.lightSwitchOff;
   const opposite = on ? pallet.lightSwitchOff : pallet.lightSwitchOn;
-  const { scale, fading, animate } = useCardPress(kind, present, opposite);
+  const { motion, fading, animate } = useCardPress(kind, present, opposite);
   const background = !isLight ? pallet.lightSwitchOn : selected ? present : fading;
   const ink = cardInks(pallet, isLight ? present : pallet.lightSwitchOn, kind, level);
 
@@ -85,7 +85,7 @@ function Card({ item, selected, showHidden, pallet, actions }: Props) {
   const text = { color: ink.text };
   const busy = pending > 0;
   return (
-    <Animated.View style={[cardStyles.cell, { transform: [{ scale }] }]}>
+    <Animated.View style={[cardStyles.cell, motion]}>
       <Pressable accessibilityRole="button" aria-busy={busy} onPress={onPress} {...longPress} style={cardStyles.fill}>
         <Animated.View
           testID="card"

@@ -341,6 +341,8 @@ export function Home({ navigation, route }: Props) {
             keyExtractor={deviceKey}
             renderItem={renderDevice}
             getItemLayout={rowLayout}
+            initialNumToRender={Math.ceil(height / CARD_ROW)}
+            windowSize={3}
             showsVerticalScrollIndicator
             style={styles.fill}
             contentContainerStyle={[styles.grid, gridRows(numColumns).content]}

@@ -22,6 +22,11 @@ const writesDone = () => storeSnapshot(undefined, () => false);
 describe('setEverything', () => {
   it.each([
     ['a snapshot list replaces the stored one', snapshotText, snapshotText],
+    [
+      'a snapshot is stored as the text it came as, never written out anew',
+      '[ {"id" : "0", "name" : "خانه", "places" : [ ]} ]',
+      '[ {"id" : "0", "name" : "خانه", "places" : [ ]} ]',
+    ],
     ['an empty list is a snapshot too', '[]', '[]'],
     ['"no" leaves the stored one untouched', 'no', 'previous'],
     ['a text that is no snapshot leaves the stored one untouched', 'err', 'previous'],

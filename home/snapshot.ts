@@ -25,7 +25,7 @@ export function setEverything(ctx: OperationContext): Promise<void> {
       else if (answer !== 'no') log.info('showEverything: not a snapshot, the stored one stays', answer);
       return showLocations(ctx);
     },
-    { lane: 'showEverything', shared: true },
+    { lane: 'showEverything', shared: true, keepText: true },
   );
 }
 

@@ -29,7 +29,14 @@ export function decodeAnswer(body: string): Answer {
   }
 }
 
-async function send(operation: string, fields: Fields): Promise<Answer> {
+// The text a kept answer came as, for as long as the answer lives: one stored as it came (the
+// snapshot) is then never written out again.
+const texts = new WeakMap<object, string>();
+
+/** The text an answer sent with `keepText` came as; undefined for any other value. */
+export const answerText = (answer: unknown): string | undefined => (answer !== null && typeof answer === 'object' ? texts.get(answer) : undefined);
+
+async function send(operation: string, fields: Fields, keepText: boolean): Promise<Answer> {
   const failure = (status?: number, cause?: unknown) => {
     const error = new TransportError(operation, status, cause);
     log.error(error.message, cause === undefined ? { fields } : { fields, cause: String(cause) });
@@ -39,7 +46,10 @@ async function send(operation: string, fields: Fields): Promise<Answer> {
     // No headers of our own: the HTTP client's default content type stands.
     const response = await fetch(`${addresses.link}${operation}.php`, { method: 'POST', body: JSON.stringify(fields) });
     if (response.status < 200 || response.status > 299) throw failure(response.status);
-    return decodeAnswer(await response.text());
+    const body = await response.text();
+    const answer = decodeAnswer(body);
+    if (keepText && answer !== null && typeof answer === 'object') texts.set(answer, body);
+    return answer;
   } catch (error) {
     throw isTransportError(error) ? error : failure(undefined, error);
   }
@@ -53,20 +63,22 @@ let changesAnswered = 0;
 export type PostOptions = {
   /** A load, which changes nothing: an identical one already on its way answers this caller too. */
   shared?: boolean;
+  /** The answer's text stays readable through `answerText`. */
+  keepText?: boolean;
 };
 
 export async function post(operation: string, fields: Fields, options: PostOptions = {}): Promise<Answer> {
   if (!options.shared) {
     try {
-      return await send(operation, fields);
+      return await send(operation, fields, !!options.keepText);
     } finally {
       changesAnswered++;
     }
   }
-  const key = `${changesAnswered}\n${operation}\n${JSON.stringify(fields)}`;
+  const key = `${changesAnswered}\n${operation}\n${options.keepText ? 'text ' : ''}${JSON.stringify(fields)}`;
   let answer = loading.get(key);
   if (!answer) {
-    answer = send(operation, fields).finally(() => loading.delete(key));
+    answer = send(operation, fields, !!options.keepText).finally(() => loading.delete(key));
     loading.set(key, answer);
   }
   return answer;

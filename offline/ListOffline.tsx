@@ -32,7 +32,7 @@ function Card({ item, pallet, onCommand }: Props) {
 
   const present = on ? pallet.lightSwitchOn : pallet.lightSwitchOff;
   const opposite = on ? pallet.lightSwitchOff : pallet.lightSwitchOn;
-  const { scale, fading, animate } = useCardPress(kind, present, opposite);
+  const { motion, fading, animate } = useCardPress(kind, present, opposite);
   const background = isLight ? fading : GARAGE_FILL;
   const ink = cardInks(pallet, isLight ? present : GARAGE_FILL, kind, level);
 
@@ -43,7 +43,7 @@ function Card({ item, pallet, onCommand }: Props) {
 
   const text = { color: ink.text };
   return (
-    <Animated.View style={[cardStyles.cell, { transform: [{ scale }] }]}>
+    <Animated.View style={[cardStyles.cell, motion]}>
       <Pressable accessibilityRole="button" onPress={onPress} style={cardStyles.fill}>
         <Animated.View testID="offline-card" style={[cardStyles.card, { backgroundColor: background }]}>
           {kind === 'dim_light' && <DimFill level={level} />}

@@ -1,8 +1,9 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import fastifyCompress from '@fastify/compress';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { parseBody } from './fields';
 import { accountOperations } from './ops/account';
 import { commandOperations } from './ops/commands';
@@ -38,11 +39,39 @@ declare module 'fastify' {
   }
 }
 
-function send(reply: FastifyReply, answer: Answer) {
+// An answer over 1 KB goes compressed to a client that accepts it: brotli at a quality that still
+// finds the snapshot's repeated records and costs a list of a thousand devices about 2 ms, else
+// gzip. Each is compressed whole on libuv's threads, the event loop going on meanwhile: one output
+// chunk as large as the answer makes it one job there, where zlib's 16 KB would be one job each.
+const COMPRESS_FROM = 1024;
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+const compressors = {
+  br: (body: Buffer) =>
+    brotli(body, { chunkSize: body.length, params: { [zlib.BROTLI_PARAM_QUALITY]: 2, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+  gzip: (body: Buffer) => gzipped(body, { chunkSize: body.length, level: 4 }),
+};
+
+/** brotli or gzip when the Accept-Encoding header takes them (a q of 0 refuses), brotli first */
+export function acceptedEncoding(header: string | undefined): keyof typeof compressors | undefined {
+  const weights = new Map<string, number>();
+  for (const part of (header ?? '').split(',')) {
+    const [name = '', ...params] = part.split(';').map((piece) => piece.trim());
+    const q = params.find((param) => param.startsWith('q='));
+    weights.set(name.toLowerCase(), q ? Number(q.slice(2)) : 1);
+  }
+  const takes = (name: string) => (weights.get(name) ?? weights.get('*') ?? 0) > 0;
+  return takes('br') ? 'br' : takes('gzip') ? 'gzip' : undefined;
+}
+
+async function send(request: FastifyRequest, reply: FastifyReply, answer: Answer) {
   if ('text' in answer) return reply.type('text/plain; charset=utf-8').send(answer.text);
   // as bytes: Node writes a long text of Persian letters to a socket many times slower than its UTF-8
   const body = 'jsonBytes' in answer ? answer.jsonBytes : Buffer.from(JSON.stringify(answer.json));
-  return reply.type('application/json; charset=utf-8').send(body);
+  reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+  const encoding = body.length > COMPRESS_FROM ? acceptedEncoding(request.headers['accept-encoding']) : undefined;
+  if (!encoding) return reply.send(body);
+  return reply.header('Content-Encoding', encoding).send(await compressors[encoding](body));
 }
 
 // A file whose name carries its content's hash never changes: the browser keeps it for a year.
@@ -63,10 +92,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const sms = new SmsOutbox((m) => app.log.info({ sms: { phone: m.phone, text: m.text } }, 'sms outbox'));
   app.decorate('smsOutbox', sms);
   const base: Omit<Context, 'address'> = { store, settings, sms, log: app.log, now: options.now ?? Date.now };
-
-  // Answers and pages go compressed to a client that accepts it: brotli at the quality meant for
-  // answers made on the fly, else gzip. The browser build's files come precompressed (precompress.ts).
-  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
 
   // the client puts no content type of its own on the JSON text, so browsers say text/plain; read any body as text
   app.removeAllContentTypeParsers();
@@ -96,7 +121,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const op = Object.hasOwn(operations, name) ? operations[name] : undefined;
     if (!op) return reply.status(404).type('text/plain; charset=utf-8').send('no');
     const body = typeof request.body === 'string' ? parseBody(request.body) : undefined;
-    return send(reply, await op.handle(body, { ...base, address: request.ip }));
+    return send(request, reply, await op.handle(body, { ...base, address: request.ip }));
   });
 
   if (settings.smsOutboxRoute) {
@@ -105,6 +130,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const distDir = options.distDir && resolve(options.distDir);
   if (distDir && existsSync(resolve(distDir, 'index.html'))) {
+    // the build's files go compressed as precompress.ts left them, to a client that accepts it
     await app.register(fastifyStatic, { root: distDir, wildcard: false, preCompressed: true, cacheControl: false, setHeaders: cacheHeaders });
     // the web build routes in the browser, so every other page address gets its index.html
     app.setNotFoundHandler((request, reply) => {

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 import { useNativeDriver } from '../core/animation';
 import type { Device } from '../core/records';
@@ -50,20 +50,33 @@ export function cardInks(pallet: Pallet, fill: string, kind: Kind, level: number
 /**
  * A card's press pulse: the scale (on the native driver where there is one) and the fill fading
  * from the opposite colour to the present one (colours cannot run there), both replayed by `animate`.
+ * At rest the card carries neither: a plain fill and no transform, so a grid of cards at rest costs
+ * the page no animated styles and no transform of each card to lay out and paint.
  */
 export function useCardPress(kind: Kind, present: string, opposite: string) {
   const look = pulses[kind];
   const [pulse] = useState(() => new Animated.Value(1));
   const [fade] = useState(() => new Animated.Value(1));
-  const scale = useMemo(() => (look.shrink ? pulse.interpolate(look.shrink) : 1), [pulse, look]);
+  const [moving, setMoving] = useState(false);
+  const [presses, setPresses] = useState(0);
+  const motion = useMemo(() => (look.shrink ? { transform: [{ scale: pulse.interpolate(look.shrink) }] } : undefined), [pulse, look]);
   const fading = useMemo(() => fade.interpolate({ inputRange: [0, 1], outputRange: [opposite, present] }), [fade, opposite, present]);
+  // started once the card is drawn with the animated styles, so the native driver finds them attached
+  useEffect(() => {
+    if (presses === 0) return;
+    Animated.parallel([
+      Animated.timing(pulse, { toValue: 1, duration: look.duration, useNativeDriver }),
+      Animated.timing(fade, { toValue: 1, duration: look.duration, useNativeDriver: false }),
+    ]).start(({ finished }) => finished && setMoving(false));
+  }, [presses, pulse, fade, look]);
   const animate = () => {
+    // a press during the pulse starts it over: setting the values stops the one under way
     pulse.setValue(0);
     fade.setValue(0);
-    Animated.timing(pulse, { toValue: 1, duration: look.duration, useNativeDriver }).start();
-    Animated.timing(fade, { toValue: 1, duration: look.duration, useNativeDriver: false }).start();
+    setMoving(true);
+    setPresses((count) => count + 1);
   };
-  return { scale, fading, animate };
+  return { motion: moving ? motion : undefined, fading: moving ? fading : present, animate };
 }
 
 export const cardStyles = StyleSheet.create({

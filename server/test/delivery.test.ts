@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { acceptedEncoding } from '../app';
 import { precompress } from '../precompress';
 import { makeUser, ownedDevice, startService, type Service } from './helpers';
 
@@ -94,6 +95,29 @@ describe('what travels on the wire', () => {
       assert.equal(reply.status, 200, path);
       assert.equal(reply.headers['cache-control'], cacheControl, path);
     }
+  });
+
+  it('the page reaches a browser compressed on every address that falls back to it', async () => {
+    for (const path of ['/', '/some/route/of/the/app']) {
+      const reply = await raw(`${s.url}${path}`, { headers: { 'accept-encoding': 'gzip, deflate, br' } });
+      assert.equal(reply.headers['content-encoding'], 'br', path);
+      assert.match(decoded(reply).toString(), /^<!DOCTYPE html>/, path);
+    }
+  });
+
+  it('reads which compression a client takes from its Accept-Encoding', () => {
+    const cases: [string | undefined, string | undefined][] = [
+      ['gzip, deflate, br, zstd', 'br'],
+      ['br;q=0, gzip', 'gzip'],
+      ['GZIP', 'gzip'],
+      ['br;q=0.5', 'br'],
+      ['*', 'br'],
+      ['*, br;q=0', 'gzip'],
+      ['identity', undefined],
+      ['gzip;q=0', undefined],
+      [undefined, undefined],
+    ];
+    for (const [header, expected] of cases) assert.equal(acceptedEncoding(header), expected, String(header));
   });
 
   it('short answers go as they are', async () => {

@@ -1,0 +1,207 @@
+import type { Browser, BrowserContext, Locator, Page, Response } from 'playwright-core';
+import { onScreen, openPhone } from '../e2e/harness';
+import type { House } from './house';
+import { installProbe, pressedAt, snapshotWrites, whenSeen, type Sight } from './probe';
+
+// The browser build in the journeys' headless Chromium, driven as a user drives it, each run in a
+// fresh context (nothing cached, nothing stored) unless it goes on from the last.
+
+export interface Traffic {
+  requests: number;
+  /** bytes on the wire: headers and the body as sent, compressed or not */
+  bytes: number;
+  /** the answers over 1 KB: their size as sent and as read, and how they were compressed */
+  large: { operation: string; encoded: number; decoded: number; encoding?: string }[];
+}
+
+/** Counts the service's answers from now on, and waits until no request is under way for `quietMs`. */
+function watchTraffic(page: Page) {
+  let requests = 0;
+  let bytes = 0;
+  let open = 0;
+  const large: Traffic['large'] = [];
+  let lastChange = Date.now();
+  const counted: Promise<void>[] = [];
+  const api = (url: string) => url.includes('/nembrelSmart/');
+  page.on('request', (request) => {
+    if (!api(request.url())) return;
+    open++;
+    lastChange = Date.now();
+  });
+  const ended = (response: Response | null, url: string) => {
+    if (!api(url)) return;
+    open--;
+    lastChange = Date.now();
+    if (!response) return;
+    requests++;
+    counted.push(
+      (async () => {
+        const sizes = await response.request().sizes();
+        bytes += sizes.responseBodySize + sizes.responseHeadersSize;
+        const decoded = (await response.body()).length;
+        const operation = /\/nembrelSmart\/(\w+)/.exec(url)?.[1] ?? url;
+        if (decoded > 1024) large.push({ operation, encoded: sizes.responseBodySize, decoded, encoding: response.headers()['content-encoding'] });
+      })(),
+    );
+  };
+  page.on('requestfinished', (request) => void request.response().then((response) => ended(response, request.url())));
+  page.on('requestfailed', (request) => ended(null, request.url()));
+  return {
+    async quiet(quietMs = 1000): Promise<Traffic> {
+      while (open > 0 || Date.now() - lastChange < quietMs) await page.waitForTimeout(50);
+      await Promise.all(counted);
+      return { requests, bytes, large };
+    },
+  };
+}
+
+export interface Login {
+  context: BrowserContext;
+  page: Page;
+  /** login press → the first card on top, in the page's milliseconds */
+  firstCardMs: number;
+  traffic: Traffic;
+  snapshotWrites: number[];
+}
+
+/** Opens the app in a fresh context, logs in as the house's user and waits until the page is quiet. */
+export async function logIn(browser: Browser, url: string, house: House): Promise<Login> {
+  const { context, page } = await openPhone(browser);
+  await installProbe(page);
+  await page.goto(url);
+  const screen = onScreen(page);
+  await screen.button('ورود با رمز یکبار مصرف').waitFor();
+  await screen.placeholder('شماره تلفن').fill(house.phone);
+  await screen.placeholder('رمز عبور').fill(house.password);
+  const traffic = watchTraffic(page);
+  const seen = whenSeen(page, { kind: 'card' });
+  await screen.button('ورود').click();
+  const cardAt = await seen;
+  const firstCardMs = cardAt - (await pressedAt(page));
+  const quiet = await traffic.quiet();
+  return { context, page, firstCardMs, traffic: quiet, snapshotWrites: await snapshotWrites(page) };
+}
+
+/** Presses `target` and waits for the element matched by `selector` to show other text than before. */
+async function pressUntilChanged(page: Page, target: Locator, selector: string): Promise<number> {
+  const from = await page.locator(selector).first().textContent();
+  // scrolled to first, so that the press itself is all that the page does between the two times
+  await target.scrollIntoViewIfNeeded();
+  const seen = whenSeen(page, { kind: 'changed', selector, from: from ?? '' } satisfies Sight);
+  await target.click();
+  const at = await seen;
+  return at - (await pressedAt(page));
+}
+
+/** Presses the first card (a four-channel light) and waits for it to show its new state; then for quiet. */
+export async function switchFirstLight(login: Login): Promise<number> {
+  const { page } = login;
+  const traffic = watchTraffic(page);
+  const card = page.locator('[data-testid="card"]').first();
+  const ms = await pressUntilChanged(page, card, '[data-testid="card"]');
+  await traffic.quiet(500);
+  return ms;
+}
+
+/**
+ * Scrolls the device grid from top to bottom, `step` pixels a frame, and gives the length of every
+ * frame in between (milliseconds), with the CPU slowed `throttle` times.
+ */
+export async function scrollGrid(login: Login, step: number, throttle: number): Promise<number[]> {
+  const { page } = login;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  try {
+    return await page.evaluate(async (pixels) => {
+      const card = document.querySelector('[data-testid="card"]');
+      let grid = card?.parentElement ?? null;
+      while (grid && !(grid.scrollHeight > grid.clientHeight + 10 && /auto|scroll/.test(getComputedStyle(grid).overflowY))) grid = grid.parentElement;
+      if (!grid) throw new Error('no scrolling grid');
+      const scroller = grid;
+      scroller.scrollTop = 0;
+      await new Promise((settled) => setTimeout(settled, 500));
+      return new Promise<number[]>((resolve) => {
+        const frames: number[] = [];
+        let last = 0;
+        const frame = (now: number) => {
+          if (last) frames.push(now - last);
+          last = now;
+          if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2) return resolve(frames);
+          scroller.scrollTop += pixels;
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+    }, step);
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+}
+
+/** From Home to the offline screen, which reads the stored snapshot once. */
+export async function goOffline(login: Login): Promise<void> {
+  const screen = onScreen(login.page);
+  await screen.button('حالت آفلاین').click();
+  await screen.text('حالت آفلاین').waitFor();
+  await login.page.locator('[data-testid="offline-card"]').first().waitFor();
+}
+
+/** Presses a location chip of the offline screen and waits for the grid to show that location's devices. */
+export async function pressChip(login: Login, name: string): Promise<number> {
+  return pressUntilChanged(login.page, onScreen(login.page).button(name), '[data-testid="offline-card"]');
+}
+
+/** How many devices the snapshot stored in the page holds in its location "0", place "0". */
+export function storedDevices(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('nembrel-plain', 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction('values', 'readonly').objectStore('values').get('offline');
+          read.onerror = () => reject(read.error);
+          read.onsuccess = () => {
+            if (typeof read.result !== 'string') return resolve(0);
+            const snapshot = JSON.parse(read.result) as { id: string; places: { id: string; devices: unknown[] }[] }[];
+            resolve(snapshot.find((l) => l.id === '0')?.places.find((p) => p.id === '0')?.devices.length ?? 0);
+          };
+        };
+      }),
+  );
+}
+
+export interface Start {
+  /** navigation start → the first screen's text on top */
+  ms: number;
+  /** what came over the wire for the page's own files, by kind */
+  files: { url: string; encoded: number; decoded: number; encoding?: string }[];
+}
+
+/** Opens a page in a fresh context and waits for `text` to be on top. */
+export async function start(browser: Browser, url: string, text: string): Promise<Start> {
+  const { context, page } = await openPhone(browser);
+  try {
+    await installProbe(page);
+    const files: Start['files'] = [];
+    const sized: Promise<void>[] = [];
+    page.on('requestfinished', (request) =>
+      sized.push(
+        (async () => {
+          const response = await request.response();
+          if (!response || request.url().includes('/nembrelSmart/')) return;
+          const [sizes, body, headers] = await Promise.all([request.sizes(), response.body().catch(() => Buffer.alloc(0)), response.allHeaders()]);
+          files.push({ url: request.url(), encoded: sizes.responseBodySize, decoded: body.length, encoding: headers['content-encoding'] });
+        })(),
+      ),
+    );
+    await page.goto(url, { waitUntil: 'commit' });
+    const at = await whenSeen(page, { kind: 'text', text });
+    await page.waitForLoadState('networkidle');
+    await Promise.all(sized);
+    return { ms: at, files };
+  } finally {
+    await context.close();
+  }
+}

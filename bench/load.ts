@@ -1,0 +1,94 @@
+import { Agent, request } from 'node:http';
+import { fork } from 'node:child_process';
+import { availableParallelism } from 'node:os';
+import { fileURLToPath } from 'node:url';
+
+// A closed-loop load: `connections` keep-alive connections, each sending the next request as soon
+// as the last answer has been read, for `durationMs`. The connections are spread over processes
+// of their own, so that the load itself is never what limits the rate.
+
+export interface LoadResult {
+  requests: number;
+  perSecond: number;
+  p50: number;
+  p99: number;
+  failures: number;
+}
+
+interface Job {
+  url: string;
+  body: string;
+  headers: Record<string, string>;
+  connections: number;
+  durationMs: number;
+}
+
+function quantile(sorted: number[], q: number): number {
+  return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+}
+
+type Share = { latencies: number[]; failures: number; seconds: number };
+
+async function runJob(job: Job): Promise<Share> {
+  const agent = new Agent({ keepAlive: true, maxSockets: job.connections });
+  const send = () =>
+    new Promise<boolean>((done) => {
+      const req = request(job.url, { method: 'POST', agent, headers: job.headers }, (res) => {
+        res.on('data', () => {});
+        res.on('end', () => done(res.statusCode === 200));
+      });
+      req.on('error', () => done(false));
+      req.end(job.body);
+    });
+  // every connection is open and has been answered once before the clock starts
+  await Promise.all(Array.from({ length: job.connections }, send));
+  const latencies: number[] = [];
+  let failures = 0;
+  const started = performance.now();
+  const end = started + job.durationMs;
+  await Promise.all(
+    Array.from({ length: job.connections }, async () => {
+      while (performance.now() < end) {
+        const start = performance.now();
+        if (await send()) latencies.push(performance.now() - start);
+        else failures++;
+      }
+    }),
+  );
+  agent.destroy();
+  return { latencies, failures, seconds: (performance.now() - started) / 1000 };
+}
+
+// a process forked by `load` runs one share of the connections and reports back
+if (process.send && process.argv[2] === 'load-share') {
+  process.once('message', (job: Job) => void runJob(job).then((result) => process.send!(result, () => process.exit(0))));
+}
+
+/** Loads one address and reads the rate and the latencies (milliseconds) of its answers. */
+export async function load(
+  url: string,
+  body: string,
+  options: { connections: number; durationMs: number; headers?: Record<string, string> },
+): Promise<LoadResult> {
+  const threads = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4), options.connections));
+  const share = (i: number) => Math.floor(options.connections / threads) + (i < options.connections % threads ? 1 : 0);
+  const results = await Promise.all(
+    Array.from({ length: threads }, (_, i) => {
+      const job: Job = { url, body, headers: options.headers ?? {}, connections: share(i), durationMs: options.durationMs };
+      const child = fork(fileURLToPath(import.meta.url), ['load-share'], { execArgv: ['--import', 'tsx'] });
+      child.send(job);
+      return new Promise<Share>((done, fail) => {
+        child.once('message', (result) => done(result as Share));
+        child.once('error', fail);
+      });
+    }),
+  );
+  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  return {
+    requests: latencies.length,
+    perSecond: results.reduce((sum, r) => sum + r.latencies.length / r.seconds, 0),
+    p50: quantile(latencies, 0.5),
+    p99: quantile(latencies, 0.99),
+    failures: results.reduce((n, r) => n + r.failures, 0),
+  };
+}

@@ -1,0 +1,331 @@
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { freePort, launch } from '../e2e/harness';
+import { walkSnapshot } from '../offline/offlineLists';
+import { SqliteStore } from '../server/sqliteStore';
+import { buildWeb, ROOT } from '../server/start';
+import { goOffline, logIn, pressChip, scrollGrid, start, storedDevices, switchFirstLight, type Login } from './browser';
+import { seedHouse, type House } from './house';
+import { bundleSize, buildReference, REFERENCE_TEXT } from './reference';
+import { measureService } from './service';
+import { interleaved, kilobytes, median, ms, percent, ratio, table, type Row } from './stats';
+
+// npm run bench: the issue's measures, each against its reference in one run, interleaved, and the
+// table of ratios with the goal beside each. BENCH_ROUNDS sets the repeats (default 7).
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+const PRODUCTION_COST = 1 << 14;
+const log = (line: string) => console.log(`# ${line}`);
+// each row as soon as it is measured, so a run that fails on the way still tells what it found
+const measured = <T extends Row | Row[]>(rows: T): T => {
+  for (const row of [rows].flat()) log(`${row.measure}: ${row.result}`);
+  return rows;
+};
+
+async function seed(dbPath: string) {
+  const store = new SqliteStore(dbPath);
+  try {
+    const house = (phone: string, devices: number) => seedHouse(store, phone, devices, PRODUCTION_COST);
+    return {
+      small: await house('09130000010', 10),
+      large: await house('09130001000', 1000),
+      huge: await house('09130005000', 5000),
+      vast: await house('09130010000', 10_000),
+    };
+  } finally {
+    await store.close();
+  }
+}
+
+const close = (login: Login) => login.context.close();
+
+type Answers = Login['traffic']['large'];
+
+async function loginRows(
+  browser: Browser,
+  url: string,
+  small: House,
+  large: House,
+): Promise<{ rows: Row[]; answers: Answers; kept: [Login, Login] }> {
+  let kept: [Login | undefined, Login | undefined] = [undefined, undefined];
+  const [tens, thousands] = await interleaved(ROUNDS, [
+    async () => {
+      const login = await logIn(browser, url, small);
+      if (kept[0]) await close(kept[0]);
+      kept = [login, kept[1]];
+      return login;
+    },
+    async () => {
+      const login = await logIn(browser, url, large);
+      if (kept[1]) await close(kept[1]);
+      kept = [kept[0], login];
+      return login;
+    },
+  ]);
+  const loginRatio = median(thousands.map((l) => l.firstCardMs)) / median(tens.map((l) => l.firstCardMs));
+  const bytes = median(thousands.map((l) => l.traffic.bytes));
+  const requests = median(thousands.map((l) => l.traffic.requests));
+  const [ten, thousand] = [kept[0]!, kept[1]!];
+
+  const [lightTen, lightThousand] = await interleaved(ROUNDS, [() => switchFirstLight(ten), () => switchFirstLight(thousand)]);
+  const lightRatio = median(lightThousand) / median(lightTen);
+
+  return {
+    rows: [
+      {
+        measure: 'login press → first card visible, 1,000 devices vs 10',
+        result: `${ratio(loginRatio)} (${ms(median(thousands.map((l) => l.firstCardMs)))} vs ${ms(median(tens.map((l) => l.firstCardMs)))})`,
+        goal: '≤ 1.2×',
+        met: loginRatio <= 1.2,
+      },
+      {
+        measure: 'light press → card redrawn, 1,000 vs 10',
+        result: `${ratio(lightRatio)} (${ms(median(lightThousand))} vs ${ms(median(lightTen))})`,
+        goal: '≤ 1.2×',
+        met: lightRatio <= 1.2,
+      },
+      { measure: 'bytes per login, 1,000 devices', result: `${kilobytes(bytes)} (${requests} requests)`, goal: '≤ 0.6 MB', met: bytes <= 600_000 },
+    ],
+    answers: thousands[0]!.traffic.large,
+    kept: [ten, thousand],
+  };
+}
+
+async function scrollRow(thousand: Login): Promise<Row> {
+  const share = async (throttle: number) => {
+    const shares: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const frames = await scrollGrid(thousand, 120, throttle);
+      shares.push(frames.filter((frame) => frame > 25).length / frames.length);
+    }
+    return median(shares);
+  };
+  const plain = await share(1);
+  const throttled = await share(4);
+  return {
+    measure: 'scrolling the 1,000 grid to the end: frames over 25 ms',
+    result: `${percent(plain)} (${percent(throttled)} at 4× CPU throttle)`,
+    goal: '≤ 2 % (≤ 10 % throttled)',
+    met: plain <= 0.02 && throttled <= 0.1,
+  };
+}
+
+/** The walk a chip press does over the parsed snapshot, against parsing the stored text again for each press. */
+function walkRow(snapshotText: string, devices: number): Row {
+  const parsed: unknown = JSON.parse(snapshotText);
+  const time = (work: () => unknown) => {
+    const runs: number[] = [];
+    for (let i = 0; i < 60; i++) {
+      const begun = performance.now();
+      work();
+      runs.push(performance.now() - begun);
+    }
+    return median(runs.slice(10));
+  };
+  const locations = ['0', '1', '2'];
+  let i = 0;
+  const walk = time(() => walkSnapshot(parsed, locations[i++ % 3]!, '0', { locations: [] }));
+  const reparse = time(() => walkSnapshot(JSON.parse(snapshotText), locations[i++ % 3]!, '0', { locations: [] }));
+  return {
+    measure: `offline screen, ${devices.toLocaleString('en')}-device snapshot: a chip press's walk of the snapshot`,
+    result: `${ms(walk)} (parsing it again for each press: ${ms(reparse)})`,
+    goal: '< 2 ms',
+    met: walk < 2,
+  };
+}
+
+async function offlineRows(browser: Browser, url: string, ten: Login, huge: House, vast: House): Promise<Row[]> {
+  const big = await logIn(browser, url, huge);
+  const writes = big.snapshotWrites;
+  const snapshotText = await big.page.evaluate(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        const open = indexedDB.open('nembrel-plain', 1);
+        open.onsuccess = () => {
+          const read = open.result.transaction('values', 'readonly').objectStore('values').get('offline');
+          read.onsuccess = () => resolve(read.result as string);
+          read.onerror = () => reject(read.error);
+        };
+        open.onerror = () => reject(open.error);
+      }),
+  );
+  await goOffline(big);
+  await goOffline(ten);
+  // each press chooses another location than the last, so the grid changes every time
+  const chips = ['خانه', 'ویلا', 'دفتر'];
+  const turns = [0, 0];
+  const next = (page: number) => chips[turns[page]!++ % chips.length]!;
+  const [small, large] = await interleaved(ROUNDS, [() => pressChip(ten, next(0)), () => pressChip(big, next(1))]);
+  const pressRatio = median(large) / median(small);
+  await close(big);
+
+  const tenThousand = await logIn(browser, url, vast);
+  const stored = await storedDevices(tenThousand.page);
+  const vastWrites = tenThousand.snapshotWrites.length;
+  await close(tenThousand);
+  const longest = Math.max(...writes);
+  return [
+    walkRow(snapshotText, huge.devices),
+    {
+      measure: `… press → grid redrawn, ${huge.devices.toLocaleString('en')}-device snapshot vs 10`,
+      result: `${ratio(pressRatio)} (${ms(median(large))} vs ${ms(median(small))})`,
+      goal: '(for reading)',
+      met: undefined,
+    },
+    {
+      measure: `snapshot writes per login, ${huge.devices.toLocaleString('en')} devices`,
+      result: `${writes.length} write(s), the longest holding the page ${ms(longest)}; ${vast.devices.toLocaleString('en')} devices: ${vastWrites} write(s), ${stored.toLocaleString('en')} stored`,
+      goal: 'one write, off the main thread; 10,000 devices stored',
+      met: writes.length === 1 && vastWrites === 1 && stored === vast.devices,
+    },
+  ];
+}
+
+async function startRows(browser: Browser, url: string, referenceUrl: string, ours: string, reference: string, answers: Answers): Promise<Row[]> {
+  const [mine, bare] = await interleaved(ROUNDS, [() => start(browser, url, 'شماره تلفن'), () => start(browser, referenceUrl, REFERENCE_TEXT)]);
+  const startRatio = median(mine.map((s) => s.ms)) / median(bare.map((s) => s.ms));
+  const sizes = bundleSize(ours);
+  const bareSizes = bundleSize(reference);
+  const bundleRatio = sizes.startGzip / bareSizes.startGzip;
+  const files = mine[0]!.files;
+  const kind = (pattern: RegExp) => files.filter((file) => pattern.test(file.url));
+  const wire = (pattern: RegExp) => {
+    const chosen = kind(pattern);
+    return {
+      text: `${kilobytes(chosen.reduce((n, f) => n + f.decoded, 0))} → ${kilobytes(chosen.reduce((n, f) => n + f.encoded, 0))} ${[...new Set(chosen.map((f) => f.encoding ?? 'none'))].join('/')}`,
+      compressed: chosen.length > 0 && chosen.every((f) => f.encoding === 'br' || f.encoding === 'gzip'),
+    };
+  };
+  const [scripts, fonts] = [wire(/\.js$/), wire(/\.ttf$/)];
+  const compressedAnswers = answers.length > 0 && answers.every((a) => a.encoding === 'br' || a.encoding === 'gzip');
+  const answerText = answers.map((a) => `${a.operation} ${kilobytes(a.decoded)} → ${kilobytes(a.encoded)} ${a.encoding ?? 'none'}`).join(', ');
+  return [
+    {
+      measure: 'browser bundle, gzip, vs a bare Expo + React Navigation app',
+      result: `${ratio(bundleRatio)} (${kilobytes(sizes.startGzip)} vs ${kilobytes(bareSizes.startGzip)} at start; ${kilobytes(sizes.allGzip)} with the scanner loaded later)`,
+      goal: '≤ 1.4×',
+      met: bundleRatio <= 1.4,
+    },
+    {
+      measure: 'start to the first screen, vs the same bare app',
+      result: `${ratio(startRatio)} (${ms(median(mine.map((s) => s.ms)))} vs ${ms(median(bare.map((s) => s.ms)))})`,
+      goal: '≤ 1.3×',
+      met: startRatio <= 1.3,
+    },
+    {
+      measure: 'bytes on the wire for the bundle, fonts and API answers (1,000 devices)',
+      result: `scripts ${scripts.text}; fonts ${fonts.text}; ${answerText}`,
+      goal: 'compressed when the client accepts it',
+      met: scripts.compressed && fonts.compressed && compressedAnswers,
+    },
+  ];
+}
+
+// For work on the bench itself: BENCH_ONLY=login,scroll,offline,start,service runs only those parts
+// (the table then lacks the others), and BENCH_WORKDIR keeps the builds and houses for the next run.
+const only = process.env.BENCH_ONLY?.split(',');
+const runs = (part: string) => !only || only.includes(part);
+
+async function prepare(workDir: string) {
+  const dbPath = join(workDir, 'db.sqlite');
+  const ours = join(workDir, 'dist');
+  const reference = join(workDir, 'reference-dist');
+  const housesFile = join(workDir, 'houses.json');
+  const simPort = await freePort();
+  if (existsSync(housesFile)) {
+    return { dbPath, ours, reference, simPort, houses: JSON.parse(readFileSync(housesFile, 'utf8')) as Awaited<ReturnType<typeof seed>> };
+  }
+  log('building the browser version and the bare reference, seeding houses of 10, 1,000, 5,000 and 10,000 devices');
+  const [code, , houses] = await Promise.all([buildWeb(simPort, ours, { quiet: true }), buildReference(workDir), seed(dbPath)]);
+  if (code !== 0) throw new Error(`the browser build failed (${code})`);
+  writeFileSync(housesFile, JSON.stringify(houses));
+  return { dbPath, ours, reference, simPort, houses };
+}
+
+/** The product and the reference app, served by a process of their own (bench/serve.ts). */
+function serve(where: { dbPath: string; ours: string; reference: string; simPort: number; workDir: string }) {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'bench/serve.ts')], {
+    env: {
+      ...process.env,
+      // as npm start runs the service
+      UV_THREADPOOL_SIZE: '16',
+      BENCH_DB: where.dbPath,
+      BENCH_DIST: where.ours,
+      BENCH_SIM_PORT: String(where.simPort),
+      BENCH_REFERENCE_DB: join(where.workDir, 'reference.sqlite'),
+      BENCH_REFERENCE_DIST: where.reference,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const stop = () =>
+    new Promise<void>((done) => {
+      if (child.exitCode !== null) return done();
+      child.once('exit', () => done());
+      child.kill('SIGTERM');
+    });
+  return new Promise<{ url: string; referenceUrl: string; stop: () => Promise<void> }>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`bench/serve.ts exited (${code})`)));
+    child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
+      const found = /serving: (\S+) (\S+)/.exec(chunk);
+      if (!found) return;
+      child.removeAllListeners('exit');
+      resolve({ url: found[1]!, referenceUrl: found[2]!, stop });
+    });
+  });
+}
+
+async function main() {
+  const kept = process.env.BENCH_WORKDIR;
+  const workDir = kept ?? mkdtempSync(join(process.env.TMPDIR ?? tmpdir(), 'nembrel-bench-'));
+  mkdirSync(workDir, { recursive: true });
+  const rows: Row[] = [];
+  try {
+    const { dbPath, ours, reference, simPort, houses } = await prepare(workDir);
+    const served = await serve({ dbPath, ours, reference, simPort, workDir });
+    const product = { url: served.url };
+    const referenceUrl = served.referenceUrl;
+    const browser = await launch();
+    try {
+      let answers: Answers = [];
+      if (runs('login') || runs('scroll') || runs('offline')) {
+        log('logins and light presses');
+        const login = await loginRows(browser, product.url, houses.small, houses.large);
+        answers = login.answers;
+        if (runs('login')) rows.push(...measured(login.rows));
+        if (runs('scroll')) {
+          log('scrolling');
+          rows.push(measured(await scrollRow(login.kept[1])));
+        }
+        await close(login.kept[1]);
+        if (runs('offline')) {
+          log('the offline screen and the snapshot');
+          rows.push(...measured(await offlineRows(browser, product.url, login.kept[0], houses.huge, houses.vast)));
+        }
+        await close(login.kept[0]);
+      }
+      if (runs('service')) {
+        log('the service under load');
+        rows.push(...measured(await measureService({ dbPath, workDir, house: houses.large, login: houses.small, rounds: 3, durationMs: 3000 })));
+      }
+      if (runs('start')) {
+        log('start and bundle');
+        rows.push(...measured(await startRows(browser, product.url, referenceUrl, ours, reference, answers)));
+      }
+    } finally {
+      await browser.close();
+      await served.stop();
+    }
+  } finally {
+    if (!kept) rmSync(workDir, { recursive: true, force: true });
+  }
+  console.log(table(rows));
+  if (rows.some((row) => row.met === false)) process.exitCode = 1;
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

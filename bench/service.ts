@@ -1,0 +1,117 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { ROOT } from '../server/start';
+import { startProcess, stopProcess, type ServiceProcess } from '../server/test/serviceProcess';
+import type { House } from './house';
+import { load, type LoadResult } from './load';
+import { interleaved, median, ratio, type Row } from './stats';
+
+// The service under load, beside references started the same way: showList.php of a large house
+// against a bare route sending the same JSON, and Login.php with libuv's default pool against the
+// pool the service raises.
+
+const CONNECTIONS = 100;
+/** the pool `npm start` gives the service (package.json) */
+const RAISED_POOL = '16';
+
+function startBare(bodyFile: string, send: 'text' | 'bytes'): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'bench/bareRoute.ts')], {
+    env: { ...process.env, BARE_BODY_FILE: bodyFile, BARE_SEND: send },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the bare route exited (${code})`)));
+    child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
+      const url = /bare route: (\S+)/.exec(chunk)?.[1];
+      if (!url) return;
+      child.removeAllListeners('exit');
+      resolve({ child, url });
+    });
+  });
+}
+
+const stop = (child: ChildProcess) =>
+  new Promise<void>((done) => {
+    if (child.exitCode !== null) return done();
+    child.once('exit', () => done());
+    child.kill('SIGTERM');
+  });
+
+const summary = (results: LoadResult[]) => ({ perSecond: median(results.map((r) => r.perSecond)), p99: median(results.map((r) => r.p99)) });
+
+export interface ServiceOptions {
+  dbPath: string;
+  workDir: string;
+  /** the house whose list is asked for */
+  house: House;
+  /** a user whose password hash has the production cost */
+  login: House;
+  rounds: number;
+  durationMs: number;
+}
+
+export async function measureService(options: ServiceOptions): Promise<Row[]> {
+  const { house, login } = options;
+  // the same load of logins on one number would soon be held as a guess at its password
+  const env = { DATABASE_PATH: options.dbPath, LOGIN_FAILURES_PER_WINDOW: '1000000000' };
+  const service = await startProcess({ ...env, UV_THREADPOOL_SIZE: RAISED_POOL });
+  const pool4 = await startProcess({ ...env, UV_THREADPOOL_SIZE: '4' });
+  const processes: ChildProcess[] = [];
+  try {
+    const listBody = JSON.stringify({ userId: house.user.token, locationId: 0, placeId: 0 });
+    const answer = await service.post('showList', JSON.parse(listBody));
+    if (!answer.text.startsWith('[')) throw new Error(`showList answered ${answer.text.slice(0, 40)}`);
+    const bodyFile = join(options.workDir, 'showList.json');
+    writeFileSync(bodyFile, answer.text);
+    const text = await startBare(bodyFile, 'text');
+    const bytes = await startBare(bodyFile, 'bytes');
+    processes.push(text.child, bytes.child);
+
+    const listOf = (url: string) => () =>
+      load(`${url}/nembrelSmart/showList.php`, listBody, { connections: CONNECTIONS, durationMs: options.durationMs });
+    const [ours, bare] = await interleaved(options.rounds, [listOf(service.url), listOf(text.url)]);
+    const [ours2, floor] = await interleaved(options.rounds, [listOf(service.url), listOf(bytes.url)]);
+    const failures = [...ours, ...ours2].reduce((n, r) => n + r.failures, 0);
+    if (failures > 0) throw new Error(`showList failed ${failures} times under load`);
+
+    const loginBody = JSON.stringify({ phoneOrEmail: login.phone, pass: login.password });
+    const token = await service.post('Login', JSON.parse(loginBody));
+    if (token.text !== login.user.token) throw new Error(`Login answered ${token.text}`);
+    const loginOf = (p: ServiceProcess) => () =>
+      load(`${p.url}/nembrelSmart/Login.php`, loginBody, { connections: 50, durationMs: options.durationMs });
+    const [raised, standard] = await interleaved(options.rounds, [loginOf(service), loginOf(pool4)]);
+
+    const s = summary(ours);
+    const b = summary(bare);
+    const s2 = summary(ours2);
+    const f = summary(floor);
+    const rate = s.perSecond / b.perSecond;
+    const p99 = s.p99 / b.p99;
+    const poolGain = summary(raised).perSecond / summary(standard).perSecond;
+    return [
+      {
+        measure: `service showList.php, ${house.devices.toLocaleString('en')} devices, ${CONNECTIONS} connections, vs a bare Fastify route sending the same JSON text`,
+        result: `${ratio(rate)} req/s (${s.perSecond.toFixed(0)} vs ${b.perSecond.toFixed(0)}), p99 ${ratio(p99)} the bare route's`,
+        goal: '≥ 0.5×, p99 ≤ 2×',
+        met: rate >= 0.5 && p99 <= 2,
+      },
+      {
+        measure: '… the same, vs a route sending the same JSON as ready bytes (the floor)',
+        result: `${ratio(s2.perSecond / f.perSecond)} req/s (${s2.perSecond.toFixed(0)} vs ${f.perSecond.toFixed(0)}), p99 ${ratio(s2.p99 / f.p99)}`,
+        goal: '(for reading)',
+        met: undefined,
+      },
+      {
+        measure: `Login.php, 50 connections, production scrypt cost: the service's raised libuv pool vs libuv's 4 threads`,
+        result: `${ratio(poolGain)} logins/s (${summary(raised).perSecond.toFixed(0)} vs ${summary(standard).perSecond.toFixed(0)})`,
+        goal: '> 1× to keep it raised',
+        met: poolGain > 1.05,
+      },
+    ];
+  } finally {
+    await Promise.all(processes.map(stop));
+    await stopProcess(service);
+    await stopProcess(pool4);
+  }
+}
