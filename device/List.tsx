@@ -10,7 +10,7 @@ import { OpenedGarage } from '../icons/OpenedGarage';
 import { useHelp } from '../widgets/Messages';
 import type { CardActions } from './cardActions';
 import { Colors } from '../core/theme';
-import { cardInks, colourOn, cardStyles, deviceLabel, iconOn, isKind, useCardPress, type Kind } from '../widgets/deviceCard';
+import { cardInks, colourOn, cardStyles, deviceLabel, iconOn, isKind, PressableCard, useCardPress, type Kind } from '../widgets/deviceCard';
 import { DimControls, DimFill } from '../widgets/DimLevel';
 import { ARROWS, BRIGHTNESS, LIGHT_OFF } from '../icons/iconStyle';
 
@@ -86,42 +86,44 @@ function Card({ item, selected, showHidden, pallet, actions }: Props) {
   const busy = pending > 0;
   return (
     <Animated.View style={[cardStyles.cell, motion]}>
-      <Pressable accessibilityRole="button" aria-busy={busy} onPress={onPress} {...longPress} style={cardStyles.fill}>
-        <Animated.View
-          testID="card"
-          style={[cardStyles.card, { backgroundColor: background }, selected && [styles.selected, { borderColor: borders[kind](on, pallet) }]]}
-        >
-          {kind === 'dim_light' && <DimFill level={level} />}
-          <View style={[cardStyles.column, kind === 'dim_light' && cardStyles.besideLevel]}>
-            {kind === 'garage_door' &&
-              (lit ? <OpenedGarage ink={ink.icon()} /> : <ClosedGarage ink={ink.icon(pallet.backgroundAppearanceReverse)} />)}
-            {(kind === 'sleep_light' || kind === '4CH_light') &&
-              (lit ? <LightOn color={ink.icon(pallet.lightIconSwitchOn)} /> : <LightOff ink={ink.icon(LIGHT_OFF)} />)}
-            {kind === 'dim_light' && <BrightnessL ink={ink.icon(BRIGHTNESS)} />}
-            {isLight && <Text style={[cardStyles.state, text]}>{stateLabel(kind === 'dim_light' ? lit && level !== 0 : lit)}</Text>}
-            <Text style={[cardStyles.label, text]} numberOfLines={2}>
-              {label}
-            </Text>
-          </View>
-          {busy && <ActivityIndicator testID="card-busy" size="small" color={Colors.tertiary.light} style={styles.busy} />}
-        </Animated.View>
-      </Pressable>
+      <PressableCard
+        testID="card"
+        accessibilityRole="button"
+        aria-busy={busy}
+        onPress={onPress}
+        {...longPress}
+        style={[
+          cardStyles.card,
+          kind === 'dim_light' && cardStyles.besideLevel,
+          { backgroundColor: background },
+          selected && [styles.selected, { borderColor: borders[kind](on, pallet) }],
+        ]}
+      >
+        {kind === 'dim_light' && <DimFill level={level} />}
+        {kind === 'garage_door' && (lit ? <OpenedGarage ink={ink.icon()} /> : <ClosedGarage ink={ink.icon(pallet.backgroundAppearanceReverse)} />)}
+        {(kind === 'sleep_light' || kind === '4CH_light') &&
+          (lit ? <LightOn color={ink.icon(pallet.lightIconSwitchOn)} /> : <LightOff ink={ink.icon(LIGHT_OFF)} />)}
+        {kind === 'dim_light' && <BrightnessL ink={ink.icon(BRIGHTNESS)} />}
+        {isLight && <Text style={[cardStyles.state, text]}>{stateLabel(kind === 'dim_light' ? lit && level !== 0 : lit)}</Text>}
+        <Text style={[cardStyles.label, text]} numberOfLines={2}>
+          {label}
+        </Text>
+        {busy && <ActivityIndicator testID="card-busy" size="small" color={Colors.tertiary.light} style={styles.busy} />}
+      </PressableCard>
 
+      {/* The corner mark starts a selection; long presses stay free for help texts. The whole corner takes the tap. */}
       {!covered && (
-        <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
-          {/* The corner mark starts a selection; long presses stay free for help texts. The whole corner takes the tap. */}
-          <Pressable
-            accessibilityRole="checkbox"
-            aria-checked={selected}
-            accessibilityLabel={`انتخاب ${label}`}
-            onPress={() => actions.select(item)}
-            style={styles.markTarget}
-          >
-            <View style={[styles.mark, { borderColor: ink.edge, backgroundColor: selected ? pallet.selectionLightSwitchOn : 'transparent' }]} />
-          </Pressable>
-          {kind === 'dim_light' && <DimControls level={level} setLevel={setLevel} text={text} arrows={ink.icon(ARROWS)} />}
-        </View>
+        <Pressable
+          accessibilityRole="checkbox"
+          aria-checked={selected}
+          accessibilityLabel={`انتخاب ${label}`}
+          onPress={() => actions.select(item)}
+          style={styles.markTarget}
+        >
+          <View style={[styles.mark, { borderColor: ink.edge, backgroundColor: selected ? pallet.selectionLightSwitchOn : 'transparent' }]} />
+        </Pressable>
       )}
+      {!covered && kind === 'dim_light' && <DimControls level={level} setLevel={setLevel} text={text} arrows={ink.icon(ARROWS)} />}
 
       {covered && (
         <Pressable

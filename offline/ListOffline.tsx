@@ -1,6 +1,6 @@
 import { memo, useState } from 'react';
-import { Animated, Pressable, Text, View } from 'react-native';
-import { cardInks, cardStyles, deviceLabel, iconOn, isKind, useCardPress, type Kind } from '../widgets/deviceCard';
+import { Animated, Text } from 'react-native';
+import { cardInks, cardStyles, deviceLabel, iconOn, isKind, PressableCard, useCardPress, type Kind } from '../widgets/deviceCard';
 import { BRIGHTNESS, LIGHT_OFF, ARROWS } from '../icons/iconStyle';
 import { DimControls, DimFill } from '../widgets/DimLevel';
 import type { Pallet } from '../core/pallet';
@@ -44,22 +44,23 @@ function Card({ item, pallet, onCommand }: Props) {
   const text = { color: ink.text };
   return (
     <Animated.View style={[cardStyles.cell, motion]}>
-      <Pressable accessibilityRole="button" onPress={onPress} style={cardStyles.fill}>
-        <Animated.View testID="offline-card" style={[cardStyles.card, { backgroundColor: background }]}>
-          {kind === 'dim_light' && <DimFill level={level} />}
-          <View style={[cardStyles.column, kind === 'dim_light' && cardStyles.besideLevel]}>
-            {kind === 'garage_door' && (on ? <OpenedGarage ink={ink.icon()} /> : <ClosedGarage ink={ink.icon(pallet.backgroundAppearanceReverse)} />)}
-            {(kind === 'sleep_light' || kind === '4CH_light') &&
-              (on ? <LightOn color={ink.icon(pallet.lightIconSwitchOn)} /> : <LightOff ink={ink.icon(LIGHT_OFF)} />)}
-            {kind === 'dim_light' && <BrightnessL ink={ink.icon(BRIGHTNESS)} />}
-            {isLight && <Text style={[cardStyles.state, text]}>{(kind === 'dim_light' ? on && level !== 0 : on) ? 'روشن' : 'خاموش'}</Text>}
-            {/* an unnamed device's number is not dimmed: dimmed, it would no longer read on the card */}
-            <Text style={[cardStyles.label, text]} numberOfLines={2}>
-              {deviceLabel(item)}
-            </Text>
-          </View>
-        </Animated.View>
-      </Pressable>
+      <PressableCard
+        testID="offline-card"
+        accessibilityRole="button"
+        onPress={onPress}
+        style={[cardStyles.card, kind === 'dim_light' && cardStyles.besideLevel, { backgroundColor: background }]}
+      >
+        {kind === 'dim_light' && <DimFill level={level} />}
+        {kind === 'garage_door' && (on ? <OpenedGarage ink={ink.icon()} /> : <ClosedGarage ink={ink.icon(pallet.backgroundAppearanceReverse)} />)}
+        {(kind === 'sleep_light' || kind === '4CH_light') &&
+          (on ? <LightOn color={ink.icon(pallet.lightIconSwitchOn)} /> : <LightOff ink={ink.icon(LIGHT_OFF)} />)}
+        {kind === 'dim_light' && <BrightnessL ink={ink.icon(BRIGHTNESS)} />}
+        {isLight && <Text style={[cardStyles.state, text]}>{(kind === 'dim_light' ? on && level !== 0 : on) ? 'روشن' : 'خاموش'}</Text>}
+        {/* an unnamed device's number is not dimmed: dimmed, it would no longer read on the card */}
+        <Text style={[cardStyles.label, text]} numberOfLines={2}>
+          {deviceLabel(item)}
+        </Text>
+      </PressableCard>
       {kind === 'dim_light' && <DimControls level={level} setLevel={setLevel} text={text} arrows={ink.icon(ARROWS)} />}
     </Animated.View>
   );

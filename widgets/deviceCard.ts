@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, StyleSheet } from 'react-native';
+import { Animated, Pressable, StyleSheet } from 'react-native';
 import { useNativeDriver } from '../core/animation';
 import type { Device } from '../core/records';
 import { fonts } from '../core/theme';
@@ -79,12 +79,14 @@ export function useCardPress(kind: Kind, present: string, opposite: string) {
   return { motion: moving ? motion : undefined, fading: moving ? fading : present, animate };
 }
 
+/** A card is its own press target: one element for the fill, the pulse's colour and the press. */
+export const PressableCard = Animated.createAnimatedComponent(Pressable);
+
 export const cardStyles = StyleSheet.create({
   cell: { width: CARD_SIDE, height: CARD_SIDE, marginHorizontal: 15.6, marginBottom: 31.2 },
-  fill: { flex: 1 },
-  card: { flex: 1, borderRadius: 20, overflow: 'hidden', alignItems: 'center', justifyContent: 'center', padding: 10 },
-  column: { alignItems: 'center', gap: 2 },
-  besideLevel: { marginLeft: 40 },
+  card: { flex: 1, borderRadius: 20, overflow: 'hidden', alignItems: 'center', justifyContent: 'center', gap: 2, padding: 10 },
+  // a dimmer's icon and texts stand beside its level controls
+  besideLevel: { paddingLeft: 50 },
   state: { fontFamily: fonts.bold, fontSize: 14, writingDirection: 'rtl' },
   label: { fontFamily: fonts.regular, fontSize: 14, textAlign: 'center', writingDirection: 'rtl' },
 });
