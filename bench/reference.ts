@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { ROOT } from '../server/start';
@@ -60,6 +60,7 @@ function exportWeb(projectDir: string, outputDir: string): Promise<void> {
 /** Builds the reference app for the browser into `workDir`/reference-dist. */
 export async function buildReference(workDir: string): Promise<string> {
   const projectDir = join(workDir, 'reference');
+  rmSync(projectDir, { recursive: true, force: true });
   mkdirSync(projectDir, { recursive: true });
   for (const [name, text] of Object.entries(FILES)) writeFileSync(join(projectDir, name), text);
   symlinkSync(join(ROOT, 'node_modules'), join(projectDir, 'node_modules'), 'dir');

@@ -235,11 +235,14 @@ async function prepare(workDir: string) {
   const reference = join(workDir, 'reference-dist');
   const housesFile = join(workDir, 'houses.json');
   const simPort = await freePort();
-  if (existsSync(housesFile)) {
-    return { dbPath, ours, reference, simPort, houses: JSON.parse(readFileSync(housesFile, 'utf8')) as Awaited<ReturnType<typeof seed>> };
-  }
-  log('building the browser version and the bare reference, seeding houses of 10, 1,000, 5,000 and 10,000 devices');
-  const [code, , houses] = await Promise.all([buildWeb(simPort, ours, { quiet: true }), buildReference(workDir), seed(dbPath)]);
+  // a kept work folder keeps what is still there: remove its dist to measure a changed client
+  const missing = (path: string) => !existsSync(path);
+  log('building what is missing of the browser version and the bare reference, and of the houses of 10, 1,000, 5,000 and 10,000 devices');
+  const [code, , houses] = await Promise.all([
+    missing(join(ours, 'index.html')) ? buildWeb(simPort, ours, { quiet: true }) : 0,
+    missing(join(reference, 'index.html')) ? buildReference(workDir) : undefined,
+    missing(housesFile) ? seed(dbPath) : (JSON.parse(readFileSync(housesFile, 'utf8')) as Awaited<ReturnType<typeof seed>>),
+  ]);
   if (code !== 0) throw new Error(`the browser build failed (${code})`);
   writeFileSync(housesFile, JSON.stringify(houses));
   return { dbPath, ours, reference, simPort, houses };
