@@ -1,8 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, type ViewStyle } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { useScheme } from '../core/colorScheme';
 import { changeStoredPassword } from '../core/credentials';
 import { callSupport } from '../core/links';
@@ -102,7 +101,7 @@ export function SettingsScreen({ navigation, route }: Props) {
           {button(label('خروج از حساب کاربری'), () => void removeCoockie(navigation, expoPushToken, show), styles.gap10)}
           {button(
             <>
-              <Image source={infoGif} style={styles.info} contentFit="contain" accessibilityLabel="راهنما" />
+              <Image source={infoGif} style={styles.info} resizeMode="contain" accessibilityRole="image" accessibilityLabel="راهنما" />
               <Text style={[styles.label, styles.helpText, { color: colors.text }]}>نحوه استفاده از اپ</Text>
             </>,
             () => show('لطفا برای اطلاع از عملکرد هر دکمه آن را نگه دارید تا اموزش به شما نمایش داده شود.'),

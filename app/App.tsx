@@ -7,14 +7,13 @@ import { useFonts } from 'expo-font';
 import { Vazirmatn_400Regular } from '@expo-google-fonts/vazirmatn/400Regular';
 import { Vazirmatn_700Bold } from '@expo-google-fonts/vazirmatn/700Bold';
 import { Login } from '../account/Login';
-import { HomeOffline } from '../offline/HomeOffline';
 import { LoginOneTime } from '../account/LoginOneTime';
 import { Register } from '../account/Register';
 import { Verify } from '../account/Verify';
 import { installBackDispatcher } from '../widgets/backHandler';
 import { MessagesProvider } from '../widgets/Messages';
-import { Container } from './Container';
 import { Landing } from './Landing';
+import { Container, HomeOffline, preloadLaterScreens } from './laterScreens';
 import { forgetPageAddress } from './pageAddress';
 import { showPageTitle } from './pageTitle';
 import type { RootStackParamList } from '../core/routes';
@@ -55,6 +54,12 @@ function BackDispatcher() {
 
 const nameScreen = () => showPageTitle(navigationRef.getCurrentRoute()?.name);
 
+// The first move away from the start-up screen means the first screen is drawn: the rest may load.
+const screenChanged = () => {
+  nameScreen();
+  preloadLaterScreens();
+};
+
 export function App() {
   const colors = useColors();
   // Text falls back to the system font if Vazirmatn cannot be loaded; the app never waits on it forever.
@@ -70,7 +75,7 @@ export function App() {
           // the navigator's own title would be the route's code name, and it misses the tabs
           documentTitle={{ enabled: false }}
           onReady={nameScreen}
-          onStateChange={nameScreen}
+          onStateChange={screenChanged}
         >
           <RootStack />
         </NavigationContainer>

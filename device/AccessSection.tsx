@@ -1,5 +1,4 @@
-import { Image } from 'expo-image';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { openLink, telLink } from '../core/links';
 import { fonts } from '../core/theme';
 import type { DialogStyles } from '../core/dialogStyles';
@@ -236,7 +235,7 @@ export function AccessSection(props: SectionProps) {
             </BusyButton>
             <BusyButton label="تماس با کاربر" busy={busy} onPress={() => call(entry)} {...helpFor(say.callHelp)} style={[button, styles.callButton]}>
               {/* decorative: the button is named by its label */}
-              <Image source={phoneGif} style={sectionStyles.gif} contentFit="contain" accessibilityLabel="" />
+              <Image source={phoneGif} style={sectionStyles.gif} resizeMode="contain" accessibilityLabel="" />
               <Text style={[styles.line, { color: buttonInk.text }]}>{say.caller}</Text>
             </BusyButton>
             <BusyButton label="تغییر دسترسی" busy={busy} onPress={openEditor} {...helpFor(say.editHelp)} style={button}>

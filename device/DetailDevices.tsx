@@ -1,6 +1,5 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors, fonts } from '../core/theme';
 import type { DialogStyles } from '../core/dialogStyles';
 import { iconOnFill, textOnFill, type Pallet } from '../core/pallet';
@@ -125,7 +124,7 @@ export function DetailDevices({ useStates, pallet, styles: dialog, garageOpener,
           style={button}
         >
           {/* decorative: the button is named by its label */}
-          <Image source={garageGif} style={styles.picture} contentFit="contain" accessibilityLabel="" />
+          <Image source={garageGif} style={styles.picture} resizeMode="contain" accessibilityLabel="" />
           {!useStates.loadinRequest && <Text style={[styles.label, textColour]}>باز کردن</Text>}
         </Pressable>
       ) : null}
@@ -159,7 +158,7 @@ export function DetailDevices({ useStates, pallet, styles: dialog, garageOpener,
       >
         <Text style={[styles.label, textColour]}>وضعیت آنلاین</Text>
         {useStates.loadingOnline ? (
-          <Image source={wifiGif} style={styles.smallPicture} contentFit="contain" accessibilityLabel="در حال بررسی" />
+          <Image source={wifiGif} style={styles.smallPicture} resizeMode="contain" accessibilityRole="image" accessibilityLabel="در حال بررسی" />
         ) : (
           <CircleColored color={onlineColour(useStates.online)} />
         )}

@@ -1,5 +1,4 @@
-import { Image } from 'expo-image';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { openLink, telLink } from '../core/links';
 import { settings } from '../core/settings';
 import { fonts } from '../core/theme';
@@ -103,7 +102,7 @@ export function MessageSection({ useStates, pallet, messagesList }: SectionProps
             {...helpFor(say.callHelp)}
             style={[styles.callButton, { backgroundColor: pallet.button5Appearance }]}
           >
-            <Image source={phoneGif} style={styles.gif} contentFit="contain" accessibilityLabel="" />
+            <Image source={phoneGif} style={styles.gif} resizeMode="contain" accessibilityLabel="" />
             <Text style={[styles.cardText, { color: textOnFill(pallet, pallet.button5Appearance) }]}>{say.call}</Text>
           </Pressable>
         )}

@@ -4,7 +4,7 @@ import { CameraView, type BarcodeScanningResult } from 'expo-camera';
 import { Cancel } from '../icons/Cancel';
 import { askCameraAtFirstShow } from './cameraTiming';
 import { requestCamera } from './camera';
-import { barcodeScannerSettings } from './qrScanner';
+import { barcodeScannerSettings, useDecoderReady } from './qrScanner';
 import type { Pallet } from '../core/pallet';
 import { TypedCode } from './TypedCode';
 
@@ -23,6 +23,7 @@ type Props = {
 /** The QR scanner over the whole Home screen, with a field for a code that cannot be scanned. */
 export function Scanner({ pallet, onCode, onTyped, onCancel }: Props) {
   const taken = useRef(false);
+  const decoding = useDecoderReady();
   // Where the camera was not asked at first show, ask now; on phones Home only opens once it is granted.
   const [camera, setCamera] = useState<boolean | undefined>(askCameraAtFirstShow ? true : undefined);
   useEffect(() => {
@@ -42,7 +43,7 @@ export function Scanner({ pallet, onCode, onTyped, onCancel }: Props) {
           style={StyleSheet.absoluteFill}
           facing="back"
           barcodeScannerSettings={barcodeScannerSettings}
-          onBarcodeScanned={onBarcodeScanned}
+          onBarcodeScanned={decoding ? onBarcodeScanned : undefined}
         />
       )}
       {camera === false && <Text style={styles.noCamera}>{noCamera}</Text>}

@@ -1,5 +1,4 @@
-import { Image } from 'expo-image';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { callSupport } from '../core/links';
 import { fonts, useColors } from '../core/theme';
 import { useScheme } from '../core/colorScheme';
@@ -14,7 +13,7 @@ export function Loader() {
   const buttonFill = scheme === 'light' ? colors.secondry : colors.button.primary;
   return (
     <View style={[StyleSheet.absoluteFill, styles.layer, { backgroundColor: colors.primary }]}>
-      <Image source={loaderGif} style={styles.picture} contentFit="contain" accessibilityLabel="در حال بارگذاری" />
+      <Image source={loaderGif} style={styles.picture} resizeMode="contain" accessibilityRole="image" accessibilityLabel="در حال بارگذاری" />
       <Pressable
         accessibilityRole="button"
         onPress={callSupport}
