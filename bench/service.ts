@@ -1,9 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
+import pg from 'pg';
+import { PostgresStore } from '../server/postgresStore';
 import { ROOT } from '../server/start';
 import { startProcess, stopProcess, type ServiceProcess } from '../server/test/serviceProcess';
-import type { House } from './house';
+import { seedHouse, type House } from './house';
 import { load, type LoadResult } from './load';
 import { interleaved, median, ratio, type Row } from './stats';
 
@@ -38,6 +41,34 @@ const stop = (child: ChildProcess) =>
     child.kill('SIGTERM');
   });
 
+/**
+ * The same house in a schema of its own on the PostgreSQL that TEST_DATABASE_URL names (as
+ * `npm run bench:postgres` provides), or nothing when there is none.
+ */
+async function postgresHouse(devices: number) {
+  const base = process.env.TEST_DATABASE_URL;
+  if (!base) return undefined;
+  const admin = new pg.Pool({ connectionString: base, max: 1 });
+  const schema = `bench_${randomBytes(6).toString('hex')}`;
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  const url = new URL(base);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  const store = await PostgresStore.open({ url: url.toString(), poolMax: 4, statementTimeoutMs: 60_000, connectTimeoutMs: 5000 });
+  try {
+    const house = await seedHouse(store, '09130001000', devices, 1024);
+    return {
+      house,
+      env: { DATABASE_URL: url.toString() },
+      drop: async () => {
+        await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+        await admin.end();
+      },
+    };
+  } finally {
+    await store.close();
+  }
+}
+
 const summary = (results: LoadResult[]) => ({ perSecond: median(results.map((r) => r.perSecond)), p99: median(results.map((r) => r.p99)) });
 
 export interface ServiceOptions {
@@ -57,9 +88,13 @@ export async function measureService(options: ServiceOptions): Promise<Row[]> {
   const env = { DATABASE_PATH: options.dbPath, LOGIN_FAILURES_PER_WINDOW: '1000000000' };
   const service = await startProcess({ ...env, UV_THREADPOOL_SIZE: RAISED_POOL });
   const pool4 = await startProcess({ ...env, UV_THREADPOOL_SIZE: '4' });
+  const onPostgres = await postgresHouse(house.devices);
+  const postgres =
+    onPostgres && (await startProcess({ ...onPostgres.env, LOGIN_FAILURES_PER_WINDOW: '1000000000', UV_THREADPOOL_SIZE: RAISED_POOL }));
   const processes: ChildProcess[] = [];
   try {
-    const listBody = JSON.stringify({ userId: house.user.token, locationId: 0, placeId: 0 });
+    const listOfHouse = (of: House) => JSON.stringify({ userId: of.user.token, locationId: 0, placeId: 0 });
+    const listBody = listOfHouse(house);
     const answer = await service.post('showList', JSON.parse(listBody));
     if (!answer.text.startsWith('[')) throw new Error(`showList answered ${answer.text.slice(0, 40)}`);
     const bodyFile = join(options.workDir, 'showList.json');
@@ -68,11 +103,17 @@ export async function measureService(options: ServiceOptions): Promise<Row[]> {
     const bytes = await startBare(bodyFile, 'bytes');
     processes.push(text.child, bytes.child);
 
-    const listOf = (url: string) => () =>
-      load(`${url}/nembrelSmart/showList.php`, listBody, { connections: CONNECTIONS, durationMs: options.durationMs });
+    const listOf =
+      (url: string, body = listBody) =>
+      () =>
+        load(`${url}/nembrelSmart/showList.php`, body, { connections: CONNECTIONS, durationMs: options.durationMs });
     const [ours, bare] = await interleaved(options.rounds, [listOf(service.url), listOf(text.url)]);
     const [ours2, floor] = await interleaved(options.rounds, [listOf(service.url), listOf(bytes.url)]);
-    const failures = [...ours, ...ours2].reduce((n, r) => n + r.failures, 0);
+    const [sqlite, onPg] =
+      postgres && onPostgres
+        ? await interleaved(options.rounds, [listOf(service.url), listOf(postgres.url, listOfHouse(onPostgres.house))])
+        : [[], []];
+    const failures = [...ours, ...ours2, ...sqlite, ...onPg].reduce((n, r) => n + r.failures, 0);
     if (failures > 0) throw new Error(`showList failed ${failures} times under load`);
 
     const loginBody = JSON.stringify({ phoneOrEmail: login.phone, pass: login.password });
@@ -89,6 +130,20 @@ export async function measureService(options: ServiceOptions): Promise<Row[]> {
     const rate = s.perSecond / b.perSecond;
     const p99 = s.p99 / b.p99;
     const poolGain = summary(raised).perSecond / summary(standard).perSecond;
+    const pgRow: Row =
+      onPg.length > 0
+        ? {
+            measure: `… the same on PostgreSQL beside SQLite (one service process each)`,
+            result: `${ratio(summary(onPg).perSecond / summary(sqlite).perSecond)} req/s (${summary(onPg).perSecond.toFixed(0)} vs ${summary(sqlite).perSecond.toFixed(0)}), p99 ${ratio(summary(onPg).p99 / summary(sqlite).p99)}`,
+            goal: '(for reading)',
+            met: undefined,
+          }
+        : {
+            measure: '… the same on PostgreSQL beside SQLite',
+            result: 'not measured: no PostgreSQL (npm run bench:postgres gives it one)',
+            goal: '(for reading)',
+            met: undefined,
+          };
     return [
       {
         measure: `service showList.php, ${house.devices.toLocaleString('en')} devices, ${CONNECTIONS} connections, vs a bare Fastify route sending the same JSON text`,
@@ -102,6 +157,7 @@ export async function measureService(options: ServiceOptions): Promise<Row[]> {
         goal: '(for reading)',
         met: undefined,
       },
+      pgRow,
       {
         measure: `Login.php, 50 connections, production scrypt cost: the service's raised libuv pool vs libuv's 4 threads`,
         result: `${ratio(poolGain)} logins/s (${summary(raised).perSecond.toFixed(0)} vs ${summary(standard).perSecond.toFixed(0)})`,
@@ -113,5 +169,7 @@ export async function measureService(options: ServiceOptions): Promise<Row[]> {
     await Promise.all(processes.map(stop));
     await stopProcess(service);
     await stopProcess(pool4);
+    if (postgres) await stopProcess(postgres);
+    await onPostgres?.drop();
   }
 }

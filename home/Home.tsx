@@ -24,7 +24,7 @@ import { ListRefresh } from '../widgets/ListRefresh';
 import { Loader } from '../widgets/Loader';
 import { useHelp, useMessages } from '../widgets/Messages';
 import { ScreenStatusBar } from '../widgets/ScreenStatusBar';
-import { CARD_ROW, calcNumColumns, gridRows } from '../widgets/calcNumColumns';
+import { calcNumColumns, gridRows, gridWindow } from '../widgets/calcNumColumns';
 import { requestCamera } from './camera';
 import { askCameraAtFirstShow } from './cameraTiming';
 import { addDevice, deleteSelection, showList, showPlaces, turnOffSelection, turnOnSelection } from './deviceCalls';
@@ -73,18 +73,6 @@ const noDevices: Device[] = [];
 const deviceKey = (item: Device) => item.accessId ?? item.switchId;
 // Grid rows are all one height, so the list never has to measure them; the grid's top padding comes first.
 const GRID_TOP = 12;
-// One screen of rows first, so a large house shows as soon as a small one. While it scrolls, the grid
-// learns its place four times a second and then mounts up to 15 rows in one go, keeping four screens
-// ready on each side: few frames carry mounting, so a fast scroll stays smooth on slow phones.
-const gridWindow = (height: number) => ({
-  initialNumToRender: Math.ceil(height / CARD_ROW),
-  windowSize: 9,
-  scrollEventThrottle: 250,
-  maxToRenderPerBatch: 15,
-  updateCellsBatchingPeriod: 0,
-});
-
-const rowLayout = (_: unknown, index: number) => ({ length: CARD_ROW, offset: GRID_TOP + CARD_ROW * index, index });
 
 export function Home({ navigation, route }: Props) {
   const bundle = useStates();
@@ -351,8 +339,7 @@ export function Home({ navigation, route }: Props) {
             data={devices}
             keyExtractor={deviceKey}
             renderItem={renderDevice}
-            getItemLayout={rowLayout}
-            {...gridWindow(height)}
+            {...gridWindow(height, GRID_TOP)}
             showsVerticalScrollIndicator
             style={styles.fill}
             contentContainerStyle={[styles.grid, gridRows(numColumns).content]}

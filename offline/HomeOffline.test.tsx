@@ -101,6 +101,24 @@ describe('the offline screen from the stored snapshot', () => {
     expect(shownNames()).toEqual([]);
   });
 
+  it('opens a house of 10,000 devices and follows its chips, drawing only the rows near the screen', async () => {
+    const house = Array.from({ length: 10_000 }, (_, i) => device(String(20_000 + i), { kind: '4CH_light', name: `چراغ ${i}` }));
+    const vast = [
+      { id: '0', name: 'همه', places: [{ id: '0', name: 'همه جا', devices: house }] },
+      { id: '5', name: 'ویلا', places: [{ id: '0', name: 'کل ویلا', devices: [door, four] }] },
+    ];
+    await openOffline({ stored: JSON.stringify(vast) });
+    expect(screen.getByText('چراغ 0')).toBeTruthy();
+    expect(screen.queryByText('چراغ 9999')).toBeNull();
+    expect(screen.getAllByTestId('offline-card').length).toBeLessThan(200);
+
+    fireEvent.press(chip('ویلا'));
+    expect(await screen.findByText('پذیرایی')).toBeTruthy();
+    expect(screen.queryByText('چراغ 0')).toBeNull();
+    fireEvent.press(chip('همه'));
+    expect(await screen.findByText('چراغ 0')).toBeTruthy();
+  });
+
   const minutes = (n: number) => Date.now() - n * 60_000 - 30_000;
   it.each<[string, Record<string, string>, string[]]>([
     ['a snapshot taken 14 minutes ago', { offlineSavedAt: String(minutes(14)) }, ['آخرین به‌روزرسانی: ۱۴ دقیقه پیش']],

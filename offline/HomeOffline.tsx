@@ -8,7 +8,7 @@ import { goTo, type ScreenProps } from '../core/routes';
 import { secureStore } from '../core/secureStore';
 import { readSnapshot, readSnapshotAge, type SnapshotAge } from '../core/snapshotStore';
 import { fonts } from '../core/theme';
-import { calcNumColumns, gridRows } from '../widgets/calcNumColumns';
+import { calcNumColumns, gridRows, gridWindow } from '../widgets/calcNumColumns';
 import { dialogStyles } from '../core/dialogStyles';
 import { iconOnFill, palletFor, textOnFill } from '../core/pallet';
 import { Refresh } from '../icons/Refresh';
@@ -190,6 +190,7 @@ export function HomeOffline({ navigation }: ScreenProps<'HomeOffline'>) {
         data={devices}
         keyExtractor={deviceKey}
         renderItem={renderDevice}
+        {...gridWindow(height, GRID_TOP)}
         style={styles.fill}
         contentContainerStyle={[styles.grid, gridRows(numColumns).content]}
         columnWrapperStyle={gridRows(numColumns).row}
@@ -210,6 +211,8 @@ export function HomeOffline({ navigation }: ScreenProps<'HomeOffline'>) {
   );
 }
 
+const GRID_TOP = 12;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   bar: { backgroundColor: '#B7410E', flexDirection: 'row-reverse', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 12 },
@@ -220,5 +223,5 @@ const styles = StyleSheet.create({
   stripContent: { paddingHorizontal: 8 },
   empty: { width: '86%', alignSelf: 'center', borderRadius: 16, padding: 14, marginVertical: 12 },
   emptyText: { fontFamily: fonts.regular, fontSize: 14, textAlign: 'center', writingDirection: 'rtl' },
-  grid: { paddingTop: 12, paddingBottom: 24 },
+  grid: { paddingTop: GRID_TOP, paddingBottom: 24 },
 });

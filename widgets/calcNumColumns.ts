@@ -20,3 +20,18 @@ export function calcNumColumns(width: number): number {
   const n = Math.floor(c) > 2 ? Math.floor(c) : 2;
   return n > 2 && c - 2 * n * sideMargins < n ? n - 1 : n;
 }
+
+/**
+ * How a device grid of fixed rows, `top` below its start, mounts its rows. One screen first, so a
+ * large house shows as soon as a small one. While it scrolls, the grid learns its place four times a
+ * second and then mounts up to 15 rows in one go, keeping four screens ready on each side: few frames
+ * carry mounting, so a fast scroll stays smooth on slow phones.
+ */
+export const gridWindow = (height: number, top: number) => ({
+  getItemLayout: (_: unknown, index: number) => ({ length: CARD_ROW, offset: top + CARD_ROW * index, index }),
+  initialNumToRender: Math.ceil(height / CARD_ROW),
+  windowSize: 9,
+  scrollEventThrottle: 250,
+  maxToRenderPerBatch: 15,
+  updateCellsBatchingPeriod: 0,
+});
