@@ -54,8 +54,9 @@ function BackDispatcher() {
 
 const nameScreen = () => showPageTitle(navigationRef.getCurrentRoute()?.name);
 
-// The first move away from the start-up screen means the first screen is drawn: the rest may load.
-const screenChanged = () => {
+// Once the start-up screen is drawn the rest of the app loads, while the start-up check waits on the
+// service: a returning user goes straight on to the container, and a new one types for seconds first.
+const ready = () => {
   nameScreen();
   preloadLaterScreens();
 };
@@ -74,8 +75,8 @@ export function App() {
           linking={noAddresses}
           // the navigator's own title would be the route's code name, and it misses the tabs
           documentTitle={{ enabled: false }}
-          onReady={nameScreen}
-          onStateChange={screenChanged}
+          onReady={ready}
+          onStateChange={nameScreen}
         >
           <RootStack />
         </NavigationContainer>

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { Loader } from '../widgets/Loader';
 import type { RouteName, ScreenProps } from '../core/routes';
 
@@ -6,16 +6,26 @@ import type { RouteName, ScreenProps } from '../core/routes';
 // screen, so the page starts without them and fetches them (one chunk, laterChunk.ts) once the first
 // screen is drawn. A fetch that fails is not kept: the next showing fetches again. The offline screen
 // is shown when the service cannot be reached, while the page's own files still come from its origin.
-let loading: Promise<typeof import('./laterChunk')> | null = null;
+type Chunk = typeof import('./laterChunk');
+let loading: Promise<Chunk> | null = null;
+let loaded: Chunk | null = null;
 const load = () =>
-  (loading ??= import('./laterChunk').catch((error: unknown) => {
-    loading = null;
-    throw error;
-  }));
+  (loading ??= import('./laterChunk').then(
+    (chunk) => (loaded = chunk),
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  ));
 
-function later<N extends RouteName>(pick: (chunk: typeof import('./laterChunk')) => ComponentType<ScreenProps<N>>) {
+// A chunk already here is drawn at once: suspending would hold the screen back for React's
+// fallback time even though nothing is left to wait for. Chosen once per showing, so a screen drawn
+// through Suspense is never swapped (and remounted) when the chunk arrives.
+function later<N extends RouteName>(pick: (chunk: Chunk) => ComponentType<ScreenProps<N>>) {
   const Screen = lazy(() => load().then((chunk) => ({ default: pick(chunk) })));
   return function LaterScreen(props: ScreenProps<N>) {
+    const [Loaded] = useState(() => loaded && pick(loaded));
+    if (Loaded) return <Loaded {...props} />;
     return (
       <Suspense fallback={<Loader />}>
         <Screen {...props} />
@@ -27,8 +37,7 @@ function later<N extends RouteName>(pick: (chunk: typeof import('./laterChunk'))
 export const Container = later<'Container'>((chunk) => chunk.Container);
 export const HomeOffline = later<'HomeOffline'>((chunk) => chunk.HomeOffline);
 
-/** Fetches the later screens while the browser has nothing else to do, so a login never waits on them. */
+/** Fetches the later screens at once after the first frame, so that a login never waits on them. */
 export function preloadLaterScreens(): void {
-  const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
-  idle(() => void load().catch(() => undefined));
+  setTimeout(() => void load().catch(() => undefined), 0);
 }
