@@ -31,8 +31,8 @@ const zones = [
   // the client never reaches into the service's code
   ...client.map((folder) => ({
     target: `./${folder}`,
-    from: ['./server', './e2e', './scripts'],
-    message: 'The client never imports the service or the journeys.',
+    from: ['./server', './e2e', './bench', './scripts'],
+    message: 'The client never imports the service, the journeys or the bench.',
   })),
 ];
 
