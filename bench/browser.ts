@@ -14,8 +14,12 @@ export interface Traffic {
   large: { operation: string; encoded: number; decoded: number; encoding?: string }[];
 }
 
-/** Counts the service's answers from now on, and waits until no request is under way for `quietMs`. */
-function watchTraffic(page: Page) {
+/**
+ * Counts the service's answers from now on, and waits until no request is under way for `quietMs`.
+ * Reading an answer's sizes and body asks the page for them, which holds its main thread the longer
+ * the answer; `sized: false` only waits, for a measure of the page's own time.
+ */
+function watchTraffic(page: Page, { sized = true } = {}) {
   let requests = 0;
   let bytes = 0;
   let open = 0;
@@ -34,6 +38,7 @@ function watchTraffic(page: Page) {
     lastChange = Date.now();
     if (!response) return;
     requests++;
+    if (!sized) return;
     counted.push(
       (async () => {
         const sizes = await response.request().sizes();
@@ -96,7 +101,7 @@ async function pressUntilChanged(page: Page, target: Locator, selector: string):
 /** Presses the first card (a four-channel light) and waits for it to show its new state; then for quiet. */
 export async function switchFirstLight(login: Login): Promise<number> {
   const { page } = login;
-  const traffic = watchTraffic(page);
+  const traffic = watchTraffic(page, { sized: false });
   const card = page.locator('[data-testid="card"]').first();
   const ms = await pressUntilChanged(page, card, '[data-testid="card"]');
   await traffic.quiet(500);

@@ -70,7 +70,12 @@ async function loginRows(
   const requests = median(thousands.map((l) => l.traffic.requests));
   const [ten, thousand] = [kept[0]!, kept[1]!];
 
-  const [lightTen, lightThousand] = await interleaved(ROUNDS, [() => switchFirstLight(ten), () => switchFirstLight(thousand)]);
+  // A press takes two requests, each through the journeys' loopback guard, whose hop to the driver
+  // scatters by several milliseconds: after a first press of each (the page's code warms up), three
+  // times the rounds, for a steady median.
+  await switchFirstLight(ten);
+  await switchFirstLight(thousand);
+  const [lightTen, lightThousand] = await interleaved(ROUNDS * 3, [() => switchFirstLight(ten), () => switchFirstLight(thousand)]);
   const lightRatio = median(lightThousand) / median(lightTen);
 
   return {
