@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Locator, Page, Response } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page, Request, Response } from 'playwright-core';
 import { onScreen, openPhone } from '../e2e/harness';
 import type { House } from './house';
 import { installProbe, pressedAt, snapshotWrites, whenSeen, type Sight } from './probe';
@@ -16,16 +16,13 @@ export interface Traffic {
 
 /**
  * Counts the service's answers from now on, and waits until no request is under way for `quietMs`.
- * Reading an answer's sizes and body asks the page for them, which holds its main thread the longer
- * the answer; `sized: false` only waits, for a measure of the page's own time.
+ * Their sizes and bodies are asked of the page only then: reading a body holds the page's main
+ * thread the longer the answer, which would weigh on what is measured meanwhile.
  */
-function watchTraffic(page: Page, { sized = true } = {}) {
-  let requests = 0;
-  let bytes = 0;
+function watchTraffic(page: Page) {
   let open = 0;
-  const large: Traffic['large'] = [];
   let lastChange = Date.now();
-  const counted: Promise<void>[] = [];
+  const answered: Response[] = [];
   const api = (url: string) => url.includes('/nembrelSmart/');
   page.on('request', (request) => {
     if (!api(request.url())) return;
@@ -36,26 +33,34 @@ function watchTraffic(page: Page, { sized = true } = {}) {
     if (!api(url)) return;
     open--;
     lastChange = Date.now();
-    if (!response) return;
-    requests++;
-    if (!sized) return;
-    counted.push(
-      (async () => {
-        const sizes = await response.request().sizes();
-        bytes += sizes.responseBodySize + sizes.responseHeadersSize;
-        const decoded = (await response.body()).length;
-        const operation = /\/nembrelSmart\/(\w+)/.exec(url)?.[1] ?? url;
-        if (decoded > 1024) large.push({ operation, encoded: sizes.responseBodySize, decoded, encoding: response.headers()['content-encoding'] });
-      })(),
-    );
+    if (response) answered.push(response);
   };
   page.on('requestfinished', (request) => void request.response().then((response) => ended(response, request.url())));
   page.on('requestfailed', (request) => ended(null, request.url()));
   return {
     async quiet(quietMs = 1000): Promise<Traffic> {
       while (open > 0 || Date.now() - lastChange < quietMs) await page.waitForTimeout(50);
-      await Promise.all(counted);
-      return { requests, bytes, large };
+      const sized = await Promise.all(
+        answered.map(async (response) => {
+          const sizes = await response.request().sizes();
+          const decoded = (await response.body()).length;
+          const operation = /\/nembrelSmart\/(\w+)/.exec(response.url())?.[1] ?? response.url();
+          return {
+            operation,
+            wire: sizes.responseBodySize + sizes.responseHeadersSize,
+            encoded: sizes.responseBodySize,
+            decoded,
+            encoding: response.headers()['content-encoding'],
+          };
+        }),
+      );
+      return {
+        requests: sized.length,
+        bytes: sized.reduce((sum, answer) => sum + answer.wire, 0),
+        large: sized
+          .filter((answer) => answer.decoded > 1024)
+          .map(({ operation, encoded, decoded, encoding }) => ({ operation, encoded, decoded, encoding })),
+      };
     },
   };
 }
@@ -101,7 +106,7 @@ async function pressUntilChanged(page: Page, target: Locator, selector: string):
 /** Presses the first card (a four-channel light) and waits for it to show its new state; then for quiet. */
 export async function switchFirstLight(login: Login): Promise<number> {
   const { page } = login;
-  const traffic = watchTraffic(page, { sized: false });
+  const traffic = watchTraffic(page);
   const card = page.locator('[data-testid="card"]').first();
   const ms = await pressUntilChanged(page, card, '[data-testid="card"]');
   await traffic.quiet(500);
@@ -189,22 +194,19 @@ export async function start(browser: Browser, url: string, text: string): Promis
   const { context, page } = await openPhone(browser);
   try {
     await installProbe(page);
-    const files: Start['files'] = [];
-    const sized: Promise<void>[] = [];
-    page.on('requestfinished', (request) =>
-      sized.push(
-        (async () => {
-          const response = await request.response();
-          if (!response || request.url().includes('/nembrelSmart/')) return;
-          const [sizes, body, headers] = await Promise.all([request.sizes(), response.body().catch(() => Buffer.alloc(0)), response.allHeaders()]);
-          files.push({ url: request.url(), encoded: sizes.responseBodySize, decoded: body.length, encoding: headers['content-encoding'] });
-        })(),
-      ),
-    );
+    // sizes and bodies asked of the page only once it is drawn, as for the answers
+    const finished: Request[] = [];
+    page.on('requestfinished', (request) => void finished.push(request));
     await page.goto(url, { waitUntil: 'commit' });
     const at = await whenSeen(page, { kind: 'text', text });
     await page.waitForLoadState('networkidle');
-    await Promise.all(sized);
+    const files: Start['files'] = [];
+    for (const request of finished) {
+      const response = await request.response();
+      if (!response || request.url().includes('/nembrelSmart/')) continue;
+      const [sizes, body, headers] = await Promise.all([request.sizes(), response.body().catch(() => Buffer.alloc(0)), response.allHeaders()]);
+      files.push({ url: request.url(), encoded: sizes.responseBodySize, decoded: body.length, encoding: headers['content-encoding'] });
+    }
     return { ms: at, files };
   } finally {
     await context.close();
