@@ -11,7 +11,8 @@ import { useHelp } from '../widgets/Messages';
 import type { CardActions } from './cardActions';
 import { Colors } from '../core/theme';
 import { cardInks, colourOn, cardStyles, deviceLabel, iconOn, isKind, PressableCard, useCardPress, type Kind } from '../widgets/deviceCard';
-import { DimControls, DimFill } from '../widgets/DimLevel';
+import { CardSpace } from '../widgets/CardSpace';
+import { DIM_FILL, DimControls, DimFill } from '../widgets/DimLevel';
 import { ARROWS, BRIGHTNESS, LIGHT_OFF } from '../icons/iconStyle';
 
 export const help = "شما میتوانید با استفاده از این دکمه وارد تنظیمات دستگاه شوید و نام آن را از 'دستگاه شماره ... ' به نام دلخواه خود تغییر دهید.";
@@ -44,8 +45,19 @@ const sameProps = (a: Props, b: Props) =>
 
 /** One device card of the grid; drawn only for known kinds, and for hidden devices only while they are shown. */
 export const List = memo(function List(props: Props) {
-  return isDrawn(props.item, props.showHidden) ? <Card {...props} /> : null;
+  if (!isDrawn(props.item, props.showHidden)) return null;
+  return (
+    <CardSpace fill={fillOf(props.item, props.pallet)}>
+      <Card {...props} />
+    </CardSpace>
+  );
 }, sameProps);
+
+// the card's fill at rest, a dimmer's covered by its dark level fill
+function fillOf(item: Device, pallet: Pallet) {
+  if (item.kind === 'dim_light') return DIM_FILL;
+  return item.kind === 'garage_door' || colourOn(item.switchStatus) ? pallet.lightSwitchOn : pallet.lightSwitchOff;
+}
 
 function Card({ item, selected, showHidden, pallet, actions }: Props) {
   const kind = item.kind as Kind;

@@ -2,7 +2,8 @@ import { memo, useState } from 'react';
 import { Animated, Text } from 'react-native';
 import { cardInks, cardStyles, deviceLabel, iconOn, isKind, PressableCard, useCardPress, type Kind } from '../widgets/deviceCard';
 import { BRIGHTNESS, LIGHT_OFF, ARROWS } from '../icons/iconStyle';
-import { DimControls, DimFill } from '../widgets/DimLevel';
+import { CardSpace } from '../widgets/CardSpace';
+import { DIM_FILL, DimControls, DimFill } from '../widgets/DimLevel';
 import type { Pallet } from '../core/pallet';
 import type { Device } from '../core/records';
 import { BrightnessL } from '../icons/BrightnessL';
@@ -21,8 +22,20 @@ type Props = { item: Device; pallet: Pallet; onCommand: (item: Device) => void }
 
 /** One device card of the offline grid. It shows the state of the stored snapshot; only doors and sleep lights command. */
 export const ListOffline = memo(function ListOffline(props: Props) {
-  return isKind(props.item.kind) ? <Card {...props} /> : null;
+  if (!isKind(props.item.kind)) return null;
+  return (
+    <CardSpace fill={fillOf(props.item, props.pallet)}>
+      <Card {...props} />
+    </CardSpace>
+  );
 });
+
+// the card's fill at rest, a dimmer's covered by its dark level fill
+function fillOf(item: Device, pallet: Pallet) {
+  if (item.kind === 'dim_light') return DIM_FILL;
+  if (item.kind === 'garage_door') return GARAGE_FILL;
+  return iconOn(item.switchStatus) ? pallet.lightSwitchOn : pallet.lightSwitchOff;
+}
 
 function Card({ item, pallet, onCommand }: Props) {
   const kind = item.kind as Kind;
