@@ -114,35 +114,53 @@ export async function switchFirstLight(login: Login): Promise<number> {
 }
 
 /**
- * Scrolls the device grid from top to bottom, `step` pixels a frame, and gives the length of every
- * frame in between (milliseconds), with the CPU slowed `throttle` times.
+ * Scrolls the device grid from top to bottom, `step` pixels a frame, with the CPU slowed `throttle`
+ * times. Gives the length of every frame in between (milliseconds); with `look`, instead, how many
+ * cards on screen showed their contents, on average over every fifth frame, against a second after
+ * the scroll (looking takes time of its own in those frames).
  */
-export async function scrollGrid(login: Login, step: number, throttle: number): Promise<number[]> {
+export async function scrollGrid(login: Login, step: number, throttle: number, look = false): Promise<{ frames: number[]; drawn: number }> {
   const { page } = login;
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   try {
-    return await page.evaluate(async (pixels) => {
-      const card = document.querySelector('[data-testid="card"]');
-      let grid = card?.parentElement ?? null;
-      while (grid && !(grid.scrollHeight > grid.clientHeight + 10 && /auto|scroll/.test(getComputedStyle(grid).overflowY))) grid = grid.parentElement;
-      if (!grid) throw new Error('no scrolling grid');
-      const scroller = grid;
-      scroller.scrollTop = 0;
-      await new Promise((settled) => setTimeout(settled, 500));
-      return new Promise<number[]>((resolve) => {
-        const frames: number[] = [];
-        let last = 0;
-        const frame = (now: number) => {
-          if (last) frames.push(now - last);
-          last = now;
-          if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2) return resolve(frames);
-          scroller.scrollTop += pixels;
-          requestAnimationFrame(frame);
+    return await page.evaluate(
+      async ([pixels, looking]): Promise<{ frames: number[]; drawn: number }> => {
+        const card = document.querySelector('[data-testid="card"]');
+        let grid = card?.parentElement ?? null;
+        while (grid && !(grid.scrollHeight > grid.clientHeight + 10 && /auto|scroll/.test(getComputedStyle(grid).overflowY)))
+          grid = grid.parentElement;
+        if (!grid) throw new Error('no scrolling grid');
+        const scroller = grid;
+        scroller.scrollTop = 0;
+        await new Promise((settled) => setTimeout(settled, 500));
+        const onScreen = () => {
+          const view = scroller.getBoundingClientRect();
+          return [...document.querySelectorAll('[data-testid="card"]')].filter((card) => {
+            const box = card.getBoundingClientRect();
+            return box.bottom > view.top && box.top < view.bottom;
+          }).length;
         };
-        requestAnimationFrame(frame);
-      });
-    }, step);
+        const frames: number[] = [];
+        const seen: number[] = [];
+        await new Promise<void>((resolve) => {
+          let last = 0;
+          const frame = (now: number) => {
+            if (last) frames.push(now - last);
+            last = now;
+            if (looking && frames.length % 5 === 0) seen.push(onScreen());
+            if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2) return resolve();
+            scroller.scrollTop += pixels;
+            requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        });
+        if (!looking) return { frames, drawn: NaN };
+        await new Promise((settled) => setTimeout(settled, 1000));
+        return { frames: [], drawn: seen.reduce((sum, count) => sum + count, 0) / seen.length / onScreen() };
+      },
+      [step, look] as const,
+    );
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.detach();

@@ -99,23 +99,31 @@ async function loginRows(
   };
 }
 
-async function scrollRow(thousand: Login): Promise<Row> {
+async function scrollRows(thousand: Login): Promise<Row[]> {
   const share = async (throttle: number) => {
     const shares: number[] = [];
     for (let i = 0; i < 3; i++) {
-      const frames = await scrollGrid(thousand, 120, throttle);
+      const { frames } = await scrollGrid(thousand, 120, throttle);
       shares.push(frames.filter((frame) => frame > 25).length / frames.length);
     }
-    return median(shares);
+    return { long: median(shares), drawn: (await scrollGrid(thousand, 120, throttle, true)).drawn };
   };
   const plain = await share(1);
   const throttled = await share(4);
-  return {
-    measure: 'scrolling the 1,000 grid to the end: frames over 25 ms',
-    result: `${percent(plain)} (${percent(throttled)} at 4× CPU throttle)`,
-    goal: '≤ 2 % (≤ 10 % throttled)',
-    met: plain <= 0.02 && throttled <= 0.1,
-  };
+  return [
+    {
+      measure: 'scrolling the 1,000 grid to the end: frames over 25 ms',
+      result: `${percent(plain.long)} (${percent(throttled.long)} at 4× CPU throttle)`,
+      goal: '≤ 2 % (≤ 10 % throttled)',
+      met: plain.long <= 0.02 && throttled.long <= 0.1,
+    },
+    {
+      measure: '… cards on screen showing their contents while it scrolls, of those a second later',
+      result: `${percent(plain.drawn)} (${percent(throttled.drawn)} at 4× CPU throttle)`,
+      goal: '(for reading)',
+      met: undefined,
+    },
+  ];
 }
 
 /** The walk a chip press does over the parsed snapshot, against parsing the stored text again for each press. */
@@ -305,7 +313,7 @@ async function main() {
         if (runs('login')) rows.push(...measured(login.rows));
         if (runs('scroll')) {
           log('scrolling');
-          rows.push(measured(await scrollRow(login.kept[1])));
+          rows.push(...measured(await scrollRows(login.kept[1])));
         }
         await close(login.kept[1]);
         if (runs('offline')) {
