@@ -24,6 +24,8 @@ export async function atGarageDetail(page: Page): Promise<void> {
     .click();
   await onScreen(page).text('دسترسی ها').waitFor();
   await onScreen(page).button('سارا مهمان').waitFor();
+  // react-native-web names a modal a dialog only once its opening animation has ended
+  await page.getByRole('dialog', { name: 'جزئیات در پارکینگ' }).waitFor();
 }
 
 /** From Home to the offline screen by its header button. */
