@@ -115,9 +115,9 @@ export async function switchFirstLight(login: Login): Promise<number> {
 
 /**
  * Scrolls the device grid from top to bottom, `step` pixels a frame, with the CPU slowed `throttle`
- * times. Gives the length of every frame in between (milliseconds); with `look`, instead, how many
- * cards on screen showed their contents, on average over every fifth frame, against a second after
- * the scroll (looking takes time of its own in those frames).
+ * times. Gives the length of every frame in between (milliseconds); with `look`, instead, the share
+ * of the cards on screen that showed their contents, over every fifth frame (looking takes time of
+ * its own in those frames).
  */
 export async function scrollGrid(login: Login, step: number, throttle: number, look = false): Promise<{ frames: number[]; drawn: number }> {
   const { page } = login;
@@ -134,21 +134,27 @@ export async function scrollGrid(login: Login, step: number, throttle: number, l
         const scroller = grid;
         scroller.scrollTop = 0;
         await new Promise((settled) => setTimeout(settled, 500));
-        const onScreen = () => {
+        // the cards on screen, and the places of those whose contents are still to come
+        const onScreen = (selector: string) => {
           const view = scroller.getBoundingClientRect();
-          return [...document.querySelectorAll('[data-testid="card"]')].filter((card) => {
-            const box = card.getBoundingClientRect();
+          return [...document.querySelectorAll(selector)].filter((cell) => {
+            const box = cell.getBoundingClientRect();
             return box.bottom > view.top && box.top < view.bottom;
           }).length;
         };
         const frames: number[] = [];
-        const seen: number[] = [];
+        let drawn = 0;
+        let cells = 0;
         await new Promise<void>((resolve) => {
           let last = 0;
           const frame = (now: number) => {
             if (last) frames.push(now - last);
             last = now;
-            if (looking && frames.length % 5 === 0) seen.push(onScreen());
+            if (looking && frames.length % 5 === 0) {
+              const cards = onScreen('[data-testid="card"]');
+              drawn += cards;
+              cells += cards + onScreen('[data-testid="card-space"]');
+            }
             if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2) return resolve();
             scroller.scrollTop += pixels;
             requestAnimationFrame(frame);
@@ -156,8 +162,7 @@ export async function scrollGrid(login: Login, step: number, throttle: number, l
           requestAnimationFrame(frame);
         });
         if (!looking) return { frames, drawn: NaN };
-        await new Promise((settled) => setTimeout(settled, 1000));
-        return { frames: [], drawn: seen.reduce((sum, count) => sum + count, 0) / seen.length / onScreen() };
+        return { frames: [], drawn: drawn / cells };
       },
       [step, look] as const,
     );

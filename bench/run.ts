@@ -118,7 +118,7 @@ async function scrollRows(thousand: Login): Promise<Row[]> {
       met: plain.long <= 0.02 && throttled.long <= 0.1,
     },
     {
-      measure: '… cards on screen showing their contents while it scrolls, of those a second later',
+      measure: '… cards on screen showing their contents while it scrolls',
       result: `${percent(plain.drawn)} (${percent(throttled.drawn)} at 4× CPU throttle)`,
       goal: '(for reading)',
       met: undefined,

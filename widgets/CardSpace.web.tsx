@@ -10,7 +10,7 @@ import { cardStyles } from './deviceCard';
  */
 export function CardSpace({ fill, children }: { fill: string; children: ReactNode }) {
   const drawn = useDeferredValue(true, false);
-  return drawn ? children : <View style={[cardStyles.cell, styles.space, { backgroundColor: fill }]} />;
+  return drawn ? children : <View testID="card-space" style={[cardStyles.cell, styles.space, { backgroundColor: fill }]} />;
 }
 
 const styles = StyleSheet.create({ space: { borderRadius: 20 } });
