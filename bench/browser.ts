@@ -24,22 +24,25 @@ function watchTraffic(page: Page) {
   let lastChange = Date.now();
   const answered: Response[] = [];
   const api = (url: string) => url.includes('/nembrelSmart/');
-  page.on('request', (request) => {
+  const started = (request: Request) => {
     if (!api(request.url())) return;
     open++;
     lastChange = Date.now();
-  });
+  };
   const ended = (response: Response | null, url: string) => {
     if (!api(url)) return;
     open--;
     lastChange = Date.now();
     if (response) answered.push(response);
   };
-  page.on('requestfinished', (request) => void request.response().then((response) => ended(response, request.url())));
-  page.on('requestfailed', (request) => ended(null, request.url()));
+  const finished = (request: Request) => void request.response().then((response) => ended(response, request.url()));
+  const failed = (request: Request) => ended(null, request.url());
+  page.on('request', started).on('requestfinished', finished).on('requestfailed', failed);
   return {
     async quiet(quietMs = 1000): Promise<Traffic> {
       while (open > 0 || Date.now() - lastChange < quietMs) await page.waitForTimeout(50);
+      // every watcher left listening would slow each later request's trip through the driver
+      page.off('request', started).off('requestfinished', finished).off('requestfailed', failed);
       const sized = await Promise.all(
         answered.map(async (response) => {
           const sizes = await response.request().sizes();
