@@ -3,8 +3,9 @@ import { resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { parseBody } from './fields';
+import { KeptAnswers, type Outgoing } from './keptAnswers';
 import { accountOperations } from './ops/account';
 import { commandOperations } from './ops/commands';
 import { homeOperations } from './ops/home';
@@ -53,7 +54,7 @@ const compressors = {
 };
 
 /** brotli or gzip when the Accept-Encoding header takes them (a q of 0 refuses), brotli first */
-export function acceptedEncoding(header: string | undefined): keyof typeof compressors | undefined {
+export function acceptedEncoding(header: string | undefined): Encoding | undefined {
   const weights = new Map<string, number>();
   for (const part of (header ?? '').split(',')) {
     const [name = '', ...params] = part.split(';').map((piece) => piece.trim());
@@ -64,15 +65,20 @@ export function acceptedEncoding(header: string | undefined): keyof typeof compr
   return takes('br') ? 'br' : takes('gzip') ? 'gzip' : undefined;
 }
 
-async function send(request: FastifyRequest, reply: FastifyReply, answer: Answer) {
-  if ('text' in answer) return reply.type('text/plain; charset=utf-8').send(answer.text);
+type Encoding = keyof typeof compressors;
+
+async function outgoing(answer: Answer, accepted: Encoding | undefined): Promise<Outgoing> {
+  if ('text' in answer) return { headers: { 'Content-Type': 'text/plain; charset=utf-8' }, body: answer.text };
   // as bytes: Node writes a long text of Persian letters to a socket many times slower than its UTF-8
   const body = 'jsonBytes' in answer ? answer.jsonBytes : Buffer.from(JSON.stringify(answer.json));
-  reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
-  const encoding = body.length > COMPRESS_FROM ? acceptedEncoding(request.headers['accept-encoding']) : undefined;
-  if (!encoding) return reply.send(body);
-  return reply.header('Content-Encoding', encoding).send(await compressors[encoding](body));
+  const headers = { 'Content-Type': 'application/json; charset=utf-8', Vary: 'Accept-Encoding' };
+  if (!accepted || body.length <= COMPRESS_FROM) return { headers, body };
+  return { headers: { ...headers, 'Content-Encoding': accepted }, body: await compressors[accepted](body) };
 }
+
+/** the user a request acts for, by the token its body names */
+const userOf = (body: unknown) =>
+  body !== null && typeof body === 'object' && 'userId' in body && typeof body.userId === 'string' ? body.userId : undefined;
 
 // A file whose name carries its content's hash never changes: the browser keeps it for a year.
 // Everything else (the page itself) is asked for again each time, so a new build is seen at once.
@@ -92,6 +98,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const sms = new SmsOutbox((m) => app.log.info({ sms: { phone: m.phone, text: m.text } }, 'sms outbox'));
   app.decorate('smsOutbox', sms);
   const base: Omit<Context, 'address'> = { store, settings, sms, log: app.log, now: options.now ?? Date.now };
+  const kept = new KeptAnswers(() => store.dataVersion());
 
   // the client puts no content type of its own on the JSON text, so browsers say text/plain; read any body as text
   app.removeAllContentTypeParsers();
@@ -120,8 +127,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const name = request.params.operation.endsWith('.php') ? request.params.operation.slice(0, -4) : '';
     const op = Object.hasOwn(operations, name) ? operations[name] : undefined;
     if (!op) return reply.status(404).type('text/plain; charset=utf-8').send('no');
-    const body = typeof request.body === 'string' ? parseBody(request.body) : undefined;
-    return send(request, reply, await op.handle(body, { ...base, address: request.ip }));
+    const text = typeof request.body === 'string' ? request.body : undefined;
+    const body = text === undefined ? undefined : parseBody(text);
+    const encoding = acceptedEncoding(request.headers['accept-encoding']);
+    const ctx = { ...base, address: request.ip };
+    const make = async () => outgoing(await op.handle(body, ctx), encoding);
+    const user = userOf(body);
+    const out =
+      op.kept && user !== undefined && text !== undefined
+        ? await kept.answer(`${name}\n${encoding ?? ''}\n${text}`, user, make)
+        : await kept.changing(user, make);
+    return reply.headers(out.headers).send(out.body);
   });
 
   if (settings.smsOutboxRoute) {

@@ -248,6 +248,11 @@ export class PostgresStore implements Store {
     await this.pool.end();
   }
 
+  // other service processes may share the database, and their changes would not show here
+  async dataVersion(): Promise<undefined> {
+    return undefined;
+  }
+
   async countUsers(): Promise<number> {
     return (await one(this.db, 'SELECT COUNT(*) AS n FROM users'))!.n as number;
   }

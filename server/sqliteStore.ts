@@ -139,6 +139,12 @@ export class SqliteStore implements Store {
     this.db.close();
   }
 
+  async dataVersion(): Promise<string> {
+    // total_changes() counts this connection's writes, data_version the commits of every other connection
+    const row = this.get('SELECT total_changes() AS own, data_version AS others FROM pragma_data_version')!;
+    return `${row.own}/${row.others}`;
+  }
+
   async countUsers(): Promise<number> {
     return this.get('SELECT COUNT(*) AS n FROM users')!.n as number;
   }

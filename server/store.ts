@@ -151,6 +151,11 @@ export class StoreUnavailable extends Error {
 
 export interface Store {
   close(): Promise<void>;
+  /**
+   * A mark that changes with every change to the data, from this process or any other; undefined
+   * where the store has none to give, and then the service keeps no answers.
+   */
+  dataVersion(): Promise<string | undefined>;
 
   countUsers(): Promise<number>;
   createUser(user: Omit<User, 'id'> & { pushToken: string }): Promise<User | null>;

@@ -58,12 +58,15 @@ const showEverything = userOperation({ userId: 'id' }, word('no'), async (_f, us
   return jsonBytes(Buffer.from(jsonList([all, ...owned])));
 });
 
-const showList = userOperation({ userId: 'id', locationId: 'ref', placeId: 'ref' }, word('no'), async (f, user, ctx) => {
-  const spot = await spotOf(ctx, user, f.locationId, f.placeId);
-  if (!spot) return word('no');
-  const list = await ctx.store.deviceList(user.id, spot);
-  return list.equals(EMPTY_LIST) ? word('no') : jsonBytes(list);
-});
+const showList: Operation = {
+  ...userOperation({ userId: 'id', locationId: 'ref', placeId: 'ref' }, word('no'), async (f, user, ctx) => {
+    const spot = await spotOf(ctx, user, f.locationId, f.placeId);
+    if (!spot) return word('no');
+    const list = await ctx.store.deviceList(user.id, spot);
+    return list.equals(EMPTY_LIST) ? word('no') : jsonBytes(list);
+  }),
+  kept: true,
+};
 
 const showLocations = userOperation({ userId: 'id' }, word('no'), async (_f, user, ctx) =>
   json(stripEntries(user, await ctx.store.locations(user.id))),

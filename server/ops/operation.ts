@@ -26,6 +26,8 @@ export interface Operation {
   /** the answer to a body that does not fit the fields, and to an unknown user */
   refusal: Refusal;
   handle(body: unknown, ctx: Context): Promise<Answer>;
+  /** a load whose answer is kept while the database is unchanged (see keptAnswers.ts) */
+  kept?: boolean;
 }
 
 export function operation<S extends Schema>(schema: S, refusal: Refusal, run: (fields: Fields<S>, ctx: Context) => Promise<Answer>): Operation {
