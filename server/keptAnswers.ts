@@ -55,7 +55,8 @@ export class KeptAnswers {
 
   private async remake(key: string, make: () => Promise<Outgoing>): Promise<void> {
     const version = await this.version();
-    if (version !== undefined) await this.make(key, version, make);
+    // the reload may have come first
+    if (version !== undefined && this.kept.get(key)?.version !== version) await this.make(key, version, make);
   }
 
   private make(key: string, version: string, make: () => Promise<Outgoing>): Promise<Outgoing> {
