@@ -44,10 +44,12 @@ export class KeptAnswers {
    * request is answered again in the background.
    */
   async changing<T>(user: string | undefined, run: () => Promise<T>): Promise<T> {
-    const before = user === undefined ? undefined : await this.version();
-    const result = await run();
+    // a user who never loaded a list has none to make again
     const last = user === undefined ? undefined : this.lastAsked.get(user);
-    if (before === undefined || !last || (await this.version()) === before) return result;
+    if (!last) return run();
+    const before = await this.version();
+    const result = await run();
+    if (before === undefined || (await this.version()) === before) return result;
     // once this answer has gone out
     setImmediate(() => void this.remake(last.key, last.make).catch(() => {}));
     return result;
