@@ -35,6 +35,8 @@ describe('accounts in the browser', () => {
     await screen.placeholder('شماره تلفن').fill(phone);
     await screen.placeholder('رمز عبور').fill('first-pass-1');
     await screen.button('ثبت نام').click();
+    // the code's field comes with the service's answer; the SMS is read only then
+    await screen.placeholder('کد تایید').waitFor();
     await screen.placeholder('کد تایید').fill(lastCode(phone));
     // the service keeps the code and judges it with the registration: no message before the container
     await screen.button('تایید کد').click();
