@@ -100,8 +100,12 @@ async function pressUntilChanged(page: Page, target: Locator, selector: string):
   const from = await page.locator(selector).first().textContent();
   // scrolled to first, so that the press itself is all that the page does between the two times
   await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the press target is not on screen');
   const seen = whenSeen(page, { kind: 'changed', selector, from: from ?? '' } satisfies Sight);
-  await target.click();
+  // A plain mouse press at the target's centre: the driver's own click checks its target inside
+  // the page's pointer events, and that check costs more the more the page holds.
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   const at = await seen;
   return at - (await pressedAt(page));
 }

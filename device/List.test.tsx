@@ -252,17 +252,42 @@ describe('hidden devices while they are shown', () => {
 });
 
 describe('a switch under way', () => {
-  it.each(['4CH_light', 'dim_light'])('a %s card shows its wait from the press until the answer, however long after the pulse', async (kind) => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const labelOf = (kind: string) => (kind === 'dim_light' ? 'دستگاه 5' : 'دستگاه شماره 5');
+
+  it.each(['4CH_light', 'dim_light'])('a %s card is busy from the press until the answer, with a spinner once the wait outlasts its pulse', async (kind) => {
     const reply = deferred();
     const h = homeHarness({ toggleLight: reply.promise });
     drawCards(h, [device('5', { kind })]);
-    const name = new RegExp(kind === 'dim_light' ? 'دستگاه 5' : 'دستگاه شماره 5');
-    expect(screen.queryByTestId('card-busy')).toBeNull();
-    await act(async () => fireEvent.press(screen.getByText(kind === 'dim_light' ? 'دستگاه 5' : 'دستگاه شماره 5')));
-    expect(screen.getByTestId('card-busy')).toBeTruthy();
+    const name = new RegExp(labelOf(kind));
+    await act(async () => fireEvent.press(screen.getByText(labelOf(kind))));
     expect(screen.getByRole('button', { name, busy: true })).toBeTruthy();
+    act(() => jest.advanceTimersByTime(999));
+    expect(screen.queryByTestId('card-busy')).toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByTestId('card-busy')).toBeTruthy();
     await act(async () => reply.release('no'));
     expect(screen.queryByTestId('card-busy')).toBeNull();
+    expect(screen.getByRole('button', { name, busy: false })).toBeTruthy();
+  });
+
+  it('an answer within the pulse shows no spinner, then or at the next press', async () => {
+    const first = deferred();
+    const second = deferred();
+    const replies = [first.promise, second.promise];
+    const h = homeHarness({ toggleLight: () => replies.shift()! });
+    drawCards(h, [device('5', { kind: '4CH_light' })]);
+    const press = () => act(async () => fireEvent.press(screen.getByText(labelOf('4CH_light'))));
+    await press();
+    act(() => jest.advanceTimersByTime(500));
+    await act(async () => first.release('no'));
+    act(() => jest.advanceTimersByTime(2000));
+    expect(screen.queryByTestId('card-busy')).toBeNull();
+    await press();
+    expect(screen.queryByTestId('card-busy')).toBeNull();
+    await act(async () => second.release('no'));
   });
 });
 

@@ -10,7 +10,7 @@ import { OpenedGarage } from '../icons/OpenedGarage';
 import { useHelp } from '../widgets/Messages';
 import type { CardActions } from './cardActions';
 import { Colors } from '../core/theme';
-import { cardInks, colourOn, cardStyles, deviceLabel, iconOn, isKind, PressableCard, useCardPress, type Kind } from '../widgets/deviceCard';
+import { cardInks, colourOn, cardStyles, deviceLabel, iconOn, isKind, PressableCard, useCardPress, useOutlasted, type Kind } from '../widgets/deviceCard';
 import { CardSpace } from '../widgets/CardSpace';
 import { DIM_FILL, DimControls, DimFill } from '../widgets/DimLevel';
 import { ARROWS, BRIGHTNESS, LIGHT_OFF } from '../icons/iconStyle';
@@ -75,7 +75,7 @@ function Card({ item, selected, showHidden, pallet, actions }: Props) {
 
   const present = on ? pallet.lightSwitchOn : pallet.lightSwitchOff;
   const opposite = on ? pallet.lightSwitchOff : pallet.lightSwitchOn;
-  const { motion, fading, animate } = useCardPress(kind, present, opposite);
+  const { motion, fading, animate, duration } = useCardPress(kind, present, opposite);
   const background = !isLight ? pallet.lightSwitchOn : selected ? present : fading;
   const ink = cardInks(pallet, isLight ? present : pallet.lightSwitchOn, kind, level);
 
@@ -96,6 +96,7 @@ function Card({ item, selected, showHidden, pallet, actions }: Props) {
 
   const text = { color: ink.text };
   const busy = pending > 0;
+  const spinning = useOutlasted(busy, duration);
   return (
     <Animated.View style={[cardStyles.cell, motion]}>
       <PressableCard
@@ -120,7 +121,7 @@ function Card({ item, selected, showHidden, pallet, actions }: Props) {
         <Text style={[cardStyles.label, text]} numberOfLines={2}>
           {label}
         </Text>
-        {busy && <ActivityIndicator testID="card-busy" size="small" color={Colors.tertiary.light} style={styles.busy} />}
+        {spinning && <ActivityIndicator testID="card-busy" size="small" color={Colors.tertiary.light} style={styles.busy} />}
       </PressableCard>
 
       {/* The corner mark starts a selection; long presses stay free for help texts. The whole corner takes the tap. */}

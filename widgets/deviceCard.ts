@@ -76,7 +76,25 @@ export function useCardPress(kind: Kind, present: string, opposite: string) {
     setMoving(true);
     setPresses((count) => count + 1);
   };
-  return { motion: moving ? motion : undefined, fading: moving ? fading : present, animate };
+  return { motion: moving ? motion : undefined, fading: moving ? fading : present, animate, duration: look.duration };
+}
+
+/**
+ * Whether a wait has lasted `ms`. A card's pulse already answers its press, so its spinner shows
+ * only for a wait that outlasts the pulse: a quick answer flashes no spinner, and the page runs no
+ * spinning animation beside the pulse.
+ */
+export function useOutlasted(waiting: boolean, ms: number) {
+  const [outlasted, setOutlasted] = useState(false);
+  useEffect(() => {
+    if (!waiting) return;
+    const timer = setTimeout(() => setOutlasted(true), ms);
+    return () => {
+      clearTimeout(timer);
+      setOutlasted(false);
+    };
+  }, [waiting, ms]);
+  return waiting && outlasted;
 }
 
 /** A card is its own press target: one element for the fill, the pulse's colour and the press. */
