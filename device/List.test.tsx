@@ -257,21 +257,24 @@ describe('a switch under way', () => {
 
   const labelOf = (kind: string) => (kind === 'dim_light' ? 'دستگاه 5' : 'دستگاه شماره 5');
 
-  it.each(['4CH_light', 'dim_light'])('a %s card is busy from the press until the answer, with a spinner once the wait outlasts its pulse', async (kind) => {
-    const reply = deferred();
-    const h = homeHarness({ toggleLight: reply.promise });
-    drawCards(h, [device('5', { kind })]);
-    const name = new RegExp(labelOf(kind));
-    await act(async () => fireEvent.press(screen.getByText(labelOf(kind))));
-    expect(screen.getByRole('button', { name, busy: true })).toBeTruthy();
-    act(() => jest.advanceTimersByTime(999));
-    expect(screen.queryByTestId('card-busy')).toBeNull();
-    act(() => jest.advanceTimersByTime(1));
-    expect(screen.getByTestId('card-busy')).toBeTruthy();
-    await act(async () => reply.release('no'));
-    expect(screen.queryByTestId('card-busy')).toBeNull();
-    expect(screen.getByRole('button', { name, busy: false })).toBeTruthy();
-  });
+  it.each(['4CH_light', 'dim_light'])(
+    'a %s card is busy from the press until the answer, with a spinner once the wait outlasts its pulse',
+    async (kind) => {
+      const reply = deferred();
+      const h = homeHarness({ toggleLight: reply.promise });
+      drawCards(h, [device('5', { kind })]);
+      const name = new RegExp(labelOf(kind));
+      await act(async () => fireEvent.press(screen.getByText(labelOf(kind))));
+      expect(screen.getByRole('button', { name, busy: true })).toBeTruthy();
+      act(() => jest.advanceTimersByTime(999));
+      expect(screen.queryByTestId('card-busy')).toBeNull();
+      act(() => jest.advanceTimersByTime(1));
+      expect(screen.getByTestId('card-busy')).toBeTruthy();
+      await act(async () => reply.release('no'));
+      expect(screen.queryByTestId('card-busy')).toBeNull();
+      expect(screen.getByRole('button', { name, busy: false })).toBeTruthy();
+    },
+  );
 
   it('an answer within the pulse shows no spinner, then or at the next press', async () => {
     const first = deferred();

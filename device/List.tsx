@@ -10,7 +10,18 @@ import { OpenedGarage } from '../icons/OpenedGarage';
 import { useHelp } from '../widgets/Messages';
 import type { CardActions } from './cardActions';
 import { Colors } from '../core/theme';
-import { cardInks, colourOn, cardStyles, deviceLabel, iconOn, isKind, PressableCard, useCardPress, useOutlasted, type Kind } from '../widgets/deviceCard';
+import {
+  cardInks,
+  colourOn,
+  cardStyles,
+  deviceLabel,
+  iconOn,
+  isKind,
+  PressableCard,
+  useCardPress,
+  useOutlasted,
+  type Kind,
+} from '../widgets/deviceCard';
 import { CardSpace } from '../widgets/CardSpace';
 import { DIM_FILL, DimControls, DimFill } from '../widgets/DimLevel';
 import { ARROWS, BRIGHTNESS, LIGHT_OFF } from '../icons/iconStyle';

@@ -130,7 +130,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const text = typeof request.body === 'string' ? request.body : undefined;
     const body = text === undefined ? undefined : parseBody(text);
     const encoding = acceptedEncoding(request.headers['accept-encoding']);
-    const ctx = { ...base, address: request.ip };
+    // a login's list follows it: the user's last one is made again while the client opens Home
+    const ctx: Context = { ...base, address: request.ip, loggedIn: (user) => kept.ahead(user) };
     const make = async () => outgoing(await op.handle(body, ctx), encoding);
     const user = userOf(body);
     const out =

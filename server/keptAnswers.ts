@@ -8,8 +8,9 @@ type Kept = { version: string; out: Promise<Outgoing> };
 
 // The device list is the answer every switch waits for: a thousand devices' worth of JSON in a big
 // house, made and compressed anew for each reload. So it is kept, as it went out, for as long as
-// the database has not changed; and once a user's request has changed something, the user's last
-// list request is answered again at once, so the reload the client sends next finds it made.
+// the database has not changed; and once a user's request has changed something, or the user has
+// logged in again, the user's last list request is answered again at once, so the list the client
+// asks for next finds it made.
 // An answer is kept only under the version it was made from, read before it was made: whatever
 // changes in between makes it stale.
 export class KeptAnswers {
@@ -45,14 +46,17 @@ export class KeptAnswers {
    */
   async changing<T>(user: string | undefined, run: () => Promise<T>): Promise<T> {
     // a user who never loaded a list has none to make again
-    const last = user === undefined ? undefined : this.lastAsked.get(user);
-    if (!last) return run();
+    if (user === undefined || !this.lastAsked.has(user)) return run();
     const before = await this.version();
     const result = await run();
-    if (before === undefined || (await this.version()) === before) return result;
-    // once this answer has gone out
-    setImmediate(() => void this.remake(last.key, last.make).catch(() => {}));
+    if (before !== undefined && (await this.version()) !== before) this.ahead(user);
     return result;
+  }
+
+  /** Makes the user's last kept request again, once the answer under way has gone out, if it has gone stale. */
+  ahead(user: string): void {
+    const last = this.lastAsked.get(user);
+    if (last) setImmediate(() => void this.remake(last.key, last.make).catch(() => {}));
   }
 
   private async remake(key: string, make: () => Promise<Outgoing>): Promise<void> {

@@ -24,6 +24,7 @@ const login = operation({ phoneOrEmail: 'text', pass: 'text', expoPushToken: 'te
   if (!(await verifyPassword(f.pass, user.passwordHash))) return word('incorrect password');
   await ctx.store.dropAttempts(attempt);
   if (f.expoPushToken) await ctx.store.updateUser(user.id, { pushToken: f.expoPushToken });
+  ctx.loggedIn?.(user.token);
   return word(user.token);
 });
 
@@ -58,6 +59,7 @@ const loginOneTime = operation({ phoneOrEmail: 'text', expoPushToken: 'text?', c
   if (!user) return word('user not found with this phone');
   if (!(await takeCode(ctx, phone, 'oneTime', f.code))) return json(null);
   if (f.expoPushToken) await ctx.store.updateUser(user.id, { pushToken: f.expoPushToken });
+  ctx.loggedIn?.(user.token);
   return json({ userId: user.token });
 });
 

@@ -20,6 +20,8 @@ export interface Context {
   now(): number;
   /** the asking client's network address, for the limits per address */
   address: string;
+  /** told the token of a user who has just logged in, whose device list is asked for next */
+  loggedIn?(userToken: string): void;
 }
 
 export interface Operation {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { notes } from '../ops/notes';
 import type { Device, Store, User } from '../store';
-import { grant, makeUser, ownedDevice, startService, type Service } from './helpers';
+import { grant, makeUser, ownedDevice, startService, TEST_PASSWORD, type Service } from './helpers';
 import { ON_POSTGRES } from './testDatabase';
 
 type Row = Record<string, string>;
@@ -73,6 +73,23 @@ describe('kept device lists', () => {
       assert.equal(made, 1, 'made once the switch had answered');
       assert.notEqual(await statusFor(owner), was);
       assert.equal(made, 1, 'the reload found it made');
+    },
+  );
+
+  it(
+    "a login, which changes the database, has the user's last list made again before Home asks for it",
+    { skip: ON_POSTGRES && 'PostgreSQL keeps no answers' },
+    async () => {
+      const was = await statusFor(family);
+      made = 0;
+      assert.equal((await s.post('Login', { phoneOrEmail: family.phone, pass: TEST_PASSWORD })).text, family.token);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      assert.equal(made, 1, 'made once the login had answered');
+      assert.equal(await statusFor(family), was);
+      assert.equal(made, 1, 'the first load found it made');
+      assert.equal((await s.post('Login', { phoneOrEmail: family.phone, pass: 'wrong' })).text, 'incorrect password');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      assert.equal(made, 1, 'a refused login makes nothing');
     },
   );
 });
