@@ -6,6 +6,7 @@ import { fakeSecure } from '../test/fakeSecureStore';
 import { currentRoute, renderApp, resetStores, stack, storeCredentials, storedCredentials } from '../test/render';
 import { scriptService, type Reply } from '../test/scriptedService';
 import { device } from '../test/fixtures';
+import { logged } from '../test/logged';
 
 const login = { phoneOrEmail: '09120000001', pass: 'pw', userId: '42' };
 
@@ -91,6 +92,9 @@ describe('Home first show', () => {
     fireEvent.changeText(screen.getByPlaceholderText('کد زیر QR دستگاه'), ' NS-1 ');
     fireEvent.press(screen.getByText('افزودن'));
     await waitFor(() => expect(service.bodiesOf('addDevice')).toEqual(['{"userId":"42","securityId":"NS-1","locationId":0,"placeId":0}']));
+    // the code is the device's secret: the log says a code was typed, never which
+    expect(logged()).toContain('typed device code');
+    expect(logged()).not.toContain('NS-1');
   });
 });
 
@@ -186,6 +190,8 @@ describe('Home scanner', () => {
     });
     expect(await screen.findByText('دستگاه جدید با موفقیت اضافه شد.')).toBeTruthy();
     expect(service.bodiesOf('addDevice')).toEqual(['{"userId":"42","securityId":"QR-7","locationId":0,"placeId":0}']);
+    expect(logged()).toContain('scanned device code');
+    expect(logged()).not.toContain('QR-7');
     expect(screen.UNSAFE_queryByType(CameraView)).toBeNull();
     expect(screen.getByRole('button', { name: 'افزودن دستگاه' })).toBeTruthy();
   });

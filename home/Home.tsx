@@ -178,12 +178,13 @@ export function Home({ navigation, route }: Props) {
   const handleBarCodeScanned = ({ data }: { type: string; data: string }) => {
     set.scanned(true);
     set.scan(false);
-    log.info('scanned device code', data);
+    // the code is the device's secret: the log masks it by its field name
+    log.info('scanned device code', { securityId: data });
     void addDevice(ctx, data);
   };
   // A typed code keeps the scanner open until the device is added; a refused one stays in its field.
   const addTyped = async (code: string) => {
-    log.info('typed device code', code);
+    log.info('typed device code', { securityId: code });
     const added = (await addDevice(ctx, code)) === 'added';
     if (added) {
       set.scanned(true);

@@ -13,9 +13,12 @@ it('masks every field named like a password, at any depth, and leaves the rest',
 });
 
 describe('the identifiers and codes the service takes as proof', () => {
-  it.each(['userId', 'accessId', 'code', 'checkPass', 'verifyUser', 'SSIDpass'])('masks %s wherever it stands', (key) => {
-    expect(redact({ [key]: 'u1f2e3', list: [{ [key]: 42 }] })).toEqual({ [key]: '***', list: [{ [key]: '***' }] });
-  });
+  it.each(['userId', 'accessId', 'code', 'checkPass', 'verifyUser', 'SSIDpass', 'securityId', 'expoPushToken'])(
+    'masks %s wherever it stands',
+    (key) => {
+      expect(redact({ [key]: 'u1f2e3', list: [{ [key]: 42 }] })).toEqual({ [key]: '***', list: [{ [key]: '***' }] });
+    },
+  );
 
   it.each(['switchId', 'phone', 'name', 'locationId', 'userPhone', 'codeName', 'myUserIdList'])('keeps %s, which proves nothing', (key) => {
     expect(redact({ [key]: 'v' })).toEqual({ [key]: 'v' });
