@@ -4,6 +4,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import { asciiJson } from './asciiJson';
 import { parseBody } from './fields';
 import { KeptAnswers, type Outgoing } from './keptAnswers';
 import { accountOperations } from './ops/account';
@@ -70,7 +71,7 @@ type Encoding = keyof typeof compressors;
 async function outgoing(answer: Answer, accepted: Encoding | undefined): Promise<Outgoing> {
   if ('text' in answer) return { headers: { 'Content-Type': 'text/plain; charset=utf-8' }, body: answer.text };
   // as bytes: Node writes a long text of Persian letters to a socket many times slower than its UTF-8
-  const body = 'jsonBytes' in answer ? answer.jsonBytes : Buffer.from(JSON.stringify(answer.json));
+  const body = asciiJson('jsonBytes' in answer ? answer.jsonBytes : Buffer.from(JSON.stringify(answer.json)));
   const headers = { 'Content-Type': 'application/json; charset=utf-8', Vary: 'Accept-Encoding' };
   if (!accepted || body.length <= COMPRESS_FROM) return { headers, body };
   return { headers: { ...headers, 'Content-Encoding': accepted }, body: await compressors[accepted](body) };

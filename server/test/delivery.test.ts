@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { acceptedEncoding } from '../app';
+import { asciiJson } from '../asciiJson';
 import { precompress } from '../precompress';
 import { makeUser, ownedDevice, startService, type Service } from './helpers';
 
@@ -118,6 +119,33 @@ describe('what travels on the wire', () => {
       [undefined, undefined],
     ];
     for (const [header, expected] of cases) assert.equal(acceptedEncoding(header), expected, String(header));
+  });
+
+  it('a JSON answer travels as ASCII, each other character escaped, and reads back exactly as named', async () => {
+    const user = await makeUser(s, '09127000009');
+    await ownedDevice(s, user, 'sleep_light');
+    const fields = { userId: user.token, locationId: 0, placeId: 0 };
+    const [entry] = JSON.parse(
+      (await raw(`${s.url}/nembrelSmart/showList.php`, { method: 'POST', body: JSON.stringify(fields) })).body.toString(),
+    ) as { accessId: string }[];
+    // Persian letters and digits, an emoji beyond the 16-bit range, and a line separator
+    const name = 'چراغ ۱ 😀 \u2028"';
+    assert.equal((await s.post('editName', { accessId: entry!.accessId, name, userId: user.token })).text, 'ok');
+    const reply = await raw(`${s.url}/nembrelSmart/showList.php`, { method: 'POST', body: JSON.stringify(fields) });
+    assert.match(reply.body.toString('latin1'), /^[\x00-\x7f]*$/);
+    assert.ok(reply.body.toString().includes('\\u0686\\u0631\\u0627\\u063a \\u06f1 \\ud83d\\ude00'), reply.body.toString());
+    assert.equal((JSON.parse(reply.body.toString()) as { name: string }[])[0]!.name, name);
+  });
+
+  it('escapes every character of a text, malformed bytes as U+FFFD, and fills its output exactly', () => {
+    const cases: [Buffer, string][] = [
+      [Buffer.from('{"a":"b"}'), '{"a":"b"}'],
+      [Buffer.from('["é","چ","😀"]'), '["\\u00e9","\\u0686","\\ud83d\\ude00"]'],
+      // a lead byte without its continuation, and a stray continuation byte
+      [Buffer.from([0x5b, 0x22, 0xc3, 0xc3, 0x80, 0x22, 0x5d]), '["\\ufffd\\u00c0"]'],
+      [Buffer.from([0x5b, 0x22, 0x80, 0x22, 0x5d]), '["\\ufffd"]'],
+    ];
+    for (const [input, expected] of cases) assert.equal(asciiJson(input).toString('latin1'), expected, input.toString('hex'));
   });
 
   it('short answers go as they are', async () => {

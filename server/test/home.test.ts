@@ -364,10 +364,9 @@ describe('adding, naming, hiding and deleting devices', () => {
         ],
       },
     ]);
-    assert.equal(
-      (await s.post('showEverything', { userId: other.token })).text,
-      JSON.stringify([{ id: '0', name: 'همه', places: [{ id: '0', name: 'همه', devices: [] }] }]),
-    );
+    assert.deepEqual(JSON.parse((await s.post('showEverything', { userId: other.token })).text), [
+      { id: '0', name: 'همه', places: [{ id: '0', name: 'همه', devices: [] }] },
+    ]);
     assert.equal((await s.post('showEverything', { userId: 'u1' })).text, 'no');
   });
 });
