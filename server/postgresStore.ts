@@ -248,9 +248,9 @@ export class PostgresStore implements Store {
     await this.pool.end();
   }
 
-  // other service processes may share the database, and their changes would not show here
-  async dataVersion(): Promise<undefined> {
-    return undefined;
+  // the count that every change to the tables of a device list raises, from any service process
+  async dataVersion(): Promise<string> {
+    return String((await one(this.db, 'SELECT n FROM data_changes WHERE id = 1'))!.n);
   }
 
   async countUsers(): Promise<number> {

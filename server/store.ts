@@ -152,8 +152,8 @@ export class StoreUnavailable extends Error {
 export interface Store {
   close(): Promise<void>;
   /**
-   * A mark that changes with every change to the data, from this process or any other; undefined
-   * where the store has none to give, and then the service keeps no answers.
+   * A mark that changes with every change to the data a kept answer reads, from this process or any
+   * other; undefined where the store has none to give, and then the service keeps no answers.
    */
   dataVersion(): Promise<string | undefined>;
 
