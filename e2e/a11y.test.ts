@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { expectAccessible } from './axe';
 import { journeys, onScreen, openPhone } from './harness';
-import { atGarageDetail, atHome, atLogin, atOffline } from './screens';
+import { atGarageDetail, atHome, atLogin, atOffline, closeDetail } from './screens';
 
 const { stack, browser } = journeys();
 
@@ -33,7 +33,8 @@ describe('the screens read well for assistive technology', () => {
       await screen.text('شما به این فرد دسترسی دادید.').waitFor();
       await expectAccessible(page, 'the detail view with an access open');
       await screen.button('بستن دسترسی').click();
-      await screen.button('بستن').click();
+      // closed for good: while it fades out, its texts would be read over the next screen
+      await closeDetail(page);
 
       await screen.label('تنظیمات').click();
       await screen.button('ثبت اطلاعات').waitFor();

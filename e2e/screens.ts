@@ -28,6 +28,12 @@ export async function atGarageDetail(page: Page): Promise<void> {
   await page.getByRole('dialog', { name: 'جزئیات در پارکینگ' }).waitFor();
 }
 
+/** Closes the detail view and waits until it has faded out and left the page. */
+export async function closeDetail(page: Page): Promise<void> {
+  await onScreen(page).button('بستن').click();
+  await page.getByText('دسترسی ها', { exact: true }).first().waitFor({ state: 'detached' });
+}
+
 /** From Home to the offline screen by its header button. */
 export async function atOffline(page: Page): Promise<void> {
   await onScreen(page).label('حالت آفلاین').click();

@@ -2,8 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { ROOT } from '../server/start';
-import { launch, onScreen, openPhone, sizes, startStack } from './harness';
-import { atGarageDetail, atHome, atLogin, atOffline } from './screens';
+import { launch, openPhone, sizes, startStack } from './harness';
+import { atGarageDetail, atHome, atLogin, atOffline, closeDetail } from './screens';
 
 // The README's pictures, from the journeys' browser against the demo data: `npm run screenshots`.
 
@@ -31,7 +31,7 @@ async function main() {
       await shoot(page, `home-${scheme}`);
       await atGarageDetail(page);
       await shoot(page, `detail-${scheme}`);
-      await onScreen(page).button('بستن').click();
+      await closeDetail(page);
       await atOffline(page);
       await shoot(page, `offline-${scheme}`);
       await context.close();

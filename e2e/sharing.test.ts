@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { journeys, logIn, onScreen, openPhone } from './harness';
+import { closeDetail } from './screens';
 
 const { stack, browser } = journeys();
 
@@ -72,7 +73,7 @@ describe('sharing a device in the browser', () => {
 
     // The detail view is back; its list shows the new access the next time it loads.
     await screen.text(say.none).waitFor();
-    await screen.button('بستن').click();
+    await closeDetail(page);
     await openGarage(page);
     await screen.button('سارا مهمان').click();
     await screen.text('این کاربر ادمین نیست').waitFor();
@@ -92,6 +93,8 @@ async function openGarage(page: Page) {
 /** Holding the remove button removes the open access; the list reloads and has nobody left. */
 async function removeOpenAccess(page: Page) {
   const screen = onScreen(page);
+  // the grant dialog hands the focus back as it leaves the page, which would end the hold as a tap
+  await page.getByText('شماره تلفن شخص مورد نظر را برای اضافه کردن دسترسی وارد کنید.').first().waitFor({ state: 'detached' });
   const removal = page.waitForResponse((response) => response.url().endsWith('/removeUserAccess.php'));
   await screen.button('حذف دسترسی').click({ delay: 1200 });
   assert.equal(await (await removal).text(), 'ok');
