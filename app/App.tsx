@@ -13,7 +13,7 @@ import { Verify } from '../account/Verify';
 import { installBackDispatcher } from '../widgets/backHandler';
 import { MessagesProvider } from '../widgets/Messages';
 import { Landing } from './Landing';
-import { Container, HomeOffline, preloadLaterScreens } from './laterScreens';
+import { Container, HomeOffline } from './laterScreens';
 import { forgetPageAddress } from './pageAddress';
 import { showPageTitle } from './pageTitle';
 import type { RootStackParamList } from '../core/routes';
@@ -54,13 +54,6 @@ function BackDispatcher() {
 
 const nameScreen = () => showPageTitle(navigationRef.getCurrentRoute()?.name);
 
-// Once the start-up screen is drawn the rest of the app loads, while the start-up check waits on the
-// service: a returning user goes straight on to the container, and a new one types for seconds first.
-const ready = () => {
-  nameScreen();
-  preloadLaterScreens();
-};
-
 export function App() {
   const colors = useColors();
   // Text falls back to the system font if Vazirmatn cannot be loaded; the app never waits on it forever.
@@ -75,7 +68,7 @@ export function App() {
           linking={noAddresses}
           // the navigator's own title would be the route's code name, and it misses the tabs
           documentTitle={{ enabled: false }}
-          onReady={ready}
+          onReady={nameScreen}
           onStateChange={nameScreen}
         >
           <RootStack />

@@ -5,6 +5,7 @@ import { LoaderLanding } from '../widgets/Loader';
 import { useMessages } from '../widgets/Messages';
 import { ScreenStatusBar } from '../widgets/ScreenStatusBar';
 import { goTo, type ScreenProps } from '../core/routes';
+import { preloadLaterScreens } from './laterScreens';
 import { startupCheck } from './startupCheck';
 import { useColors } from '../core/theme';
 
@@ -12,9 +13,11 @@ export function Landing({ navigation }: ScreenProps<'Landing'>) {
   const colors = useColors();
   const { show } = useMessages();
   // Every time the start-up screen becomes visible again it checks anew, with whatever is stored then.
+  // The rest of the app loads once the check knows where it goes: while a returning user's login is
+  // on its way, and after a new user's first screen is drawn.
   useFocusEffect(
     useCallback(() => {
-      void startupCheck(goTo(navigation), show);
+      void startupCheck(goTo(navigation), show, preloadLaterScreens);
     }, [navigation, show]),
   );
   return (

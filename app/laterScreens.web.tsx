@@ -3,9 +3,10 @@ import { Loader } from '../widgets/Loader';
 import type { RouteName, ScreenProps } from '../core/routes';
 
 // The container with its tabs and the offline screen are most of the app's code and never its first
-// screen, so the page starts without them and fetches them (one chunk, laterChunk.ts) once the first
-// screen is drawn. A fetch that fails is not kept: the next showing fetches again. The offline screen
-// is shown when the service cannot be reached, while the page's own files still come from its origin.
+// screen, so the page starts without them and fetches them (one chunk, laterChunk.ts) once the
+// start-up check knows where it goes (Landing). A fetch that fails is not kept: the next showing
+// fetches again. The offline screen is shown when the service cannot be reached, while the page's
+// own files still come from its origin.
 type Chunk = typeof import('./laterChunk');
 let loading: Promise<Chunk> | null = null;
 let loaded: Chunk | null = null;
@@ -37,7 +38,10 @@ function later<N extends RouteName>(pick: (chunk: Chunk) => ComponentType<Screen
 export const Container = later<'Container'>((chunk) => chunk.Container);
 export const HomeOffline = later<'HomeOffline'>((chunk) => chunk.HomeOffline);
 
-/** Fetches the later screens at once after the first frame, so that a login never waits on them. */
+/**
+ * Fetches the later screens once the next frame is drawn, so that a login never waits on them: their
+ * code takes tens of milliseconds to run, which would otherwise hold back the screen just chosen.
+ */
 export function preloadLaterScreens(): void {
-  setTimeout(() => void load().catch(() => undefined), 0);
+  requestAnimationFrame(() => setTimeout(() => void load().catch(() => undefined), 0));
 }

@@ -14,13 +14,18 @@ import { type UserId } from '../core/records';
 import { isLoginRefusal, isUserId, sendLogin } from '../account/loginRequest';
 import type { GoTo } from '../core/routes';
 
-/** Decides where a user goes at start: the container, the account screens or the offline screen. */
-export async function startupCheck(goTo: GoTo, show: (text: string) => void): Promise<void> {
+/**
+ * Decides where a user goes at start: the container, the account screens or the offline screen.
+ * `settled` is called once what is stored has been read: the first screen is chosen, or the check
+ * waits on the service with the start-up screen still up.
+ */
+export async function startupCheck(goTo: GoTo, show: (text: string) => void, settled: () => void = () => {}): Promise<void> {
   if (await loginUntrusted()) {
     // A logout that could not delete the record: never log in with it, only offer its number.
     const phoneOrEmail = await untrustedNumber();
     await forgetUntrusted();
     goTo('Login', { phoneOrEmail, expoPushToken: '' });
+    settled();
     return;
   }
 
@@ -36,6 +41,7 @@ export async function startupCheck(goTo: GoTo, show: (text: string) => void): Pr
     // A cancelled identity prompt or a phone without a passcode: let the user log in by hand.
     log.error('stored login was not handed out', String(error));
     goTo('Login', { expoPushToken: '' });
+    settled();
     return;
   }
 
@@ -43,6 +49,7 @@ export async function startupCheck(goTo: GoTo, show: (text: string) => void): Pr
   const pass = stored?.pass ?? '';
   const expected: UserId = stored?.userId ?? '';
   if (!stored) goTo('Register', { expoPushToken: '' });
+  settled();
 
   let answer: unknown;
   try {
