@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { asciiJson } from './asciiJson';
 import { parseBody } from './fields';
+import { Hashing, threadPoolSize } from './hashing';
 import { KeptAnswers, type Outgoing } from './keptAnswers';
 import { accountOperations } from './ops/account';
 import { commandOperations } from './ops/commands';
@@ -98,18 +99,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const sms = new SmsOutbox((m) => app.log.info({ sms: { phone: m.phone, text: m.text } }, 'sms outbox'));
   app.decorate('smsOutbox', sms);
-  const base: Omit<Context, 'address'> = { store, settings, sms, log: app.log, now: options.now ?? Date.now };
+  const hashing = new Hashing({
+    cost: settings.scryptCost,
+    concurrency: settings.hashConcurrency || Math.max(1, threadPoolSize() - 1),
+    perLane: settings.hashQueuePerLane,
+    total: settings.hashQueueTotal,
+  });
+  const base: Omit<Context, 'address'> = { store, settings, sms, hashing, log: app.log, now: options.now ?? Date.now };
   const kept = new KeptAnswers(() => store.dataVersion());
 
   // the client puts no content type of its own on the JSON text, so browsers say text/plain; read any body as text
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
-  // 503: the database is unavailable for now (StoreUnavailable); the client tells the user the service is failing
+  // 503: the database is unavailable for now (StoreUnavailable), or password hashing is full
+  // (HashingBusy); the client tells the user the service is failing
   app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status === 503) {
-      request.log.warn({ err: error }, 'database unavailable');
+      request.log.warn({ err: error }, 'service busy or database unavailable');
       reply.header('Retry-After', '5');
     } else if (status >= 500) request.log.error(error, 'request failed');
     return reply

@@ -33,6 +33,7 @@ import {
   type NewAccess,
   type NewCode,
   type NewDevice,
+  type NewUser,
   type Permissions,
   type Place,
   type ShownDevice,
@@ -257,7 +258,7 @@ export class PostgresStore implements Store {
     return (await one(this.db, 'SELECT COUNT(*) AS n FROM users'))!.n as number;
   }
 
-  async createUser(user: Omit<User, 'id'> & { pushToken: string }): Promise<User | null> {
+  async createUser(user: NewUser): Promise<User | null> {
     const row = await one(
       this.db,
       `INSERT INTO users (token, phone, password_hash, fname, lname, push_token, created_at)
@@ -277,13 +278,21 @@ export class PostgresStore implements Store {
     return row && toUser(row);
   }
 
-  async updateUser(id: number, changes: Partial<Pick<User, 'fname' | 'lname' | 'passwordHash'>> & { pushToken?: string }): Promise<void> {
+  async updateUser(id: number, changes: Partial<Pick<User, 'fname' | 'lname'>> & { pushToken?: string; oneTimeLoginAt?: number }): Promise<void> {
     await this.db.query(
-      `UPDATE users SET fname = COALESCE($2, fname), lname = COALESCE($3, lname),
-         password_hash = COALESCE($4, password_hash), push_token = COALESCE($5, push_token)
+      `UPDATE users SET fname = COALESCE($2, fname), lname = COALESCE($3, lname), push_token = COALESCE($4, push_token),
+         one_time_login_at = COALESCE($5, one_time_login_at)
        WHERE id = $1`,
-      [id, changes.fname ?? null, changes.lname ?? null, changes.passwordHash ?? null, changes.pushToken ?? null],
+      [id, changes.fname ?? null, changes.lname ?? null, changes.pushToken ?? null, changes.oneTimeLoginAt ?? null],
     );
+  }
+
+  async renewToken(id: number, token: string, changes: { token: string; passwordHash?: string }): Promise<boolean> {
+    const result = await this.db.query(
+      `UPDATE users SET token = $3, password_hash = COALESCE($4, password_hash), one_time_login_at = NULL WHERE id = $1 AND token = $2`,
+      [id, token, changes.token, changes.passwordHash ?? null],
+    );
+    return result.rowCount === 1;
   }
 
   async putCode(code: NewCode, now: number): Promise<void> {

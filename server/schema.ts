@@ -138,6 +138,8 @@ export const MIGRATIONS: readonly ((d: Dialect) => string)[] = [
    CREATE INDEX locations_user ON locations (user_id, id);`,
   // the count of changes that kept device lists are checked against
   (d) => d.countChanges(LIST_TABLES),
+  // a password change right after a one-time login needs no old password, for a while
+  () => `ALTER TABLE users ADD COLUMN one_time_login_at BIGINT`,
 ];
 
 /** the start-up error for a database that a newer version of the service has migrated */
@@ -161,6 +163,7 @@ export function toUser(row: Row): User {
     passwordHash: row.password_hash as string,
     fname: row.fname as string,
     lname: row.lname as string,
+    oneTimeLoginAt: row.one_time_login_at === null || row.one_time_login_at === undefined ? null : Number(row.one_time_login_at),
   };
 }
 
@@ -207,7 +210,7 @@ export function prefixed(row: Row, prefix: string): Row | null {
   return out.id === null || out.id === undefined ? null : out;
 }
 
-export const USER_COLUMNS = ['id', 'token', 'phone', 'password_hash', 'fname', 'lname'];
+export const USER_COLUMNS = ['id', 'token', 'phone', 'password_hash', 'fname', 'lname', 'one_time_login_at'];
 export const DEVICE_COLUMNS = ['id', 'switch_id', 'kind', 'status', 'online', 'owner_id'];
 export const ACCESS_COLUMNS = [
   'id',

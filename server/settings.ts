@@ -36,6 +36,14 @@ export interface Settings {
   deviceGuessWindowMs: number;
   /** scrypt cost N; lower only in tests */
   scryptCost: number;
+  /** password hashes and checks run at once; 0 takes one fewer than libuv's threads */
+  hashConcurrency: number;
+  /** hashes one user or number may have waiting or running; more are refused */
+  hashQueuePerLane: number;
+  /** hashes waiting or running in all; more are refused */
+  hashQueueTotal: number;
+  /** how long after a one-time-code login the password may be changed without the old one */
+  oneTimePasswordChangeMs: number;
   /** the zone of the dates in device messages */
   timeZone: string;
 }
@@ -67,6 +75,10 @@ export const defaults: Settings = {
   deviceGuessesPerWindow: 10,
   deviceGuessWindowMs: 15 * 60_000,
   scryptCost: 1 << 14,
+  hashConcurrency: 0,
+  hashQueuePerLane: 8,
+  hashQueueTotal: 1000,
+  oneTimePasswordChangeMs: 10 * 60_000,
   timeZone: 'Asia/Tehran',
 };
 
@@ -127,6 +139,10 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     deviceGuessesPerWindow: int(env, 'DEVICE_GUESSES_PER_WINDOW', defaults.deviceGuessesPerWindow),
     deviceGuessWindowMs: int(env, 'DEVICE_GUESS_WINDOW_MS', defaults.deviceGuessWindowMs),
     scryptCost: int(env, 'SCRYPT_COST', defaults.scryptCost),
+    hashConcurrency: int(env, 'HASH_CONCURRENCY', defaults.hashConcurrency),
+    hashQueuePerLane: int(env, 'HASH_QUEUE_PER_LANE', defaults.hashQueuePerLane),
+    hashQueueTotal: int(env, 'HASH_QUEUE_TOTAL', defaults.hashQueueTotal),
+    oneTimePasswordChangeMs: int(env, 'ONE_TIME_PASSWORD_CHANGE_MS', defaults.oneTimePasswordChangeMs),
     timeZone: text(env, 'TIME_ZONE', defaults.timeZone),
     ...overrides,
   };

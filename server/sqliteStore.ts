@@ -33,6 +33,7 @@ import type {
   NewAccess,
   NewCode,
   NewDevice,
+  NewUser,
   Permissions,
   Place,
   ShownDevice,
@@ -149,7 +150,7 @@ export class SqliteStore implements Store {
     return this.get('SELECT COUNT(*) AS n FROM users')!.n as number;
   }
 
-  async createUser(user: Omit<User, 'id'> & { pushToken: string }): Promise<User | null> {
+  async createUser(user: NewUser): Promise<User | null> {
     const result = this.run(
       `INSERT INTO users (token, phone, password_hash, fname, lname, push_token, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (phone) DO NOTHING`,
@@ -174,18 +175,29 @@ export class SqliteStore implements Store {
     return row && toUser(row);
   }
 
-  async updateUser(id: number, changes: Partial<Pick<User, 'fname' | 'lname' | 'passwordHash'>> & { pushToken?: string }): Promise<void> {
-    const columns: Record<string, string | undefined> = {
+  async updateUser(id: number, changes: Partial<Pick<User, 'fname' | 'lname'>> & { pushToken?: string; oneTimeLoginAt?: number }): Promise<void> {
+    const columns: Record<string, string | number | null | undefined> = {
       fname: changes.fname,
       lname: changes.lname,
-      password_hash: changes.passwordHash,
       push_token: changes.pushToken,
+      one_time_login_at: changes.oneTimeLoginAt,
     };
     this.write(() => {
       // column names come from the fixed record above, never from the request
       for (const [column, value] of Object.entries(columns))
         if (value !== undefined) this.run(`UPDATE users SET ${column} = ? WHERE id = ?`, value, id);
     });
+  }
+
+  async renewToken(id: number, token: string, changes: { token: string; passwordHash?: string }): Promise<boolean> {
+    const result = this.run(
+      `UPDATE users SET token = ?, password_hash = COALESCE(?, password_hash), one_time_login_at = NULL WHERE id = ? AND token = ?`,
+      changes.token,
+      changes.passwordHash ?? null,
+      id,
+      token,
+    );
+    return result.changes === 1;
   }
 
   async putCode(code: NewCode, now: number): Promise<void> {

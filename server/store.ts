@@ -11,7 +11,12 @@ export interface User {
   passwordHash: string;
   fname: string;
   lname: string;
+  /** when the user last logged in with a one-time code; null once the password changed since */
+  oneTimeLoginAt: number | null;
 }
+
+/** what a new user is made of */
+export type NewUser = Omit<User, 'id' | 'oneTimeLoginAt'> & { pushToken: string };
 
 export interface Device {
   id: number;
@@ -158,10 +163,16 @@ export interface Store {
   dataVersion(): Promise<string | undefined>;
 
   countUsers(): Promise<number>;
-  createUser(user: Omit<User, 'id'> & { pushToken: string }): Promise<User | null>;
+  createUser(user: NewUser): Promise<User | null>;
   userByPhone(phone: string): Promise<User | undefined>;
   userByToken(token: string): Promise<User | undefined>;
-  updateUser(id: number, changes: Partial<Pick<User, 'fname' | 'lname' | 'passwordHash'>> & { pushToken?: string }): Promise<void>;
+  updateUser(id: number, changes: Partial<Pick<User, 'fname' | 'lname'>> & { pushToken?: string; oneTimeLoginAt?: number }): Promise<void>;
+  /**
+   * Gives the user a new token (and a new password hash, when one is given), while `token` is still
+   * theirs: the old one is refused from then on. Forgets the last one-time login. False, changing
+   * nothing, when another request renewed the token first.
+   */
+  renewToken(id: number, token: string, changes: { token: string; passwordHash?: string }): Promise<boolean>;
 
   /** replaces any earlier code of the same phone, purpose and scope; drops expired and spent codes */
   putCode(code: NewCode, now: number): Promise<void>;

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { readFields, type Schema, type Fields } from '../fields';
+import type { Hashing } from '../hashing';
 import type { Settings } from '../settings';
 import type { SmsOutbox } from '../sms';
 import type { Store, User } from '../store';
@@ -16,6 +17,8 @@ export interface Context {
   store: Store;
   settings: Settings;
   sms: SmsOutbox;
+  /** every password and code hash and check, in turns between users and numbers */
+  hashing: Hashing;
   log: FastifyBaseLogger;
   now(): number;
   /** the asking client's network address, for the limits per address */

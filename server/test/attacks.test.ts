@@ -51,10 +51,10 @@ describe('taking over an account from its phone number', () => {
     const phone = '09131000001';
     assert.equal((await s.post('sendCode', { phone })).text, 'sent');
     const code = texted(s, phone);
-    assert.equal((await s.post('registerUser', { phone, expoPushToken: '', password: 'x' })).text, 'no');
-    assert.equal((await s.post('registerUser', { phone, expoPushToken: '', password: 'x', code: otherCode(code) })).text, 'no');
+    assert.equal((await s.post('registerUser', { phone, expoPushToken: '', password: 'password-x' })).text, 'no');
+    assert.equal((await s.post('registerUser', { phone, expoPushToken: '', password: 'password-x', code: otherCode(code) })).text, 'no');
     assert.equal(await s.store.userByPhone(phone), undefined);
-    assert.match((await s.post('registerUser', { phone, expoPushToken: '', password: 'x', code })).text, /^u[0-9a-f]{32}$/);
+    assert.match((await s.post('registerUser', { phone, expoPushToken: '', password: 'password-x', code })).text, /^u[0-9a-f]{32}$/);
   });
 });
 

@@ -124,7 +124,7 @@ describe(`two service processes on one ${ON_POSTGRES ? 'PostgreSQL database' : '
     const phone = '09149000002';
     assert.equal((await via(0).post('sendCode', { phone })).text, 'sent');
     const code = (await via(0).texts(phone)).at(-1);
-    const userId = (await via(1).post('registerUser', { phone, expoPushToken: '', password: 'p', code })).text;
+    const userId = (await via(1).post('registerUser', { phone, expoPushToken: '', password: 'password-p', code })).text;
     assert.match(userId, /^u[0-9a-f]{32}$/);
 
     assert.equal((await via(1).post('OneTimeCode', { phone })).text, 'sent');
