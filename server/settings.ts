@@ -34,6 +34,12 @@ export interface Settings {
   /** addDevice codes that add nothing, per client address and per user */
   deviceGuessesPerWindow: number;
   deviceGuessWindowMs: number;
+  /** locations a user may have; addLocation refuses more */
+  locationsPerUser: number;
+  /** places a location may have; addPlace refuses more */
+  placesPerLocation: number;
+  /** messages kept per device: routine ones give way first, the oldest first */
+  messagesPerDevice: number;
   /** scrypt cost N; lower only in tests */
   scryptCost: number;
   /** the zone of the dates in device messages */
@@ -66,6 +72,9 @@ export const defaults: Settings = {
   loginWindowMs: 15 * 60_000,
   deviceGuessesPerWindow: 10,
   deviceGuessWindowMs: 15 * 60_000,
+  locationsPerUser: 50,
+  placesPerLocation: 50,
+  messagesPerDevice: 500,
   scryptCost: 1 << 14,
   timeZone: 'Asia/Tehran',
 };
@@ -126,6 +135,9 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     loginWindowMs: int(env, 'LOGIN_WINDOW_MS', defaults.loginWindowMs),
     deviceGuessesPerWindow: int(env, 'DEVICE_GUESSES_PER_WINDOW', defaults.deviceGuessesPerWindow),
     deviceGuessWindowMs: int(env, 'DEVICE_GUESS_WINDOW_MS', defaults.deviceGuessWindowMs),
+    locationsPerUser: int(env, 'LOCATIONS_PER_USER', defaults.locationsPerUser),
+    placesPerLocation: int(env, 'PLACES_PER_LOCATION', defaults.placesPerLocation),
+    messagesPerDevice: int(env, 'MESSAGES_PER_DEVICE', defaults.messagesPerDevice),
     scryptCost: int(env, 'SCRYPT_COST', defaults.scryptCost),
     timeZone: text(env, 'TIME_ZONE', defaults.timeZone),
     ...overrides,

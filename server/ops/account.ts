@@ -2,7 +2,7 @@ import { newToken } from '../ids';
 import { hashPassword, verifyPassword } from '../passwords';
 import { normalizePhone } from '../phone';
 import { issueCode, SENT, takeCode } from './codes';
-import { MAX_NAME, json, operation, userOperation, word, type Operation } from './operation';
+import { json, operation, profileNameFault, userOperation, word, type Operation } from './operation';
 
 const MAX_PASSWORD = 256;
 
@@ -67,7 +67,9 @@ const refresh = userOperation({ userId: 'id' }, word('no'), async (_f, user) => 
 
 // an empty password means "unchanged": the client sends one after a one-time login when nothing was typed
 const edit = userOperation({ userId: 'id', fname: 'text?', lname: 'text?', password: 'text?' }, word('no'), async (f, user, ctx) => {
-  if ((f.fname?.length ?? 0) > MAX_NAME || (f.lname?.length ?? 0) > MAX_NAME || (f.password?.length ?? 0) > MAX_PASSWORD) return word('no');
+  const badName = (name: string | undefined) => name !== undefined && profileNameFault(name) !== undefined;
+  // the client shows "no" as the failure of the whole form
+  if (badName(f.fname) || badName(f.lname) || (f.password?.length ?? 0) > MAX_PASSWORD) return word('no');
   const passwordHash = f.password ? await hashPassword(f.password, ctx.settings.scryptCost) : undefined;
   await ctx.store.updateUser(user.id, { fname: f.fname, lname: f.lname, passwordHash });
   return word('ok');
