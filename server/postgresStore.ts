@@ -3,6 +3,7 @@ import {
   ACCESS_COLUMNS,
   DEVICE_COLUMNS,
   flag,
+  keptQueries,
   listQueries,
   MIGRATIONS,
   newerSchemaError,
@@ -12,15 +13,17 @@ import {
   toAccess,
   toDevice,
   toLocation,
+  toMessage,
   toPlace,
   toUser,
   USER_COLUMNS,
   type Row,
 } from './schema';
-import { StartupError } from './settings';
+import { defaults, StartupError } from './settings';
 import {
   StoreUnavailable,
   type Access,
+  type Added,
   type AccessView,
   type CodePurpose,
   type CodeTry,
@@ -55,6 +58,8 @@ export interface PostgresOptions {
   poolMax: number;
   statementTimeoutMs: number;
   connectTimeoutMs: number;
+  /** messages kept per device; older ones are deleted as new ones come */
+  messagesPerDevice?: number;
   /** told of a pooled connection that failed while idle; the pool drops it and the next request reconnects */
   onIdleError?: (error: Error) => void;
 }
@@ -65,6 +70,7 @@ interface Db {
 
 // every parameter of the lists is an id; typed, since a null one gives PostgreSQL nothing to go by
 export const POSTGRES_LISTS = listQueries(POSTGRES, (n) => `$${n}::bigint`);
+export const POSTGRES_KEPT = keptQueries(POSTGRES, (n) => `$${n}::bigint`);
 
 const INT8 = 20;
 // the database's trouble, not the request's: connection (08), resources (53), shutdown or time-out (57), conflict (40)
@@ -123,8 +129,10 @@ function wrap(target: pg.Pool | pg.PoolClient): Db {
 export class PostgresStore implements Store {
   private readonly pool: pg.Pool;
   private readonly db: Db;
+  private readonly messagesPerDevice: number;
 
   private constructor(options: PostgresOptions) {
+    this.messagesPerDevice = options.messagesPerDevice ?? defaults.messagesPerDevice;
     this.pool = new pg.Pool({
       connectionString: options.url,
       max: options.poolMax,
@@ -207,14 +215,17 @@ export class PostgresStore implements Store {
     }
   }
 
-  private async note(db: Db, deviceId: number, note: MessageDraft, at: number): Promise<void> {
-    await db.query('INSERT INTO messages (device_id, title, message, from_user, at) VALUES ($1, $2, $3, $4, $5)', [
+  /** inside a transaction: the message, and the device's oldest beyond what is kept go */
+  private async note(tx: Db, deviceId: number, note: MessageDraft, at: number): Promise<void> {
+    await tx.query('INSERT INTO messages (device_id, title, message, from_user, at, important) VALUES ($1, $2, $3, $4, $5, $6)', [
       deviceId,
       note.title,
       note.message,
       note.fromUserId,
       at,
+      flag(note.important),
     ]);
+    await tx.query(POSTGRES_KEPT.prune, [deviceId, this.messagesPerDevice]);
   }
 
   /**
@@ -419,29 +430,11 @@ export class PostgresStore implements Store {
   }
 
   async addMessage(deviceId: number, note: MessageDraft, at: number): Promise<void> {
-    await this.note(this.db, deviceId, note, at);
+    await this.transaction((tx) => this.note(tx, deviceId, note, at));
   }
 
-  async messages(deviceId: number, limit: number): Promise<Message[]> {
-    const rows = await all(
-      this.db,
-      `SELECT messages.*, ${select('users', USER_COLUMNS, 'u_')} FROM messages
-       LEFT JOIN users ON users.id = messages.from_user
-       WHERE messages.device_id = $1 ORDER BY messages.at DESC, messages.id DESC LIMIT $2`,
-      [deviceId, limit],
-    );
-    return rows.map((row) => {
-      const from = prefixed(row, 'u_');
-      return {
-        id: row.id as number,
-        deviceId: row.device_id as number,
-        title: row.title as string,
-        message: row.message as string,
-        fromUserId: (row.from_user as number | null) ?? null,
-        at: row.at as number,
-        from: from && toUser(from),
-      };
-    });
+  async messages(deviceId: number, limit: number, importantLimit = 0): Promise<Message[]> {
+    return (await all(this.db, POSTGRES_KEPT.messages, [deviceId, limit, importantLimit])).map(toMessage);
   }
 
   async accessByToken(token: string): Promise<Access | undefined> {
@@ -565,8 +558,14 @@ export class PostgresStore implements Store {
     return row && toLocation(row);
   }
 
-  async addLocation(userId: number, name: string): Promise<boolean> {
-    return (await this.db.query('INSERT INTO locations (user_id, name) VALUES ($1, $2) ON CONFLICT DO NOTHING', [userId, name])).rowCount === 1;
+  async addLocation(userId: number, name: string, limit: number): Promise<Added> {
+    return this.transaction(async (tx) => {
+      // adds for one user are counted one after the other, so a burst cannot pass the cap
+      await tx.query('SELECT 1 FROM users WHERE id = $1 FOR NO KEY UPDATE', [userId]);
+      if (((await one(tx, POSTGRES_KEPT.locationCount, [userId]))!.n as number) >= limit) return 'full';
+      const inserted = await tx.query('INSERT INTO locations (user_id, name) VALUES ($1, $2) ON CONFLICT DO NOTHING', [userId, name]);
+      return inserted.rowCount === 1 ? 'added' : 'exists';
+    });
   }
 
   async deleteLocation(id: number): Promise<void> {
@@ -592,11 +591,13 @@ export class PostgresStore implements Store {
     return row && toPlace(row);
   }
 
-  async addPlace(locationId: number, name: string): Promise<boolean> {
+  async addPlace(locationId: number, name: string, limit: number): Promise<Added> {
     return this.transaction(async (tx) => {
-      // a location deleted meanwhile takes no new place
-      if (!(await one(tx, 'SELECT 1 FROM locations WHERE id = $1 FOR KEY SHARE', [locationId]))) return false;
-      return (await tx.query('INSERT INTO places (location_id, name) VALUES ($1, $2) ON CONFLICT DO NOTHING', [locationId, name])).rowCount === 1;
+      // a location deleted meanwhile takes no new place; adds to one location are counted one after the other
+      if (!(await one(tx, 'SELECT 1 FROM locations WHERE id = $1 FOR NO KEY UPDATE', [locationId]))) return 'full';
+      if (((await one(tx, POSTGRES_KEPT.placeCount, [locationId]))!.n as number) >= limit) return 'full';
+      const inserted = await tx.query('INSERT INTO places (location_id, name) VALUES ($1, $2) ON CONFLICT DO NOTHING', [locationId, name]);
+      return inserted.rowCount === 1 ? 'added' : 'exists';
     });
   }
 

@@ -34,6 +34,12 @@ export interface Settings {
   /** addDevice codes that add nothing, per client address and per user */
   deviceGuessesPerWindow: number;
   deviceGuessWindowMs: number;
+  /** locations a user may have; addLocation refuses more */
+  locationsPerUser: number;
+  /** places a location may have; addPlace refuses more */
+  placesPerLocation: number;
+  /** messages kept per device: routine ones give way first, the oldest first */
+  messagesPerDevice: number;
   /** scrypt cost N; lower only in tests */
   scryptCost: number;
   /** password hashes and checks run at once; 0 takes one fewer than libuv's threads */
@@ -74,6 +80,9 @@ export const defaults: Settings = {
   loginWindowMs: 15 * 60_000,
   deviceGuessesPerWindow: 10,
   deviceGuessWindowMs: 15 * 60_000,
+  locationsPerUser: 50,
+  placesPerLocation: 50,
+  messagesPerDevice: 500,
   scryptCost: 1 << 14,
   hashConcurrency: 0,
   hashQueuePerLane: 8,
@@ -138,6 +147,9 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     loginWindowMs: int(env, 'LOGIN_WINDOW_MS', defaults.loginWindowMs),
     deviceGuessesPerWindow: int(env, 'DEVICE_GUESSES_PER_WINDOW', defaults.deviceGuessesPerWindow),
     deviceGuessWindowMs: int(env, 'DEVICE_GUESS_WINDOW_MS', defaults.deviceGuessWindowMs),
+    locationsPerUser: int(env, 'LOCATIONS_PER_USER', defaults.locationsPerUser),
+    placesPerLocation: int(env, 'PLACES_PER_LOCATION', defaults.placesPerLocation),
+    messagesPerDevice: int(env, 'MESSAGES_PER_DEVICE', defaults.messagesPerDevice),
     scryptCost: int(env, 'SCRYPT_COST', defaults.scryptCost),
     hashConcurrency: int(env, 'HASH_CONCURRENCY', defaults.hashConcurrency),
     hashQueuePerLane: int(env, 'HASH_QUEUE_PER_LANE', defaults.hashQueuePerLane),

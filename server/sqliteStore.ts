@@ -5,6 +5,7 @@ import {
   ACCESS_COLUMNS,
   DEVICE_COLUMNS,
   flag,
+  keptQueries,
   listQueries,
   MIGRATIONS,
   newerSchemaError,
@@ -14,13 +15,16 @@ import {
   toAccess,
   toDevice,
   toLocation,
+  toMessage,
   toPlace,
   toUser,
   USER_COLUMNS,
   type Row,
 } from './schema';
+import { defaults } from './settings';
 import type {
   Access,
+  Added,
   AccessView,
   CodePurpose,
   CodeTry,
@@ -44,12 +48,23 @@ import type {
 
 // named parameters, since a list query may use one twice
 export const SQLITE_LISTS = listQueries(SQLITE, (n) => `@p${n}`);
+export const SQLITE_KEPT = keptQueries(SQLITE, (n) => `@p${n}`);
 const params = (...values: unknown[]) => Object.fromEntries(values.map((value, i) => [`p${i + 1}`, value]));
+
+export interface SqliteOptions {
+  /** messages kept per device; older ones are deleted as new ones come */
+  messagesPerDevice?: number;
+}
 
 export class SqliteStore implements Store {
   private readonly db: Database.Database;
+  private readonly messagesPerDevice: number;
 
-  constructor(private readonly path: string) {
+  constructor(
+    private readonly path: string,
+    options: SqliteOptions = {},
+  ) {
+    this.messagesPerDevice = options.messagesPerDevice ?? defaults.messagesPerDevice;
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
     this.db = new Database(path);
     this.db.pragma('journal_mode = WAL');
@@ -108,15 +123,18 @@ export class SqliteStore implements Store {
     return this.prepare(sql).run(...params);
   }
 
+  /** inside a write transaction: the message, and the device's oldest beyond what is kept go */
   private note(deviceId: number, note: MessageDraft, at: number): void {
     this.run(
-      'INSERT INTO messages (device_id, title, message, from_user, at) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO messages (device_id, title, message, from_user, at, important) VALUES (?, ?, ?, ?, ?, ?)',
       deviceId,
       note.title,
       note.message,
       note.fromUserId,
       at,
+      flag(note.important),
     );
+    this.run(SQLITE_KEPT.prune, params(deviceId, this.messagesPerDevice));
   }
 
   private insertAccess(a: NewAccess): void {
@@ -332,29 +350,11 @@ export class SqliteStore implements Store {
   }
 
   async addMessage(deviceId: number, note: MessageDraft, at: number): Promise<void> {
-    this.note(deviceId, note, at);
+    this.write(() => this.note(deviceId, note, at));
   }
 
-  async messages(deviceId: number, limit: number): Promise<Message[]> {
-    const rows = this.all(
-      `SELECT messages.*, ${select('users', USER_COLUMNS, 'u_')} FROM messages
-       LEFT JOIN users ON users.id = messages.from_user
-       WHERE messages.device_id = ? ORDER BY messages.at DESC, messages.id DESC LIMIT ?`,
-      deviceId,
-      limit,
-    );
-    return rows.map((row) => {
-      const from = prefixed(row, 'u_');
-      return {
-        id: row.id as number,
-        deviceId: row.device_id as number,
-        title: row.title as string,
-        message: row.message as string,
-        fromUserId: (row.from_user as number | null) ?? null,
-        at: row.at as number,
-        from: from && toUser(from),
-      };
-    });
+  async messages(deviceId: number, limit: number, importantLimit = 0): Promise<Message[]> {
+    return this.all(SQLITE_KEPT.messages, params(deviceId, limit, importantLimit)).map(toMessage);
   }
 
   async accessByToken(token: string): Promise<Access | undefined> {
@@ -469,8 +469,11 @@ export class SqliteStore implements Store {
     return row && toLocation(row);
   }
 
-  async addLocation(userId: number, name: string): Promise<boolean> {
-    return this.run('INSERT INTO locations (user_id, name) VALUES (?, ?) ON CONFLICT DO NOTHING', userId, name).changes === 1;
+  async addLocation(userId: number, name: string, limit: number): Promise<Added> {
+    return this.write(() => {
+      if ((this.get(SQLITE_KEPT.locationCount, params(userId))!.n as number) >= limit) return 'full';
+      return this.run('INSERT INTO locations (user_id, name) VALUES (?, ?) ON CONFLICT DO NOTHING', userId, name).changes === 1 ? 'added' : 'exists';
+    });
   }
 
   async deleteLocation(id: number): Promise<void> {
@@ -494,8 +497,13 @@ export class SqliteStore implements Store {
     return row && toPlace(row);
   }
 
-  async addPlace(locationId: number, name: string): Promise<boolean> {
-    return this.run('INSERT INTO places (location_id, name) VALUES (?, ?) ON CONFLICT DO NOTHING', locationId, name).changes === 1;
+  async addPlace(locationId: number, name: string, limit: number): Promise<Added> {
+    return this.write(() => {
+      if ((this.get(SQLITE_KEPT.placeCount, params(locationId))!.n as number) >= limit) return 'full';
+      return this.run('INSERT INTO places (location_id, name) VALUES (?, ?) ON CONFLICT DO NOTHING', locationId, name).changes === 1
+        ? 'added'
+        : 'exists';
+    });
   }
 
   async deletePlace(id: number): Promise<void> {

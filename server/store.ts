@@ -83,6 +83,8 @@ export interface MessageDraft {
   message: string;
   /** null: the device itself */
   fromUserId: number | null;
+  /** kept and shown before routine messages (switching, online and offline notes) */
+  important: boolean;
 }
 
 export interface Message extends MessageDraft {
@@ -109,6 +111,9 @@ export interface NewAccess extends Permissions {
   placeId?: number | null;
   name?: string;
 }
+
+/** what an add did: "full" when the user or the location has as many as it may */
+export type Added = 'added' | 'exists' | 'full';
 
 /** where an access sits: null location means none (entry "0"); null place means the location itself */
 export interface Spot {
@@ -208,8 +213,13 @@ export interface Store {
   setStatus(deviceIds: number[], status: '0' | '1', note: (device: Device) => MessageDraft, at: number): Promise<number>;
   /** flips the status and notes a message; returns the new status */
   toggleStatus(deviceId: number, note: (status: '0' | '1') => MessageDraft, at: number): Promise<'0' | '1'>;
+  /**
+   * Every method that leaves a message also deletes the device's messages beyond the number the
+   * store keeps per device, in the same transaction: routine ones first, the oldest first.
+   */
   addMessage(deviceId: number, note: MessageDraft, at: number): Promise<void>;
-  messages(deviceId: number, limit: number): Promise<Message[]>;
+  /** the device's newest `limit` messages and its newest `importantLimit` important ones (none unless given), newest first */
+  messages(deviceId: number, limit: number, importantLimit?: number): Promise<Message[]>;
 
   accessByToken(token: string): Promise<Access | undefined>;
   accessOf(userId: number, deviceId: number): Promise<Access | undefined>;
@@ -233,16 +243,16 @@ export interface Store {
 
   locations(userId: number): Promise<Location[]>;
   location(id: number): Promise<Location | undefined>;
-  /** false when the user has a location of that name */
-  addLocation(userId: number, name: string): Promise<boolean>;
+  /** "exists" when the user has a location of that name, "full" when they have `limit` locations */
+  addLocation(userId: number, name: string, limit: number): Promise<Added>;
   /** the location's places go too; its devices move to location "0" */
   deleteLocation(id: number): Promise<void>;
   places(locationId: number): Promise<Place[]>;
   /** the places of all the user's locations */
   placesOfUser(userId: number): Promise<Place[]>;
   place(id: number): Promise<Place | undefined>;
-  /** false when the location has a place of that name */
-  addPlace(locationId: number, name: string): Promise<boolean>;
+  /** "exists" when the location has a place of that name, "full" when it has `limit` places; "full" too for a location deleted meanwhile */
+  addPlace(locationId: number, name: string, limit: number): Promise<Added>;
   /** its devices stay in the location, in place "0" */
   deletePlace(id: number): Promise<void>;
 }

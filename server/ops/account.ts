@@ -2,7 +2,7 @@ import { newToken } from '../ids';
 import { normalizePhone } from '../phone';
 import type { User } from '../store';
 import { issueCode, numberLane, SENT, takeCode } from './codes';
-import { MAX_NAME, json, operation, userOperation, word, type Context, type Operation } from './operation';
+import { json, operation, profileNameFault, userOperation, word, type Context, type Operation } from './operation';
 
 const MAX_PASSWORD = 256;
 /** in characters, not UTF-16 units; older, shorter passwords still log in */
@@ -88,7 +88,9 @@ const edit = userOperation(
   { userId: 'id', fname: 'text?', lname: 'text?', password: 'text?', oldPass: 'text?' },
   word('no'),
   async (f, user, ctx) => {
-    if ((f.fname?.length ?? 0) > MAX_NAME || (f.lname?.length ?? 0) > MAX_NAME) return word('no');
+    const badName = (name: string | undefined) => name !== undefined && profileNameFault(name) !== undefined;
+    // the client shows "no" as the failure of the whole form
+    if (badName(f.fname) || badName(f.lname)) return word('no');
     if (f.password) {
       if (!passwordFits(f.password) || !(await mayChangePassword(user, f.oldPass, ctx))) return word('no');
       const passwordHash = await ctx.hashing.hash(userLane(user), f.password);

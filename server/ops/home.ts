@@ -2,7 +2,7 @@ import { newToken } from '../ids';
 import type { ShownDevice, Spot, User } from '../store';
 import { heldDevices, ownAccess } from './held';
 import { notes } from './notes';
-import { MAX_NAME, json, jsonBytes, nameIsBlank, operation, userOperation, word, type Context, type Operation } from './operation';
+import { json, jsonBytes, nameFault, operation, userOperation, word, type Context, type Operation } from './operation';
 import { ALL_NAME, stripEntries } from './records';
 
 // Location 0 holds every device of the user; place 0 of a location holds every device of that
@@ -121,16 +121,19 @@ async function claim(ctx: Context, user: User, securityId: string, locationId: n
   return (await ctx.store.accessOf(user.id, device.id)) ? 'exist' : '403';
 }
 
+// the client shows "no" as a failed add, and every refused name and a full list are one to it
+const ADDED = { added: 'ok', exists: 'exist', full: 'no' } as const;
+
 const addLocation = userOperation({ userId: 'id', newLocation: 'text' }, word('no'), async (f, user, ctx) => {
-  if (nameIsBlank(f.newLocation) || f.newLocation.length > MAX_NAME) return word('no');
-  return (await ctx.store.addLocation(user.id, f.newLocation)) ? word('ok') : word('exist');
+  if (nameFault(f.newLocation)) return word('no');
+  return word(ADDED[await ctx.store.addLocation(user.id, f.newLocation, ctx.settings.locationsPerUser)]);
 });
 
 const addPlace = userOperation({ userId: 'id', newPlace: 'text', selectedLocation: 'ref' }, word('no'), async (f, user, ctx) => {
-  if (nameIsBlank(f.newPlace) || f.newPlace.length > MAX_NAME) return word('no');
+  if (nameFault(f.newPlace)) return word('no');
   const location = f.selectedLocation === 0 ? undefined : await ctx.store.location(f.selectedLocation);
   if (location?.userId !== user.id) return word('no');
-  return (await ctx.store.addPlace(location.id, f.newPlace)) ? word('ok') : word('exist');
+  return word(ADDED[await ctx.store.addPlace(location.id, f.newPlace, ctx.settings.placesPerLocation)]);
 });
 
 const deleteLocation = userOperation({ locationId: 'ref', userId: 'id' }, word('no'), async (f, user, ctx) => {
@@ -152,8 +155,10 @@ const deletePlace = userOperation({ placeId: 'ref', userId: 'id' }, word('no'), 
 const editName = userOperation({ accessId: 'id', name: 'text', userId: 'id' }, word('no'), async (f, user, ctx) => {
   const access = await ownAccess(ctx, user, f.accessId);
   if (!access) return word('no');
-  if (nameIsBlank(f.name)) return word('empty');
-  if (f.name.length > MAX_NAME) return word('no');
+  // the client asks for a name on "empty", which fits a name with nothing to see; a name it could show wrongly is a failure
+  const fault = nameFault(f.name);
+  if (fault === 'blank') return word('empty');
+  if (fault) return word('no');
   await ctx.store.renameAccess(access.id, f.name);
   return word('ok');
 });

@@ -35,7 +35,7 @@ const FAST_HASH_COST = 1024;
 export async function startService(overrides: Partial<Settings> = {}, distDir?: string): Promise<Service> {
   const db = await freshDatabase();
   const settings = loadSettings({}, { logLevel: 'silent', scryptCost: FAST_HASH_COST, ...db.settings, ...overrides });
-  const store = await db.open();
+  const store = await db.open(settings);
   const clock = { now: Date.now() };
   const app = await buildApp({ store, settings, distDir, now: () => clock.now });
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -93,6 +93,29 @@ describe('locations and places', () => {
   });
 });
 
+describe('how many locations and places a user may have', () => {
+  it('refuses the location past LOCATIONS_PER_USER and the place past PLACES_PER_LOCATION with "no", counting each location apart', async () => {
+    const s = await startService();
+    try {
+      const user = await makeUser(s, '09121500000');
+      const add = (operation: string, body: Record<string, unknown>) => s.post(operation, { userId: user.token, ...body }).then((a) => a.text);
+      const { locationsPerUser, placesPerLocation } = s.settings;
+      for (let i = 0; i < locationsPerUser; i++) assert.equal(await add('addLocation', { newLocation: `مکان ${i}` }), 'ok');
+      assert.equal(await add('addLocation', { newLocation: 'یکی بیشتر' }), 'no');
+      const [first, second] = ((await s.post('showLocations', { userId: user.token })).value as Entry[]).slice(1, 3).map((e) => e.id);
+      for (let i = 0; i < placesPerLocation; i++) assert.equal(await add('addPlace', { newPlace: `اتاق ${i}`, selectedLocation: first }), 'ok');
+      assert.equal(await add('addPlace', { newPlace: 'یکی بیشتر', selectedLocation: first }), 'no');
+      assert.equal(await add('addPlace', { newPlace: 'یکی بیشتر', selectedLocation: second }), 'ok');
+      assert.equal(((await s.post('showLocations', { userId: user.token })).value as Entry[]).length, locationsPerUser + 2);
+      assert.equal(((await s.post('showPlaces', { userId: user.token, locationId: first })).value as Entry[]).length, placesPerLocation + 2);
+      assert.equal((await s.post('deleteLocation', { locationId: second, userId: user.token })).text, 'ok');
+      assert.equal(await add('addLocation', { newLocation: 'یکی بیشتر' }), 'ok', 'a deleted location makes room');
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('device list by location and place', () => {
   let s: Service;
   let user: User;

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { openStore } from '../openStore';
@@ -19,7 +19,8 @@ export interface TestDatabase {
   settings: Pick<Settings, 'databasePath' | 'databaseUrl'>;
   /** the same for a service process */
   env: { DATABASE_PATH: string; DATABASE_URL: string };
-  open(): Promise<Store>;
+  /** the store, with any other settings it reads */
+  open(settings?: Partial<Settings>): Promise<Store>;
   /** every row of a table, oldest first */
   rows(table: string): Promise<Row[]>;
   /** every row of every table but the attempts, to show that a refused request changed nothing */
@@ -31,6 +32,8 @@ export interface TestDatabase {
   plan(sql: string, params: unknown): Promise<string[]>;
   /** records the schema as migrated up to `version`, as a newer service would leave it */
   markVersion(version: number): Promise<void>;
+  /** runs statements as they stand, before any store has opened it: a database as an earlier service left it */
+  exec(sql: string): Promise<void>;
   drop(): Promise<void>;
 }
 
@@ -42,7 +45,7 @@ function testDatabase(settings: TestDatabase['settings'], rest: Omit<TestDatabas
   return {
     settings,
     env: { DATABASE_PATH: settings.databasePath, DATABASE_URL: settings.databaseUrl },
-    open: () => openStore({ ...defaults, ...settings }),
+    open: (others = {}) => openStore({ ...defaults, ...others, ...settings }),
     ...rest,
   };
 }
@@ -76,6 +79,12 @@ function freshFile(): TestDatabase {
       markVersion: async (version) => {
         const db = new Database(path);
         db.pragma(`user_version = ${version}`);
+        db.close();
+      },
+      exec: async (sql) => {
+        mkdirSync(dirname(path), { recursive: true });
+        const db = new Database(path);
+        db.exec(sql);
         db.close();
       },
       drop: async () => rmSync(dir, { recursive: true, force: true }),
@@ -130,6 +139,16 @@ async function freshSchema(): Promise<TestDatabase> {
         }
       },
       markVersion: async (version) => void (await pool.query(`INSERT INTO ${schema}.schema_migrations VALUES ($1, $2)`, [version, Date.now()])),
+      exec: async (sql) => {
+        const client = await pool.connect();
+        try {
+          await client.query(`SET search_path = ${schema}`);
+          await client.query(sql);
+        } finally {
+          await client.query('RESET search_path');
+          client.release();
+        }
+      },
       drop: async () => void (await pool.query(`DROP SCHEMA ${schema} CASCADE`)),
     },
   );
