@@ -44,11 +44,11 @@ export class Hashing {
   constructor(private readonly options: HashingOptions) {}
 
   hash(lane: string, password: string): Promise<string> {
-    return this.enqueue(lane, () => hashPassword(password, this.options.cost));
+    return this.run(lane, () => hashPassword(password, this.options.cost));
   }
 
   verify(lane: string, password: string, stored: string): Promise<boolean> {
-    return this.enqueue(lane, () => verifyPassword(password, stored));
+    return this.run(lane, () => verifyPassword(password, stored));
   }
 
   /** jobs waiting or running, for tests and diagnostics */
@@ -60,13 +60,14 @@ export class Hashing {
     return Math.max(1, Math.ceil(this.options.concurrency / 2));
   }
 
-  private enqueue<T>(lane: string, run: () => Promise<T>): Promise<T> {
+  /** runs `work` in its lane's turn; rejects with HashingBusy, never starting it, when there is no room */
+  run<T>(lane: string, work: () => Promise<T>): Promise<T> {
     const held = this.inLane.get(lane) ?? 0;
     if (held >= this.options.perLane || this.queued >= this.options.total) return Promise.reject(new HashingBusy());
     this.inLane.set(lane, held + 1);
     this.queued++;
     return new Promise<T>((resolve, reject) => {
-      const job: Job = { run, resolve: resolve as (value: unknown) => void, reject };
+      const job: Job = { run: work, resolve: resolve as (value: unknown) => void, reject };
       const jobs = this.waiting.get(lane);
       if (jobs) jobs.push(job);
       else this.waiting.set(lane, [job]);

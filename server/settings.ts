@@ -85,7 +85,7 @@ export const defaults: Settings = {
   messagesPerDevice: 500,
   scryptCost: 1 << 14,
   hashConcurrency: 0,
-  hashQueuePerLane: 8,
+  hashQueuePerLane: 16,
   hashQueueTotal: 1000,
   oneTimePasswordChangeMs: 10 * 60_000,
   timeZone: 'Asia/Tehran',
