@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { readFields, type Schema, type Fields } from '../fields';
+import type { Limits } from '../limits';
 import type { Settings } from '../settings';
 import type { SmsOutbox } from '../sms';
 import type { Store, User } from '../store';
@@ -17,6 +18,10 @@ export interface Context {
   settings: Settings;
   sms: SmsOutbox;
   log: FastifyBaseLogger;
+  limits: Limits;
+  /** a hash of no password, checked for an unknown number so it takes the time of a known one */
+  noUserHash: string;
+  /** the clock of code expiry */
   now(): number;
   /** the asking client's network address, for the limits per address */
   address: string;

@@ -107,6 +107,8 @@ describe('the service process and its PostgreSQL server', { skip }, () => {
       DATABASE_POOL_MAX: '4',
       DATABASE_CONNECT_TIMEOUT_MS: '2000',
       DATABASE_STATEMENT_TIMEOUT_MS: '2000',
+      // the race sends the one light many commands
+      COMMANDS_PER_MINUTE: '100000',
     });
   });
   after(async () => {

@@ -42,7 +42,15 @@ describe(`two service processes on one ${ON_POSTGRES ? 'PostgreSQL database' : '
     };
     garage = await owned('garage_door');
     light = await owned('sleep_light');
-    const env = { ...db.env, CODE_REQUESTS_PER_ADDRESS: '100000', LOGIN_FAILURES_PER_WINDOW: String(LOGIN_LIMIT) };
+    // every request comes from one address, and one user sends every command
+    const env = {
+      ...db.env,
+      CODE_REQUESTS_PER_ADDRESS: '100000',
+      SMS_PER_MINUTE: '100000',
+      LOGIN_FAILURES_PER_WINDOW: String(LOGIN_LIMIT),
+      LOGIN_FAILURES_PER_ADDRESS: '100000',
+      COMMANDS_PER_MINUTE: '100000',
+    };
     const started = await Promise.allSettled([startProcess(env), startProcess(env)]);
     processes = started.flatMap((p) => (p.status === 'fulfilled' ? [p.value] : []));
     for (const p of started) if (p.status === 'rejected') throw p.reason;

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { openStore } from '../openStore';
-import type { Row } from '../schema';
+import { LIMITS_TABLE, type Row } from '../schema';
 import { defaults, type Settings } from '../settings';
 import type { Store } from '../store';
 
@@ -22,7 +22,7 @@ export interface TestDatabase {
   open(): Promise<Store>;
   /** every row of a table, oldest first */
   rows(table: string): Promise<Row[]>;
-  /** every row of every table but the attempts, to show that a refused request changed nothing */
+  /** every row of every table but the limits' counts, to show that a refused request changed nothing */
   dump(): Promise<Record<string, Row[]>>;
   /**
    * The lines of the plan the database makes for a query. On PostgreSQL table scans are priced out
@@ -66,7 +66,7 @@ function freshFile(): TestDatabase {
       rows: async (table) => read((db) => rows(db, table)),
       dump: async () =>
         read((db) => {
-          const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'attempts' ORDER BY name").all() as {
+          const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> ? ORDER BY name").all(LIMITS_TABLE) as {
             name: string;
           }[];
           return Object.fromEntries(tables.map(({ name }) => [name, rows(db, name)]));
@@ -103,7 +103,9 @@ async function freshSchema(): Promise<TestDatabase> {
   await pool.query(`CREATE SCHEMA ${schema}`);
   const url = new URL(process.env.TEST_DATABASE_URL!);
   url.searchParams.set('options', `-c search_path=${schema}`);
-  const rows = async (table: string) => (await pool.query<Row>(`SELECT * FROM ${schema}."${table}" ORDER BY id`)).rows;
+  // the limits' counts have no id: one row a key
+  const order = (table: string) => (table === LIMITS_TABLE ? 'key' : 'id');
+  const rows = async (table: string) => (await pool.query<Row>(`SELECT * FROM ${schema}."${table}" ORDER BY ${order(table)}`)).rows;
   return testDatabase(
     { databasePath: '', databaseUrl: url.toString() },
     {
@@ -111,8 +113,8 @@ async function freshSchema(): Promise<TestDatabase> {
       dump: async () => {
         const tables = await pool.query<{ name: string }>(
           `SELECT table_name AS name FROM information_schema.tables
-           WHERE table_schema = $1 AND table_name NOT IN ('attempts', 'schema_migrations') ORDER BY table_name`,
-          [schema],
+           WHERE table_schema = $1 AND table_name NOT IN ($2, 'schema_migrations') ORDER BY table_name`,
+          [schema, LIMITS_TABLE],
         );
         return Object.fromEntries(await Promise.all(tables.rows.map(async ({ name }) => [name, await rows(name)] as const)));
       },
