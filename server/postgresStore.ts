@@ -323,10 +323,11 @@ export class PostgresStore implements Store {
         // unavailable: the next round deletes them
       });
     }, LIMITS_PURGE_MS).unref();
-    // the library's statements go through the pool, their failures read as the store's own
+    // The library's statements go through the pool, their failures read as the store's own. They go
+    // unnamed: a named one is prepared in its session, which a pooler in transaction mode does not keep.
     const client = {
-      query: (statement: pg.QueryConfig) =>
-        this.pool.query(statement).catch((error: unknown) => {
+      query: ({ text, values }: pg.QueryConfig) =>
+        this.pool.query(text, values).catch((error: unknown) => {
           throw fromPg(error);
         }),
     };

@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { openStore } from '../openStore';
-import { LIMITS_TABLE, type Row } from '../schema';
+import { LIMITS_TABLE, MIGRATIONS, POSTGRES, SQLITE, type Row } from '../schema';
 import { defaults, type Settings } from '../settings';
 import type { Store } from '../store';
 
@@ -31,6 +31,8 @@ export interface TestDatabase {
   plan(sql: string, params: unknown): Promise<string[]>;
   /** records the schema as migrated up to `version`, as a newer service would leave it */
   markVersion(version: number): Promise<void>;
+  /** makes the schema as a service that knew only the first `version` migrations left it */
+  migrateTo(version: number): Promise<void>;
   drop(): Promise<void>;
 }
 
@@ -75,6 +77,13 @@ function freshFile(): TestDatabase {
         read((db) => (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params) as { detail: string }[]).map((row) => row.detail)),
       markVersion: async (version) => {
         const db = new Database(path);
+        db.pragma(`user_version = ${version}`);
+        db.close();
+      },
+      migrateTo: async (version) => {
+        mkdirSync(dirname(path), { recursive: true });
+        const db = new Database(path);
+        for (const migration of MIGRATIONS.slice(0, version)) db.exec(migration(SQLITE));
         db.pragma(`user_version = ${version}`);
         db.close();
       },
@@ -132,6 +141,21 @@ async function freshSchema(): Promise<TestDatabase> {
         }
       },
       markVersion: async (version) => void (await pool.query(`INSERT INTO ${schema}.schema_migrations VALUES ($1, $2)`, [version, Date.now()])),
+      migrateTo: async (version) => {
+        const client = await pool.connect();
+        try {
+          await client.query('BEGIN');
+          await client.query(`SET LOCAL search_path = ${schema}`);
+          await client.query('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)');
+          for (const [i, migration] of MIGRATIONS.slice(0, version).entries()) {
+            await client.query(migration(POSTGRES));
+            await client.query('INSERT INTO schema_migrations VALUES ($1, $2)', [i + 1, Date.now()]);
+          }
+          await client.query('COMMIT');
+        } finally {
+          client.release();
+        }
+      },
       drop: async () => void (await pool.query(`DROP SCHEMA ${schema} CASCADE`)),
     },
   );
