@@ -27,13 +27,9 @@ function switchSelection(status: '0' | '1'): Operation {
     // garage doors have no on/off state and are passed over; anything not the user's or unreachable refuses the lot
     const lights = devices?.filter(isLight) ?? [];
     if (!devices || lights.length === 0 || devices.some((d) => !d.online)) return word('no');
-    if (
-      !(await ctx.limits.commands(
-        user.id,
-        devices.map((d) => d.id),
-      ))
-    )
-      return word('no');
+    // every device of the selection counts, garage doors too
+    const ids = devices.map((d) => d.id);
+    if (!(await ctx.limits.commands(user.id, ids))) return word('no');
     await ctx.store.setStatus(
       lights.map((d) => d.id),
       status,
