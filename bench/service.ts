@@ -100,13 +100,19 @@ export interface ServiceOptions {
 
 export async function measureService(options: ServiceOptions): Promise<Row[]> {
   const { house, login } = options;
-  // the same load of logins on one number would soon be held as a guess at its password
-  const env = { DATABASE_PATH: options.dbPath, LOGIN_FAILURES_PER_WINDOW: '1000000000' };
+  // the same load of logins on one number from one address would soon be held as a guess at its
+  // password: every check under way counts until it passes
+  const unlimited = '1000000000';
+  const env = {
+    DATABASE_PATH: options.dbPath,
+    LOGIN_FAILURES_PER_WINDOW: unlimited,
+    LOGIN_FAILURES_PER_ADDRESS: unlimited,
+    LOGIN_FAILURES_PER_NUMBER: unlimited,
+  };
   const service = await startProcess({ ...env, UV_THREADPOOL_SIZE: RAISED_POOL });
   const pool4 = await startProcess({ ...env, UV_THREADPOOL_SIZE: '4' });
   const onPostgres = await postgresHouse(house.devices);
-  const postgres =
-    onPostgres && (await startProcess({ ...onPostgres.env, LOGIN_FAILURES_PER_WINDOW: '1000000000', UV_THREADPOOL_SIZE: RAISED_POOL }));
+  const postgres = onPostgres && (await startProcess({ ...onPostgres.env, LOGIN_FAILURES_PER_WINDOW: unlimited, UV_THREADPOOL_SIZE: RAISED_POOL }));
   const processes: ChildProcess[] = [];
   try {
     const listOfHouse = (of: House) => JSON.stringify({ userId: of.user.token, locationId: 0, placeId: 0 });

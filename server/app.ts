@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -8,11 +9,13 @@ import { asciiJson } from './asciiJson';
 import { parseBody } from './fields';
 import { Hashing, threadPoolSize } from './hashing';
 import { KeptAnswers, type Outgoing } from './keptAnswers';
+import { Limits } from './limits';
 import { accountOperations } from './ops/account';
 import { commandOperations } from './ops/commands';
 import { homeOperations } from './ops/home';
 import type { Answer, Context, Operation } from './ops/operation';
 import { sharingOperations } from './ops/sharing';
+import { hashPassword } from './passwords';
 import type { Settings } from './settings';
 import { SmsOutbox } from './sms';
 import type { Store } from './store';
@@ -31,7 +34,7 @@ export interface AppOptions {
   settings: Settings;
   /** the browser build to serve; served only when it holds an index.html */
   distDir?: string;
-  /** the clock of code expiry and rate limits */
+  /** the clock of code expiry; the limits count by the system's clock */
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
 }
@@ -105,7 +108,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     perLane: settings.hashQueuePerLane,
     total: settings.hashQueueTotal,
   });
-  const base: Omit<Context, 'address'> = { store, settings, sms, hashing, log: app.log, now: options.now ?? Date.now };
+  const base: Omit<Context, 'address'> = {
+    store,
+    settings,
+    sms,
+    hashing,
+    log: app.log,
+    limits: new Limits(settings, store, app.log),
+    noUserHash: await hashPassword(randomBytes(16).toString('base64'), settings.scryptCost),
+    now: options.now ?? Date.now,
+  };
   const kept = new KeptAnswers(() => store.dataVersion());
 
   // the client puts no content type of its own on the JSON text, so browsers say text/plain; read any body as text

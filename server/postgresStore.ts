@@ -1,9 +1,12 @@
 import pg from 'pg';
+import { RateLimiterPostgres, type RateLimiterAbstract } from 'rate-limiter-flexible';
 import {
   ACCESS_COLUMNS,
   DEVICE_COLUMNS,
   flag,
   keptQueries,
+  LIMITS_PURGE_MS,
+  LIMITS_TABLE,
   listQueries,
   MIGRATIONS,
   newerSchemaError,
@@ -29,7 +32,7 @@ import {
   type CodeTry,
   type Device,
   type DeviceView,
-  type Limit,
+  type LimiterOptions,
   type Location,
   type Message,
   type MessageDraft,
@@ -130,6 +133,7 @@ export class PostgresStore implements Store {
   private readonly pool: pg.Pool;
   private readonly db: Db;
   private readonly messagesPerDevice: number;
+  private limitsPurge?: NodeJS.Timeout;
 
   private constructor(options: PostgresOptions) {
     this.messagesPerDevice = options.messagesPerDevice ?? defaults.messagesPerDevice;
@@ -252,11 +256,12 @@ export class PostgresStore implements Store {
   }
 
   /** old rows go by the way; rows another transaction holds are left for the next time */
-  private async purge(table: 'codes' | 'attempts', condition: string, now: number): Promise<void> {
+  private async purge(table: 'codes', condition: string, now: number): Promise<void> {
     await this.db.query(`DELETE FROM ${table} WHERE id IN (SELECT id FROM ${table} WHERE ${condition} FOR UPDATE SKIP LOCKED)`, [now]);
   }
 
   async close(): Promise<void> {
+    clearInterval(this.limitsPurge);
     await this.pool.end();
   }
 
@@ -332,27 +337,28 @@ export class PostgresStore implements Store {
     return (await this.db.query('DELETE FROM codes WHERE id = $1', [id])).rowCount === 1;
   }
 
-  async takeAttempts(limits: Limit[], now: number): Promise<number[] | null> {
-    await this.purge('attempts', 'until <= $1', now);
-    return this.transaction(async (tx) => {
-      // counting and adding must not interleave with another process doing the same for a key
-      for (const key of [...new Set(limits.map((l) => l.key))].sort()) {
-        await tx.query(`SELECT pg_advisory_xact_lock(hashtextextended(current_schema() || ' ' || $1, 0))`, [key]);
-      }
-      for (const { key, limit } of limits) {
-        const taken = (await one(tx, 'SELECT COUNT(*) AS n FROM attempts WHERE key = $1 AND until > $2', [key, now]))!.n as number;
-        if (taken >= limit) return null;
-      }
-      const ids: number[] = [];
-      for (const { key, windowMs } of limits) {
-        ids.push((await one(tx, 'INSERT INTO attempts (key, until) VALUES ($1, $2) RETURNING id', [key, now + windowMs]))!.id as number);
-      }
-      return ids;
+  limiter(options: LimiterOptions): RateLimiterAbstract {
+    this.limitsPurge ??= setInterval(() => {
+      this.db.query(`DELETE FROM ${LIMITS_TABLE} WHERE expire < $1`, [Date.now()]).catch(() => {
+        // unavailable: the next round deletes them
+      });
+    }, LIMITS_PURGE_MS).unref();
+    // The library's statements go through the pool, their failures read as the store's own. They go
+    // unnamed: a named one is prepared in its session, which a pooler in transaction mode does not keep.
+    const client = {
+      query: ({ text, values }: pg.QueryConfig) =>
+        this.pool.query(text, values).catch((error: unknown) => {
+          throw fromPg(error);
+        }),
+    };
+    return new RateLimiterPostgres({
+      ...options,
+      storeClient: client,
+      storeType: 'pool',
+      tableName: LIMITS_TABLE,
+      tableCreated: true,
+      clearExpiredByTimeout: false,
     });
-  }
-
-  async dropAttempts(ids: number[]): Promise<void> {
-    await this.db.query('DELETE FROM attempts WHERE id = ANY($1::bigint[])', [ids]);
   }
 
   async createDevice(d: NewDevice): Promise<Device> {

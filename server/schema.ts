@@ -50,6 +50,10 @@ export const POSTGRES: Dialect = {
 /** the tables a device list is read from: a change to any of them may change a kept list */
 export const LIST_TABLES = ['users', 'devices', 'accesses', 'locations', 'places'] as const;
 
+/** where the limits keep their counts, and how often the expired ones are deleted */
+export const LIMITS_TABLE = 'rate_limits';
+export const LIMITS_PURGE_MS = 5 * 60_000;
+
 export const MIGRATIONS: readonly ((d: Dialect) => string)[] = [
   (d) => `CREATE TABLE users (
      id ${d.key},
@@ -149,6 +153,10 @@ export const MIGRATIONS: readonly ((d: Dialect) => string)[] = [
    CREATE INDEX messages_kept ON messages (device_id, important, at, id);`,
   // a password change right after a one-time login needs no old password, for a while
   () => `ALTER TABLE users ADD COLUMN one_time_login_at BIGINT`,
+  // the limits' counts, one row a key in the shape rate-limiter-flexible reads and writes (limits.ts)
+  () => `DROP TABLE attempts;
+   CREATE TABLE ${LIMITS_TABLE} (key TEXT PRIMARY KEY, points INTEGER NOT NULL DEFAULT 0, expire BIGINT);
+   CREATE INDEX ${LIMITS_TABLE}_expire ON ${LIMITS_TABLE} (expire);`,
 ];
 
 /** the start-up error for a database that a newer version of the service has migrated */

@@ -1,11 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { RateLimiterSQLite, type RateLimiterAbstract } from 'rate-limiter-flexible';
 import {
   ACCESS_COLUMNS,
   DEVICE_COLUMNS,
   flag,
   keptQueries,
+  LIMITS_PURGE_MS,
+  LIMITS_TABLE,
   listQueries,
   MIGRATIONS,
   newerSchemaError,
@@ -30,7 +33,7 @@ import type {
   CodeTry,
   Device,
   DeviceView,
-  Limit,
+  LimiterOptions,
   Location,
   Message,
   MessageDraft,
@@ -59,6 +62,7 @@ export interface SqliteOptions {
 export class SqliteStore implements Store {
   private readonly db: Database.Database;
   private readonly messagesPerDevice: number;
+  private limitsPurge?: NodeJS.Timeout;
 
   constructor(
     private readonly path: string,
@@ -155,6 +159,7 @@ export class SqliteStore implements Store {
   }
 
   async close(): Promise<void> {
+    clearInterval(this.limitsPurge);
     this.db.close();
   }
 
@@ -252,21 +257,22 @@ export class SqliteStore implements Store {
     return this.run('DELETE FROM codes WHERE id = ?', id).changes === 1;
   }
 
-  async takeAttempts(limits: Limit[], now: number): Promise<number[] | null> {
-    return this.write(() => {
-      this.run('DELETE FROM attempts WHERE until <= ?', now);
-      for (const { key, limit } of limits) {
-        if ((this.get('SELECT COUNT(*) AS n FROM attempts WHERE key = ?', key)!.n as number) >= limit) return null;
+  limiter(options: LimiterOptions): RateLimiterAbstract {
+    this.limitsPurge ??= setInterval(() => {
+      try {
+        this.run(`DELETE FROM ${LIMITS_TABLE} WHERE expire < ?`, Date.now());
+      } catch {
+        // busy: the next round deletes them
       }
-      return limits.map(({ key, windowMs }) =>
-        Number(this.run('INSERT INTO attempts (key, until) VALUES (?, ?)', key, now + windowMs).lastInsertRowid),
-      );
-    });
-  }
-
-  async dropAttempts(ids: number[]): Promise<void> {
-    this.write(() => {
-      for (const id of ids) this.run('DELETE FROM attempts WHERE id = ?', id);
+    }, LIMITS_PURGE_MS).unref();
+    // the table is made by the migrations, and its expired counts deleted above
+    return new RateLimiterSQLite({
+      ...options,
+      storeClient: this.db,
+      storeType: 'better-sqlite3',
+      tableName: LIMITS_TABLE,
+      tableCreated: true,
+      clearExpiredByTimeout: false,
     });
   }
 

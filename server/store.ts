@@ -1,3 +1,5 @@
+import type { RateLimiterAbstract } from 'rate-limiter-flexible';
+
 // What the service needs from its database: SqliteStore, the embedded default, or PostgresStore,
 // which several service processes can share. Every method that changes data is atomic.
 
@@ -140,11 +142,11 @@ export interface CodeTry {
   hash: string;
 }
 
-/** at most `limit` attempts under `key` within `windowMs` */
-export interface Limit {
-  key: string;
-  windowMs: number;
-  limit: number;
+/** a count of the limits: `points` under each key within `duration` seconds, its keys prefixed */
+export interface LimiterOptions {
+  keyPrefix: string;
+  points: number;
+  duration: number;
 }
 
 /**
@@ -189,12 +191,10 @@ export interface Store {
   /** uses the code up; false when another request used it first or a newer code replaced it */
   useCode(id: number): Promise<boolean>;
   /**
-   * Records one attempt under every limit's key, before the work it guards is done, so a burst
-   * cannot get past a limit. Null, recording nothing, when any key has reached its limit.
+   * A rate limiter counting in this database, so every service process on it shares its counts;
+   * its failures read as the store's own (StoreUnavailable). Expired counts are cleared now and then.
    */
-  takeAttempts(limits: Limit[], now: number): Promise<number[] | null>;
-  /** gives back attempts that turned out legitimate (a right password, a device that was added) */
-  dropAttempts(ids: number[]): Promise<void>;
+  limiter(options: LimiterOptions): RateLimiterAbstract;
 
   createDevice(device: NewDevice): Promise<Device>;
   deviceByCode(securityCode: string): Promise<Device | undefined>;

@@ -13,23 +13,27 @@ const passwordFits = (password: string) => password.length <= MAX_PASSWORD && [.
 /** password work for a user takes its turn in the user's lane */
 const userLane = (user: User) => `user:${user.id}`;
 
-// While a number is throttled the login checks no password, so it cannot say whether the
-// password is wrong; a refusal would make the owner's phone forget its stored login on the next
-// start. A text with "err" is the client's sign of a failing service instead.
+/** edit's answer to a user who has changed the password too often lately; nothing is changed */
+export const TOO_MANY = 'tooMany';
+
+// While a number is held the login checks no password, so it cannot say whether the password is
+// wrong; a refusal would make the owner's phone forget its stored login on the next start. A
+// text with "err" is the client's sign of a failing service instead.
 export const LOGIN_THROTTLED = 'err: too many attempts';
 
-// Each check holds an attempt before scrypt runs, so a burst of guesses gets no more checks than
-// the limit; a right password gives its attempt back.
+// Each check is counted as a failure before scrypt runs, so a burst of guesses gets no more checks
+// than the limits; a right password gives it back. An unknown number is counted and checked (against
+// a hash of no password) as a known one is, so neither the limits nor the time tell them apart.
 const login = operation({ phoneOrEmail: 'text', pass: 'text', expoPushToken: 'text?' }, word('no'), async (f, ctx) => {
   const phone = normalizePhone(f.phoneOrEmail);
   if (!phone) return word('not an email or phone');
   const user = await ctx.store.userByPhone(phone);
+  const check = await ctx.limits.loginCheck(phone, ctx.address);
+  if (!check) return word(LOGIN_THROTTLED);
+  const right = await ctx.hashing.verify(numberLane(phone), f.pass, user?.passwordHash ?? ctx.noUserHash);
   if (!user) return word('user not found with this phone');
-  const limit = { key: `login:${phone}`, windowMs: ctx.settings.loginWindowMs, limit: ctx.settings.loginFailuresPerWindow };
-  const attempt = await ctx.store.takeAttempts([limit], ctx.now());
-  if (!attempt) return word(LOGIN_THROTTLED);
-  if (!(await ctx.hashing.verify(numberLane(phone), f.pass, user.passwordHash))) return word('incorrect password');
-  await ctx.store.dropAttempts(attempt);
+  if (!right) return word('incorrect password');
+  await check.passed();
   if (f.expoPushToken) await ctx.store.updateUser(user.id, { pushToken: f.expoPushToken });
   ctx.loggedIn?.(user.token);
   return word(user.token);
@@ -92,7 +96,10 @@ const edit = userOperation(
     // the client shows "no" as the failure of the whole form
     if (badName(f.fname) || badName(f.lname)) return word('no');
     if (f.password) {
-      if (!passwordFits(f.password) || !(await mayChangePassword(user, f.oldPass, ctx))) return word('no');
+      if (!passwordFits(f.password)) return word('no');
+      // counted before scrypt runs: a flood of changes gets no more checks and hashes than the limit
+      if (!(await ctx.limits.passwordChange(user.id))) return word(TOO_MANY);
+      if (!(await mayChangePassword(user, f.oldPass, ctx))) return word('no');
       const passwordHash = await ctx.hashing.hash(userLane(user), f.password);
       if (!(await ctx.store.renewToken(user.id, user.token, { token: newToken('u'), passwordHash }))) return word('no');
     }

@@ -19,20 +19,14 @@ export const SENT = 'sent';
 export const numberLane = (phone: string) => `number:${phone}`;
 
 /**
- * Texts a new code to the number, unless the number or the asking address has had its share of
- * codes lately (then false, and nothing is sent).
+ * Texts a new code to the number, unless the number, the asking address or the two together have
+ * had their share of codes lately, or the service has spent its SMS budget (then false, and
+ * nothing is sent).
  */
 export async function issueCode(ctx: Context, phone: string, purpose: CodePurpose, scope = ''): Promise<boolean> {
   const { store, settings } = ctx;
+  if (!(await ctx.limits.codeRequest(phone, ctx.address))) return false;
   const now = ctx.now();
-  const allowed = await store.takeAttempts(
-    [
-      { key: `code:${phone}`, windowMs: settings.codeWindowMs, limit: settings.codeRequestsPerWindow },
-      { key: `code-from:${ctx.address}`, windowMs: settings.codeWindowMs, limit: settings.codeRequestsPerAddress },
-    ],
-    now,
-  );
-  if (!allowed) return false;
   const code = newCode();
   // stored before it is sent: a text never carries a code that the service does not know
   const hash = await ctx.hashing.hash(numberLane(phone), code);

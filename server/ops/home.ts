@@ -80,24 +80,17 @@ const showPlaces = userOperation({ userId: 'id', locationId: 'ref' }, word('no')
 });
 
 // "err" logs the client out, so it answers an unknown user; a malformed body gets the generic failure.
-// A QR text can be guessed, so each try holds an attempt of the asking address and of the user
+// A QR text can be guessed, so each try is counted for the asking address and for the user
 // before the code is looked up; a device that is added (or was already there) gives it back.
 const DEVICE_THROTTLED = 'tooMany';
 
 const addDevice = operation({ userId: 'id', securityId: 'text', locationId: 'ref?', placeId: 'ref?' }, word('no'), async (f, ctx) => {
   const user = await ctx.store.userByToken(f.userId);
   if (!user) return word('err');
-  const { deviceGuessWindowMs: windowMs, deviceGuessesPerWindow: limit } = ctx.settings;
-  const guess = await ctx.store.takeAttempts(
-    [
-      { key: `device-from:${ctx.address}`, windowMs, limit },
-      { key: `device-by:${user.id}`, windowMs, limit },
-    ],
-    ctx.now(),
-  );
+  const guess = await ctx.limits.deviceGuess(user.id, ctx.address);
   if (!guess) return word(DEVICE_THROTTLED);
   const answer = await claim(ctx, user, f.securityId, f.locationId ?? 0, f.placeId ?? 0);
-  if (answer === 'ok' || answer === 'exist') await ctx.store.dropAttempts(guess);
+  if (answer === 'ok' || answer === 'exist') await guess.giveBack();
   return word(answer);
 });
 

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { readFields, type Schema, type Fields } from '../fields';
 import type { Hashing } from '../hashing';
+import type { Limits } from '../limits';
 import type { Settings } from '../settings';
 import type { SmsOutbox } from '../sms';
 import type { Store, User } from '../store';
@@ -20,6 +21,10 @@ export interface Context {
   /** every password and code hash and check, in turns between users and numbers */
   hashing: Hashing;
   log: FastifyBaseLogger;
+  limits: Limits;
+  /** a hash of no password, checked for an unknown number so it takes the time of a known one */
+  noUserHash: string;
+  /** the clock of code expiry */
   now(): number;
   /** the asking client's network address, for the limits per address */
   address: string;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { LOGIN_THROTTLED } from '../ops/account';
-import { makeUser, ownedDevice, startService, TEST_PASSWORD, texted, type Service } from './helpers';
+import { makeUser, ownedDevice, startService, TEST_PASSWORD, texted, windowPassed, type Service } from './helpers';
 
 const LONG_ENOUGH = 'long-enough';
 
@@ -54,14 +54,14 @@ describe('password login', () => {
     assert.ok(!user!.passwordHash.includes(TEST_PASSWORD));
   });
 
-  it('stops checking passwords after repeated failures on one number', async () => {
-    const t = await startService({ loginFailuresPerWindow: 2 });
+  it('stops checking passwords after repeated failures on one number, until the window has passed', async () => {
+    const t = await startService({ loginFailuresPerWindow: 2, loginWindowMs: 1000 });
     try {
       await makeUser(t, '09122222222');
       assert.equal((await t.post('Login', { phoneOrEmail: '09122222222', pass: 'a' })).text, 'incorrect password');
       assert.equal((await t.post('Login', { phoneOrEmail: '09122222222', pass: 'b' })).text, 'incorrect password');
       assert.equal((await t.post('Login', { phoneOrEmail: '09122222222', pass: TEST_PASSWORD })).text, LOGIN_THROTTLED);
-      t.clock.now += t.settings.loginWindowMs + 1;
+      await windowPassed(t, t.settings.loginWindowMs);
       assert.match((await t.post('Login', { phoneOrEmail: '09122222222', pass: TEST_PASSWORD })).text, /^u/);
     } finally {
       await t.close();
@@ -177,7 +177,7 @@ describe('registration', () => {
     }
   });
 
-  it('keeps codes only as hashes and drops them once expired, with the attempts of past windows', async () => {
+  it('keeps codes only as hashes and drops them once expired', async () => {
     const t = await startService();
     try {
       await t.post('sendCode', { phone: '09129995555' });
@@ -185,25 +185,29 @@ describe('registration', () => {
       const [row] = (await t.dump()).codes as Record<string, unknown>[];
       assert.match(String(row!.code_hash), /^scrypt\$/);
       assert.ok(!Object.values(row!).includes(code) && !Object.values(row!).includes(Number(code)));
-      t.clock.now += Math.max(t.settings.codeTtlMs, t.settings.codeWindowMs) + 1;
+      t.clock.now += t.settings.codeTtlMs + 1;
       await t.post('sendCode', { phone: '09129996666' });
       assert.deepEqual(
         ((await t.dump()).codes as Record<string, unknown>[]).map((r) => r.phone),
         ['09129996666'],
       );
-      assert.equal((await t.db.rows('attempts')).length, 2, 'the number and the address of the new code');
     } finally {
       await t.close();
     }
   });
 
-  it('limits code requests per number', async () => {
-    const phone = '09129991111';
-    for (let i = 0; i < s.settings.codeRequestsPerWindow; i++) assert.equal((await s.post('sendCode', { phone })).text, 'sent');
-    assert.equal((await s.post('sendCode', { phone })).text, 'no');
-    assert.equal(s.app.smsOutbox.to(phone).length, s.settings.codeRequestsPerWindow);
-    s.clock.now += s.settings.codeWindowMs + 1;
-    assert.equal((await s.post('sendCode', { phone })).text, 'sent');
+  it('limits code requests for a number from one address, until the window has passed', async () => {
+    const t = await startService({ codeWindowMs: 1000 });
+    try {
+      const phone = '09129991111';
+      for (let i = 0; i < t.settings.codeRequestsPerWindow; i++) assert.equal((await t.post('sendCode', { phone })).text, 'sent');
+      assert.equal((await t.post('sendCode', { phone })).text, 'no');
+      assert.equal(t.app.smsOutbox.to(phone).length, t.settings.codeRequestsPerWindow);
+      await windowPassed(t, t.settings.codeWindowMs);
+      assert.equal((await t.post('sendCode', { phone })).text, 'sent');
+    } finally {
+      await t.close();
+    }
   });
 });
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import type { User } from '../store';
-import { grant, makeDevice, makeUser, ownedDevice, postFrom, startService, type Service } from './helpers';
+import { grant, makeDevice, makeUser, ownedDevice, postFrom, startService, windowPassed, type Service } from './helpers';
 
 type Entry = { id: string; name: string; userId: string };
 type Row = Record<string, string>;
@@ -262,6 +262,11 @@ describe('adding, naming, hiding and deleting devices', () => {
   });
 
   it('limits codes that add nothing per client address and per user, and counts no device that was added', async () => {
+    // a window of its own, short enough to wait for
+    await s.close();
+    s = await startService({ deviceGuessWindowMs: 3000 });
+    owner = await makeUser(s, '09123000000', 'مالک');
+    other = await makeUser(s, '09123000001');
     const limit = s.settings.deviceGuessesPerWindow;
     const add = (from: string, user: User, code: string) =>
       postFrom(s, from, 'addDevice', { userId: user.token, securityId: code, locationId: 0, placeId: 0 });
@@ -278,7 +283,7 @@ describe('adding, naming, hiding and deleting devices', () => {
       ['127.0.0.2', other, 'ok'],
     ];
     for (const [from, user, expected] of cases) assert.equal(await add(from, user, free.code), expected, `${from} ${user.phone}`);
-    s.clock.now += s.settings.deviceGuessWindowMs + 1;
+    await windowPassed(s, s.settings.deviceGuessWindowMs);
     assert.equal(await add('127.0.0.1', owner, free.code), '403');
   });
 

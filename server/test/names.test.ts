@@ -47,7 +47,15 @@ describe('the name rule', () => {
   });
 
   it('shows the number for a name that reads as a word of the client or shows nothing, stored before the rule or not', () => {
-    const person = (fname: string, lname = '') => ({ id: 1, token: 'u1', phone: '09120000000', passwordHash: '', fname, lname, oneTimeLoginAt: null });
+    const person = (fname: string, lname = '') => ({
+      id: 1,
+      token: 'u1',
+      phone: '09120000000',
+      passwordHash: '',
+      fname,
+      lname,
+      oneTimeLoginAt: null,
+    });
     const asNumber = ['you', 'You', ' YOU ', 'y o u', 'you\u200b', 'board', 'Board!', 'شما', 'شـما', '\ufeb7\ufee4\ufe8e', '\u202eمریم', '\u3164'];
     for (const name of asNumber) assert.equal(displayName(person(name)), '09120000000', JSON.stringify(name));
     const asName: [User, string][] = [

@@ -43,10 +43,14 @@ describe(`two service processes on one ${ON_POSTGRES ? 'PostgreSQL database' : '
     };
     garage = await owned('garage_door');
     light = await owned('sleep_light');
+    // every request comes from one address, and one user sends every command
     const env = {
       ...db.env,
       CODE_REQUESTS_PER_ADDRESS: '100000',
+      SMS_PER_MINUTE: '100000',
       LOGIN_FAILURES_PER_WINDOW: String(LOGIN_LIMIT),
+      LOGIN_FAILURES_PER_ADDRESS: '100000',
+      COMMANDS_PER_MINUTE: '100000',
       LOCATIONS_PER_USER: String(LOCATION_LIMIT),
     };
     const started = await Promise.allSettled([startProcess(env), startProcess(env)]);

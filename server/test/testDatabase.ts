@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { openStore } from '../openStore';
-import type { Row } from '../schema';
+import { LIMITS_TABLE, MIGRATIONS, POSTGRES, SQLITE, type Row } from '../schema';
 import { defaults, type Settings } from '../settings';
 import type { Store } from '../store';
 
@@ -23,7 +23,7 @@ export interface TestDatabase {
   open(settings?: Partial<Settings>): Promise<Store>;
   /** every row of a table, oldest first */
   rows(table: string): Promise<Row[]>;
-  /** every row of every table but the attempts, to show that a refused request changed nothing */
+  /** every row of every table but the limits' counts, to show that a refused request changed nothing */
   dump(): Promise<Record<string, Row[]>>;
   /**
    * The lines of the plan the database makes for a query. On PostgreSQL table scans are priced out
@@ -34,6 +34,8 @@ export interface TestDatabase {
   markVersion(version: number): Promise<void>;
   /** runs statements as they stand, before any store has opened it: a database as an earlier service left it */
   exec(sql: string): Promise<void>;
+  /** makes the schema as a service that knew only the first `version` migrations left it */
+  migrateTo(version: number): Promise<void>;
   drop(): Promise<void>;
 }
 
@@ -69,7 +71,7 @@ function freshFile(): TestDatabase {
       rows: async (table) => read((db) => rows(db, table)),
       dump: async () =>
         read((db) => {
-          const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'attempts' ORDER BY name").all() as {
+          const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> ? ORDER BY name").all(LIMITS_TABLE) as {
             name: string;
           }[];
           return Object.fromEntries(tables.map(({ name }) => [name, rows(db, name)]));
@@ -85,6 +87,13 @@ function freshFile(): TestDatabase {
         mkdirSync(dirname(path), { recursive: true });
         const db = new Database(path);
         db.exec(sql);
+        db.close();
+      },
+      migrateTo: async (version) => {
+        mkdirSync(dirname(path), { recursive: true });
+        const db = new Database(path);
+        for (const migration of MIGRATIONS.slice(0, version)) db.exec(migration(SQLITE));
+        db.pragma(`user_version = ${version}`);
         db.close();
       },
       drop: async () => rmSync(dir, { recursive: true, force: true }),
@@ -112,7 +121,9 @@ async function freshSchema(): Promise<TestDatabase> {
   await pool.query(`CREATE SCHEMA ${schema}`);
   const url = new URL(process.env.TEST_DATABASE_URL!);
   url.searchParams.set('options', `-c search_path=${schema}`);
-  const rows = async (table: string) => (await pool.query<Row>(`SELECT * FROM ${schema}."${table}" ORDER BY id`)).rows;
+  // the limits' counts have no id: one row a key
+  const order = (table: string) => (table === LIMITS_TABLE ? 'key' : 'id');
+  const rows = async (table: string) => (await pool.query<Row>(`SELECT * FROM ${schema}."${table}" ORDER BY ${order(table)}`)).rows;
   return testDatabase(
     { databasePath: '', databaseUrl: url.toString() },
     {
@@ -120,8 +131,8 @@ async function freshSchema(): Promise<TestDatabase> {
       dump: async () => {
         const tables = await pool.query<{ name: string }>(
           `SELECT table_name AS name FROM information_schema.tables
-           WHERE table_schema = $1 AND table_name NOT IN ('attempts', 'schema_migrations') ORDER BY table_name`,
-          [schema],
+           WHERE table_schema = $1 AND table_name NOT IN ($2, 'schema_migrations') ORDER BY table_name`,
+          [schema, LIMITS_TABLE],
         );
         return Object.fromEntries(await Promise.all(tables.rows.map(async ({ name }) => [name, await rows(name)] as const)));
       },
@@ -146,6 +157,21 @@ async function freshSchema(): Promise<TestDatabase> {
           await client.query(sql);
         } finally {
           await client.query('RESET search_path');
+          client.release();
+        }
+      },
+      migrateTo: async (version) => {
+        const client = await pool.connect();
+        try {
+          await client.query('BEGIN');
+          await client.query(`SET LOCAL search_path = ${schema}`);
+          await client.query('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)');
+          for (const [i, migration] of MIGRATIONS.slice(0, version).entries()) {
+            await client.query(migration(POSTGRES));
+            await client.query('INSERT INTO schema_migrations VALUES ($1, $2)', [i + 1, Date.now()]);
+          }
+          await client.query('COMMIT');
+        } finally {
           client.release();
         }
       },
