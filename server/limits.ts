@@ -74,7 +74,10 @@ export class Limits {
     store: Store,
     private readonly log: FastifyBaseLogger,
   ) {
-    const counter = (keyPrefix: string, points: number, windowMs: number) => store.limiter({ keyPrefix, points, duration: seconds(windowMs) });
+    // once a key is refused, this process refuses it from memory for the rest of its window: a
+    // flood of requests past a limit costs no database write each
+    const counter = (keyPrefix: string, points: number, windowMs: number) =>
+      store.limiter({ keyPrefix, points, duration: seconds(windowMs), inMemoryBlockOnConsumed: points + 1 });
     const s = settings;
     this.loginPair = counter('login-pair', s.loginFailuresPerWindow, s.loginWindowMs);
     this.loginFrom = counter('login-from', s.loginFailuresPerAddress, s.loginWindowMs);

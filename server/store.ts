@@ -147,6 +147,8 @@ export interface LimiterOptions {
   keyPrefix: string;
   points: number;
   duration: number;
+  /** a key that has consumed this many is refused from this process's memory until its window ends */
+  inMemoryBlockOnConsumed?: number;
 }
 
 /**
