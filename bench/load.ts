@@ -64,6 +64,84 @@ if (process.send && process.argv[2] === 'load-share') {
   process.once('message', (job: Job) => void runJob(job).then((result) => process.send!(result, () => process.exit(0))));
 }
 
+interface BurstJob {
+  url: string;
+  body: string;
+  count: number;
+}
+
+/**
+ * `count` requests at once, each on a connection of its own; `written` is told when half of them,
+ * and again when all of them, have been written to their connections. Resolves once every one is answered.
+ */
+async function runBurst({ url, body, count }: BurstJob, written: (share: 'half' | 'all') => void): Promise<void> {
+  const agent = new Agent({ keepAlive: false, maxSockets: count });
+  let sent = 0;
+  await Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<void>((done) => {
+          const req = request(url, { method: 'POST', agent }, (res) => {
+            res.on('data', () => {});
+            res.on('end', () => done());
+          });
+          req.on('error', () => done());
+          req.on('finish', () => {
+            sent += 1;
+            if (sent === Math.ceil(count / 2)) written('half');
+            if (sent === count) written('all');
+          });
+          req.end(body);
+        }),
+    ),
+  );
+  agent.destroy();
+}
+
+// a process forked by `burster` sends a burst each time it is told to
+if (process.send && process.argv[2] === 'burst') {
+  process.once('message', (job: BurstJob) => {
+    process.on('message', () => void runBurst(job, (share) => process.send!(share)).then(() => process.send!('done')));
+    process.send!('ready');
+  });
+}
+
+/**
+ * Bursts of requests from a process of its own, so that opening hundreds of connections never
+ * holds up what the caller measures meanwhile. `fire` sends one burst: `half` and `all` once half
+ * and all of its requests are on their way, `answered` once every one is answered.
+ */
+export async function burster(
+  url: string,
+  body: string,
+  count: number,
+): Promise<{ fire(): { half: Promise<void>; all: Promise<void>; answered: Promise<void> }; close(): void }> {
+  const child = fork(fileURLToPath(import.meta.url), ['burst'], { execArgv: ['--import', 'tsx'] });
+  const told = (word: string) =>
+    new Promise<void>((done) => {
+      const listen = (message: unknown) => {
+        if (message !== word) return;
+        child.off('message', listen);
+        done();
+      };
+      child.on('message', listen);
+    });
+  const ready = told('ready');
+  child.send({ url, body, count } satisfies BurstJob);
+  await ready;
+  return {
+    fire() {
+      const half = told('half');
+      const all = told('all');
+      const answered = told('done');
+      child.send('fire');
+      return { half, all, answered };
+    },
+    close: () => void child.kill(),
+  };
+}
+
 /** Loads one address and reads the rate and the latencies (milliseconds) of its answers. */
 export async function load(
   url: string,

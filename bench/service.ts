@@ -7,7 +7,7 @@ import { PostgresStore } from '../server/postgresStore';
 import { ROOT } from '../server/start';
 import { startProcess, stopProcess, type ServiceProcess } from '../server/test/serviceProcess';
 import { seedHouse, type House } from './house';
-import { load, type LoadResult } from './load';
+import { burster, load, type LoadResult } from './load';
 import { interleaved, median, ratio, type Row } from './stats';
 
 // The service under load, beside references started the same way: showList.php of a large house
@@ -70,20 +70,16 @@ async function postgresHouse(devices: number) {
   }
 }
 
-/** one user's logins, one after another, for `ms`: their median time */
-async function loginTimes(p: ServiceProcess, body: unknown, ms: number): Promise<number> {
-  const times: number[] = [];
-  const end = performance.now() + ms;
-  while (performance.now() < end) {
-    const start = performance.now();
-    const answer = await p.post('Login', body);
-    if (answer.status !== 200) throw new Error(`Login answered ${answer.status} under the flood`);
-    times.push(performance.now() - start);
-  }
-  return median(times);
+/** one login's time, in milliseconds */
+async function timedLogin(p: ServiceProcess, body: unknown): Promise<number> {
+  const start = performance.now();
+  const answer = await p.post('Login', body);
+  if (answer.status !== 200) throw new Error(`Login answered ${answer.status}`);
+  return performance.now() - start;
 }
 
-const FLOOD_CONNECTIONS = 600;
+const FLOOD = 600;
+const FLOOD_LOGINS = 10;
 
 const summary = (results: LoadResult[]) => ({ perSecond: median(results.map((r) => r.perSecond)), p99: median(results.map((r) => r.p99)) });
 
@@ -145,21 +141,32 @@ export async function measureService(options: ServiceOptions): Promise<Row[]> {
       load(`${p.url}/nembrelSmart/Login.php`, loginBody, { connections: 50, durationMs: options.durationMs });
     const [raised, standard] = await interleaved(options.rounds, [loginOf(service), loginOf(pool4)]);
 
-    // A leaked identifier without its password: every request asks for a change with a wrong
-    // present password, which costs a check each time the service lets one through.
+    // A leaked identifier without its password: each request asks for a change with a wrong present
+    // password, which costs a check whenever the service lets one through. Another user logs in
+    // while the burst arrives (once half of it is on its way), and, for reading, behind all of it.
     const floodBody = JSON.stringify({ userId: house.user.token, password: 'a flooding password', oldPass: 'not the password' });
-    const [quiet, flooded] = await interleaved(options.rounds, [
-      () => loginTimes(service, JSON.parse(loginBody), options.durationMs),
-      async () => {
-        const flood = load(`${service.url}/nembrelSmart/edit.php`, floodBody, { connections: FLOOD_CONNECTIONS, durationMs: options.durationMs * 2 });
-        // the flood's connections open and send first
-        await new Promise((resolve) => setTimeout(resolve, options.durationMs / 2));
-        const time = await loginTimes(service, JSON.parse(loginBody), options.durationMs);
-        await flood;
-        return time;
-      },
-    ]);
-    const floodRatio = median(flooded) / median(quiet);
+    const loginFields = JSON.parse(loginBody) as unknown;
+    const flood = await burster(`${service.url}/nembrelSmart/edit.php`, floodBody, FLOOD);
+    const loginsAmid = async (at: 'half' | 'all') => {
+      const times: number[] = [];
+      for (let i = 0; i < FLOOD_LOGINS; i++) {
+        const burst = flood.fire();
+        await burst[at];
+        times.push(await timedLogin(service, loginFields));
+        await burst.answered;
+      }
+      return median(times);
+    };
+    const quietLogins = async () => {
+      const times: number[] = [];
+      for (let i = 0; i < FLOOD_LOGINS; i++) times.push(await timedLogin(service, loginFields));
+      return median(times);
+    };
+    const [quiet, amid] = await interleaved(options.rounds, [quietLogins, () => loginsAmid('half')]);
+    const [quiet2, behind] = await interleaved(options.rounds, [quietLogins, () => loginsAmid('all')]);
+    flood.close();
+    const floodRatio = median(amid) / median(quiet);
+    const behindRatio = median(behind) / median(quiet2);
 
     const s = summary(ours);
     const b = summary(bare);
@@ -203,10 +210,16 @@ export async function measureService(options: ServiceOptions): Promise<Row[]> {
         met: poolGain > 1.05,
       },
       {
-        measure: `one user's Login.php while another sends ${FLOOD_CONNECTIONS} password changes at once, again and again, vs on a quiet service`,
-        result: `${ratio(floodRatio)} (${median(flooded).toFixed(1)} ms vs ${median(quiet).toFixed(1)} ms)`,
+        measure: `one user's Login.php while another sends ${FLOOD} password changes at once, production scrypt cost, vs on a quiet service`,
+        result: `${ratio(floodRatio)} (${median(amid).toFixed(1)} ms vs ${median(quiet).toFixed(1)} ms)`,
         goal: '≤ 3×',
         met: floodRatio <= 3,
+      },
+      {
+        measure: '… the same login sent behind the whole burst',
+        result: `${ratio(behindRatio)} (${median(behind).toFixed(1)} ms)`,
+        goal: '(for reading)',
+        met: undefined,
       },
     ];
   } finally {
