@@ -9,6 +9,15 @@ const shown = device('12', { kind: 'garage_door', name: 'در حیاط' });
 const byBoard = { id: '1', title: 'اتصال به وای فای', date: '۱۴۰۵/۱۰/۰۲', message: 'دستگاه به شبکه وصل شد', from: 'board', userPhone: '' };
 const byYou = { id: '2', title: 'باز شدن در', date: '۱۴۰۵/۱۰/۰۱', message: 'در باز شد توسط ', from: 'you', userPhone: '09120000000' };
 const bySara = { id: '3', title: 'باز شدن در', date: '۱۴۰۵/۰۹/۳۰', message: 'در باز شد توسط ', from: 'سارا مهمان', userPhone: '09120000001' };
+// a guest without the administrator grade is given no other user's number
+const byMasked = {
+  id: '4',
+  title: 'دسترسی جدید',
+  date: '۱۴۰۵/۰۹/۲۹',
+  message: 'دسترسی برای شماره 0912xxxxx67 ثبت شد توسط ',
+  from: 'مریم',
+  userPhone: '',
+};
 const messages = [byBoard, byYou, bySara];
 
 const openMessage = (message: DeviceMessage) => fireEvent.press(screen.getByText(String(message.date)));
@@ -39,8 +48,9 @@ describe('message section', () => {
     ['the device itself: the message alone, no call button', byBoard, 'دستگاه به شبکه وصل شد', false],
     ['the signed-in user: "شما" joined on', byYou, 'در باز شد توسط شما', false],
     ['another user: the name joined on, and a call button', bySara, 'در باز شد توسط سارا مهمان', true],
+    ['another user whose number was kept back: no call button', byMasked, 'دسترسی برای شماره 0912xxxxx67 ثبت شد توسط مریم', false],
   ])('a message from %s', (_, message, text, callable) => {
-    const view = renderDetail({ editOn: shown, messages });
+    const view = renderDetail({ editOn: shown, messages: [...messages, byMasked] });
     openMessage(message);
     expect(view.state().messageIsSelected).toEqual(message);
     expect(screen.getByText(text)).toBeTruthy();

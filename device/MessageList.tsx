@@ -27,10 +27,13 @@ const say = {
   you: 'شما',
 };
 
-/** Messages caused by a user, not by the device or by the signed-in user, can call that user back. */
+/**
+ * Messages caused by a user, not by the device or by the signed-in user, can call that user back,
+ * when the service gave the number: it keeps other users' numbers from a guest without the administrator grade.
+ */
 const fromOtherUser = (item: DeviceMessage) => {
   const from = entryText(item, 'from');
-  return from !== 'board' && from !== 'you';
+  return from !== 'board' && from !== 'you' && entryText(item, 'userPhone') !== '';
 };
 
 /** The message with its actor joined on: "شما" for the signed-in user, nothing for the device itself. */
