@@ -21,6 +21,8 @@ export interface Settings {
   smsOutboxRoute: boolean;
   /** origin allowed to read API answers cross-origin (a dev web server); empty for none */
   apiCorsOrigin: string;
+  /** the device's own access point, the one address beyond its own origin the browser build may connect to */
+  deviceUrl: string;
   logLevel: string;
   bodyLimitBytes: number;
   codeTtlMs: number;
@@ -55,6 +57,7 @@ export const defaults: Settings = {
   skipWebBuild: false,
   smsOutboxRoute: false,
   apiCorsOrigin: '',
+  deviceUrl: 'http://192.168.4.1',
   logLevel: 'info',
   bodyLimitBytes: 16 * 1024,
   codeTtlMs: 5 * 60_000,
@@ -99,6 +102,19 @@ function text(env: Env, name: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw;
 }
 
+/** an http(s) address, as its origin: what a browser puts in Origin and a CSP source matches */
+function origin(name: string, raw: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    // reported below
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:'))
+    throw new StartupError(`setting ${name} must be an http:// or https:// address, got "${raw}"`);
+  return url.origin;
+}
+
 export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
   return {
     host: text(env, 'HOST', defaults.host),
@@ -115,6 +131,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     skipWebBuild: flag(env, 'SKIP_WEB_BUILD', defaults.skipWebBuild),
     smsOutboxRoute: flag(env, 'SMS_OUTBOX_ROUTE', defaults.smsOutboxRoute),
     apiCorsOrigin: text(env, 'API_CORS_ORIGIN', defaults.apiCorsOrigin),
+    deviceUrl: origin('DEVICE_URL', text(env, 'DEVICE_URL', defaults.deviceUrl)),
     logLevel: text(env, 'LOG_LEVEL', defaults.logLevel),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', defaults.bodyLimitBytes),
     codeTtlMs: int(env, 'CODE_TTL_MS', defaults.codeTtlMs),
