@@ -12,6 +12,7 @@ import { commandOperations } from './ops/commands';
 import { homeOperations } from './ops/home';
 import type { Answer, Context, Operation } from './ops/operation';
 import { sharingOperations } from './ops/sharing';
+import { guardRequests } from './requestGuards';
 import { securityHeaders } from './securityHeaders';
 import type { Settings } from './settings';
 import { SmsOutbox } from './sms';
@@ -120,6 +121,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   await securityHeaders(app, settings.deviceUrl);
+  guardRequests(app, settings, API_PREFIX);
 
   // an answer is about one user at one moment: no cache along the way, nor the browser's, keeps it
   app.addHook('onSend', async (request, reply) => {

@@ -69,6 +69,7 @@ describe('protective headers', () => {
     const user = await makeUser(s, '09128900000');
     for (let i = 0; i < 12; i++) await ownedDevice(s, user, 'sleep_light');
     const list = JSON.stringify({ userId: user.token, locationId: 0, placeId: 0 });
+    const port = new URL(s.url).port;
     const cases: [string, string, { method?: string; headers?: Record<string, string>; body?: string }, number][] = [
       ['a word', '/nembrelSmart/showList.php', { method: 'POST', body: '{}' }, 200],
       ['a list, compressed', '/nembrelSmart/showList.php', { method: 'POST', body: list, headers: { 'accept-encoding': 'br' } }, 200],
@@ -76,6 +77,8 @@ describe('protective headers', () => {
       ['an unknown operation', '/nembrelSmart/nothing.php', { method: 'POST', body: '{}' }, 404],
       ['a GET', '/nembrelSmart/showList.php', {}, 404],
       ['a body over the limit', '/nembrelSmart/Login.php', { method: 'POST', body: 'x'.repeat(s.settings.bodyLimitBytes + 1) }, 413],
+      ['another site', '/nembrelSmart/Login.php', { method: 'POST', body: '{}', headers: { origin: 'http://evil.example' } }, 403],
+      ['a foreign name', '/nembrelSmart/Login.php', { method: 'POST', body: '{}', headers: { host: `evil.example:${port}` } }, 421],
     ];
     for (const [name, path, init, status] of cases) {
       const reply = await raw(`${s.url}${path}`, init);
