@@ -25,8 +25,8 @@ beforeEach(resetStores);
 describe('Register', () => {
   it.each([
     ['no password', '09120000002', undefined],
-    ['no number', undefined, 'pw'],
-    ['a number typed and erased', '', 'pw'],
+    ['no number', undefined, 'password-1'],
+    ['a number typed and erased', '', 'password-1'],
     ['nothing', undefined, undefined],
   ])('with %s shows the incomplete-data message and sends nothing', async (_, phone, pass) => {
     const service = await openRegister('4821');
@@ -39,29 +39,40 @@ describe('Register', () => {
   });
 
   it.each([
+    ['seven characters', 'هفت‌حرف'],
+    ['eight UTF-16 units but four characters', '😀'.repeat(4)],
+  ])('with a password of %s says how long a password must be and sends nothing', async (_, pass) => {
+    const service = await openRegister('4821');
+    typeRegistration('09120000002', pass);
+    fireEvent.press(screen.getByText('ثبت نام'));
+    expect(screen.getByText('رمز عبور باید دست‌کم ۸ نویسه باشد.')).toBeTruthy();
+    expect(service.operations()).toEqual(['Login']);
+  });
+
+  it.each([
     ['not an email or phonenumber', 'شماره تلفن یا  درست نمیباشد', ''],
     ['no', 'error', '09120000002'],
   ])('answer "%s" shows "%s" and stays, the number field then holding "%s"', async (answer, message, phoneAfter) => {
     const service = await openRegister(answer);
-    typeRegistration('09120000002', 'pw');
+    typeRegistration('09120000002', 'password-1');
     fireEvent.press(screen.getByText('ثبت نام'));
     expect(await screen.findByText(message)).toBeTruthy();
     expect(service.bodiesOf('sendCode')).toEqual(['{"phone":"09120000002"}']);
     expect(phoneField().props.value).toBe(phoneAfter);
-    expect(passField().props.value).toBe('pw');
+    expect(passField().props.value).toBe('password-1');
     expect(stack()).toEqual(['Landing', 'Register']);
     expect(screen.queryByLabelText('در حال بارگذاری')).toBeNull();
   });
 
   it('"user exist" leaves the message open above a new Login that holds what was typed', async () => {
     await openRegister('user exist');
-    typeRegistration('09120000002', 'سلام123');
+    typeRegistration('09120000002', 'سلام‌عزیز123');
     fireEvent.press(screen.getByText('ثبت نام'));
     await waitFor(() => expect(stack()).toEqual(['Landing', 'Register', 'Login']));
     expect(screen.getByText('اکانت دیگری با این مشخصات وجود دارد٫لطفا وارد شوید!')).toBeTruthy();
-    expect(currentRoute()?.params).toEqual({ phoneOrEmail: '09120000002', pass: 'سلام123', expoPushToken: '' });
+    expect(currentRoute()?.params).toEqual({ phoneOrEmail: '09120000002', pass: 'سلام‌عزیز123', expoPushToken: '' });
     expect(screen.getByDisplayValue('09120000002')).toBeTruthy();
-    expect(screen.getByDisplayValue('سلام123')).toBeTruthy();
+    expect(screen.getByDisplayValue('سلام‌عزیز123')).toBeTruthy();
     expect(storedCredentials()).toBeUndefined();
   });
 
@@ -72,17 +83,17 @@ describe('Register', () => {
   ])('a code sent as %s opens Verify with the code as it came', async (_, body, code) => {
     const reply = deferred();
     await openRegister(reply.promise);
-    typeRegistration('09120000002', 'pw');
+    typeRegistration('09120000002', 'password-1');
     fireEvent.press(screen.getByText('ثبت نام'));
     expect(await screen.findByLabelText('در حال بارگذاری')).toBeTruthy();
     reply.release(body);
     await waitFor(() => expect(stack()).toEqual(['Landing', 'Register', 'Verify']));
-    expect(currentRoute()?.params).toStrictEqual({ phoneOrEmail: '09120000002', pass: 'pw', expoPushToken: '', code });
+    expect(currentRoute()?.params).toStrictEqual({ phoneOrEmail: '09120000002', pass: 'password-1', expoPushToken: '', code });
   });
 
   it('goes to the offline screen when the service cannot be reached', async () => {
     await openRegister({ network: true });
-    typeRegistration('09120000002', 'pw');
+    typeRegistration('09120000002', 'password-1');
     fireEvent.press(screen.getByText('ثبت نام'));
     await waitFor(() => expect(stack()).toEqual(['Landing', 'Register', 'HomeOffline']));
   });

@@ -7,9 +7,10 @@ import { useBackPress } from '../widgets/backHandler';
 import { CustomTextInput } from '../widgets/CustomTextInput';
 import { useMessages } from '../widgets/Messages';
 import { AccountLink } from './AccountLink';
+import { passwordTooShort, passwordTooShortText } from './passwordRule';
 import { runRequest } from './runRequest';
 
-const hasText = (value: string | undefined) => value !== undefined && value !== '';
+const hasText = (value: string | undefined): value is string => value !== undefined && value !== '';
 
 export function Register({ navigation, route }: ScreenProps<'Register'>) {
   const { show } = useMessages();
@@ -24,6 +25,10 @@ export function Register({ navigation, route }: ScreenProps<'Register'>) {
   const register = () => {
     if (!hasText(phone) || !hasText(pass)) {
       show('اطلاعات وارد شده، ناقص است!');
+      return;
+    }
+    if (passwordTooShort(pass)) {
+      show(passwordTooShortText);
       return;
     }
     void runRequest({

@@ -4,11 +4,12 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { couldNotForget } from '../core/credentials';
+import { allOutText, changedLogInText, logInToChangeText, noLogoutAllText, othersOutText, tooManyChangesText } from './settingsCalls';
 import { keyValueStore } from '../core/keyValueStore';
 import type { ContainerParams, RootStackParamList, ScreenProps } from '../core/routes';
 import { settings } from '../core/settings';
 import { fakeSecure } from '../test/fakeSecureStore';
-import { renderApp, renderScreen, resetStores, storeCredentials, storedCredentials } from '../test/render';
+import { renderScreen, resetStores, storeCredentials, storedCredentials } from '../test/render';
 import { deferred, scriptService, type Reply } from '../test/scriptedService';
 import { dispatchBack } from '../widgets/backHandler';
 import { Login } from './Login';
@@ -29,8 +30,10 @@ const HomeOffline = () => <Text>حالت آفلاین</Text>;
 const login = { phoneOrEmail: '09120000001', pass: 'old-pass', userId: 42 };
 const profile = '{"fname":"علی","lname":"رضایی","phone":"09120000001"}';
 
-function openSettings(params: ContainerParams, script: { refresh?: Reply | Reply[]; edit?: Reply | Reply[] } = {}) {
-  const service = scriptService({ refresh: profile, edit: 'ok', ...script });
+type Script = Partial<Record<'refresh' | 'edit' | 'Login' | 'logoutAll', Reply | Reply[]>>;
+
+function openSettings(params: ContainerParams, script: Script = {}) {
+  const service = scriptService({ refresh: profile, edit: 'ok', Login: 'u77', logoutAll: 'ok', ...script });
   renderScreen(
     <NavigationContainer ref={ref}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -93,7 +96,13 @@ describe('SettingsScreen profile', () => {
       null,
       '{"userId":"u9","fname":"علی","lname":"رضایی","password":""}',
     ],
-    ['with a new password typed', login, 'new-pass', '{"userId":42,"fname":"علی","lname":"رضایی","password":"new-pass"}'],
+    ['with a new password typed', login, 'new-pass', '{"userId":42,"fname":"علی","lname":"رضایی","password":"new-pass","oldPass":"old-pass"}'],
+    [
+      'with a new password typed after a one-time login',
+      { userId: 'u9', phoneOrEmail: '0912' },
+      'new-pass',
+      '{"userId":"u9","fname":"علی","lname":"رضایی","password":"new-pass"}',
+    ],
     ['with a password typed and erased', login, '', '{"userId":42,"fname":"علی","lname":"رضایی","password":""}'],
   ])('saves %s', async (_, params, typed, body) => {
     const service = openSettings(params);
@@ -137,43 +146,121 @@ describe('SettingsScreen profile', () => {
   });
 });
 
-describe('SettingsScreen stored credentials', () => {
-  it('keeps the stored number and identifier, takes the new password without asking for identity, and the next start uses it', async () => {
+describe('SettingsScreen password change', () => {
+  const renewed = { phoneOrEmail: '09120000001', pass: 'new-pass', userId: 'u77' };
+
+  it('logs in again with the new password, keeps the new identifier and the scenes, and stays on Settings as the new user', async () => {
     storeCredentials(login);
-    fakeSecure.refuseReads = true;
+    await keyValueStore.set('scenes_42', '{"version":1,"scenes":[]}');
     const service = openSettings(login);
     await loaded();
     fireEvent.changeText(field('تغییر رمز عبور'), 'new-pass');
-    await save(service);
-    await waitFor(() => expect(storedCredentials()).toStrictEqual({ ...login, pass: 'new-pass' }));
-    expect(fakeSecure.calls).toEqual(['quiet read json_value', 'write json_value']);
-    screen.unmount();
+    fireEvent.press(screen.getByText('ثبت اطلاعات'));
+    expect(await screen.findByText('اطلاعات شما با موفقیت ثبت شد.')).toBeTruthy();
+    await waitFor(() => expect(service.bodiesOf('refresh')).toEqual(['{"userId":42}', '{"userId":"u77"}']));
+    expect(service.operations()).toEqual(['refresh', 'edit', 'Login', 'refresh']);
+    expect(service.bodiesOf('Login')).toEqual(['{"phoneOrEmail":"09120000001","pass":"new-pass","expoPushToken":""}']);
+    expect(storedCredentials()).toStrictEqual(renewed);
+    expect(await keyValueStore.get('scenes_u77')).toBe('{"version":1,"scenes":[]}');
+    expect(await keyValueStore.get('scenes_42')).toBeNull();
+    expect(rootRoutes()).toEqual(['Container']);
+    expect(ref.getCurrentRoute()).toMatchObject({ name: 'Settings', params: renewed });
+  });
 
-    fakeSecure.refuseReads = false;
-    const next = scriptService({ Login: '42', showList: 'no', showEverything: 'no', showLocations: 'no', showPlaces: 'empty' });
-    renderApp();
-    await waitFor(() => expect(next.bodiesOf('Login')).toEqual(['{"phoneOrEmail":"09120000001","pass":"new-pass","expoPushToken":""}']));
+  it('with a service that keeps the identifier, stores the new password with it', async () => {
+    storeCredentials(login);
+    openSettings(login, { Login: '42' });
+    await loaded();
+    fireEvent.changeText(field('تغییر رمز عبور'), 'new-pass');
+    fireEvent.press(screen.getByText('ثبت اطلاعات'));
+    await waitFor(() => expect(storedCredentials()).toStrictEqual({ ...login, pass: 'new-pass' }));
+  });
+
+  it('after a one-time login, with nothing stored, stores the whole new login', async () => {
+    openSettings({ phoneOrEmail: '09120000001', userId: 'u9' });
+    await loaded();
+    fireEvent.changeText(field('تغییر رمز عبور'), 'new-pass');
+    fireEvent.press(screen.getByText('ثبت اطلاعات'));
+    await waitFor(() => expect(storedCredentials()).toStrictEqual(renewed));
   });
 
   it.each([
-    ['the field untouched with no password on the route', { userId: 42 }, null],
-    ['the field typed and erased', login, ''],
-  ])('never touches the stored record with %s', async (_, params, typed) => {
-    storeCredentials(login);
-    const service = openSettings(params);
+    ['seven characters', 'هفت‌حرف'],
+    ['eight UTF-16 units but four characters', '😀'.repeat(4)],
+  ])('says how long a password must be, and sends nothing, for a new password of %s', async (_, typed) => {
+    const service = openSettings(login);
     await loaded();
-    if (typed !== null) fireEvent.changeText(field('تغییر رمز عبور'), typed);
-    await save(service);
-    expect(storedCredentials()).toStrictEqual(login);
-    expect(fakeSecure.calls).toEqual([]);
+    fireEvent.changeText(field('تغییر رمز عبور'), typed);
+    fireEvent.press(screen.getByText('ثبت اطلاعات'));
+    expect(screen.getByText('رمز عبور باید دست‌کم ۸ نویسه باشد.')).toBeTruthy();
+    expect(service.operations()).toEqual(['refresh']);
   });
 
-  it('after a one-time login, with nothing stored, writes a record the start-up check ignores', async () => {
-    const service = openSettings({ phoneOrEmail: '09120000001', userId: 'u9' });
+  it.each([
+    ['"no" with the password this phone logged in with', login, 'no', 'error'],
+    ['"no" after a one-time login', { phoneOrEmail: '09120000001', userId: 'u9' }, 'no', logInToChangeText],
+    ['"tooMany"', login, 'tooMany', tooManyChangesText],
+  ])('answered %s, says why and keeps the stored login', async (_, params, answer, message) => {
+    storeCredentials(login);
+    const service = openSettings(params, { edit: answer });
     await loaded();
     fireEvent.changeText(field('تغییر رمز عبور'), 'new-pass');
-    await save(service);
-    await waitFor(() => expect(storedCredentials()).toStrictEqual({ phoneOrEmail: null, pass: 'new-pass', userId: null }));
+    fireEvent.press(screen.getByText('ثبت اطلاعات'));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(service.operations()).toEqual(['refresh', 'edit']);
+    expect(storedCredentials()).toStrictEqual(login);
+  });
+
+  it.each([
+    ['is refused', 'incorrect password'],
+    ['cannot reach the service', { network: true }],
+  ] as const)('when the new login %s, tells the user to log in with the new password and opens Login', async (_, reply) => {
+    openSettings(login, { Login: reply });
+    await loaded();
+    fireEvent.changeText(field('تغییر رمز عبور'), 'new-pass');
+    fireEvent.press(screen.getByText('ثبت اطلاعات'));
+    expect(await screen.findByText(changedLogInText)).toBeTruthy();
+    await waitFor(() => expect(rootRoutes()).toEqual(['Login']));
+    expect(field('شماره تلفن  ').props.value).toBe('09120000001');
+  });
+});
+
+describe('SettingsScreen logout of every phone', () => {
+  const ask = async (service: ReturnType<typeof scriptService>, answer: 'بله' | 'خیر') => {
+    await loaded();
+    fireEvent.press(screen.getByText('خروج از همه دستگاه‌ها'));
+    expect(screen.getByText('از همه دستگاه‌ها خارج شوید؟')).toBeTruthy();
+    fireEvent.press(screen.getByText(answer));
+    return service;
+  };
+
+  it('asks first, and "خیر" sends nothing', async () => {
+    const service = await ask(openSettings(login), 'خیر');
+    expect(service.operations()).toEqual(['refresh']);
+    expect(screen.queryByText('از همه دستگاه‌ها خارج شوید؟')).toBeNull();
+  });
+
+  it('"بله" logs every phone out, and this one in again with its password as the new identifier', async () => {
+    storeCredentials(login);
+    await keyValueStore.set('scenes_42', '{"version":1,"scenes":[]}');
+    const service = await ask(openSettings(login), 'بله');
+    expect(await screen.findByText(othersOutText)).toBeTruthy();
+    await waitFor(() => expect(service.bodiesOf('refresh')).toEqual(['{"userId":42}', '{"userId":"u77"}']));
+    expect(service.bodiesOf('logoutAll')).toEqual(['{"userId":42}']);
+    expect(service.bodiesOf('Login')).toEqual(['{"phoneOrEmail":"09120000001","pass":"old-pass","expoPushToken":""}']);
+    expect(storedCredentials()).toStrictEqual({ ...login, userId: 'u77' });
+    expect(await keyValueStore.get('scenes_u77')).toBe('{"version":1,"scenes":[]}');
+    expect(ref.getCurrentRoute()).toMatchObject({ name: 'Settings', params: { ...login, userId: 'u77' } });
+  });
+
+  it.each([
+    ['after a one-time login, this phone is out too', { phoneOrEmail: '09120000001', userId: 'u9' }, {}, allOutText, ['Login']],
+    ['refused', login, { logoutAll: 'no' }, 'error', ['Container']],
+    ['a service without the operation', login, { logoutAll: { status: 404 } }, noLogoutAllText, ['Container']],
+  ] as const)('%s: says so', async (_, params, script, message, routes) => {
+    await ask(openSettings(params, script), 'بله');
+    expect(await screen.findByText(message)).toBeTruthy();
+    await waitFor(() => expect(rootRoutes()).toEqual(routes));
   });
 });
 

@@ -3,11 +3,10 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, ty
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useScheme } from '../core/colorScheme';
-import { changeStoredPassword } from '../core/credentials';
 import { callSupport } from '../core/links';
+import { palletFor } from '../core/pallet';
 import { goTo, type ContainerParams } from '../core/routes';
 import { fonts, useColors } from '../core/theme';
-import { log } from '../net/log';
 import { post, type Answer } from '../net/post';
 import { useBackPress } from '../widgets/backHandler';
 import { CustomTextInput } from '../widgets/CustomTextInput';
@@ -16,7 +15,9 @@ import { Loader } from '../widgets/Loader';
 import { useMessages } from '../widgets/Messages';
 import { ScreenStatusBar } from '../widgets/ScreenStatusBar';
 import { removeCoockie, rootStack } from '../core/removeCoockie';
+import { LogoutAllDialog } from './LogoutAllDialog';
 import { runRequest } from './runRequest';
+import { edit, logoutAll, type SettingsContext } from './settingsCalls';
 
 const infoGif = require('../assets/gif/info.gif');
 
@@ -31,12 +32,14 @@ export function SettingsScreen({ navigation, route }: Props) {
   const colors = useColors();
   const scheme = useScheme();
   const buttonFill = scheme === 'light' ? colors.secondry : colors.button.primary;
-  const { userId, pass, expoPushToken } = route.params ?? {};
+  const params = route.params ?? {};
+  const { userId, pass, expoPushToken } = params;
   const [fname, setFname] = useState<string | undefined>(undefined);
   const [lname, setLname] = useState<string | undefined>(undefined);
   // Without a password on the route the service gets an empty one, which it takes as "unchanged".
   const [password, setPassword] = useState<string | undefined>(() => (pass === undefined ? '' : undefined));
   const [busy, setBusy] = useState(false);
+  const [askLogoutAll, setAskLogoutAll] = useState(false);
   useBackPress(true);
 
   const offline = () => goTo(rootStack(navigation))('HomeOffline');
@@ -64,23 +67,21 @@ export function SettingsScreen({ navigation, route }: Props) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const edit = () =>
-    runRequest({
-      name: 'edit',
-      send: () => post('edit', { userId, fname, lname, password }),
-      unreachable: offline,
-      apply: (answer) => {
-        if (answer === 'no') {
-          show('error');
-          return;
-        }
-        if (password) {
-          changeStoredPassword(password).catch((error) => log.error('new password could not be stored', String(error)));
-        }
-        show('اطلاعات شما با موفقیت ثبت شد.');
-        void refresh();
-      },
-    });
+  // A new login replaces the whole container, so every tab holds the new identifier; the user stays here.
+  const ctx: SettingsContext = {
+    params,
+    show,
+    setBusy,
+    refresh: () => void refresh(),
+    offline,
+    enter: (renewed) =>
+      rootStack(navigation).reset({
+        index: 0,
+        routes: [{ name: 'Container', params: renewed, state: { index: 0, routes: [{ name: 'Settings', params: renewed }] } }],
+      }),
+    toLogin: () =>
+      rootStack(navigation).reset({ index: 0, routes: [{ name: 'Login', params: { phoneOrEmail: params.phoneOrEmail, expoPushToken } }] }),
+  };
 
   const button = (children: ReactNode, onPress: () => void, style?: ViewStyle) => (
     <SettingsButton fill={buttonFill} onPress={onPress} style={style}>
@@ -97,8 +98,9 @@ export function SettingsScreen({ navigation, route }: Props) {
           <CustomTextInput value={fname} setValue={setFname} placeholder="نام" showicon color={buttonFill} />
           <CustomTextInput value={lname} setValue={setLname} placeholder="نام خانوادگی " showicon color={buttonFill} />
           <CustomTextInput value={password} setValue={setPassword} placeholder="تغییر رمز عبور" secureTextEntry />
-          {button(label('ثبت اطلاعات'), edit)}
+          {button(label('ثبت اطلاعات'), () => void edit(ctx, { fname, lname, password }))}
           {button(label('خروج از حساب کاربری'), () => void removeCoockie(navigation, expoPushToken, show), styles.gap10)}
+          {button(label('خروج از همه دستگاه‌ها'), () => setAskLogoutAll(true), styles.gap10)}
           {button(
             <>
               <Image source={infoGif} style={styles.info} resizeMode="contain" accessibilityRole="image" accessibilityLabel="راهنما" />
@@ -110,6 +112,15 @@ export function SettingsScreen({ navigation, route }: Props) {
           {button(label('تماس با پشتیبانی'), callSupport, styles.gap10)}
         </ScrollView>
       </KeyboardScreen>
+      <LogoutAllDialog
+        visible={askLogoutAll}
+        onYes={() => {
+          setAskLogoutAll(false);
+          void logoutAll(ctx);
+        }}
+        onNo={() => setAskLogoutAll(false)}
+        pallet={palletFor(scheme)}
+      />
       {busy && <Loader />}
     </SafeAreaView>
   );

@@ -5,7 +5,7 @@ import { currentRoute, pressBack, renderApp, resetStores, stack, storedCredentia
 import { deferred, scriptService, type Reply } from '../test/scriptedService';
 
 const phone = '09120000002';
-const pass = 'سلام123';
+const pass = 'سلام‌عزیز123';
 
 /** Registers as a new user would, up to the code screen. */
 async function openVerify(script: { sendCode?: Reply | Reply[]; registerUser?: Reply | Reply[]; Login?: Reply[] }) {

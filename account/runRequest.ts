@@ -1,5 +1,5 @@
 import { log } from '../net/log';
-import { isTransportError, type Answer } from '../net/post';
+import { isTransportError, type Answer, type TransportError } from '../net/post';
 
 type Request = {
   /** Names the request in the log when its answer cannot be applied. */
@@ -9,7 +9,7 @@ type Request = {
   /** The screen's busy flag: set while the request is under way, cleared once its answer is applied. */
   setBusy?: (busy: boolean) => void;
   /** After a transport failure, which the transport has already written to the log. */
-  unreachable?: () => void;
+  unreachable?: (error: TransportError) => void;
 };
 
 /** One service call of an account screen; nothing is retried. */
@@ -18,7 +18,7 @@ export async function runRequest({ name, send, apply, setBusy, unreachable }: Re
   try {
     await apply(await send());
   } catch (error) {
-    if (isTransportError(error)) unreachable?.();
+    if (isTransportError(error)) unreachable?.(error);
     else log.error(`${name} answer could not be applied`, String(error));
   } finally {
     setBusy?.(false);

@@ -69,7 +69,7 @@ export async function startupCheck(goTo: GoTo, show: (text: string) => void, set
     // The password went out by SMS instead of a login; nothing says the stored login is wrong.
     goTo('Login', { phoneOrEmail: phoneOrEmail || undefined, expoPushToken: '' });
   } else if (isUserId(answer)) {
-    // Another user's identifier: the stored login is stale.
+    // Another identifier: the stored login is stale (the user logged out of every phone since).
     await forget();
     goTo('Login', { phoneOrEmail: phoneOrEmail || undefined, expoPushToken: '' });
   } else {

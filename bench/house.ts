@@ -1,6 +1,7 @@
 import { newSwitchId, newToken } from '../server/ids';
 import { notes } from '../server/ops/notes';
 import { hashPassword } from '../server/passwords';
+import { defaults } from '../server/settings';
 import type { Kind, Store, User } from '../server/store';
 
 // A user's house of any size, made through the store as the service's own operations make it: three
@@ -30,11 +31,11 @@ export async function seedHouse(store: Store, phone: string, devices: number, sc
   if (!user) throw new Error(`${phone} is already a user`);
   const spots: { locationId: number | null; placeId: number | null }[] = [{ locationId: null, placeId: null }];
   for (const locationName of ['خانه', 'ویلا', 'دفتر']) {
-    await store.addLocation(user.id, locationName);
+    await store.addLocation(user.id, locationName, defaults.locationsPerUser);
     const location = (await store.locations(user.id)).find((l) => l.name === locationName)!;
     spots.push({ locationId: location.id, placeId: null });
     for (const placeName of ['پذیرایی', 'اتاق خواب', 'آشپزخانه']) {
-      await store.addPlace(location.id, placeName);
+      await store.addPlace(location.id, placeName, defaults.placesPerLocation);
       const place = (await store.places(location.id)).find((p) => p.name === placeName)!;
       spots.push({ locationId: location.id, placeId: place.id });
     }

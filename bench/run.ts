@@ -268,6 +268,8 @@ function serve(where: { dbPath: string; ours: string; reference: string; simPort
       ...process.env,
       // as npm start runs the service
       UV_THREADPOOL_SIZE: '16',
+      // the light presses switch one light more often than a user may in a minute
+      COMMANDS_PER_MINUTE: '1000000',
       BENCH_DB: where.dbPath,
       BENCH_DIST: where.ours,
       BENCH_SIM_PORT: String(where.simPort),

@@ -11,8 +11,9 @@ import { load, type LoadResult } from './load';
 import { interleaved, median, ratio, type Row } from './stats';
 
 // The service under load, beside references started the same way: showList.php of a large house
-// against a bare route sending the same JSON, and Login.php with libuv's default pool against the
-// pool the service raises.
+// against a bare route sending the same JSON, Login.php with libuv's default pool against the
+// pool the service raises, and one user's login while another floods the service with password
+// changes against the same login on a quiet service.
 
 const CONNECTIONS = 100;
 /** the pool `npm start` gives the service (package.json) */
@@ -69,6 +70,21 @@ async function postgresHouse(devices: number) {
   }
 }
 
+/** one user's logins, one after another, for `ms`: their median time */
+async function loginTimes(p: ServiceProcess, body: unknown, ms: number): Promise<number> {
+  const times: number[] = [];
+  const end = performance.now() + ms;
+  while (performance.now() < end) {
+    const start = performance.now();
+    const answer = await p.post('Login', body);
+    if (answer.status !== 200) throw new Error(`Login answered ${answer.status} under the flood`);
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+const FLOOD_CONNECTIONS = 600;
+
 const summary = (results: LoadResult[]) => ({ perSecond: median(results.map((r) => r.perSecond)), p99: median(results.map((r) => r.p99)) });
 
 export interface ServiceOptions {
@@ -84,13 +100,19 @@ export interface ServiceOptions {
 
 export async function measureService(options: ServiceOptions): Promise<Row[]> {
   const { house, login } = options;
-  // the same load of logins on one number would soon be held as a guess at its password
-  const env = { DATABASE_PATH: options.dbPath, LOGIN_FAILURES_PER_WINDOW: '1000000000' };
+  // the same load of logins on one number from one address would soon be held as a guess at its
+  // password: every check under way counts until it passes
+  const unlimited = '1000000000';
+  const env = {
+    DATABASE_PATH: options.dbPath,
+    LOGIN_FAILURES_PER_WINDOW: unlimited,
+    LOGIN_FAILURES_PER_ADDRESS: unlimited,
+    LOGIN_FAILURES_PER_NUMBER: unlimited,
+  };
   const service = await startProcess({ ...env, UV_THREADPOOL_SIZE: RAISED_POOL });
   const pool4 = await startProcess({ ...env, UV_THREADPOOL_SIZE: '4' });
   const onPostgres = await postgresHouse(house.devices);
-  const postgres =
-    onPostgres && (await startProcess({ ...onPostgres.env, LOGIN_FAILURES_PER_WINDOW: '1000000000', UV_THREADPOOL_SIZE: RAISED_POOL }));
+  const postgres = onPostgres && (await startProcess({ ...onPostgres.env, LOGIN_FAILURES_PER_WINDOW: unlimited, UV_THREADPOOL_SIZE: RAISED_POOL }));
   const processes: ChildProcess[] = [];
   try {
     const listOfHouse = (of: House) => JSON.stringify({ userId: of.user.token, locationId: 0, placeId: 0 });
@@ -122,6 +144,22 @@ export async function measureService(options: ServiceOptions): Promise<Row[]> {
     const loginOf = (p: ServiceProcess) => () =>
       load(`${p.url}/nembrelSmart/Login.php`, loginBody, { connections: 50, durationMs: options.durationMs });
     const [raised, standard] = await interleaved(options.rounds, [loginOf(service), loginOf(pool4)]);
+
+    // A leaked identifier without its password: every request asks for a change with a wrong
+    // present password, which costs a check each time the service lets one through.
+    const floodBody = JSON.stringify({ userId: house.user.token, password: 'a flooding password', oldPass: 'not the password' });
+    const [quiet, flooded] = await interleaved(options.rounds, [
+      () => loginTimes(service, JSON.parse(loginBody), options.durationMs),
+      async () => {
+        const flood = load(`${service.url}/nembrelSmart/edit.php`, floodBody, { connections: FLOOD_CONNECTIONS, durationMs: options.durationMs * 2 });
+        // the flood's connections open and send first
+        await new Promise((resolve) => setTimeout(resolve, options.durationMs / 2));
+        const time = await loginTimes(service, JSON.parse(loginBody), options.durationMs);
+        await flood;
+        return time;
+      },
+    ]);
+    const floodRatio = median(flooded) / median(quiet);
 
     const s = summary(ours);
     const b = summary(bare);
@@ -163,6 +201,12 @@ export async function measureService(options: ServiceOptions): Promise<Row[]> {
         result: `${ratio(poolGain)} logins/s (${summary(raised).perSecond.toFixed(0)} vs ${summary(standard).perSecond.toFixed(0)})`,
         goal: '> 1× to keep it raised',
         met: poolGain > 1.05,
+      },
+      {
+        measure: `one user's Login.php while another sends ${FLOOD_CONNECTIONS} password changes at once, again and again, vs on a quiet service`,
+        result: `${ratio(floodRatio)} (${median(flooded).toFixed(1)} ms vs ${median(quiet).toFixed(1)} ms)`,
+        goal: '≤ 3×',
+        met: floodRatio <= 3,
       },
     ];
   } finally {

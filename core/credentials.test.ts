@@ -1,6 +1,6 @@
 import { fakeSecure } from '../test/fakeSecureStore';
 import { resetStores, storeCredentials, storedCredentials } from '../test/render';
-import { changeStoredPassword, forgetLogin, forgetUntrusted, loginUntrusted, saveCredentials, untrustedNumber } from './credentials';
+import { forgetLogin, forgetUntrusted, loginUntrusted, saveCredentials, untrustedNumber } from './credentials';
 import { keyValueStore } from './keyValueStore';
 
 const record = { phoneOrEmail: '09120000001', pass: 'p@ss', userId: 'u42' };
@@ -61,7 +61,6 @@ describe('the untrusted mark', () => {
     ['a successful forget', () => forgetLogin(), null],
     ['a delete tried again at start that works', () => forgetUntrusted(), null],
     ['a delete tried again at start that is refused again', () => ((fakeSecure.refuseRemovals = Infinity), forgetUntrusted()), '1'],
-    ['a new password on the untrusted record', () => changeStoredPassword('new'), '1'],
   ])('after %s', async (_, step, mark) => {
     await step();
     expect(await keyValueStore.get('json_value_untrusted')).toBe(mark);

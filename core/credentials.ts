@@ -57,18 +57,6 @@ export async function saveCredentials(record: { phoneOrEmail?: string | null; pa
   await markUntrusted(false);
 }
 
-/**
- * A new password replaces the stored one; the stored number and identifier stay. Read without the
- * identity prompt. With nothing stored (after a one-time login) both are written as null, which the
- * start-up check treats as no credentials. An empty password never replaces a stored one.
- */
-export async function changeStoredPassword(pass: string): Promise<void> {
-  if (pass === '') return;
-  const stored = await quietRecord();
-  const phoneOrEmail = typeof stored.phoneOrEmail === 'string' ? stored.phoneOrEmail : null;
-  await writeRecord({ phoneOrEmail, pass, userId: stored.userId ?? null });
-}
-
 /** The stored record read without the identity prompt; an unreadable record holds nothing worth keeping. */
 async function quietRecord(): Promise<Record<string, unknown>> {
   const text = await secureStore.read(credentialsKey, { prompt: false });

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { forgetScenes, parseScenes, readScenes, writeScenes, type SavedScene } from './sceneStore';
+import { forgetScenes, moveScenes, parseScenes, readScenes, writeScenes, type SavedScene } from './sceneStore';
 
 const evening: SavedScene = { id: 'a1', name: 'شب', devices: [{ switchId: '11', switchStatus: '1' }] };
 
@@ -36,5 +36,16 @@ describe('the stored scenes', () => {
     void writeScenes('7', [evening]);
     await forgetScenes();
     expect(await AsyncStorage.getAllKeys()).toEqual(['offline']);
+  });
+
+  it('moves the scenes to a new identifier after the writes already asked for, and a move to the same one keeps them', async () => {
+    void writeScenes('u-old', [evening]);
+    await moveScenes('u-old', 'u-new');
+    expect(await readScenes('u-new')).toEqual([evening]);
+    expect(await readScenes('u-old')).toEqual([]);
+    await moveScenes(12, '12');
+    await writeScenes(12, [evening]);
+    await moveScenes(12, '12');
+    expect(await readScenes(12)).toEqual([evening]);
   });
 });

@@ -82,6 +82,22 @@ export function writeScenes(userId: UserId | undefined, scenes: SavedScene[]): P
 }
 
 /**
+ * The user's scenes follow a new identifier (a password change or a logout of every phone gives
+ * one): the stored text moves as it is, a record of another version included. Rejects when the
+ * store fails; the old record then stays where it was.
+ */
+export function moveScenes(from: UserId | undefined, to: UserId | undefined): Promise<void> {
+  return queue(async () => {
+    if (!known(from) || !known(to)) throw new UnreadableScenes('no signed-in user');
+    if (scenesKey(from) === scenesKey(to)) return;
+    const text = await keyValueStore.get(scenesKey(from));
+    if (text === null) return;
+    await keyValueStore.set(scenesKey(to), text);
+    await keyValueStore.remove(scenesKey(from));
+  });
+}
+
+/**
  * Removes every user's scenes, after the writes already asked for: logging out forgets them with
  * the rest of what the phone keeps for the user. Rejects with the first failure.
  */

@@ -70,4 +70,41 @@ describe('accounts in the browser', () => {
     await screen.placeholder('رمز عبور').waitFor();
     await context.close();
   });
+
+  it('a password change and a logout of every phone leave the other browser on Login, and this one in', async () => {
+    const { demoPhone, demoPassword } = stack().settings;
+    const here = await openPhone(browser());
+    const there = await openPhone(browser());
+    for (const { page } of [here, there]) {
+      await page.goto(stack().url);
+      await logIn(page, demoPhone, demoPassword);
+      await expectContainer(page);
+    }
+    const screen = onScreen(here.page);
+    const elsewhere = onScreen(there.page);
+    await screen.label('تنظیمات').click();
+    await screen.placeholder('تغییر رمز عبور').fill('a-new-demo-pass');
+    await screen.button('ثبت اطلاعات').click();
+    await closeMessage(here.page, 'اطلاعات شما با موفقیت ثبت شد.');
+
+    // the other browser's stored login has the old password: its next start forgets it
+    await there.page.reload();
+    await elsewhere.button('ورود با رمز یکبار مصرف').waitFor();
+    // this one logged in again with the new password and starts straight into the container
+    await here.page.reload();
+    await expectContainer(here.page);
+
+    await logIn(there.page, demoPhone, 'a-new-demo-pass');
+    await expectContainer(there.page);
+    await screen.label('تنظیمات').click();
+    await screen.button('خروج از همه دستگاه‌ها').click();
+    await screen.button('بله').click();
+    await closeMessage(here.page, 'از همه دستگاه‌های دیگر خارج شدید.');
+    await there.page.reload();
+    await elsewhere.button('ورود با رمز یکبار مصرف').waitFor();
+    await here.page.reload();
+    await expectContainer(here.page);
+    await here.context.close();
+    await there.context.close();
+  });
 });

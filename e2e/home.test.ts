@@ -47,7 +47,7 @@ describe('the Home tab in the browser', () => {
       .first()
       .click();
     await screen.text('دسترسی از طرف شما موجود نیست').waitFor();
-    await store.addMessage(light.device.id, { title: 'پیام تازه', message: 'چراغ خاموش شد', fromUserId: null }, Date.now());
+    await store.addMessage(light.device.id, { title: 'پیام تازه', message: 'چراغ خاموش شد', fromUserId: null, important: false }, Date.now());
     await screen.button('تازه کردن پیام ها').click();
     await screen.text('پیام تازه').waitFor();
 
@@ -60,7 +60,7 @@ describe('the Home tab in the browser', () => {
       adminPermision: false,
       wifi: false,
     };
-    await store.grant(granted, { title: 'دسترسی', message: 'دسترسی داده شد', fromUserId: demo.id }, Date.now());
+    await store.grant(granted, { title: 'دسترسی', message: 'دسترسی داده شد', fromUserId: demo.id, important: true }, Date.now());
     await screen.button('تازه کردن دسترسی ها').click();
     await screen.button('سارا مهمان').waitFor();
     assert.equal(await screen.count(page.getByText('دسترسی از طرف شما موجود نیست')), 0);

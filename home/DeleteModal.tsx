@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Text } from 'react-native';
 import { persianDigits } from '../core/persianDigits';
 import { DialogFrame } from '../widgets/DialogFrame';
+import { YesNoButtons } from '../widgets/YesNoButtons';
 import type { DialogStyles } from '../core/dialogStyles';
-import { textOnFill, type Pallet } from '../core/pallet';
+import type { Pallet } from '../core/pallet';
 
 type Props = { visible: boolean; count: number; onYes: () => void; onNo: () => void; pallet: Pallet; styles: DialogStyles };
 
@@ -14,27 +15,10 @@ export const selectedCount = (count: number) => `${persianDigits(count)} دست�
  * back: it is asked first. Only "بله" deletes; "خیر", the close square and the back press leave the selection as it was.
  */
 export function DeleteModal({ visible, count, onYes, onNo, pallet, styles }: Props) {
-  const { width } = useWindowDimensions();
-  const button = (title: string, onPress: () => void) => (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
-      style={[styles.btn2, { width: Math.max(width * 0.2, 72), backgroundColor: pallet.buttonAppearance }]}
-    >
-      <Text style={[styles.txt, { color: textOnFill(pallet, pallet.buttonAppearance) }]}>{title}</Text>
-    </Pressable>
-  );
   return (
     <DialogFrame visible={visible} onClose={onNo} pallet={pallet} styles={styles} title="دستگاه‌های انتخاب‌شده حذف شوند؟">
       <Text style={[styles.txt, { color: pallet.textAppearance }]}>{selectedCount(count)}</Text>
-      <View style={local.row}>
-        {button('بله', onYes)}
-        {button('خیر', onNo)}
-      </View>
+      <YesNoButtons onYes={onYes} onNo={onNo} pallet={pallet} styles={styles} />
     </DialogFrame>
   );
 }
-
-const local = StyleSheet.create({
-  row: { flexDirection: 'row-reverse', justifyContent: 'center', gap: 12 },
-});

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -6,12 +7,15 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { asciiJson } from './asciiJson';
 import { parseBody } from './fields';
+import { Hashing, threadPoolSize } from './hashing';
 import { KeptAnswers, type Outgoing } from './keptAnswers';
+import { Limits } from './limits';
 import { accountOperations } from './ops/account';
 import { commandOperations } from './ops/commands';
 import { homeOperations } from './ops/home';
 import type { Answer, Context, Operation } from './ops/operation';
 import { sharingOperations } from './ops/sharing';
+import { hashPassword } from './passwords';
 import { guardRequests } from './requestGuards';
 import { securityHeaders } from './securityHeaders';
 import type { Settings } from './settings';
@@ -32,7 +36,7 @@ export interface AppOptions {
   settings: Settings;
   /** the browser build to serve; served only when it holds an index.html */
   distDir?: string;
-  /** the clock of code expiry and rate limits */
+  /** the clock of code expiry; the limits count by the system's clock */
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
 }
@@ -100,18 +104,34 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const sms = new SmsOutbox((m) => app.log.info({ sms: { phone: m.phone, text: m.text } }, 'sms outbox'));
   app.decorate('smsOutbox', sms);
-  const base: Omit<Context, 'address'> = { store, settings, sms, log: app.log, now: options.now ?? Date.now };
+  const hashing = new Hashing({
+    cost: settings.scryptCost,
+    concurrency: settings.hashConcurrency || Math.max(1, threadPoolSize() - 1),
+    perLane: settings.hashQueuePerLane,
+    total: settings.hashQueueTotal,
+  });
+  const base: Omit<Context, 'address'> = {
+    store,
+    settings,
+    sms,
+    hashing,
+    log: app.log,
+    limits: new Limits(settings, store, app.log),
+    noUserHash: await hashPassword(randomBytes(16).toString('base64'), settings.scryptCost),
+    now: options.now ?? Date.now,
+  };
   const kept = new KeptAnswers(() => store.dataVersion());
 
   // the client puts no content type of its own on the JSON text, so browsers say text/plain; read any body as text
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
-  // 503: the database is unavailable for now (StoreUnavailable); the client tells the user the service is failing
+  // 503: the database is unavailable for now (StoreUnavailable), or password hashing is full
+  // (HashingBusy); the client tells the user the service is failing
   app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status === 503) {
-      request.log.warn({ err: error }, 'database unavailable');
+      request.log.warn({ err: error }, 'service busy or database unavailable');
       reply.header('Retry-After', '5');
     } else if (status >= 500) request.log.error(error, 'request failed');
     return reply

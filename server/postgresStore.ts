@@ -1,8 +1,12 @@
 import pg from 'pg';
+import { RateLimiterPostgres, type RateLimiterAbstract } from 'rate-limiter-flexible';
 import {
   ACCESS_COLUMNS,
   DEVICE_COLUMNS,
   flag,
+  keptQueries,
+  LIMITS_PURGE_MS,
+  LIMITS_TABLE,
   listQueries,
   MIGRATIONS,
   newerSchemaError,
@@ -12,27 +16,30 @@ import {
   toAccess,
   toDevice,
   toLocation,
+  toMessage,
   toPlace,
   toUser,
   USER_COLUMNS,
   type Row,
 } from './schema';
-import { StartupError } from './settings';
+import { defaults, StartupError } from './settings';
 import {
   StoreUnavailable,
   type Access,
+  type Added,
   type AccessView,
   type CodePurpose,
   type CodeTry,
   type Device,
   type DeviceView,
-  type Limit,
+  type LimiterOptions,
   type Location,
   type Message,
   type MessageDraft,
   type NewAccess,
   type NewCode,
   type NewDevice,
+  type NewUser,
   type Permissions,
   type Place,
   type ShownDevice,
@@ -54,6 +61,8 @@ export interface PostgresOptions {
   poolMax: number;
   statementTimeoutMs: number;
   connectTimeoutMs: number;
+  /** messages kept per device; older ones are deleted as new ones come */
+  messagesPerDevice?: number;
   /** told of a pooled connection that failed while idle; the pool drops it and the next request reconnects */
   onIdleError?: (error: Error) => void;
 }
@@ -64,6 +73,7 @@ interface Db {
 
 // every parameter of the lists is an id; typed, since a null one gives PostgreSQL nothing to go by
 export const POSTGRES_LISTS = listQueries(POSTGRES, (n) => `$${n}::bigint`);
+export const POSTGRES_KEPT = keptQueries(POSTGRES, (n) => `$${n}::bigint`);
 
 const INT8 = 20;
 // the database's trouble, not the request's: connection (08), resources (53), shutdown or time-out (57), conflict (40)
@@ -122,8 +132,11 @@ function wrap(target: pg.Pool | pg.PoolClient): Db {
 export class PostgresStore implements Store {
   private readonly pool: pg.Pool;
   private readonly db: Db;
+  private readonly messagesPerDevice: number;
+  private limitsPurge?: NodeJS.Timeout;
 
   private constructor(options: PostgresOptions) {
+    this.messagesPerDevice = options.messagesPerDevice ?? defaults.messagesPerDevice;
     this.pool = new pg.Pool({
       connectionString: options.url,
       max: options.poolMax,
@@ -206,14 +219,17 @@ export class PostgresStore implements Store {
     }
   }
 
-  private async note(db: Db, deviceId: number, note: MessageDraft, at: number): Promise<void> {
-    await db.query('INSERT INTO messages (device_id, title, message, from_user, at) VALUES ($1, $2, $3, $4, $5)', [
+  /** inside a transaction: the message, and the device's oldest beyond what is kept go */
+  private async note(tx: Db, deviceId: number, note: MessageDraft, at: number): Promise<void> {
+    await tx.query('INSERT INTO messages (device_id, title, message, from_user, at, important) VALUES ($1, $2, $3, $4, $5, $6)', [
       deviceId,
       note.title,
       note.message,
       note.fromUserId,
       at,
+      flag(note.important),
     ]);
+    await tx.query(POSTGRES_KEPT.prune, [deviceId, this.messagesPerDevice]);
   }
 
   /**
@@ -240,11 +256,12 @@ export class PostgresStore implements Store {
   }
 
   /** old rows go by the way; rows another transaction holds are left for the next time */
-  private async purge(table: 'codes' | 'attempts', condition: string, now: number): Promise<void> {
+  private async purge(table: 'codes', condition: string, now: number): Promise<void> {
     await this.db.query(`DELETE FROM ${table} WHERE id IN (SELECT id FROM ${table} WHERE ${condition} FOR UPDATE SKIP LOCKED)`, [now]);
   }
 
   async close(): Promise<void> {
+    clearInterval(this.limitsPurge);
     await this.pool.end();
   }
 
@@ -257,7 +274,7 @@ export class PostgresStore implements Store {
     return (await one(this.db, 'SELECT COUNT(*) AS n FROM users'))!.n as number;
   }
 
-  async createUser(user: Omit<User, 'id'> & { pushToken: string }): Promise<User | null> {
+  async createUser(user: NewUser): Promise<User | null> {
     const row = await one(
       this.db,
       `INSERT INTO users (token, phone, password_hash, fname, lname, push_token, created_at)
@@ -277,13 +294,21 @@ export class PostgresStore implements Store {
     return row && toUser(row);
   }
 
-  async updateUser(id: number, changes: Partial<Pick<User, 'fname' | 'lname' | 'passwordHash'>> & { pushToken?: string }): Promise<void> {
+  async updateUser(id: number, changes: Partial<Pick<User, 'fname' | 'lname'>> & { pushToken?: string; oneTimeLoginAt?: number }): Promise<void> {
     await this.db.query(
-      `UPDATE users SET fname = COALESCE($2, fname), lname = COALESCE($3, lname),
-         password_hash = COALESCE($4, password_hash), push_token = COALESCE($5, push_token)
+      `UPDATE users SET fname = COALESCE($2, fname), lname = COALESCE($3, lname), push_token = COALESCE($4, push_token),
+         one_time_login_at = COALESCE($5, one_time_login_at)
        WHERE id = $1`,
-      [id, changes.fname ?? null, changes.lname ?? null, changes.passwordHash ?? null, changes.pushToken ?? null],
+      [id, changes.fname ?? null, changes.lname ?? null, changes.pushToken ?? null, changes.oneTimeLoginAt ?? null],
     );
+  }
+
+  async renewToken(id: number, token: string, changes: { token: string; passwordHash?: string }): Promise<boolean> {
+    const result = await this.db.query(
+      `UPDATE users SET token = $3, password_hash = COALESCE($4, password_hash), one_time_login_at = NULL WHERE id = $1 AND token = $2`,
+      [id, token, changes.token, changes.passwordHash ?? null],
+    );
+    return result.rowCount === 1;
   }
 
   async putCode(code: NewCode, now: number): Promise<void> {
@@ -312,27 +337,28 @@ export class PostgresStore implements Store {
     return (await this.db.query('DELETE FROM codes WHERE id = $1', [id])).rowCount === 1;
   }
 
-  async takeAttempts(limits: Limit[], now: number): Promise<number[] | null> {
-    await this.purge('attempts', 'until <= $1', now);
-    return this.transaction(async (tx) => {
-      // counting and adding must not interleave with another process doing the same for a key
-      for (const key of [...new Set(limits.map((l) => l.key))].sort()) {
-        await tx.query(`SELECT pg_advisory_xact_lock(hashtextextended(current_schema() || ' ' || $1, 0))`, [key]);
-      }
-      for (const { key, limit } of limits) {
-        const taken = (await one(tx, 'SELECT COUNT(*) AS n FROM attempts WHERE key = $1 AND until > $2', [key, now]))!.n as number;
-        if (taken >= limit) return null;
-      }
-      const ids: number[] = [];
-      for (const { key, windowMs } of limits) {
-        ids.push((await one(tx, 'INSERT INTO attempts (key, until) VALUES ($1, $2) RETURNING id', [key, now + windowMs]))!.id as number);
-      }
-      return ids;
+  limiter(options: LimiterOptions): RateLimiterAbstract {
+    this.limitsPurge ??= setInterval(() => {
+      this.db.query(`DELETE FROM ${LIMITS_TABLE} WHERE expire < $1`, [Date.now()]).catch(() => {
+        // unavailable: the next round deletes them
+      });
+    }, LIMITS_PURGE_MS).unref();
+    // The library's statements go through the pool, their failures read as the store's own. They go
+    // unnamed: a named one is prepared in its session, which a pooler in transaction mode does not keep.
+    const client = {
+      query: ({ text, values }: pg.QueryConfig) =>
+        this.pool.query(text, values).catch((error: unknown) => {
+          throw fromPg(error);
+        }),
+    };
+    return new RateLimiterPostgres({
+      ...options,
+      storeClient: client,
+      storeType: 'pool',
+      tableName: LIMITS_TABLE,
+      tableCreated: true,
+      clearExpiredByTimeout: false,
     });
-  }
-
-  async dropAttempts(ids: number[]): Promise<void> {
-    await this.db.query('DELETE FROM attempts WHERE id = ANY($1::bigint[])', [ids]);
   }
 
   async createDevice(d: NewDevice): Promise<Device> {
@@ -410,29 +436,11 @@ export class PostgresStore implements Store {
   }
 
   async addMessage(deviceId: number, note: MessageDraft, at: number): Promise<void> {
-    await this.note(this.db, deviceId, note, at);
+    await this.transaction((tx) => this.note(tx, deviceId, note, at));
   }
 
-  async messages(deviceId: number, limit: number): Promise<Message[]> {
-    const rows = await all(
-      this.db,
-      `SELECT messages.*, ${select('users', USER_COLUMNS, 'u_')} FROM messages
-       LEFT JOIN users ON users.id = messages.from_user
-       WHERE messages.device_id = $1 ORDER BY messages.at DESC, messages.id DESC LIMIT $2`,
-      [deviceId, limit],
-    );
-    return rows.map((row) => {
-      const from = prefixed(row, 'u_');
-      return {
-        id: row.id as number,
-        deviceId: row.device_id as number,
-        title: row.title as string,
-        message: row.message as string,
-        fromUserId: (row.from_user as number | null) ?? null,
-        at: row.at as number,
-        from: from && toUser(from),
-      };
-    });
+  async messages(deviceId: number, limit: number, importantLimit = 0): Promise<Message[]> {
+    return (await all(this.db, POSTGRES_KEPT.messages, [deviceId, limit, importantLimit])).map(toMessage);
   }
 
   async accessByToken(token: string): Promise<Access | undefined> {
@@ -556,8 +564,14 @@ export class PostgresStore implements Store {
     return row && toLocation(row);
   }
 
-  async addLocation(userId: number, name: string): Promise<boolean> {
-    return (await this.db.query('INSERT INTO locations (user_id, name) VALUES ($1, $2) ON CONFLICT DO NOTHING', [userId, name])).rowCount === 1;
+  async addLocation(userId: number, name: string, limit: number): Promise<Added> {
+    return this.transaction(async (tx) => {
+      // adds for one user are counted one after the other, so a burst cannot pass the cap
+      await tx.query('SELECT 1 FROM users WHERE id = $1 FOR NO KEY UPDATE', [userId]);
+      if (((await one(tx, POSTGRES_KEPT.locationCount, [userId]))!.n as number) >= limit) return 'full';
+      const inserted = await tx.query('INSERT INTO locations (user_id, name) VALUES ($1, $2) ON CONFLICT DO NOTHING', [userId, name]);
+      return inserted.rowCount === 1 ? 'added' : 'exists';
+    });
   }
 
   async deleteLocation(id: number): Promise<void> {
@@ -583,11 +597,13 @@ export class PostgresStore implements Store {
     return row && toPlace(row);
   }
 
-  async addPlace(locationId: number, name: string): Promise<boolean> {
+  async addPlace(locationId: number, name: string, limit: number): Promise<Added> {
     return this.transaction(async (tx) => {
-      // a location deleted meanwhile takes no new place
-      if (!(await one(tx, 'SELECT 1 FROM locations WHERE id = $1 FOR KEY SHARE', [locationId]))) return false;
-      return (await tx.query('INSERT INTO places (location_id, name) VALUES ($1, $2) ON CONFLICT DO NOTHING', [locationId, name])).rowCount === 1;
+      // a location deleted meanwhile takes no new place; adds to one location are counted one after the other
+      if (!(await one(tx, 'SELECT 1 FROM locations WHERE id = $1 FOR NO KEY UPDATE', [locationId]))) return 'full';
+      if (((await one(tx, POSTGRES_KEPT.placeCount, [locationId]))!.n as number) >= limit) return 'full';
+      const inserted = await tx.query('INSERT INTO places (location_id, name) VALUES ($1, $2) ON CONFLICT DO NOTHING', [locationId, name]);
+      return inserted.rowCount === 1 ? 'added' : 'exists';
     });
   }
 

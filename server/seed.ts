@@ -48,10 +48,10 @@ export async function seedDemo(store: Store, settings: Settings): Promise<SeedRe
 
   const now = Date.now();
   const spot = async (user: User, locationName: string, placeName?: string) => {
-    await store.addLocation(user.id, locationName);
+    await store.addLocation(user.id, locationName, settings.locationsPerUser);
     const location = (await store.locations(user.id)).find((l) => l.name === locationName)!;
     if (!placeName) return { locationId: location.id, placeId: null };
-    await store.addPlace(location.id, placeName);
+    await store.addPlace(location.id, placeName, settings.placesPerLocation);
     const place = (await store.places(location.id)).find((p) => p.name === placeName)!;
     return { locationId: location.id, placeId: place.id };
   };

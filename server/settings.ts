@@ -33,17 +33,47 @@ export interface Settings {
   bodyLimitBytes: number;
   codeTtlMs: number;
   codeTries: number;
+  /** codes asked for one number from one client address */
   codeRequestsPerWindow: number;
   /** codes asked for from one client address, whatever the numbers */
   codeRequestsPerAddress: number;
   codeWindowMs: number;
+  /** codes for one number from anywhere, in codeNumberWindowMs */
+  codeRequestsPerNumber: number;
+  codeNumberWindowMs: number;
+  /** texts the whole service sends, whoever asks */
+  smsPerMinute: number;
+  smsPerDay: number;
+  /** failed password checks of one number from one client address */
   loginFailuresPerWindow: number;
+  /** failed password checks from one client address, whatever the numbers (unknown ones too) */
+  loginFailuresPerAddress: number;
+  /** failed password checks of one number from anywhere */
+  loginFailuresPerNumber: number;
   loginWindowMs: number;
+  /** password changes of one user */
+  passwordChangesPerHour: number;
+  /** commands of one user to one device */
+  commandsPerMinute: number;
   /** addDevice codes that add nothing, per client address and per user */
   deviceGuessesPerWindow: number;
   deviceGuessWindowMs: number;
+  /** locations a user may have; addLocation refuses more */
+  locationsPerUser: number;
+  /** places a location may have; addPlace refuses more */
+  placesPerLocation: number;
+  /** messages kept per device: routine ones give way first, the oldest first */
+  messagesPerDevice: number;
   /** scrypt cost N; lower only in tests */
   scryptCost: number;
+  /** password hashes and checks run at once; 0 takes one fewer than libuv's threads */
+  hashConcurrency: number;
+  /** hashes one user or number may have waiting or running; more are refused */
+  hashQueuePerLane: number;
+  /** hashes waiting or running in all; more are refused */
+  hashQueueTotal: number;
+  /** how long after a one-time-code login the password may be changed without the old one */
+  oneTimePasswordChangeMs: number;
   /** the zone of the dates in device messages */
   timeZone: string;
 }
@@ -74,11 +104,26 @@ export const defaults: Settings = {
   codeRequestsPerWindow: 3,
   codeRequestsPerAddress: 20,
   codeWindowMs: 10 * 60_000,
+  codeRequestsPerNumber: 10,
+  codeNumberWindowMs: 60 * 60_000,
+  smsPerMinute: 30,
+  smsPerDay: 2000,
   loginFailuresPerWindow: 10,
+  loginFailuresPerAddress: 20,
+  loginFailuresPerNumber: 100,
   loginWindowMs: 15 * 60_000,
+  passwordChangesPerHour: 5,
+  commandsPerMinute: 20,
   deviceGuessesPerWindow: 10,
   deviceGuessWindowMs: 15 * 60_000,
+  locationsPerUser: 50,
+  placesPerLocation: 50,
+  messagesPerDevice: 500,
   scryptCost: 1 << 14,
+  hashConcurrency: 0,
+  hashQueuePerLane: 16,
+  hashQueueTotal: 1000,
+  oneTimePasswordChangeMs: 10 * 60_000,
   timeZone: 'Asia/Tehran',
 };
 
@@ -161,11 +206,26 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     codeRequestsPerWindow: int(env, 'CODE_REQUESTS_PER_WINDOW', defaults.codeRequestsPerWindow),
     codeRequestsPerAddress: int(env, 'CODE_REQUESTS_PER_ADDRESS', defaults.codeRequestsPerAddress),
     codeWindowMs: int(env, 'CODE_WINDOW_MS', defaults.codeWindowMs),
+    codeRequestsPerNumber: int(env, 'CODE_REQUESTS_PER_NUMBER', defaults.codeRequestsPerNumber),
+    codeNumberWindowMs: int(env, 'CODE_NUMBER_WINDOW_MS', defaults.codeNumberWindowMs),
+    smsPerMinute: int(env, 'SMS_PER_MINUTE', defaults.smsPerMinute),
+    smsPerDay: int(env, 'SMS_PER_DAY', defaults.smsPerDay),
     loginFailuresPerWindow: int(env, 'LOGIN_FAILURES_PER_WINDOW', defaults.loginFailuresPerWindow),
+    loginFailuresPerAddress: int(env, 'LOGIN_FAILURES_PER_ADDRESS', defaults.loginFailuresPerAddress),
+    loginFailuresPerNumber: int(env, 'LOGIN_FAILURES_PER_NUMBER', defaults.loginFailuresPerNumber),
     loginWindowMs: int(env, 'LOGIN_WINDOW_MS', defaults.loginWindowMs),
+    passwordChangesPerHour: int(env, 'PASSWORD_CHANGES_PER_HOUR', defaults.passwordChangesPerHour),
+    commandsPerMinute: int(env, 'COMMANDS_PER_MINUTE', defaults.commandsPerMinute),
     deviceGuessesPerWindow: int(env, 'DEVICE_GUESSES_PER_WINDOW', defaults.deviceGuessesPerWindow),
     deviceGuessWindowMs: int(env, 'DEVICE_GUESS_WINDOW_MS', defaults.deviceGuessWindowMs),
+    locationsPerUser: int(env, 'LOCATIONS_PER_USER', defaults.locationsPerUser),
+    placesPerLocation: int(env, 'PLACES_PER_LOCATION', defaults.placesPerLocation),
+    messagesPerDevice: int(env, 'MESSAGES_PER_DEVICE', defaults.messagesPerDevice),
     scryptCost: int(env, 'SCRYPT_COST', defaults.scryptCost),
+    hashConcurrency: int(env, 'HASH_CONCURRENCY', defaults.hashConcurrency),
+    hashQueuePerLane: int(env, 'HASH_QUEUE_PER_LANE', defaults.hashQueuePerLane),
+    hashQueueTotal: int(env, 'HASH_QUEUE_TOTAL', defaults.hashQueueTotal),
+    oneTimePasswordChangeMs: int(env, 'ONE_TIME_PASSWORD_CHANGE_MS', defaults.oneTimePasswordChangeMs),
     timeZone: text(env, 'TIME_ZONE', defaults.timeZone),
     ...overrides,
   };

@@ -1,10 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { RateLimiterSQLite, type RateLimiterAbstract } from 'rate-limiter-flexible';
 import {
   ACCESS_COLUMNS,
   DEVICE_COLUMNS,
   flag,
+  keptQueries,
+  LIMITS_PURGE_MS,
+  LIMITS_TABLE,
   listQueries,
   MIGRATIONS,
   newerSchemaError,
@@ -14,25 +18,29 @@ import {
   toAccess,
   toDevice,
   toLocation,
+  toMessage,
   toPlace,
   toUser,
   USER_COLUMNS,
   type Row,
 } from './schema';
+import { defaults } from './settings';
 import type {
   Access,
+  Added,
   AccessView,
   CodePurpose,
   CodeTry,
   Device,
   DeviceView,
-  Limit,
+  LimiterOptions,
   Location,
   Message,
   MessageDraft,
   NewAccess,
   NewCode,
   NewDevice,
+  NewUser,
   Permissions,
   Place,
   ShownDevice,
@@ -43,12 +51,24 @@ import type {
 
 // named parameters, since a list query may use one twice
 export const SQLITE_LISTS = listQueries(SQLITE, (n) => `@p${n}`);
+export const SQLITE_KEPT = keptQueries(SQLITE, (n) => `@p${n}`);
 const params = (...values: unknown[]) => Object.fromEntries(values.map((value, i) => [`p${i + 1}`, value]));
+
+export interface SqliteOptions {
+  /** messages kept per device; older ones are deleted as new ones come */
+  messagesPerDevice?: number;
+}
 
 export class SqliteStore implements Store {
   private readonly db: Database.Database;
+  private readonly messagesPerDevice: number;
+  private limitsPurge?: NodeJS.Timeout;
 
-  constructor(private readonly path: string) {
+  constructor(
+    private readonly path: string,
+    options: SqliteOptions = {},
+  ) {
+    this.messagesPerDevice = options.messagesPerDevice ?? defaults.messagesPerDevice;
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
     this.db = new Database(path);
     this.db.pragma('journal_mode = WAL');
@@ -107,15 +127,18 @@ export class SqliteStore implements Store {
     return this.prepare(sql).run(...params);
   }
 
+  /** inside a write transaction: the message, and the device's oldest beyond what is kept go */
   private note(deviceId: number, note: MessageDraft, at: number): void {
     this.run(
-      'INSERT INTO messages (device_id, title, message, from_user, at) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO messages (device_id, title, message, from_user, at, important) VALUES (?, ?, ?, ?, ?, ?)',
       deviceId,
       note.title,
       note.message,
       note.fromUserId,
       at,
+      flag(note.important),
     );
+    this.run(SQLITE_KEPT.prune, params(deviceId, this.messagesPerDevice));
   }
 
   private insertAccess(a: NewAccess): void {
@@ -136,6 +159,7 @@ export class SqliteStore implements Store {
   }
 
   async close(): Promise<void> {
+    clearInterval(this.limitsPurge);
     this.db.close();
   }
 
@@ -149,7 +173,7 @@ export class SqliteStore implements Store {
     return this.get('SELECT COUNT(*) AS n FROM users')!.n as number;
   }
 
-  async createUser(user: Omit<User, 'id'> & { pushToken: string }): Promise<User | null> {
+  async createUser(user: NewUser): Promise<User | null> {
     const result = this.run(
       `INSERT INTO users (token, phone, password_hash, fname, lname, push_token, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (phone) DO NOTHING`,
@@ -174,18 +198,29 @@ export class SqliteStore implements Store {
     return row && toUser(row);
   }
 
-  async updateUser(id: number, changes: Partial<Pick<User, 'fname' | 'lname' | 'passwordHash'>> & { pushToken?: string }): Promise<void> {
-    const columns: Record<string, string | undefined> = {
+  async updateUser(id: number, changes: Partial<Pick<User, 'fname' | 'lname'>> & { pushToken?: string; oneTimeLoginAt?: number }): Promise<void> {
+    const columns: Record<string, string | number | null | undefined> = {
       fname: changes.fname,
       lname: changes.lname,
-      password_hash: changes.passwordHash,
       push_token: changes.pushToken,
+      one_time_login_at: changes.oneTimeLoginAt,
     };
     this.write(() => {
       // column names come from the fixed record above, never from the request
       for (const [column, value] of Object.entries(columns))
         if (value !== undefined) this.run(`UPDATE users SET ${column} = ? WHERE id = ?`, value, id);
     });
+  }
+
+  async renewToken(id: number, token: string, changes: { token: string; passwordHash?: string }): Promise<boolean> {
+    const result = this.run(
+      `UPDATE users SET token = ?, password_hash = COALESCE(?, password_hash), one_time_login_at = NULL WHERE id = ? AND token = ?`,
+      changes.token,
+      changes.passwordHash ?? null,
+      id,
+      token,
+    );
+    return result.changes === 1;
   }
 
   async putCode(code: NewCode, now: number): Promise<void> {
@@ -222,21 +257,22 @@ export class SqliteStore implements Store {
     return this.run('DELETE FROM codes WHERE id = ?', id).changes === 1;
   }
 
-  async takeAttempts(limits: Limit[], now: number): Promise<number[] | null> {
-    return this.write(() => {
-      this.run('DELETE FROM attempts WHERE until <= ?', now);
-      for (const { key, limit } of limits) {
-        if ((this.get('SELECT COUNT(*) AS n FROM attempts WHERE key = ?', key)!.n as number) >= limit) return null;
+  limiter(options: LimiterOptions): RateLimiterAbstract {
+    this.limitsPurge ??= setInterval(() => {
+      try {
+        this.run(`DELETE FROM ${LIMITS_TABLE} WHERE expire < ?`, Date.now());
+      } catch {
+        // busy: the next round deletes them
       }
-      return limits.map(({ key, windowMs }) =>
-        Number(this.run('INSERT INTO attempts (key, until) VALUES (?, ?)', key, now + windowMs).lastInsertRowid),
-      );
-    });
-  }
-
-  async dropAttempts(ids: number[]): Promise<void> {
-    this.write(() => {
-      for (const id of ids) this.run('DELETE FROM attempts WHERE id = ?', id);
+    }, LIMITS_PURGE_MS).unref();
+    // the table is made by the migrations, and its expired counts deleted above
+    return new RateLimiterSQLite({
+      ...options,
+      storeClient: this.db,
+      storeType: 'better-sqlite3',
+      tableName: LIMITS_TABLE,
+      tableCreated: true,
+      clearExpiredByTimeout: false,
     });
   }
 
@@ -320,29 +356,11 @@ export class SqliteStore implements Store {
   }
 
   async addMessage(deviceId: number, note: MessageDraft, at: number): Promise<void> {
-    this.note(deviceId, note, at);
+    this.write(() => this.note(deviceId, note, at));
   }
 
-  async messages(deviceId: number, limit: number): Promise<Message[]> {
-    const rows = this.all(
-      `SELECT messages.*, ${select('users', USER_COLUMNS, 'u_')} FROM messages
-       LEFT JOIN users ON users.id = messages.from_user
-       WHERE messages.device_id = ? ORDER BY messages.at DESC, messages.id DESC LIMIT ?`,
-      deviceId,
-      limit,
-    );
-    return rows.map((row) => {
-      const from = prefixed(row, 'u_');
-      return {
-        id: row.id as number,
-        deviceId: row.device_id as number,
-        title: row.title as string,
-        message: row.message as string,
-        fromUserId: (row.from_user as number | null) ?? null,
-        at: row.at as number,
-        from: from && toUser(from),
-      };
-    });
+  async messages(deviceId: number, limit: number, importantLimit = 0): Promise<Message[]> {
+    return this.all(SQLITE_KEPT.messages, params(deviceId, limit, importantLimit)).map(toMessage);
   }
 
   async accessByToken(token: string): Promise<Access | undefined> {
@@ -457,8 +475,11 @@ export class SqliteStore implements Store {
     return row && toLocation(row);
   }
 
-  async addLocation(userId: number, name: string): Promise<boolean> {
-    return this.run('INSERT INTO locations (user_id, name) VALUES (?, ?) ON CONFLICT DO NOTHING', userId, name).changes === 1;
+  async addLocation(userId: number, name: string, limit: number): Promise<Added> {
+    return this.write(() => {
+      if ((this.get(SQLITE_KEPT.locationCount, params(userId))!.n as number) >= limit) return 'full';
+      return this.run('INSERT INTO locations (user_id, name) VALUES (?, ?) ON CONFLICT DO NOTHING', userId, name).changes === 1 ? 'added' : 'exists';
+    });
   }
 
   async deleteLocation(id: number): Promise<void> {
@@ -482,8 +503,13 @@ export class SqliteStore implements Store {
     return row && toPlace(row);
   }
 
-  async addPlace(locationId: number, name: string): Promise<boolean> {
-    return this.run('INSERT INTO places (location_id, name) VALUES (?, ?) ON CONFLICT DO NOTHING', locationId, name).changes === 1;
+  async addPlace(locationId: number, name: string, limit: number): Promise<Added> {
+    return this.write(() => {
+      if ((this.get(SQLITE_KEPT.placeCount, params(locationId))!.n as number) >= limit) return 'full';
+      return this.run('INSERT INTO places (location_id, name) VALUES (?, ?) ON CONFLICT DO NOTHING', locationId, name).changes === 1
+        ? 'added'
+        : 'exists';
+    });
   }
 
   async deletePlace(id: number): Promise<void> {

@@ -1,3 +1,5 @@
+import type { RateLimiterAbstract } from 'rate-limiter-flexible';
+
 // What the service needs from its database: SqliteStore, the embedded default, or PostgresStore,
 // which several service processes can share. Every method that changes data is atomic.
 
@@ -11,7 +13,12 @@ export interface User {
   passwordHash: string;
   fname: string;
   lname: string;
+  /** when the user last logged in with a one-time code; null once the password changed since */
+  oneTimeLoginAt: number | null;
 }
+
+/** what a new user is made of */
+export type NewUser = Omit<User, 'id' | 'oneTimeLoginAt'> & { pushToken: string };
 
 export interface Device {
   id: number;
@@ -78,6 +85,8 @@ export interface MessageDraft {
   message: string;
   /** null: the device itself */
   fromUserId: number | null;
+  /** kept and shown before routine messages (switching, online and offline notes) */
+  important: boolean;
 }
 
 export interface Message extends MessageDraft {
@@ -105,6 +114,9 @@ export interface NewAccess extends Permissions {
   name?: string;
 }
 
+/** what an add did: "full" when the user or the location has as many as it may */
+export type Added = 'added' | 'exists' | 'full';
+
 /** where an access sits: null location means none (entry "0"); null place means the location itself */
 export interface Spot {
   locationId: number | null;
@@ -130,11 +142,11 @@ export interface CodeTry {
   hash: string;
 }
 
-/** at most `limit` attempts under `key` within `windowMs` */
-export interface Limit {
-  key: string;
-  windowMs: number;
-  limit: number;
+/** a count of the limits: `points` under each key within `duration` seconds, its keys prefixed */
+export interface LimiterOptions {
+  keyPrefix: string;
+  points: number;
+  duration: number;
 }
 
 /**
@@ -158,10 +170,16 @@ export interface Store {
   dataVersion(): Promise<string | undefined>;
 
   countUsers(): Promise<number>;
-  createUser(user: Omit<User, 'id'> & { pushToken: string }): Promise<User | null>;
+  createUser(user: NewUser): Promise<User | null>;
   userByPhone(phone: string): Promise<User | undefined>;
   userByToken(token: string): Promise<User | undefined>;
-  updateUser(id: number, changes: Partial<Pick<User, 'fname' | 'lname' | 'passwordHash'>> & { pushToken?: string }): Promise<void>;
+  updateUser(id: number, changes: Partial<Pick<User, 'fname' | 'lname'>> & { pushToken?: string; oneTimeLoginAt?: number }): Promise<void>;
+  /**
+   * Gives the user a new token (and a new password hash, when one is given), while `token` is still
+   * theirs: the old one is refused from then on. Forgets the last one-time login. False, changing
+   * nothing, when another request renewed the token first.
+   */
+  renewToken(id: number, token: string, changes: { token: string; passwordHash?: string }): Promise<boolean>;
 
   /** replaces any earlier code of the same phone, purpose and scope; drops expired and spent codes */
   putCode(code: NewCode, now: number): Promise<void>;
@@ -173,12 +191,10 @@ export interface Store {
   /** uses the code up; false when another request used it first or a newer code replaced it */
   useCode(id: number): Promise<boolean>;
   /**
-   * Records one attempt under every limit's key, before the work it guards is done, so a burst
-   * cannot get past a limit. Null, recording nothing, when any key has reached its limit.
+   * A rate limiter counting in this database, so every service process on it shares its counts;
+   * its failures read as the store's own (StoreUnavailable). Expired counts are cleared now and then.
    */
-  takeAttempts(limits: Limit[], now: number): Promise<number[] | null>;
-  /** gives back attempts that turned out legitimate (a right password, a device that was added) */
-  dropAttempts(ids: number[]): Promise<void>;
+  limiter(options: LimiterOptions): RateLimiterAbstract;
 
   createDevice(device: NewDevice): Promise<Device>;
   deviceByCode(securityCode: string): Promise<Device | undefined>;
@@ -197,8 +213,13 @@ export interface Store {
   setStatus(deviceIds: number[], status: '0' | '1', note: (device: Device) => MessageDraft, at: number): Promise<number>;
   /** flips the status and notes a message; returns the new status */
   toggleStatus(deviceId: number, note: (status: '0' | '1') => MessageDraft, at: number): Promise<'0' | '1'>;
+  /**
+   * Every method that leaves a message also deletes the device's messages beyond the number the
+   * store keeps per device, in the same transaction: routine ones first, the oldest first.
+   */
   addMessage(deviceId: number, note: MessageDraft, at: number): Promise<void>;
-  messages(deviceId: number, limit: number): Promise<Message[]>;
+  /** the device's newest `limit` messages and its newest `importantLimit` important ones (none unless given), newest first */
+  messages(deviceId: number, limit: number, importantLimit?: number): Promise<Message[]>;
 
   accessByToken(token: string): Promise<Access | undefined>;
   accessOf(userId: number, deviceId: number): Promise<Access | undefined>;
@@ -222,16 +243,16 @@ export interface Store {
 
   locations(userId: number): Promise<Location[]>;
   location(id: number): Promise<Location | undefined>;
-  /** false when the user has a location of that name */
-  addLocation(userId: number, name: string): Promise<boolean>;
+  /** "exists" when the user has a location of that name, "full" when they have `limit` locations */
+  addLocation(userId: number, name: string, limit: number): Promise<Added>;
   /** the location's places go too; its devices move to location "0" */
   deleteLocation(id: number): Promise<void>;
   places(locationId: number): Promise<Place[]>;
   /** the places of all the user's locations */
   placesOfUser(userId: number): Promise<Place[]>;
   place(id: number): Promise<Place | undefined>;
-  /** false when the location has a place of that name */
-  addPlace(locationId: number, name: string): Promise<boolean>;
+  /** "exists" when the location has a place of that name, "full" when it has `limit` places; "full" too for a location deleted meanwhile */
+  addPlace(locationId: number, name: string, limit: number): Promise<Added>;
   /** its devices stay in the location, in place "0" */
   deletePlace(id: number): Promise<void>;
 }

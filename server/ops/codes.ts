@@ -1,5 +1,4 @@
 import { newCode } from '../ids';
-import { hashPassword, verifyPassword } from '../passwords';
 import { latinDigits } from '../phone';
 import type { CodePurpose } from '../store';
 import type { Context } from './operation';
@@ -16,26 +15,23 @@ const SMS_TEXT: Record<CodePurpose, (code: string) => string> = {
 
 export const SENT = 'sent';
 
+/** password and code work for a telephone number takes its turn in one lane */
+export const numberLane = (phone: string) => `number:${phone}`;
+
 /**
- * Texts a new code to the number, unless the number or the asking address has had its share of
- * codes lately (then false, and nothing is sent).
+ * Texts a new code to the number, unless the number, the asking address or the two together have
+ * had their share of codes lately, or the service has spent its SMS budget (then false, and
+ * nothing is sent).
  */
 export async function issueCode(ctx: Context, phone: string, purpose: CodePurpose, scope = ''): Promise<boolean> {
   const { store, settings } = ctx;
+  if (!(await ctx.limits.codeRequest(phone, ctx.address))) return false;
   const now = ctx.now();
-  const allowed = await store.takeAttempts(
-    [
-      { key: `code:${phone}`, windowMs: settings.codeWindowMs, limit: settings.codeRequestsPerWindow },
-      { key: `code-from:${ctx.address}`, windowMs: settings.codeWindowMs, limit: settings.codeRequestsPerAddress },
-    ],
-    now,
-  );
-  if (!allowed) return false;
   const code = newCode();
-  // the text goes out while the hash is worked out: an SMS takes seconds to arrive, the hash milliseconds
-  const hash = hashPassword(code, settings.scryptCost);
+  // stored before it is sent: a text never carries a code that the service does not know
+  const hash = await ctx.hashing.hash(numberLane(phone), code);
+  await store.putCode({ phone, purpose, scope, hash, expiresAt: now + settings.codeTtlMs, tries: settings.codeTries }, now);
   ctx.sms.send(phone, SMS_TEXT[purpose](code));
-  await store.putCode({ phone, purpose, scope, hash: await hash, expiresAt: now + settings.codeTtlMs, tries: settings.codeTries }, now);
   return true;
 }
 
@@ -45,6 +41,6 @@ export async function takeCode(ctx: Context, phone: string, purpose: CodePurpose
   if (!attempt) return false;
   // typed on a Persian keyboard the digits may be Persian
   const typed = latinDigits(given).trim();
-  if (!/^\d{5}$/.test(typed) || !(await verifyPassword(typed, attempt.hash))) return false;
+  if (!/^\d{5}$/.test(typed) || !(await ctx.hashing.verify(numberLane(phone), typed, attempt.hash))) return false;
   return ctx.store.useCode(attempt.id);
 }

@@ -3,7 +3,8 @@ import { heldDevice, heldDevices } from './held';
 import { notes } from './notes';
 import { userOperation, word, type Operation } from './operation';
 
-// Every command names the user who sends it and acts only on devices in that user's list.
+// Every command names the user who sends it and acts only on devices in that user's list, and
+// is counted for that user and device before it acts: past the limit it is refused.
 
 const isLight = (device: Device) => device.kind !== 'garage_door';
 const switched = (status: '0' | '1') => (status === '1' ? notes.switchedOn : notes.switchedOff);
@@ -14,6 +15,7 @@ const toggleLight = userOperation({ switchId: 'id', switchStatus: 'text', userId
   if (f.switchStatus !== '0' && f.switchStatus !== '1') return word('no');
   const device = await heldDevice(ctx, user, f.switchId);
   if (!device || !isLight(device) || !device.online) return word('no');
+  if (!(await ctx.limits.commands(user.id, [device.id]))) return word('no');
   const target = f.switchStatus === '1' ? '0' : '1';
   await ctx.store.setStatus([device.id], target, () => switched(target)(user.id), ctx.now());
   return word('ok');
@@ -25,6 +27,9 @@ function switchSelection(status: '0' | '1'): Operation {
     // garage doors have no on/off state and are passed over; anything not the user's or unreachable refuses the lot
     const lights = devices?.filter(isLight) ?? [];
     if (!devices || lights.length === 0 || devices.some((d) => !d.online)) return word('no');
+    // every device of the selection counts, garage doors too
+    const ids = devices.map((d) => d.id);
+    if (!(await ctx.limits.commands(user.id, ids))) return word('no');
     await ctx.store.setStatus(
       lights.map((d) => d.id),
       status,
@@ -40,6 +45,7 @@ const garageOpener = userOperation({ switchId: 'id', userId: 'id' }, word('no'),
   const device = await heldDevice(ctx, user, f.switchId);
   if (!device) return word('no');
   if (!device.online) return word('offline');
+  if (!(await ctx.limits.commands(user.id, [device.id]))) return word('no');
   if (isLight(device)) {
     await ctx.store.toggleStatus(device.id, (s) => switched(s)(user.id), ctx.now());
   } else {

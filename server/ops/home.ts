@@ -2,7 +2,7 @@ import { newToken } from '../ids';
 import type { ShownDevice, Spot, User } from '../store';
 import { heldDevices, ownAccess } from './held';
 import { notes } from './notes';
-import { MAX_NAME, json, jsonBytes, nameIsBlank, operation, userOperation, word, type Context, type Operation } from './operation';
+import { json, jsonBytes, nameFault, operation, userOperation, word, type Context, type Operation } from './operation';
 import { ALL_NAME, stripEntries } from './records';
 
 // Location 0 holds every device of the user; place 0 of a location holds every device of that
@@ -80,24 +80,17 @@ const showPlaces = userOperation({ userId: 'id', locationId: 'ref' }, word('no')
 });
 
 // "err" logs the client out, so it answers an unknown user; a malformed body gets the generic failure.
-// A QR text can be guessed, so each try holds an attempt of the asking address and of the user
+// A QR text can be guessed, so each try is counted for the asking address and for the user
 // before the code is looked up; a device that is added (or was already there) gives it back.
 const DEVICE_THROTTLED = 'tooMany';
 
 const addDevice = operation({ userId: 'id', securityId: 'text', locationId: 'ref?', placeId: 'ref?' }, word('no'), async (f, ctx) => {
   const user = await ctx.store.userByToken(f.userId);
   if (!user) return word('err');
-  const { deviceGuessWindowMs: windowMs, deviceGuessesPerWindow: limit } = ctx.settings;
-  const guess = await ctx.store.takeAttempts(
-    [
-      { key: `device-from:${ctx.address}`, windowMs, limit },
-      { key: `device-by:${user.id}`, windowMs, limit },
-    ],
-    ctx.now(),
-  );
+  const guess = await ctx.limits.deviceGuess(user.id, ctx.address);
   if (!guess) return word(DEVICE_THROTTLED);
   const answer = await claim(ctx, user, f.securityId, f.locationId ?? 0, f.placeId ?? 0);
-  if (answer === 'ok' || answer === 'exist') await ctx.store.dropAttempts(guess);
+  if (answer === 'ok' || answer === 'exist') await guess.giveBack();
   return word(answer);
 });
 
@@ -121,16 +114,19 @@ async function claim(ctx: Context, user: User, securityId: string, locationId: n
   return (await ctx.store.accessOf(user.id, device.id)) ? 'exist' : '403';
 }
 
+// the client shows "no" as a failed add, and every refused name and a full list are one to it
+const ADDED = { added: 'ok', exists: 'exist', full: 'no' } as const;
+
 const addLocation = userOperation({ userId: 'id', newLocation: 'text' }, word('no'), async (f, user, ctx) => {
-  if (nameIsBlank(f.newLocation) || f.newLocation.length > MAX_NAME) return word('no');
-  return (await ctx.store.addLocation(user.id, f.newLocation)) ? word('ok') : word('exist');
+  if (nameFault(f.newLocation)) return word('no');
+  return word(ADDED[await ctx.store.addLocation(user.id, f.newLocation, ctx.settings.locationsPerUser)]);
 });
 
 const addPlace = userOperation({ userId: 'id', newPlace: 'text', selectedLocation: 'ref' }, word('no'), async (f, user, ctx) => {
-  if (nameIsBlank(f.newPlace) || f.newPlace.length > MAX_NAME) return word('no');
+  if (nameFault(f.newPlace)) return word('no');
   const location = f.selectedLocation === 0 ? undefined : await ctx.store.location(f.selectedLocation);
   if (location?.userId !== user.id) return word('no');
-  return (await ctx.store.addPlace(location.id, f.newPlace)) ? word('ok') : word('exist');
+  return word(ADDED[await ctx.store.addPlace(location.id, f.newPlace, ctx.settings.placesPerLocation)]);
 });
 
 const deleteLocation = userOperation({ locationId: 'ref', userId: 'id' }, word('no'), async (f, user, ctx) => {
@@ -152,8 +148,10 @@ const deletePlace = userOperation({ placeId: 'ref', userId: 'id' }, word('no'), 
 const editName = userOperation({ accessId: 'id', name: 'text', userId: 'id' }, word('no'), async (f, user, ctx) => {
   const access = await ownAccess(ctx, user, f.accessId);
   if (!access) return word('no');
-  if (nameIsBlank(f.name)) return word('empty');
-  if (f.name.length > MAX_NAME) return word('no');
+  // the client asks for a name on "empty", which fits a name with nothing to see; a name it could show wrongly is a failure
+  const fault = nameFault(f.name);
+  if (fault === 'blank') return word('empty');
+  if (fault) return word('no');
   await ctx.store.renameAccess(access.id, f.name);
   return word('ok');
 });

@@ -1,5 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { readFields, type Schema, type Fields } from '../fields';
+import type { Hashing } from '../hashing';
+import type { Limits } from '../limits';
 import type { Settings } from '../settings';
 import type { SmsOutbox } from '../sms';
 import type { Store, User } from '../store';
@@ -16,7 +18,13 @@ export interface Context {
   store: Store;
   settings: Settings;
   sms: SmsOutbox;
+  /** every password and code hash and check, in turns between users and numbers */
+  hashing: Hashing;
   log: FastifyBaseLogger;
+  limits: Limits;
+  /** a hash of no password, checked for an unknown number so it takes the time of a known one */
+  noUserHash: string;
+  /** the clock of code expiry */
   now(): number;
   /** the asking client's network address, for the limits per address */
   address: string;
@@ -56,11 +64,45 @@ export function userOperation<S extends Schema & { userId: 'id' }>(
 
 export const MAX_NAME = 64;
 
-/** a name a user typed: kept exactly as typed, refused when blank or too long */
-export function nameIsBlank(name: string): boolean {
-  return name.trim() === '';
+// Embeddings, overrides and isolates reorder the text after them, so a name holding one can read as
+// other words than it holds, around it too. The marks LRM, RLM and ALM only lean neutral characters
+// one way, and Persian keyboards type them: they stay allowed, but count as nothing to see.
+const BIDI_CONTROL = /[\u202a-\u202e\u2066-\u2069]/u;
+// a letter, digit, punctuation or symbol, but not the ones drawn as nothing (Hangul fillers, the
+// blank Braille pattern); spaces, joiners such as ZWNJ and lone marks show nothing by themselves
+const VISIBLE = /(?![\u115f\u1160\u3164\uffa0\u2800])[\p{L}\p{N}\p{P}\p{S}]/u;
+
+export type NameFault = 'blank' | 'tooLong' | 'bidi';
+
+/**
+ * Why a name a user typed cannot be kept, or undefined when it can (exactly as typed): "blank"
+ * when it has nothing to see, "bidi" when it holds a bidi control, "tooLong" over MAX_NAME.
+ */
+export function nameFault(name: string): NameFault | undefined {
+  if (!VISIBLE.test(name)) return 'blank';
+  if (BIDI_CONTROL.test(name)) return 'bidi';
+  return name.length > MAX_NAME ? 'tooLong' : undefined;
 }
 
+/** a first or last name may stay empty, spaces alone included (others then see the number) */
+export function profileNameFault(name: string): NameFault | undefined {
+  const fault = nameFault(name);
+  return fault === 'blank' && name.trim() === '' && name.length <= MAX_NAME ? undefined : fault;
+}
+
+// The words the client shows in place of a person ("you" as «شما», "board" as the device itself)
+// are never someone's name: a name that reads as one of them shows the number instead.
+const RESERVED = new Set(['you', 'board', 'شما']);
+const reserved = (name: string) =>
+  RESERVED.has(
+    name
+      .normalize('NFKC')
+      .replace(/[^\p{L}\p{N}]|\u0640/gu, '')
+      .toLowerCase(),
+  );
+
+/** the name others see: first and last name, else the number (also for a name stored before it could be refused) */
 export function displayName(user: User): string {
-  return `${user.fname} ${user.lname}`.trim() || user.phone;
+  const name = `${user.fname} ${user.lname}`.trim();
+  return VISIBLE.test(name) && !BIDI_CONTROL.test(name) && !reserved(name) ? name : user.phone;
 }

@@ -1,3 +1,4 @@
+import { latinDigits } from '../phone';
 import type { AccessView, Location, Message, Place, User } from '../store';
 import { displayName } from './operation';
 
@@ -29,15 +30,32 @@ export function persianDate(at: number, timeZone: string): string {
   return format.format(at);
 }
 
-export function messageRecord(m: Message, viewer: User, timeZone: string) {
-  const from = m.from === null ? 'board' : m.from.id === viewer.id ? 'you' : displayName(m.from);
+// a telephone number, in any digits; shorter runs (years, room numbers) are no one's number
+const NUMBER = /\p{Nd}{7,}/gu;
+
+/**
+ * The numbers of a text with all but their first four and last two digits as "x", the viewer's
+ * own number left whole. A letter keeps a right-to-left line showing the digits in their order;
+ * an asterisk, a neutral, would put the last two in front.
+ */
+export function maskNumbers(text: string, ownPhone: string): string {
+  return text.replace(NUMBER, (number) => {
+    const digits = Array.from(number);
+    return latinDigits(number) === ownPhone ? number : [...digits.slice(0, 4), 'x'.repeat(digits.length - 6), ...digits.slice(-2)].join('');
+  });
+}
+
+/** `seesNumbers`: the owner and administrators see other users' numbers; others see their own only */
+export function messageRecord(m: Message, viewer: User, timeZone: string, seesNumbers: boolean) {
+  const own = m.from?.id === viewer.id;
+  const shown = (text: string) => (seesNumbers || own ? text : maskNumbers(text, viewer.phone));
   return {
     id: String(m.id),
     title: m.title,
     date: persianDate(m.at, timeZone),
-    message: m.message,
-    from,
-    userPhone: m.from?.phone ?? '',
+    message: shown(m.message),
+    from: m.from === null ? 'board' : own ? 'you' : shown(displayName(m.from)),
+    userPhone: seesNumbers || own ? (m.from?.phone ?? '') : '',
   };
 }
 

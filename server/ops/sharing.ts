@@ -1,12 +1,22 @@
 import { newToken } from '../ids';
 import { normalizePhone } from '../phone';
-import type { Access, Device, Permissions, User } from '../store';
+import type { Access, Device, Message, Permissions, User } from '../store';
 import { issueCode, SENT, takeCode } from './codes';
 import { notes } from './notes';
 import { json, operation, userOperation, word, type Context, type Operation } from './operation';
 import { accessEntry, messageRecord } from './records';
 
 const MESSAGES_SHOWN = 50;
+// however much the device is switched, the view keeps this many of the grants, changes and
+// removals the owner must see
+const IMPORTANT_SHOWN = 25;
+
+/** the newest important messages up to IMPORTANT_SHOWN, and the newest others beside them up to MESSAGES_SHOWN in all, newest first */
+function shownMessages(newestFirst: Message[]): Message[] {
+  const important = new Set(newestFirst.filter((m) => m.important).slice(0, IMPORTANT_SHOWN));
+  let others = MESSAGES_SHOWN - important.size;
+  return newestFirst.filter((m) => important.has(m) || others-- > 0);
+}
 
 interface Standing {
   device: Device;
@@ -100,8 +110,9 @@ const accessList = userOperation({ switchId: 'id', userId: 'id' }, word('normal'
 const messagesList = userOperation({ switchId: 'id', userId: 'id' }, word('normal'), async (f, user, ctx) => {
   const s = await standing(ctx, user, f.switchId);
   if (!s) return word('normal');
-  const messages = await ctx.store.messages(s.device.id, MESSAGES_SHOWN);
-  return messages.length === 0 ? word('notFound') : json(messages.map((m) => messageRecord(m, user, ctx.settings.timeZone)));
+  const messages = shownMessages(await ctx.store.messages(s.device.id, MESSAGES_SHOWN, IMPORTANT_SHOWN));
+  const seesNumbers = isAdmin(s);
+  return messages.length === 0 ? word('notFound') : json(messages.map((m) => messageRecord(m, user, ctx.settings.timeZone, seesNumbers)));
 });
 
 // The code step of sharing: texts the number a code that the grant must carry

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { LOGIN_THROTTLED } from '../ops/account';
-import { makeUser, startService, TEST_PASSWORD, texted, type Service } from './helpers';
+import { makeUser, ownedDevice, startService, TEST_PASSWORD, texted, windowPassed, type Service } from './helpers';
+
+const LONG_ENOUGH = 'long-enough';
 
 /** registration as the client makes it: the code request, then the texted code as the last field */
 async function register(s: Service, phone: string, password: string) {
@@ -52,14 +54,14 @@ describe('password login', () => {
     assert.ok(!user!.passwordHash.includes(TEST_PASSWORD));
   });
 
-  it('stops checking passwords after repeated failures on one number', async () => {
-    const t = await startService({ loginFailuresPerWindow: 2 });
+  it('stops checking passwords after repeated failures on one number, until the window has passed', async () => {
+    const t = await startService({ loginFailuresPerWindow: 2, loginWindowMs: 1000 });
     try {
       await makeUser(t, '09122222222');
       assert.equal((await t.post('Login', { phoneOrEmail: '09122222222', pass: 'a' })).text, 'incorrect password');
       assert.equal((await t.post('Login', { phoneOrEmail: '09122222222', pass: 'b' })).text, 'incorrect password');
       assert.equal((await t.post('Login', { phoneOrEmail: '09122222222', pass: TEST_PASSWORD })).text, LOGIN_THROTTLED);
-      t.clock.now += t.settings.loginWindowMs + 1;
+      await windowPassed(t, t.settings.loginWindowMs);
       assert.match((await t.post('Login', { phoneOrEmail: '09122222222', pass: TEST_PASSWORD })).text, /^u/);
     } finally {
       await t.close();
@@ -92,21 +94,23 @@ describe('registration', () => {
   }
 
   it('registers with the texted code, answering the new identifier, and logs in with the password', async () => {
-    const { sent, answer } = await register(s, '09125555555', 'رمز من');
+    const { sent, answer } = await register(s, '09125555555', 'رمز من ۱۲۳۴');
     assert.equal(sent.text, 'sent');
     assert.match(answer.text, /^u[0-9a-f]{32}$/);
-    const login = await s.post('Login', { phoneOrEmail: '09125555555', pass: 'رمز من' });
+    const login = await s.post('Login', { phoneOrEmail: '09125555555', pass: 'رمز من ۱۲۳۴' });
     assert.equal(login.text, answer.text);
   });
 
   const registerRefusals: [string, Record<string, unknown>][] = [
-    ['without a code sent to the number', { phone: '09126666666', password: 'x', code: '12345' }],
-    ['for a registered number', { phone: '09123333333', password: 'x', code: '12345' }],
+    ['without a code sent to the number', { phone: '09126666666', password: LONG_ENOUGH, code: '12345' }],
+    ['for a registered number', { phone: '09123333333', password: LONG_ENOUGH, code: '12345' }],
     ['with an empty password', { phone: '09124444444', password: '', code: 'CODE' }],
+    ['with a password of seven characters', { phone: '09124444444', password: 'هفت‌حرف', code: 'CODE' }],
+    ['with a password of eight UTF-16 units but four characters', { phone: '09124444444', password: '😀'.repeat(4), code: 'CODE' }],
     ['without a password', { phone: '09124444444', code: 'CODE' }],
-    ['with an invalid number', { phone: 'abc', password: 'x', code: '12345' }],
-    ['without the code (a client that compares it itself)', { phone: '09124444444', password: 'x' }],
-    ['with a code of another number', { phone: '09124444444', password: 'x', code: 'OTHER' }],
+    ['with an invalid number', { phone: 'abc', password: LONG_ENOUGH, code: '12345' }],
+    ['without the code (a client that compares it itself)', { phone: '09124444444', password: LONG_ENOUGH }],
+    ['with a code of another number', { phone: '09124444444', password: LONG_ENOUGH, code: 'OTHER' }],
   ];
   for (const [name, body] of registerRefusals) {
     it(`refuses registration ${name}`, async () => {
@@ -123,7 +127,7 @@ describe('registration', () => {
     for (const [i, form] of forms.entries()) {
       const phone = `0912888000${i}`;
       await s.post('sendCode', { phone });
-      assert.match((await s.post('registerUser', { phone, password: 'a', code: form(texted(s, phone)) })).text, /^u/, String(i));
+      assert.match((await s.post('registerUser', { phone, password: 'password-a', code: form(texted(s, phone)) })).text, /^u/, String(i));
     }
   });
 
@@ -131,15 +135,15 @@ describe('registration', () => {
     const phone = '09127777777';
     await s.post('sendCode', { phone });
     const code = texted(s, phone);
-    assert.match((await s.post('registerUser', { phone, password: 'a', code })).text, /^u/);
-    assert.equal((await s.post('registerUser', { phone, password: 'b', code })).text, 'no');
+    assert.match((await s.post('registerUser', { phone, password: 'password-a', code })).text, /^u/);
+    assert.equal((await s.post('registerUser', { phone, password: 'password-b', code })).text, 'no');
   });
 
   it('refuses registration once the code has expired', async () => {
     const phone = '09128888888';
     await s.post('sendCode', { phone });
     s.clock.now += s.settings.codeTtlMs + 1;
-    assert.equal((await s.post('registerUser', { phone, password: 'a', code: texted(s, phone) })).text, 'no');
+    assert.equal((await s.post('registerUser', { phone, password: 'password-a', code: texted(s, phone) })).text, 'no');
   });
 
   it('burns a code after the allowed wrong tries, and a newer code replaces it', async () => {
@@ -147,12 +151,13 @@ describe('registration', () => {
     await s.post('sendCode', { phone });
     const code = texted(s, phone);
     const wrong = code === '10000' ? '10001' : '10000';
-    for (let i = 0; i < s.settings.codeTries; i++) assert.equal((await s.post('registerUser', { phone, password: 'a', code: wrong })).text, 'no');
-    assert.equal((await s.post('registerUser', { phone, password: 'a', code })).text, 'no');
+    for (let i = 0; i < s.settings.codeTries; i++)
+      assert.equal((await s.post('registerUser', { phone, password: 'password-a', code: wrong })).text, 'no');
+    assert.equal((await s.post('registerUser', { phone, password: 'password-a', code })).text, 'no');
     await s.post('sendCode', { phone });
     const fresh = texted(s, phone);
-    if (fresh !== code) assert.equal((await s.post('registerUser', { phone, password: 'a', code })).text, 'no', 'the old code is gone');
-    assert.match((await s.post('registerUser', { phone, password: 'a', code: fresh })).text, /^u/);
+    if (fresh !== code) assert.equal((await s.post('registerUser', { phone, password: 'password-a', code })).text, 'no', 'the old code is gone');
+    assert.match((await s.post('registerUser', { phone, password: 'password-a', code: fresh })).text, /^u/);
   });
 
   it('limits code requests per client address, whatever the numbers', async () => {
@@ -172,7 +177,7 @@ describe('registration', () => {
     }
   });
 
-  it('keeps codes only as hashes and drops them once expired, with the attempts of past windows', async () => {
+  it('keeps codes only as hashes and drops them once expired', async () => {
     const t = await startService();
     try {
       await t.post('sendCode', { phone: '09129995555' });
@@ -180,25 +185,29 @@ describe('registration', () => {
       const [row] = (await t.dump()).codes as Record<string, unknown>[];
       assert.match(String(row!.code_hash), /^scrypt\$/);
       assert.ok(!Object.values(row!).includes(code) && !Object.values(row!).includes(Number(code)));
-      t.clock.now += Math.max(t.settings.codeTtlMs, t.settings.codeWindowMs) + 1;
+      t.clock.now += t.settings.codeTtlMs + 1;
       await t.post('sendCode', { phone: '09129996666' });
       assert.deepEqual(
         ((await t.dump()).codes as Record<string, unknown>[]).map((r) => r.phone),
         ['09129996666'],
       );
-      assert.equal((await t.db.rows('attempts')).length, 2, 'the number and the address of the new code');
     } finally {
       await t.close();
     }
   });
 
-  it('limits code requests per number', async () => {
-    const phone = '09129991111';
-    for (let i = 0; i < s.settings.codeRequestsPerWindow; i++) assert.equal((await s.post('sendCode', { phone })).text, 'sent');
-    assert.equal((await s.post('sendCode', { phone })).text, 'no');
-    assert.equal(s.app.smsOutbox.to(phone).length, s.settings.codeRequestsPerWindow);
-    s.clock.now += s.settings.codeWindowMs + 1;
-    assert.equal((await s.post('sendCode', { phone })).text, 'sent');
+  it('limits code requests for a number from one address, until the window has passed', async () => {
+    const t = await startService({ codeWindowMs: 1000 });
+    try {
+      const phone = '09129991111';
+      for (let i = 0; i < t.settings.codeRequestsPerWindow; i++) assert.equal((await t.post('sendCode', { phone })).text, 'sent');
+      assert.equal((await t.post('sendCode', { phone })).text, 'no');
+      assert.equal(t.app.smsOutbox.to(phone).length, t.settings.codeRequestsPerWindow);
+      await windowPassed(t, t.settings.codeWindowMs);
+      assert.equal((await t.post('sendCode', { phone })).text, 'sent');
+    } finally {
+      await t.close();
+    }
   });
 });
 
@@ -265,18 +274,13 @@ describe('profile', () => {
     assert.match((await s.post('Login', { phoneOrEmail: '09123434343', pass: TEST_PASSWORD })).text, /^u/);
   });
 
-  it('changes the password', async () => {
-    assert.equal((await s.post('edit', { userId: token, password: 'تازه' })).text, 'ok');
-    assert.equal((await s.post('Login', { phoneOrEmail: '09123434343', pass: TEST_PASSWORD })).text, 'incorrect password');
-    assert.equal((await s.post('Login', { phoneOrEmail: '09123434343', pass: 'تازه' })).text, token);
-  });
-
   const refusals: [string, string, Record<string, unknown>][] = [
     ['refresh', 'an unknown user', { userId: 'u00' }],
     ['refresh', 'no user', {}],
     ['edit', 'an unknown user', { userId: 'u00', fname: 'x' }],
     ['edit', 'a name that is no text', { userId: 'TOKEN', fname: 12 }],
     ['edit', 'a name that is too long', { userId: 'TOKEN', fname: 'x'.repeat(65) }],
+    ['edit', 'a new password of seven characters', { userId: 'TOKEN', password: 'هفت‌حرف', oldPass: TEST_PASSWORD }],
   ];
   for (const [operation, name, body] of refusals) {
     it(`${operation} refuses ${name}`, async () => {
@@ -284,4 +288,93 @@ describe('profile', () => {
       assert.equal((await s.post(operation, fixed)).text, 'no');
     });
   }
+});
+
+describe('a password change and the identifier', () => {
+  let s: Service;
+  before(async () => {
+    s = await startService();
+  });
+  after(() => s.close());
+
+  const login = async (phone: string, pass: string) => (await s.post('Login', { phoneOrEmail: phone, pass, expoPushToken: '' })).text;
+  const stillIn = async (token: string) => (await s.post('refresh', { userId: token })).text !== 'no';
+  /** a one-time-code login as the client makes it; answers the identifier */
+  async function oneTimeLogin(phone: string): Promise<string> {
+    await s.post('OneTimeCode', { phone });
+    const answer = await s.post('LoginOneTime', { phoneOrEmail: phone, expoPushToken: '', code: texted(s, phone) });
+    return (answer.value as { userId: string }).userId;
+  }
+
+  it('changes the password with the present one, and only the new identifier works from then on', async () => {
+    const user = await makeUser(s, '09123500000');
+    const { switchId } = await ownedDevice(s, user, 'sleep_light');
+    assert.equal((await s.post('edit', { userId: user.token, fname: 'علی', password: 'new-password', oldPass: TEST_PASSWORD })).text, 'ok');
+
+    assert.equal(await login(user.phone, TEST_PASSWORD), 'incorrect password');
+    const renewed = await login(user.phone, 'new-password');
+    assert.match(renewed, /^u[0-9a-f]{32}$/);
+    assert.notEqual(renewed, user.token);
+    // the old identifier is refused everywhere, the new one holds the account as it was
+    assert.equal(await stillIn(user.token), false);
+    assert.equal((await s.post('showList', { userId: user.token, locationId: 0, placeId: 0 })).text, 'no');
+    assert.equal((await s.post('toggleLight', { switchId, switchStatus: '0', userId: user.token })).text, 'no');
+    assert.deepEqual((await s.post('refresh', { userId: renewed })).value, { fname: 'علی', lname: '', phone: user.phone });
+    assert.equal((await s.post('toggleLight', { switchId, switchStatus: '0', userId: renewed })).text, 'ok');
+  });
+
+  const refused: [string, Record<string, unknown>][] = [
+    ['without the present password', { password: 'new-password' }],
+    ['with an empty present password', { password: 'new-password', oldPass: '' }],
+    ['with a wrong present password', { password: 'new-password', oldPass: 'not-the-password' }],
+    ['with a new password of seven characters', { password: 'هفت‌حرف', oldPass: TEST_PASSWORD }],
+  ];
+  for (const [name, fields] of refused) {
+    it(`refuses a change ${name}, changing nothing`, async () => {
+      const user = await makeUser(s, `0912360${String(refused.findIndex(([n]) => n === name)).padStart(4, '0')}`);
+      const before = await s.dump();
+      assert.equal((await s.post('edit', { userId: user.token, fname: 'x', ...fields })).text, 'no');
+      assert.deepEqual(await s.dump(), before);
+      assert.equal(await login(user.phone, TEST_PASSWORD), user.token);
+    });
+  }
+
+  it('lets the password change without the old one shortly after a one-time-code login, and only then', async () => {
+    const user = await makeUser(s, '09123700000');
+    const first = await oneTimeLogin(user.phone);
+    assert.equal(first, user.token);
+    s.clock.now += s.settings.oneTimePasswordChangeMs - 1000;
+    assert.equal((await s.post('edit', { userId: first, password: 'new-password' })).text, 'ok');
+    const renewed = await login(user.phone, 'new-password');
+    assert.notEqual(renewed, first);
+    // the change used the one-time login up: the next one needs the password again
+    assert.equal((await s.post('edit', { userId: renewed, password: 'other-password' })).text, 'no');
+
+    const again = await oneTimeLogin(user.phone);
+    s.clock.now += s.settings.oneTimePasswordChangeMs + 1;
+    assert.equal((await s.post('edit', { userId: again, password: 'other-password' })).text, 'no');
+    assert.equal(await login(user.phone, 'new-password'), again);
+  });
+
+  it('takes one of two changes made at once with the same identifier', async () => {
+    const user = await makeUser(s, '09123800000');
+    const answers = await Promise.all(
+      ['first-password', 'second-password'].map((password) => s.post('edit', { userId: user.token, password, oldPass: TEST_PASSWORD })),
+    );
+    assert.deepEqual(answers.map((a) => a.text).sort(), ['no', 'ok']);
+    const kept = answers[0]!.text === 'ok' ? 'first-password' : 'second-password';
+    assert.match(await login(user.phone, kept), /^u/);
+  });
+
+  it('logs every phone out at once: the old identifier is refused, the password gives a new one', async () => {
+    const user = await makeUser(s, '09123900000');
+    const other = await makeUser(s, '09123900001');
+    assert.equal((await s.post('logoutAll', { userId: user.token })).text, 'ok');
+    assert.equal(await stillIn(user.token), false);
+    const renewed = await login(user.phone, TEST_PASSWORD);
+    assert.notEqual(renewed, user.token);
+    assert.equal(await stillIn(renewed), true);
+    assert.equal(await stillIn(other.token), true, "another user's login is untouched");
+    for (const body of [{ userId: user.token }, {}, { userId: 5 }]) assert.equal((await s.post('logoutAll', body)).text, 'no');
+  });
 });

@@ -51,10 +51,10 @@ describe('taking over an account from its phone number', () => {
     const phone = '09131000001';
     assert.equal((await s.post('sendCode', { phone })).text, 'sent');
     const code = texted(s, phone);
-    assert.equal((await s.post('registerUser', { phone, expoPushToken: '', password: 'x' })).text, 'no');
-    assert.equal((await s.post('registerUser', { phone, expoPushToken: '', password: 'x', code: otherCode(code) })).text, 'no');
+    assert.equal((await s.post('registerUser', { phone, expoPushToken: '', password: 'password-x' })).text, 'no');
+    assert.equal((await s.post('registerUser', { phone, expoPushToken: '', password: 'password-x', code: otherCode(code) })).text, 'no');
     assert.equal(await s.store.userByPhone(phone), undefined);
-    assert.match((await s.post('registerUser', { phone, expoPushToken: '', password: 'x', code })).text, /^u[0-9a-f]{32}$/);
+    assert.match((await s.post('registerUser', { phone, expoPushToken: '', password: 'password-x', code })).text, /^u[0-9a-f]{32}$/);
   });
 });
 
@@ -78,19 +78,18 @@ describe('a burst of password guesses', () => {
     const startUp = (await s.post('Login', { phoneOrEmail: owner.phone, pass: TEST_PASSWORD, expoPushToken: '' })).text;
     assert.equal(startUp, LOGIN_THROTTLED, 'the right password is not checked either');
     assert.ok(!LOGIN_REFUSALS.includes(startUp) && startUp.includes('err'), 'the phone keeps its stored login');
-
-    s.clock.now += s.settings.loginWindowMs + 1;
-    assert.equal((await s.post('Login', { phoneOrEmail: owner.phone, pass: TEST_PASSWORD, expoPushToken: '' })).text, owner.token);
   });
 
-  it('counts only wrong passwords: the logins of the owner use up nothing', async () => {
+  it('counts only wrong passwords in a row: the logins of the owner use up nothing and start the count again', async () => {
     const t = await startService({ loginFailuresPerWindow: 3 });
     try {
       const user = await makeUser(t, '09132000001');
       const login = (pass: string) => t.post('Login', { phoneOrEmail: user.phone, pass }).then((a) => a.text);
       for (let i = 0; i < 5; i++) assert.equal(await login(TEST_PASSWORD), user.token);
-      const answers = [await login('a'), await login(TEST_PASSWORD), await login('b'), await login('c'), await login(TEST_PASSWORD)];
-      assert.deepEqual(answers, ['incorrect password', user.token, 'incorrect password', 'incorrect password', LOGIN_THROTTLED]);
+      const answers = [];
+      for (const pass of ['a', 'b', TEST_PASSWORD, 'c', 'd', 'e', TEST_PASSWORD]) answers.push(await login(pass));
+      const wrong = 'incorrect password';
+      assert.deepEqual(answers, [wrong, wrong, user.token, wrong, wrong, wrong, LOGIN_THROTTLED]);
     } finally {
       await t.close();
     }

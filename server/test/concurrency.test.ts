@@ -9,7 +9,8 @@ describe('many requests on one device at once', () => {
   let s: Service;
   let owner: User;
   before(async () => {
-    s = await startService({ codeRequestsPerAddress: 10_000 });
+    // one user sends every command and asks for every code here
+    s = await startService({ codeRequestsPerAddress: 10_000, smsPerMinute: 10_000, commandsPerMinute: 10_000 });
     owner = await makeUser(s, '09127000000');
   });
   after(() => s.close());

@@ -6,6 +6,7 @@ import { newSwitchId, newToken } from '../ids';
 import { notes } from '../ops/notes';
 import { openStore } from '../openStore';
 import { hashPassword } from '../passwords';
+import { LIMITS_TABLE } from '../schema';
 import { defaults, StartupError, type Settings } from '../settings';
 import type { Device, User } from '../store';
 import { pgBinDir, startCluster, type Cluster } from './pgCluster';
@@ -46,6 +47,30 @@ describe('opening the database', () => {
       assert.ok(error instanceof StartupError, name);
       assert.match(error.message, message, name);
       assert.ok(!error.message.includes('secret'), `${name}: no password`);
+    }
+  });
+
+  it('migrates a database made before the limits were counted in their own table, and counts them there', async () => {
+    // the schema version of the service that kept its attempts in a table of its own
+    const BEFORE_LIMITS = 4;
+    const db = await freshDatabase();
+    try {
+      await db.migrateTo(BEFORE_LIMITS);
+      const store = await db.open();
+      try {
+        const counter = store.limiter({ keyPrefix: 'test', points: 1, duration: 60 });
+        await counter.consume('k');
+        await assert.rejects(counter.consume('k'), (res: { remainingPoints?: number }) => res.remainingPoints === 0);
+        assert.deepEqual(
+          (await db.rows(LIMITS_TABLE)).map((row) => [row.key, row.points]),
+          [['test:k', 2]],
+        );
+        await assert.rejects(db.rows('attempts'), 'the attempts table is gone');
+      } finally {
+        await store.close();
+      }
+    } finally {
+      await db.drop();
     }
   });
 
@@ -107,6 +132,8 @@ describe('the service process and its PostgreSQL server', { skip }, () => {
       DATABASE_POOL_MAX: '4',
       DATABASE_CONNECT_TIMEOUT_MS: '2000',
       DATABASE_STATEMENT_TIMEOUT_MS: '2000',
+      // the race sends the one light many commands
+      COMMANDS_PER_MINUTE: '100000',
     });
   });
   after(async () => {

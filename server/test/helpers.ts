@@ -4,7 +4,7 @@ import { buildApp } from '../app';
 import { newSwitchId, newToken } from '../ids';
 import { hashPassword } from '../passwords';
 import { loadSettings, type Settings } from '../settings';
-import type { Row } from '../schema';
+import { LIMITS_TABLE, type Row } from '../schema';
 import type { Device, Kind, Permissions, Store, User } from '../store';
 import { freshDatabase, type TestDatabase } from './testDatabase';
 
@@ -24,7 +24,7 @@ export interface Service {
   /** moves the service's clock */
   clock: { now: number };
   post(operation: string, body: unknown, contentType?: string | null): Promise<Reply>;
-  /** every row of every table but the attempts, to show that a refused request changed nothing */
+  /** every row of every table but the limits' counts, to show that a refused request changed nothing */
   dump(): Promise<Record<string, Row[]>>;
   close(): Promise<void>;
 }
@@ -35,7 +35,7 @@ const FAST_HASH_COST = 1024;
 export async function startService(overrides: Partial<Settings> = {}, distDir?: string): Promise<Service> {
   const db = await freshDatabase();
   const settings = loadSettings({}, { logLevel: 'silent', scryptCost: FAST_HASH_COST, ...db.settings, ...overrides });
-  const store = await db.open();
+  const store = await db.open(settings);
   const clock = { now: Date.now() };
   const app = await buildApp({ store, settings, distDir, now: () => clock.now });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -109,6 +109,15 @@ export function postFrom(s: Service, localAddress: string, operation: string, bo
     req.on('error', reject);
     req.end(JSON.stringify(body));
   });
+}
+
+/**
+ * Waits until every count of the limits that ends within `windowMs` has ended: the limits count by
+ * the system's clock, not the service's.
+ */
+export async function windowPassed(s: Service, windowMs: number): Promise<void> {
+  const ends = (await s.db.rows(LIMITS_TABLE)).map((row) => Number(row.expire)).filter((end) => end <= Date.now() + windowMs);
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, ...ends) - Date.now() + 5));
 }
 
 let sharedHash: Promise<string> | undefined;

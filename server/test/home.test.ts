@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import type { User } from '../store';
-import { grant, makeDevice, makeUser, ownedDevice, postFrom, startService, type Service } from './helpers';
+import { grant, makeDevice, makeUser, ownedDevice, postFrom, startService, windowPassed, type Service } from './helpers';
 
 type Entry = { id: string; name: string; userId: string };
 type Row = Record<string, string>;
@@ -90,6 +90,29 @@ describe('locations and places', () => {
       assert.equal((await s.post(operation, { userId: other.token, ...body })).text, 'no', operation);
     }
     assert.deepEqual(await s.dump(), before);
+  });
+});
+
+describe('how many locations and places a user may have', () => {
+  it('refuses the location past LOCATIONS_PER_USER and the place past PLACES_PER_LOCATION with "no", counting each location apart', async () => {
+    const s = await startService();
+    try {
+      const user = await makeUser(s, '09121500000');
+      const add = (operation: string, body: Record<string, unknown>) => s.post(operation, { userId: user.token, ...body }).then((a) => a.text);
+      const { locationsPerUser, placesPerLocation } = s.settings;
+      for (let i = 0; i < locationsPerUser; i++) assert.equal(await add('addLocation', { newLocation: `مکان ${i}` }), 'ok');
+      assert.equal(await add('addLocation', { newLocation: 'یکی بیشتر' }), 'no');
+      const [first, second] = ((await s.post('showLocations', { userId: user.token })).value as Entry[]).slice(1, 3).map((e) => e.id);
+      for (let i = 0; i < placesPerLocation; i++) assert.equal(await add('addPlace', { newPlace: `اتاق ${i}`, selectedLocation: first }), 'ok');
+      assert.equal(await add('addPlace', { newPlace: 'یکی بیشتر', selectedLocation: first }), 'no');
+      assert.equal(await add('addPlace', { newPlace: 'یکی بیشتر', selectedLocation: second }), 'ok');
+      assert.equal(((await s.post('showLocations', { userId: user.token })).value as Entry[]).length, locationsPerUser + 2);
+      assert.equal(((await s.post('showPlaces', { userId: user.token, locationId: first })).value as Entry[]).length, placesPerLocation + 2);
+      assert.equal((await s.post('deleteLocation', { locationId: second, userId: user.token })).text, 'ok');
+      assert.equal(await add('addLocation', { newLocation: 'یکی بیشتر' }), 'ok', 'a deleted location makes room');
+    } finally {
+      await s.close();
+    }
   });
 });
 
@@ -239,6 +262,11 @@ describe('adding, naming, hiding and deleting devices', () => {
   });
 
   it('limits codes that add nothing per client address and per user, and counts no device that was added', async () => {
+    // a window of its own, short enough to wait for
+    await s.close();
+    s = await startService({ deviceGuessWindowMs: 3000 });
+    owner = await makeUser(s, '09123000000', 'مالک');
+    other = await makeUser(s, '09123000001');
     const limit = s.settings.deviceGuessesPerWindow;
     const add = (from: string, user: User, code: string) =>
       postFrom(s, from, 'addDevice', { userId: user.token, securityId: code, locationId: 0, placeId: 0 });
@@ -255,7 +283,7 @@ describe('adding, naming, hiding and deleting devices', () => {
       ['127.0.0.2', other, 'ok'],
     ];
     for (const [from, user, expected] of cases) assert.equal(await add(from, user, free.code), expected, `${from} ${user.phone}`);
-    s.clock.now += s.settings.deviceGuessWindowMs + 1;
+    await windowPassed(s, s.settings.deviceGuessWindowMs);
     assert.equal(await add('127.0.0.1', owner, free.code), '403');
   });
 

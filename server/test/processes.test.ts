@@ -13,6 +13,7 @@ import { freshDatabase, ON_POSTGRES, type TestDatabase } from './testDatabase';
 
 const USERS = 200;
 const LOGIN_LIMIT = 10;
+const LOCATION_LIMIT = 50;
 
 describe(`two service processes on one ${ON_POSTGRES ? 'PostgreSQL database' : 'database file'}`, () => {
   let db: TestDatabase;
@@ -42,7 +43,16 @@ describe(`two service processes on one ${ON_POSTGRES ? 'PostgreSQL database' : '
     };
     garage = await owned('garage_door');
     light = await owned('sleep_light');
-    const env = { ...db.env, CODE_REQUESTS_PER_ADDRESS: '100000', LOGIN_FAILURES_PER_WINDOW: String(LOGIN_LIMIT) };
+    // every request comes from one address, and one user sends every command
+    const env = {
+      ...db.env,
+      CODE_REQUESTS_PER_ADDRESS: '100000',
+      SMS_PER_MINUTE: '100000',
+      LOGIN_FAILURES_PER_WINDOW: String(LOGIN_LIMIT),
+      LOGIN_FAILURES_PER_ADDRESS: '100000',
+      COMMANDS_PER_MINUTE: '100000',
+      LOCATIONS_PER_USER: String(LOCATION_LIMIT),
+    };
     const started = await Promise.allSettled([startProcess(env), startProcess(env)]);
     processes = started.flatMap((p) => (p.status === 'fulfilled' ? [p.value] : []));
     for (const p of started) if (p.status === 'rejected') throw p.reason;
@@ -61,7 +71,7 @@ describe(`two service processes on one ${ON_POSTGRES ? 'PostgreSQL database' : '
     return counts;
   };
 
-  it('answers no 500 under 200 concurrent grants among a thousand concurrent writes, and the state adds up', async () => {
+  it('answers no 500 under 200 concurrent grants among a thousand concurrent writes, and the state adds up, the cap of locations held', async () => {
     const asked = await Promise.all(
       guests.map((g, i) => via(i).post('addAccessVerify', { switchId: garage.switchId, userId: owner.token, phone: g.phone })),
     );
@@ -93,12 +103,12 @@ describe(`two service processes on one ${ON_POSTGRES ? 'PostgreSQL database' : '
     const byKind = (k: number) => answers.filter((_, j) => j % 5 === k).map((a) => a.text);
     assert.deepEqual(new Set(byKind(0)), new Set(['ok']), 'every grant with its code');
     assert.deepEqual(new Set(byKind(1)), new Set(['ok']));
-    assert.deepEqual(new Set(byKind(2)), new Set(['ok']));
+    assert.deepEqual(count(answers.filter((_, j) => j % 5 === 2)), { ok: LOCATION_LIMIT, no: USERS - LOCATION_LIMIT });
     assert.deepEqual(new Set(byKind(3)), new Set(['incorrect password']));
     assert.deepEqual(new Set(byKind(4)), new Set(['ok']));
 
     assert.equal((await store.accessesOfDevice(garage.id)).length, 1 + USERS);
-    assert.equal((await store.locations(owner.id)).length, USERS);
+    assert.equal((await store.locations(owner.id)).length, LOCATION_LIMIT);
     assert.equal((await store.deviceBySwitchId(light.switchId))!.status, '0', 'an even number of switch-overs');
     assert.equal((await store.messages(light.id, 1000)).length, 1 + USERS);
     assert.equal((await store.messages(garage.id, 1000)).length, 1 + USERS, 'the add and one message for each grant');
@@ -124,7 +134,7 @@ describe(`two service processes on one ${ON_POSTGRES ? 'PostgreSQL database' : '
     const phone = '09149000002';
     assert.equal((await via(0).post('sendCode', { phone })).text, 'sent');
     const code = (await via(0).texts(phone)).at(-1);
-    const userId = (await via(1).post('registerUser', { phone, expoPushToken: '', password: 'p', code })).text;
+    const userId = (await via(1).post('registerUser', { phone, expoPushToken: '', password: 'password-p', code })).text;
     assert.match(userId, /^u[0-9a-f]{32}$/);
 
     assert.equal((await via(1).post('OneTimeCode', { phone })).text, 'sent');

@@ -2,13 +2,14 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { newSwitchId, newToken } from '../ids';
 import { notes } from '../ops/notes';
-import { POSTGRES_LISTS } from '../postgresStore';
-import { SQLITE_LISTS } from '../sqliteStore';
+import { POSTGRES_KEPT, POSTGRES_LISTS } from '../postgresStore';
+import { SQLITE_KEPT, SQLITE_LISTS } from '../sqliteStore';
 import type { Store, User } from '../store';
 import { freshDatabase, ON_POSTGRES, type TestDatabase } from './testDatabase';
 
 // The lists the client loads on every change are read through indexes: their cost follows the
-// asking user's rows, never every user's.
+// asking user's rows, never every user's. So are a device's messages, which every switch writes
+// and trims, and the counts the caps of locations and places check.
 
 describe('the plans of the list queries', () => {
   let db: TestDatabase;
@@ -16,6 +17,7 @@ describe('the plans of the list queries', () => {
   let user: User;
   let location: number;
   let place: number;
+  let deviceId: number;
 
   before(async () => {
     db = await freshDatabase();
@@ -26,9 +28,9 @@ describe('the plans of the list queries', () => {
     }
     user = users[0]!;
     for (const owner of users) {
-      await store.addLocation(owner.id, 'خانه');
+      await store.addLocation(owner.id, 'خانه', 50);
       const home = (await store.locations(owner.id))[0]!;
-      await store.addPlace(home.id, 'اتاق');
+      await store.addPlace(home.id, 'اتاق', 50);
       const room = (await store.places(home.id))[0]!;
       if (owner === user) [location, place] = [home.id, room.id];
       for (let i = 0; i < 20; i++) {
@@ -45,6 +47,8 @@ describe('the plans of the list queries', () => {
           ...spot,
         };
         await store.claimDevice(access, notes.added(owner.id), Date.now());
+        for (let m = 0; m < 3; m++) await store.addMessage(device.id, notes.switchedOn(owner.id), Date.now());
+        if (owner === user) deviceId = device.id;
       }
     }
   });
@@ -54,6 +58,7 @@ describe('the plans of the list queries', () => {
   });
 
   const lists = ON_POSTGRES ? POSTGRES_LISTS : SQLITE_LISTS;
+  const kept = ON_POSTGRES ? POSTGRES_KEPT : SQLITE_KEPT;
   const args = (...values: unknown[]) => (ON_POSTGRES ? values : Object.fromEntries(values.map((value, i) => [`p${i + 1}`, value])));
   const cases: [string, string, () => unknown][] = [
     ['the device list of everything', lists.deviceList, () => args(user.id, null, null)],
@@ -62,6 +67,10 @@ describe('the plans of the list queries', () => {
     ['the locations', lists.locations, () => args(user.id)],
     ['the places of a location', lists.places, () => args(location)],
     ['the places of all locations', lists.placesOfUser, () => args(user.id)],
+    ["a device's newest and important messages", kept.messages, () => args(deviceId, 50, 25)],
+    ["trimming a device's messages", kept.prune, () => args(deviceId, 2)],
+    ["the count of a user's locations", kept.locationCount, () => args(user.id)],
+    ["the count of a location's places", kept.placeCount, () => args(location)],
   ];
   for (const [name, sql, params] of cases) {
     it(`${name}: no table is scanned`, async () => {

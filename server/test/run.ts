@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 const DIR = dirname(fileURLToPath(import.meta.url));
 // these never open a database, so one pass is enough
-const NO_DATABASE = new Set(['deviceSim.test.ts', 'webBuild.test.ts']);
+const NO_DATABASE = new Set(['deviceSim.test.ts', 'hashing.test.ts', 'webBuild.test.ts']);
 
 const files = readdirSync(DIR)
   .filter((f) => f.endsWith('.test.ts'))

@@ -105,6 +105,7 @@ describe('reading requests', () => {
       LoginOneTime: null,
       refresh: 'no',
       edit: 'no',
+      logoutAll: 'no',
       showEverything: 'no',
       showList: 'no',
       showLocations: 'no',

@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { openStore } from '../openStore';
-import type { Row } from '../schema';
+import { LIMITS_TABLE, MIGRATIONS, POSTGRES, SQLITE, type Row } from '../schema';
 import { defaults, type Settings } from '../settings';
 import type { Store } from '../store';
 
@@ -19,10 +19,11 @@ export interface TestDatabase {
   settings: Pick<Settings, 'databasePath' | 'databaseUrl'>;
   /** the same for a service process */
   env: { DATABASE_PATH: string; DATABASE_URL: string };
-  open(): Promise<Store>;
+  /** the store, with any other settings it reads */
+  open(settings?: Partial<Settings>): Promise<Store>;
   /** every row of a table, oldest first */
   rows(table: string): Promise<Row[]>;
-  /** every row of every table but the attempts, to show that a refused request changed nothing */
+  /** every row of every table but the limits' counts, to show that a refused request changed nothing */
   dump(): Promise<Record<string, Row[]>>;
   /**
    * The lines of the plan the database makes for a query. On PostgreSQL table scans are priced out
@@ -31,6 +32,10 @@ export interface TestDatabase {
   plan(sql: string, params: unknown): Promise<string[]>;
   /** records the schema as migrated up to `version`, as a newer service would leave it */
   markVersion(version: number): Promise<void>;
+  /** runs statements as they stand, before any store has opened it: a database as an earlier service left it */
+  exec(sql: string): Promise<void>;
+  /** makes the schema as a service that knew only the first `version` migrations left it */
+  migrateTo(version: number): Promise<void>;
   drop(): Promise<void>;
 }
 
@@ -42,7 +47,7 @@ function testDatabase(settings: TestDatabase['settings'], rest: Omit<TestDatabas
   return {
     settings,
     env: { DATABASE_PATH: settings.databasePath, DATABASE_URL: settings.databaseUrl },
-    open: () => openStore({ ...defaults, ...settings }),
+    open: (others = {}) => openStore({ ...defaults, ...others, ...settings }),
     ...rest,
   };
 }
@@ -66,7 +71,7 @@ function freshFile(): TestDatabase {
       rows: async (table) => read((db) => rows(db, table)),
       dump: async () =>
         read((db) => {
-          const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'attempts' ORDER BY name").all() as {
+          const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> ? ORDER BY name").all(LIMITS_TABLE) as {
             name: string;
           }[];
           return Object.fromEntries(tables.map(({ name }) => [name, rows(db, name)]));
@@ -75,6 +80,19 @@ function freshFile(): TestDatabase {
         read((db) => (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params) as { detail: string }[]).map((row) => row.detail)),
       markVersion: async (version) => {
         const db = new Database(path);
+        db.pragma(`user_version = ${version}`);
+        db.close();
+      },
+      exec: async (sql) => {
+        mkdirSync(dirname(path), { recursive: true });
+        const db = new Database(path);
+        db.exec(sql);
+        db.close();
+      },
+      migrateTo: async (version) => {
+        mkdirSync(dirname(path), { recursive: true });
+        const db = new Database(path);
+        for (const migration of MIGRATIONS.slice(0, version)) db.exec(migration(SQLITE));
         db.pragma(`user_version = ${version}`);
         db.close();
       },
@@ -103,7 +121,9 @@ async function freshSchema(): Promise<TestDatabase> {
   await pool.query(`CREATE SCHEMA ${schema}`);
   const url = new URL(process.env.TEST_DATABASE_URL!);
   url.searchParams.set('options', `-c search_path=${schema}`);
-  const rows = async (table: string) => (await pool.query<Row>(`SELECT * FROM ${schema}."${table}" ORDER BY id`)).rows;
+  // the limits' counts have no id: one row a key
+  const order = (table: string) => (table === LIMITS_TABLE ? 'key' : 'id');
+  const rows = async (table: string) => (await pool.query<Row>(`SELECT * FROM ${schema}."${table}" ORDER BY ${order(table)}`)).rows;
   return testDatabase(
     { databasePath: '', databaseUrl: url.toString() },
     {
@@ -111,8 +131,8 @@ async function freshSchema(): Promise<TestDatabase> {
       dump: async () => {
         const tables = await pool.query<{ name: string }>(
           `SELECT table_name AS name FROM information_schema.tables
-           WHERE table_schema = $1 AND table_name NOT IN ('attempts', 'schema_migrations') ORDER BY table_name`,
-          [schema],
+           WHERE table_schema = $1 AND table_name NOT IN ($2, 'schema_migrations') ORDER BY table_name`,
+          [schema, LIMITS_TABLE],
         );
         return Object.fromEntries(await Promise.all(tables.rows.map(async ({ name }) => [name, await rows(name)] as const)));
       },
@@ -130,6 +150,31 @@ async function freshSchema(): Promise<TestDatabase> {
         }
       },
       markVersion: async (version) => void (await pool.query(`INSERT INTO ${schema}.schema_migrations VALUES ($1, $2)`, [version, Date.now()])),
+      exec: async (sql) => {
+        const client = await pool.connect();
+        try {
+          await client.query(`SET search_path = ${schema}`);
+          await client.query(sql);
+        } finally {
+          await client.query('RESET search_path');
+          client.release();
+        }
+      },
+      migrateTo: async (version) => {
+        const client = await pool.connect();
+        try {
+          await client.query('BEGIN');
+          await client.query(`SET LOCAL search_path = ${schema}`);
+          await client.query('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)');
+          for (const [i, migration] of MIGRATIONS.slice(0, version).entries()) {
+            await client.query(migration(POSTGRES));
+            await client.query('INSERT INTO schema_migrations VALUES ($1, $2)', [i + 1, Date.now()]);
+          }
+          await client.query('COMMIT');
+        } finally {
+          client.release();
+        }
+      },
       drop: async () => void (await pool.query(`DROP SCHEMA ${schema} CASCADE`)),
     },
   );

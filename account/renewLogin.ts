@@ -1,0 +1,35 @@
+import { saveCredentials } from '../core/credentials';
+import type { UserId } from '../core/records';
+import { moveScenes } from '../core/sceneStore';
+import { log } from '../net/log';
+import { isTransportError } from '../net/post';
+import { isUserId, sendLogin } from './loginRequest';
+
+type Renewal = { phoneOrEmail: string | undefined; pass: string; oldUserId: UserId | undefined };
+
+/**
+ * After the service gave the user a new identifier (a password change, a logout of every phone),
+ * this phone logs in again with the password it holds, stores the new login and moves the user's
+ * scenes to it. The new identifier, or null when the login did not give one: the old identifier
+ * no longer works, so the caller sends the user to Login.
+ */
+export async function renewLogin({ phoneOrEmail, pass, oldUserId }: Renewal): Promise<UserId | null> {
+  let answer: unknown;
+  try {
+    answer = await sendLogin(phoneOrEmail, pass, '');
+  } catch (error) {
+    if (!isTransportError(error)) log.error('the new login could not be read', String(error));
+    return null;
+  }
+  if (!isUserId(answer)) {
+    log.error('the new login was refused', typeof answer === 'string' ? answer : typeof answer);
+    return null;
+  }
+  await saveCredentials({ phoneOrEmail, pass, userId: answer });
+  try {
+    await moveScenes(oldUserId, answer);
+  } catch (error) {
+    log.error('the scenes could not follow the new login', String(error));
+  }
+  return answer;
+}
