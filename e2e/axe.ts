@@ -2,7 +2,10 @@ import assert from 'node:assert/strict';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-/** The serious and critical findings of axe-core on what the page shows now, one line each. */
+/**
+ * The serious and critical findings of axe-core on what the page shows now, one line each. axe's
+ * code goes in through the driver's evaluate, which the page's Content-Security-Policy does not govern.
+ */
 export async function seriousFindings(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations

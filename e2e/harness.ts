@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { after, before } from 'node:test';
+import { after, afterEach, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { loadSettings } from '../server/settings';
 import { buildWeb, ROOT, startProduct, type Product } from '../server/start';
@@ -87,6 +87,21 @@ const loopback = /^(https?|wss?):\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?\//;
 
 export const sizes = { phone: { width: 412, height: 892 }, smallPhone: { width: 390, height: 844 }, tablet: { width: 1024, height: 1366 } };
 
+// What the pages' Content-Security-Policy refused since the last look, one line each: every journey
+// fails on any (see journeys()). The event bubbles to the document from the element or request refused.
+const violations: string[] = [];
+
+/** The policy violations seen since the last call, which forgets them. */
+export function takeViolations(): string[] {
+  return violations.splice(0);
+}
+
+/** Fails with every policy violation seen since the last look. */
+export function expectNoViolations(): void {
+  const seen = takeViolations();
+  if (seen.length > 0) throw new Error(`the page's Content-Security-Policy refused:\n${seen.join('\n')}`);
+}
+
 /** A phone-sized (or tablet-sized) page that can only reach loopback; anything else is refused before it leaves. */
 export async function openPhone(
   browser: Browser,
@@ -94,6 +109,15 @@ export async function openPhone(
   viewport: { width: number; height: number } = sizes.phone,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport, colorScheme, locale: 'fa-IR' });
+  await context.exposeBinding('__cspViolation', (_source, line: string) => void violations.push(line));
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { __cspViolation: (line: string) => Promise<void> }).__cspViolation;
+      void report(
+        `${event.effectiveDirective}: ${event.blockedURI || 'inline'} (${event.sourceFile || 'the page'}:${event.lineNumber}) on ${event.documentURI}`,
+      );
+    });
+  });
   await context.route('**/*', (route) =>
     loopback.test(route.request().url()) || route.request().url().startsWith('data:') ? route.continue() : route.abort(),
   );
@@ -129,7 +153,8 @@ export function onScreen(page: Page) {
 
 /**
  * One service, simulator and browser for the journeys of a test file, started before them and
- * stopped after them. The getters are for use inside the journeys.
+ * stopped after them; a journey fails when its pages' policy refused anything. The getters are for
+ * use inside the journeys.
  */
 export function journeys(): { stack: () => Stack; browser: () => Browser } {
   let stack: Stack | undefined;
@@ -138,6 +163,7 @@ export function journeys(): { stack: () => Stack; browser: () => Browser } {
     stack = await startStack();
     browser = await launch();
   });
+  afterEach(expectNoViolations);
   after(async () => {
     await browser?.close();
     await stack?.dispose();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
-import { journeys, onScreen, openPhone } from './harness';
+import { journeys, onScreen, openPhone, takeViolations } from './harness';
 import { atHome, atLogin, atOffline } from './screens';
 
 const { stack, browser } = journeys();
@@ -21,6 +21,34 @@ async function home() {
   await atHome(page, stack().settings.demoPhone, stack().settings.demoPassword);
   return { context, page, screen: onScreen(page) };
 }
+
+describe("the page's policy", () => {
+  it('lets the page connect to its own origin and the device, refuses every other address, and the journeys see the refusal', async () => {
+    const { context, page } = await openPhone(browser(), 'light');
+    await atLogin(page, stack().url);
+    const outcomes = await page.evaluate(
+      (urls) =>
+        Promise.all(
+          urls.map((url) =>
+            fetch(url, { method: 'POST', body: '{}' }).then(
+              (response) => response.status,
+              () => 'failed',
+            ),
+          ),
+        ),
+      [`${stack().url}/nembrelSmart/showList.php`, `${stack().simUrl}/:u/:dorvanet/:d`, 'http://127.0.0.1:9/x'],
+    );
+    assert.deepEqual(outcomes, [200, 200, 'failed']);
+    // the page reports a refusal through the harness's binding, a moment after the fetch failed
+    const refused: string[] = [];
+    for (const until = Date.now() + 5000; refused.length === 0 && Date.now() < until; await new Promise((resume) => setTimeout(resume, 50))) {
+      refused.push(...takeViolations());
+    }
+    assert.equal(refused.length, 1, refused.join('\n'));
+    assert.match(refused[0]!, /^connect-src: http:\/\/127\.0\.0\.1:9\/x /);
+    await context.close();
+  });
+});
 
 describe('nothing irreversible or unreadable in the browser', () => {
   it('"پاک کردن" asks first: "خیر" sends nothing, "بله" deletes the selected devices', async () => {

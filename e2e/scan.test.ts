@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { after, afterEach, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { launch, logIn, onScreen, openPhone, startStack, type Stack } from './harness';
+import { expectNoViolations, launch, logIn, onScreen, openPhone, startStack, type Stack } from './harness';
 import { writeQrVideo } from './qrVideo';
 
 const loopback = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?\//;
@@ -24,6 +24,7 @@ describe('scanning a QR code in the browser', () => {
     writeQrVideo(code, video);
     browser = await launch(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`]);
   });
+  afterEach(expectNoViolations);
   after(async () => {
     await browser?.close();
     await stack?.dispose();

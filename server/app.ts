@@ -16,6 +16,8 @@ import { homeOperations } from './ops/home';
 import type { Answer, Context, Operation } from './ops/operation';
 import { sharingOperations } from './ops/sharing';
 import { hashPassword } from './passwords';
+import { guardRequests } from './requestGuards';
+import { securityHeaders } from './securityHeaders';
 import type { Settings } from './settings';
 import { SmsOutbox } from './sms';
 import type { Store } from './store';
@@ -138,11 +140,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       .send(status === 413 ? 'no' : status >= 500 ? 'err' : 'no');
   });
 
-  if (settings.apiCorsOrigin) {
-    app.addHook('onSend', async (request, reply) => {
-      if (request.url.startsWith(API_PREFIX)) reply.header('Access-Control-Allow-Origin', settings.apiCorsOrigin).header('Vary', 'Origin');
-    });
-  }
+  await securityHeaders(app, settings.deviceUrl);
+  guardRequests(app, settings, API_PREFIX);
+
+  // an answer is about one user at one moment: no cache along the way, nor the browser's, keeps it
+  app.addHook('onSend', async (request, reply) => {
+    if (!request.url.startsWith(API_PREFIX)) return;
+    reply.header('Cache-Control', 'no-store');
+    if (settings.apiCorsOrigin) reply.header('Access-Control-Allow-Origin', settings.apiCorsOrigin).header('Vary', 'Origin');
+  });
 
   app.post<{ Params: { operation: string } }>(`${API_PREFIX}:operation`, async (request, reply) => {
     const name = request.params.operation.endsWith('.php') ? request.params.operation.slice(0, -4) : '';

@@ -1,3 +1,4 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { isMain } from './isMain';
@@ -11,6 +12,9 @@ import { loadSettings } from './settings';
 // Pages of other origins get nothing: a request that names a foreign origin, or reaches the
 // simulator under a name that is not loopback, is refused, and the CORS headers name only the
 // app's origins. Tools that name no origin (test code, curl) are answered.
+//
+// The control requests need the token the simulator makes at start (`Authorization: Bearer …`),
+// and what they answer never shows a command's userId or a Wi-Fi password, as the log masks them.
 
 export type SimRequestKind = 'wifiget' | 'wifisave' | 'wifistatus' | 'command' | 'unknown';
 
@@ -56,7 +60,11 @@ export interface SimOptions {
 export interface DeviceSim {
   url: string;
   port: number;
-  /** the newest device requests, at most RECEIVED_KEPT of them */
+  /** what control requests over HTTP carry, as `Authorization: Bearer <token>` */
+  token: string;
+  /** the origins of the app's pages; the product adds its own once it listens */
+  origins: Set<string>;
+  /** the newest device requests, at most RECEIVED_KEPT of them, as they arrived (`/__sim/received` masks them) */
   received: SimRequest[];
   state: WifiState;
   /** throws SimInputError, changing nothing, for faults the simulator cannot apply */
@@ -76,8 +84,33 @@ const MAX_WAIT_MS = 60_000;
 const KINDS: readonly SimRequestKind[] = ['wifiget', 'wifisave', 'wifistatus', 'command', 'unknown'];
 const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
 
+const MASK = '***';
+
+/**
+ * A received request as the control path shows it: the segment that carries a secret (a command's
+ * userId, a saved network's password) masked, in the path too. In a path it cannot read, any
+ * segment may be one, so all are.
+ */
+export function masked(entry: SimRequest): SimRequest {
+  const secret = entry.kind === 'command' ? [0] : entry.kind === 'wifisave' ? [2] : entry.kind === 'unknown' ? entry.segments.map((_, i) => i) : [];
+  if (secret.length === 0) return { ...entry, segments: [...entry.segments] };
+  const parts = entry.rawPath.split('/');
+  for (const i of secret) parts[i + 1] = parts[i + 1]!.startsWith(':') ? `:${MASK}` : MASK;
+  const shown: SimRequest = {
+    ...entry,
+    rawPath: parts.join('/'),
+    segments: entry.segments.map((segment, i) => (secret.includes(i) ? MASK : segment)),
+  };
+  if (shown.userId !== undefined) shown.userId = MASK;
+  if (shown.password !== undefined) shown.password = MASK;
+  return shown;
+}
+
 /** a control body the simulator cannot apply */
 export class SimInputError extends Error {}
+
+/** the simulator's address, which the browser build is made to talk to as its device */
+export const simulatorUrl = (port: number, host = '127.0.0.1') => `http://${host}:${port}`;
 
 /** the addresses the app's pages are served from, on a port of this machine */
 export function appOrigins(port: number, extra: string[] = []): string[] {
@@ -188,6 +221,7 @@ export async function startDeviceSim(options: SimOptions = {}): Promise<DeviceSi
   const host = options.host ?? '127.0.0.1';
   const origins = new Set(options.origins ?? []);
   const hostNames = new Set([...LOOPBACK_NAMES, host.toLowerCase()]);
+  const token = randomBytes(24).toString('base64url');
   let faults: SimFaults = {};
   let refuseTimer: NodeJS.Timeout | undefined;
   const sockets = new Set<Socket>();
@@ -195,6 +229,8 @@ export async function startDeviceSim(options: SimOptions = {}): Promise<DeviceSi
   const sim: DeviceSim = {
     url: '',
     port: 0,
+    token,
+    origins,
     received: [],
     state: initialState(),
     setFaults(next) {
@@ -263,9 +299,21 @@ export async function startDeviceSim(options: SimOptions = {}): Promise<DeviceSi
     }
   }
 
+  function authorized(request: IncomingMessage): boolean {
+    const given = Buffer.from(request.headers.authorization ?? '');
+    const expected = Buffer.from(`Bearer ${token}`);
+    return given.length === expected.length && timingSafeEqual(given, expected);
+  }
+
   async function control(request: IncomingMessage, response: ServerResponse, path: string): Promise<void> {
+    if (!authorized(request)) {
+      response
+        .writeHead(401, { 'Content-Type': 'application/json', 'WWW-Authenticate': 'Bearer' })
+        .end(JSON.stringify({ error: 'the control token is missing or wrong' }));
+      return;
+    }
     const method = request.method;
-    if (method === 'GET' && path === '/__sim/received') return sendJson(response, 200, sim.received);
+    if (method === 'GET' && path === '/__sim/received') return sendJson(response, 200, sim.received.map(masked));
     if (method === 'GET' && path === '/__sim/state') return sendJson(response, 200, { state: sim.state, faults });
     if (method !== 'POST' || !['/__sim/reset', '/__sim/faults', '/__sim/refuse'].includes(path)) {
       return sendJson(response, 404, { error: 'unknown control request' });
@@ -348,14 +396,14 @@ export async function startDeviceSim(options: SimOptions = {}): Promise<DeviceSi
 
   await listen(options.port ?? 0);
   sim.port = (server.address() as AddressInfo).port;
-  sim.url = `http://${host}:${sim.port}`;
+  sim.url = simulatorUrl(sim.port, host);
   return sim;
 }
 
 if (isMain(import.meta.url)) {
   const settings = loadSettings();
   void startDeviceSim({ port: settings.deviceSimPort, origins: appOrigins(settings.port, [settings.apiCorsOrigin]) }).then((sim) => {
-    console.log(`device simulator on ${sim.url}`);
+    console.log(`device simulator on ${sim.url}, control token ${sim.token}`);
     process.once('SIGINT', () => void sim.close().then(() => process.exit(0)));
   });
 }

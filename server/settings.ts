@@ -21,6 +21,14 @@ export interface Settings {
   smsOutboxRoute: boolean;
   /** origin allowed to read API answers cross-origin (a dev web server); empty for none */
   apiCorsOrigin: string;
+  /** the device's own access point, the one address beyond its own origin the browser build may connect to */
+  deviceUrl: string;
+  /** origins besides the service's own whose pages may send API requests */
+  allowedOrigins: string[];
+  /** the host names the service answers under, at any port (DNS rebinding) */
+  allowedHosts: string[];
+  /** the name the service is reached by beyond allowedHosts (a computer's LAN name, a public domain); empty for none */
+  publicHost: string;
   logLevel: string;
   bodyLimitBytes: number;
   codeTtlMs: number;
@@ -85,6 +93,10 @@ export const defaults: Settings = {
   skipWebBuild: false,
   smsOutboxRoute: false,
   apiCorsOrigin: '',
+  deviceUrl: 'http://192.168.4.1',
+  allowedOrigins: [],
+  allowedHosts: ['127.0.0.1', 'localhost', '[::1]'],
+  publicHost: '',
   logLevel: 'info',
   bodyLimitBytes: 16 * 1024,
   codeTtlMs: 5 * 60_000,
@@ -144,6 +156,29 @@ function text(env: Env, name: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw;
 }
 
+/** a comma-separated list, its entries trimmed; empty entries dropped */
+function list(env: Env, name: string, fallback: string[]): string[] {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  return raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+}
+
+/** an http(s) address, as its origin: what a browser puts in Origin and a CSP source matches */
+function origin(name: string, raw: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    // reported below
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:'))
+    throw new StartupError(`setting ${name} must be an http:// or https:// address, got "${raw}"`);
+  return url.origin;
+}
+
 export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
   return {
     host: text(env, 'HOST', defaults.host),
@@ -160,6 +195,10 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     skipWebBuild: flag(env, 'SKIP_WEB_BUILD', defaults.skipWebBuild),
     smsOutboxRoute: flag(env, 'SMS_OUTBOX_ROUTE', defaults.smsOutboxRoute),
     apiCorsOrigin: text(env, 'API_CORS_ORIGIN', defaults.apiCorsOrigin),
+    deviceUrl: origin('DEVICE_URL', text(env, 'DEVICE_URL', defaults.deviceUrl)),
+    allowedOrigins: list(env, 'ALLOWED_ORIGINS', defaults.allowedOrigins).map((entry) => origin('ALLOWED_ORIGINS', entry)),
+    allowedHosts: list(env, 'ALLOWED_HOSTS', defaults.allowedHosts),
+    publicHost: text(env, 'PUBLIC_HOST', defaults.publicHost),
     logLevel: text(env, 'LOG_LEVEL', defaults.logLevel),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', defaults.bodyLimitBytes),
     codeTtlMs: int(env, 'CODE_TTL_MS', defaults.codeTtlMs),

@@ -3,7 +3,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { buildApp } from './app';
-import { appOrigins, startDeviceSim, type DeviceSim } from './deviceSim';
+import { appOrigins, simulatorUrl, startDeviceSim, type DeviceSim } from './deviceSim';
 import { printSeed, seedDemo, type SeedResult } from './seed';
 import { isMain } from './isMain';
 import { precompress } from './precompress';
@@ -67,15 +67,19 @@ export async function startProduct(options: ProductOptions = {}): Promise<Produc
       seeded = await seedDemo(store, settings);
       printSeed(seeded, settings, print);
     }
-    app = await buildApp({ store, settings, distDir: options.distDir ?? resolve(ROOT, 'dist'), logger: options.logger });
-    await app.listen({ port: settings.port, host: settings.host });
-    sim = await startDeviceSim({
-      port: settings.deviceSimPort,
-      host: '127.0.0.1',
-      origins: appOrigins(listeningPort(app, settings.port), [settings.apiCorsOrigin]),
+    // the simulator first: the build it serves talks to the simulator, so the page may connect there
+    sim = await startDeviceSim({ port: settings.deviceSimPort, host: '127.0.0.1' });
+    app = await buildApp({
+      store,
+      settings: { ...settings, deviceUrl: sim.url },
+      distDir: options.distDir ?? resolve(ROOT, 'dist'),
+      logger: options.logger,
     });
+    await app.listen({ port: settings.port, host: settings.host });
+    for (const origin of appOrigins(listeningPort(app, settings.port), [settings.apiCorsOrigin])) sim.origins.add(origin);
   } catch (error) {
     await app?.close();
+    await sim?.close();
     await store.close();
     throw error;
   }
@@ -90,7 +94,7 @@ export async function startProduct(options: ProductOptions = {}): Promise<Produc
     app,
     sim,
     store,
-    settings: { ...settings, port, deviceSimPort: sim.port },
+    settings: { ...settings, port, deviceSimPort: sim.port, deviceUrl: sim.url },
     seed: seeded,
     async close() {
       await Promise.all([started.app.close(), started.sim.close()]);
@@ -115,7 +119,7 @@ export async function buildWeb(simPort: number, outputDir = resolve(ROOT, 'dist'
 }
 
 function exportWeb(simPort: number, outputDir: string, quiet: boolean): Promise<number> {
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_DEVICE_URL: `http://127.0.0.1:${simPort}` };
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_DEVICE_URL: simulatorUrl(simPort) };
   // without a service address the build calls /nembrelSmart/ on the origin that served it
   delete env.EXPO_PUBLIC_SERVICE_URL;
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir];
@@ -141,7 +145,7 @@ async function main(): Promise<void> {
   }
   const product = await startProduct({ settings });
   console.log(`nembrel smart: ${product.url}`);
-  console.log(`device simulator: ${product.simUrl}`);
+  console.log(`device simulator: ${product.simUrl} (its /__sim/ controls take Authorization: Bearer ${product.sim.token})`);
   console.log(`demo login: ${settings.demoPhone} / ${settings.demoPassword}`);
   let stopping = false;
   const stop = () => {

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -8,28 +7,10 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { acceptedEncoding } from '../app';
 import { asciiJson } from '../asciiJson';
 import { precompress } from '../precompress';
-import { makeUser, ownedDevice, startService, type Service } from './helpers';
+import { makeUser, ownedDevice, raw, startService, type Raw, type Service } from './helpers';
 
 // What travels: answers and files compressed for a client that accepts it, and files whose name
 // carries their hash kept by the browser.
-
-interface Raw {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-}
-
-function raw(url: string, options: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<Raw> {
-  return new Promise((resolve, reject) => {
-    const req = request(url, { method: options.method ?? 'GET', headers: options.headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
-    });
-    req.on('error', reject);
-    req.end(options.body);
-  });
-}
 
 const decoded = (reply: Raw) =>
   reply.headers['content-encoding'] === 'br'

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { after, afterEach, before, describe, it } from 'node:test';
-import { RECEIVED_KEPT, SimInputError, startDeviceSim, type DeviceSim } from '../deviceSim';
+import { RECEIVED_KEPT, SimInputError, startDeviceSim, type DeviceSim, type SimRequest } from '../deviceSim';
 
 const APP = 'http://127.0.0.1:9';
 
@@ -24,6 +24,9 @@ describe('device simulator', () => {
   });
   afterEach(() => sim.reset());
   after(() => sim.close());
+  /** a control request as a harness in another process sends it, with the token the simulator printed */
+  const control = (path: string, init: RequestInit = {}) =>
+    fetch(`${sim.url}${path}`, { ...init, headers: { ...(init.headers as Record<string, string>), Authorization: `Bearer ${sim.token}` } });
 
   it('answers the network list, a save and the status, reading percent-encoded segments', async () => {
     const networks = (await (await fetch(`${sim.url}/:wifiget`)).json()) as { SSID: string }[];
@@ -69,9 +72,9 @@ describe('device simulator', () => {
     assert.match(preflight.headers.get('access-control-allow-methods')!, /POST/);
     assert.equal(preflight.headers.get('access-control-allow-private-network'), 'true');
     for (const path of ['/:wifistatus', '/__sim/state']) {
-      const fromApp = await fetch(`${sim.url}${path}`, { headers: { Origin: APP } });
+      const fromApp = await control(path, { headers: { Origin: APP } });
       assert.deepEqual([fromApp.status, fromApp.headers.get('access-control-allow-origin')], [200, APP], path);
-      const fromTool = await fetch(`${sim.url}${path}`);
+      const fromTool = await control(path);
       assert.deepEqual([fromTool.status, fromTool.headers.get('access-control-allow-origin')], [200, null], path);
     }
   });
@@ -89,7 +92,7 @@ describe('device simulator', () => {
         ['/__sim/reset', { method: 'POST' }],
       ];
       for (const [path, init] of requests) {
-        const response = await fetch(`${sim.url}${path}`, { ...init, headers: { ...(init.headers as Record<string, string>), Origin: origin } });
+        const response = await control(path, { ...init, headers: { ...(init.headers as Record<string, string>), Origin: origin } });
         assert.deepEqual([response.status, response.headers.get('access-control-allow-origin')], [403, null], `${init.method ?? 'GET'} ${path}`);
       }
       assert.deepEqual(sim.received, []);
@@ -130,10 +133,10 @@ describe('device simulator', () => {
       ['/__sim/reset', 'null'],
     ];
     for (const [path, body] of bad) {
-      const response = await fetch(`${sim.url}${path}`, { method: 'POST', body });
+      const response = await control(path, { method: 'POST', body });
       assert.equal(response.status, 400, `${path} ${body.slice(0, 40)}`);
     }
-    const state = (await (await fetch(`${sim.url}/__sim/state`)).json()) as { faults: unknown };
+    const state = (await (await control('/__sim/state')).json()) as { faults: unknown };
     assert.deepEqual(state.faults, { status: 404, only: ['command'] });
     assert.equal((await fetch(`${sim.url}/:wifiget`)).status, 200);
     assert.equal((await fetch(`${sim.url}/:u/:dorvanet/:1`, { method: 'POST' })).status, 404);
@@ -182,20 +185,112 @@ describe('device simulator', () => {
 
   it('is controlled over HTTP under /__sim/, for browser tests', async () => {
     await fetch(`${sim.url}/:wifiget`);
-    const received = (await (await fetch(`${sim.url}/__sim/received`)).json()) as { kind: string }[];
+    const received = (await (await control('/__sim/received')).json()) as { kind: string }[];
     assert.deepEqual(
       received.map((r) => r.kind),
       ['wifiget'],
     );
-    await fetch(`${sim.url}/__sim/faults`, { method: 'POST', body: JSON.stringify({ status: 500 }) });
+    await control('/__sim/faults', { method: 'POST', body: JSON.stringify({ status: 500 }) });
     assert.equal((await fetch(`${sim.url}/:wifistatus`)).status, 500);
-    await fetch(`${sim.url}/__sim/reset`, { method: 'POST' });
+    await control('/__sim/reset', { method: 'POST' });
     assert.equal((await fetch(`${sim.url}/:wifistatus`)).status, 200);
-    assert.equal((await fetch(`${sim.url}/__sim/refuse`, { method: 'POST', body: '{"ms": 200}' })).status, 200);
+    assert.equal((await control('/__sim/refuse', { method: 'POST', body: '{"ms": 200}' })).status, 200);
     await new Promise((r) => setTimeout(r, 30));
     await assert.rejects(fetch(`${sim.url}/:wifiget`));
     await new Promise((r) => setTimeout(r, 250));
     assert.equal((await fetch(`${sim.url}/:wifiget`)).status, 200);
-    assert.equal((await fetch(`${sim.url}/__sim/refuse`, { method: 'POST', body: '{}' })).status, 400);
+    assert.equal((await control('/__sim/refuse', { method: 'POST', body: '{}' })).status, 400);
+  });
+
+  it('answers control requests only with its own token, and changes nothing for the others', async () => {
+    assert.match(sim.token, /^[\w-]{32}$/);
+    const other = await startDeviceSim();
+    try {
+      assert.notEqual(other.token, sim.token, 'each start makes its own');
+    } finally {
+      await other.close();
+    }
+    await fetch(`${sim.url}/:wifiget`);
+    const without: [string, Record<string, string>][] = [
+      ['none', {}],
+      ['a wrong one', { Authorization: `Bearer ${sim.token.slice(0, -1)}x` }],
+      ['a longer one', { Authorization: `Bearer ${sim.token}x` }],
+      ['the token without its scheme', { Authorization: sim.token }],
+      ['the token in another header', { 'x-sim-token': sim.token }],
+    ];
+    for (const [name, headers] of without) {
+      for (const [path, init] of [
+        ['/__sim/received', {}],
+        ['/__sim/state', {}],
+        ['/__sim/faults', { method: 'POST', body: '{"status":500}' }],
+        ['/__sim/reset', { method: 'POST' }],
+        ['/__sim/refuse', { method: 'POST', body: '{"ms":1000}' }],
+      ] as [string, RequestInit][]) {
+        const response = await fetch(`${sim.url}${path}`, { ...init, headers });
+        assert.equal(response.status, 401, `${name}: ${path}`);
+        assert.doesNotMatch(await response.text(), /wifiget/, `${name}: ${path}`);
+      }
+    }
+    assert.equal((await fetch(`${sim.url}/:wifistatus`)).status, 200, 'no fault was set and no refusal began');
+    assert.equal(sim.received.length, 2, 'nothing was reset');
+  });
+
+  it('never shows a userId or a Wi-Fi password over HTTP, though test code in the process reads them', async () => {
+    const userId = 'u0123456789abcdef0123456789abcdef';
+    const password = 'p&ss #+ رمز';
+    await fetch(`${sim.url}/:${userId}/:dorvanet/:d42`, { method: 'POST' });
+    await fetch(`${sim.url}/:wifisave/:Home-WiFi/:${encodeURIComponent(password)}`);
+    // a path the simulator cannot read may carry them anywhere
+    await fetch(`${sim.url}/:${userId}/:dorvanet/:d42/:${encodeURIComponent(password)}`, { method: 'POST' });
+    const shown = await (await control('/__sim/received')).text();
+    for (const secret of [userId, password, encodeURIComponent(password), 'رمز']) assert.ok(!shown.includes(secret), `${secret} is shown`);
+    assert.deepEqual(
+      (JSON.parse(shown) as SimRequest[]).map(({ kind, rawPath, segments, userId: user, switchId, ssid, password: pass }) => ({
+        kind,
+        rawPath,
+        segments,
+        user,
+        switchId,
+        ssid,
+        pass,
+      })),
+      [
+        {
+          kind: 'command',
+          rawPath: '/:***/:dorvanet/:d42',
+          segments: ['***', 'dorvanet', 'd42'],
+          user: '***',
+          switchId: 'd42',
+          ssid: undefined,
+          pass: undefined,
+        },
+        {
+          kind: 'wifisave',
+          rawPath: '/:wifisave/:Home-WiFi/:***',
+          segments: ['wifisave', 'Home-WiFi', '***'],
+          user: undefined,
+          switchId: undefined,
+          ssid: 'Home-WiFi',
+          pass: '***',
+        },
+        {
+          kind: 'unknown',
+          rawPath: '/:***/:***/:***/:***',
+          segments: ['***', '***', '***', '***'],
+          user: undefined,
+          switchId: undefined,
+          ssid: undefined,
+          pass: undefined,
+        },
+      ],
+    );
+    assert.deepEqual(
+      sim.received.map((r) => [r.userId, r.password]),
+      [
+        [userId, undefined],
+        [undefined, password],
+        [undefined, undefined],
+      ],
+    );
   });
 });

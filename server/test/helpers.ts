@@ -75,6 +75,25 @@ export async function startService(overrides: Partial<Settings> = {}, distDir?: 
   };
 }
 
+export interface Raw {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+/** a request with exactly the headers given (Host, Origin, Sec-Fetch-Site included), which fetch does not allow */
+export function raw(url: string, options: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<Raw> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: options.method ?? 'GET', headers: options.headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
 /**
  * A request from another loopback address (127.0.0.2, ...), as from another client: the whole of
  * 127.0.0.0/8 reaches the service on 127.0.0.1.

@@ -96,5 +96,9 @@ describe('the whole product on one machine', () => {
       assert.deepEqual([response.status, response.headers.get('access-control-allow-origin')], [200, origin]);
     }
     assert.equal((await fetch(`${product.simUrl}/:wifistatus`, { headers: { Origin: product.simUrl } })).status, 403);
+    // the build it serves talks to this simulator as its device, so the page may connect to it and to no other
+    const policy = (await fetch(product.url)).headers.get('content-security-policy')!;
+    assert.match(policy, new RegExp(`(^|;)connect-src 'self' ${product.simUrl}(;|$)`));
+    assert.equal(product.settings.deviceUrl, product.simUrl);
   });
 });

@@ -1,0 +1,38 @@
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * The browser build's Content-Security-Policy: its own files, and beside its own origin only the
+ * device's access point to talk to (the Wi-Fi dialog and the offline screen's commands).
+ */
+export function contentSecurityPolicy(deviceUrl: string): Record<string, string[]> {
+  return {
+    'default-src': ["'self'"],
+    // ZXing's QR decoder is WebAssembly, compiled by the page
+    'script-src': ["'self'", "'wasm-unsafe-eval'"],
+    'script-src-attr': ["'none'"],
+    // react-native-web writes its styles into <style> elements and style attributes
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'"],
+    'font-src': ["'self'"],
+    'connect-src': ["'self'", deviceUrl],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
+/** helmet's headers on every answer, the page's and the API's, set before any route runs */
+export async function securityHeaders(app: FastifyInstance, deviceUrl: string): Promise<void> {
+  await app.register(helmet, {
+    // listed in full: helmet's defaults add upgrade-insecure-requests, which would send the page's
+    // requests to the device (plain http on its own access point) as https, where it answers nothing
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(deviceUrl) },
+    // the service speaks plain http (behind a proxy that terminates TLS and sets its own): HSTS on
+    // a loopback name would send every later visit to localhost, on any port, to https
+    strictTransportSecurity: false,
+    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+  });
+}
