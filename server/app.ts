@@ -140,7 +140,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       .send(status === 413 ? 'no' : status >= 500 ? 'err' : 'no');
   });
 
-  await securityHeaders(app, settings.deviceUrl);
+  securityHeaders(app, settings.deviceUrl);
   guardRequests(app, settings, API_PREFIX);
 
   // an answer is about one user at one moment: no cache along the way, nor the browser's, keeps it

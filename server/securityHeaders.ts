@@ -1,5 +1,5 @@
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 
 /**
  * The browser build's Content-Security-Policy: its own files, and beside its own origin only the
@@ -23,9 +23,13 @@ export function contentSecurityPolicy(deviceUrl: string): Record<string, string[
   };
 }
 
-/** helmet's headers on every answer, the page's and the API's, set before any route runs */
-export async function securityHeaders(app: FastifyInstance, deviceUrl: string): Promise<void> {
-  await app.register(helmet, {
+/**
+ * helmet's headers on every answer, the page's and the API's, set before any route runs. helmet's
+ * middleware is made once: the Fastify plugin makes it anew for each request, parsing the policy
+ * again each time, which a flood of requests pays for on the event loop.
+ */
+export function securityHeaders(app: FastifyInstance, deviceUrl: string): void {
+  const apply = helmet({
     // listed in full: helmet's defaults add upgrade-insecure-requests, which would send the page's
     // requests to the device (plain http on its own access point) as https, where it answers nothing
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(deviceUrl) },
@@ -35,4 +39,7 @@ export async function securityHeaders(app: FastifyInstance, deviceUrl: string): 
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
   });
+  app.addHook('onRequest', (request, reply, next) =>
+    apply(request.raw, reply.raw, (error?: unknown) => next(error instanceof Error ? error : undefined)),
+  );
 }
