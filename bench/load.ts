@@ -71,11 +71,11 @@ interface BurstJob {
 }
 
 /**
- * `count` requests at once, each on a connection of its own; `written` is told when half of them,
- * and again when all of them, have been written to their connections. Resolves once every one is answered.
+ * `count` requests at once, each on a connection of its own, kept open for the next burst as the
+ * load's are; `written` is told when half of them, and again when all of them, have been written
+ * to their connections. Resolves once every one is answered.
  */
-async function runBurst({ url, body, count }: BurstJob, written: (share: 'half' | 'all') => void): Promise<void> {
-  const agent = new Agent({ keepAlive: false, maxSockets: count });
+async function runBurst({ url, body, count }: BurstJob, agent: Agent, written: (share: 'half' | 'all') => void): Promise<void> {
   let sent = 0;
   await Promise.all(
     Array.from(
@@ -96,13 +96,13 @@ async function runBurst({ url, body, count }: BurstJob, written: (share: 'half' 
         }),
     ),
   );
-  agent.destroy();
 }
 
 // a process forked by `burster` sends a burst each time it is told to
 if (process.send && process.argv[2] === 'burst') {
   process.once('message', (job: BurstJob) => {
-    process.on('message', () => void runBurst(job, (share) => process.send!(share)).then(() => process.send!('done')));
+    const agent = new Agent({ keepAlive: true, maxSockets: job.count });
+    process.on('message', () => void runBurst(job, agent, (share) => process.send!(share)).then(() => process.send!('done')));
     process.send!('ready');
   });
 }
