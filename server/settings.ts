@@ -1,5 +1,7 @@
 // Every setting of the service, the simulator and the start command, read from the environment.
-// Defaults live here and nowhere else.
+// Defaults live here, but for the device's address, which the app's build shares (net/defaultDeviceUrl.ts).
+
+import { defaultDeviceUrl } from '../net/defaultDeviceUrl';
 
 export interface Settings {
   host: string;
@@ -93,7 +95,7 @@ export const defaults: Settings = {
   skipWebBuild: false,
   smsOutboxRoute: false,
   apiCorsOrigin: '',
-  deviceUrl: 'http://192.168.4.1',
+  deviceUrl: defaultDeviceUrl,
   allowedOrigins: [],
   allowedHosts: ['127.0.0.1', 'localhost', '[::1]'],
   publicHost: '',

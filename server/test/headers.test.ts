@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { defaultDeviceUrl } from '../../net/defaultDeviceUrl';
 import { loadSettings, StartupError } from '../settings';
 import { makeUser, ownedDevice, raw, startService, type Service } from './helpers';
 
@@ -91,9 +92,9 @@ describe('protective headers', () => {
 
 describe('the device address', () => {
   it('is read as an origin, and an address that is none stops the start', () => {
-    assert.equal(loadSettings({ DEVICE_URL: 'http://192.168.4.1/' }).deviceUrl, 'http://192.168.4.1');
-    assert.equal(loadSettings({}).deviceUrl, 'http://192.168.4.1');
-    for (const value of ['192.168.4.1', 'ftp://192.168.4.1']) {
+    assert.equal(loadSettings({ DEVICE_URL: 'http://127.0.0.1:4911/' }).deviceUrl, 'http://127.0.0.1:4911');
+    assert.equal(loadSettings({}).deviceUrl, defaultDeviceUrl, "the app's own default");
+    for (const value of ['127.0.0.1:4911', 'ftp://127.0.0.1:4911']) {
       assert.throws(
         () => loadSettings({ DEVICE_URL: value }),
         (error) => error instanceof StartupError && error.message.includes('DEVICE_URL'),

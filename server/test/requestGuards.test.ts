@@ -87,7 +87,7 @@ describe('host names (DNS rebinding)', () => {
     const cases: [Partial<Settings>, string, boolean][] = [
       [{ publicHost: 'mypc.lan' }, 'mypc.lan', true],
       [{ publicHost: 'MyPC.lan' }, 'mypc.lan', true],
-      [{ publicHost: '192.168.1.20' }, '192.168.1.20', true],
+      [{ publicHost: '127.0.0.2' }, '127.0.0.2', true],
       [{ publicHost: 'mypc.lan' }, '127.0.0.1', true],
       [{ publicHost: 'mypc.lan' }, 'otherpc.lan', false],
       [{ allowedHosts: ['smart.example'] }, 'smart.example', true],
