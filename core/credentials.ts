@@ -46,14 +46,17 @@ export async function readCredentials(): Promise<Credentials | null> {
   }
 }
 
-async function writeRecord(record: { phoneOrEmail?: string | null; pass: string; userId: unknown }): Promise<void> {
-  const { phoneOrEmail, pass, userId } = record;
+/** A new login, from the login or registration screen or a new identifier: the record is trusted again. */
+export async function saveCredentials({
+  phoneOrEmail,
+  pass,
+  userId,
+}: {
+  phoneOrEmail?: string | null;
+  pass: string;
+  userId: unknown;
+}): Promise<void> {
   await secureStore.write(credentialsKey, JSON.stringify({ phoneOrEmail, pass, userId }));
-}
-
-/** A new login, from the login or registration screen: the record is trusted again. */
-export async function saveCredentials(record: { phoneOrEmail?: string | null; pass: string; userId: unknown }): Promise<void> {
-  await writeRecord(record);
   await markUntrusted(false);
 }
 
