@@ -12,6 +12,12 @@ import type { Store } from './store';
 // address for that number, failures from one address across numbers hold the address, and only a
 // far higher count of failures of a number holds it for everyone.
 
+/** a code request counted against the asker's limits */
+export interface CodeAsk {
+  /** whether the service's SMS budget has a text for it; when it has not, the asker's counts are given back */
+  text(): Promise<boolean>;
+}
+
 /** one point under one key of a counter */
 interface Count {
   counter: RateLimiterAbstract;
@@ -108,24 +114,31 @@ export class Limits {
     };
   }
 
-  /** whether a code may be texted to the number for the address, within the service's SMS budget */
-  async codeRequest(phone: string, address: string): Promise<boolean> {
+  /**
+   * Counts a code asked for the number from the address; null when the number, the address or the
+   * two together have had their share. The text itself still needs the service's SMS budget.
+   */
+  async codeAsked(phone: string, address: string): Promise<CodeAsk | null> {
     const asker = [
       { counter: this.codePair, key: `${phone}_${address}` },
       { counter: this.codeFrom, key: address },
       { counter: this.codeOf, key: phone },
     ];
-    if (!(await take(asker))) return false;
-    if (
-      await take([
-        { counter: this.smsMinute, key: 'all' },
-        { counter: this.smsDay, key: 'all' },
-      ])
-    )
-      return true;
-    await giveBack(asker);
-    this.budgetSpent();
-    return false;
+    if (!(await take(asker))) return null;
+    return {
+      text: async () => {
+        if (
+          await take([
+            { counter: this.smsMinute, key: 'all' },
+            { counter: this.smsDay, key: 'all' },
+          ])
+        )
+          return true;
+        await giveBack(asker);
+        this.budgetSpent();
+        return false;
+      },
+    };
   }
 
   /** an addDevice code tried by the user from the address; null while either has had too many */

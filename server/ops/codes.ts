@@ -18,21 +18,43 @@ export const SENT = 'sent';
 /** password and code work for a telephone number takes its turn in one lane */
 export const numberLane = (phone: string) => `number:${phone}`;
 
+/** a code request past the asker's limits, waiting for its text */
+export interface AskedCode {
+  /** texts the code; false when the service's SMS budget is spent (nothing is sent) */
+  issue(purpose: CodePurpose, scope?: string): Promise<boolean>;
+}
+
+/**
+ * Counts a code request for the number against its limits: null when the number, the asking
+ * address or the two together have had their share of codes lately. What the caller looks up
+ * before `issue` is held to the same pace.
+ */
+export async function askCode(ctx: Context, phone: string): Promise<AskedCode | null> {
+  const asked = await ctx.limits.codeAsked(phone, ctx.address);
+  if (!asked) return null;
+  return {
+    async issue(purpose, scope = '') {
+      if (!(await asked.text())) return false;
+      const { store, settings } = ctx;
+      const now = ctx.now();
+      const code = newCode();
+      // stored before it is sent: a text never carries a code that the service does not know
+      const hash = await ctx.hashing.hash(numberLane(phone), code);
+      await store.putCode({ phone, purpose, scope, hash, expiresAt: now + settings.codeTtlMs, tries: settings.codeTries }, now);
+      ctx.sms.send(phone, SMS_TEXT[purpose](code));
+      return true;
+    },
+  };
+}
+
 /**
  * Texts a new code to the number, unless the number, the asking address or the two together have
  * had their share of codes lately, or the service has spent its SMS budget (then false, and
  * nothing is sent).
  */
 export async function issueCode(ctx: Context, phone: string, purpose: CodePurpose, scope = ''): Promise<boolean> {
-  const { store, settings } = ctx;
-  if (!(await ctx.limits.codeRequest(phone, ctx.address))) return false;
-  const now = ctx.now();
-  const code = newCode();
-  // stored before it is sent: a text never carries a code that the service does not know
-  const hash = await ctx.hashing.hash(numberLane(phone), code);
-  await store.putCode({ phone, purpose, scope, hash, expiresAt: now + settings.codeTtlMs, tries: settings.codeTries }, now);
-  ctx.sms.send(phone, SMS_TEXT[purpose](code));
-  return true;
+  const asked = await askCode(ctx, phone);
+  return asked !== null && asked.issue(purpose, scope);
 }
 
 /** whether `given` is the live code of the number, using it up; every check costs one of its tries */

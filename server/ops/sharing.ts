@@ -1,7 +1,7 @@
 import { newToken } from '../ids';
 import { normalizePhone } from '../phone';
 import type { Access, Device, Message, Permissions, User } from '../store';
-import { issueCode, SENT, takeCode } from './codes';
+import { askCode, SENT, takeCode } from './codes';
 import { notes } from './notes';
 import { json, operation, userOperation, word, type Context, type Operation } from './operation';
 import { accessEntry, messageRecord } from './records';
@@ -115,14 +115,21 @@ const messagesList = userOperation({ switchId: 'id', userId: 'id' }, word('norma
   return messages.length === 0 ? word('notFound') : json(messages.map((m) => messageRecord(m, user, ctx.settings.timeZone, seesNumbers)));
 });
 
-// The code step of sharing: texts the number a code that the grant must carry
+// The code step of sharing: texts the number a code that the grant must carry. A number without
+// an account, or one that has access already, gets the grant's own refusal and no text.
 const addAccessVerify = operation({ switchId: 'id', userId: 'id', phone: 'text' }, word('requestErr'), async (f, ctx) => {
   const user = await ctx.store.userByToken(f.userId);
   const s = user && (await standing(ctx, user, f.switchId));
   if (!user || !s || !isAdmin(s)) return word('accessDenied');
   const phone = normalizePhone(f.phone);
   if (!phone) return word('formatERR');
-  return (await issueCode(ctx, phone, 'access', grantScope(s, user))) ? word(SENT) : word('sendErr');
+  // counted before the number is looked up, so numbers cannot be tried faster than codes are given
+  const asked = await askCode(ctx, phone);
+  if (!asked) return word('sendErr');
+  const target = await ctx.store.userByPhone(phone);
+  if (!target) return word('noUser');
+  if (await ctx.store.accessOf(target.id, s.device.id)) return word('exist');
+  return (await asked.issue('access', grantScope(s, user))) ? word(SENT) : word('sendErr');
 });
 
 export const sharingOperations: Record<string, Operation> = {

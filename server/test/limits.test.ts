@@ -126,6 +126,24 @@ describe("the service's SMS budget", () => {
   }
 });
 
+describe('numbers tried through the sharing code step', () => {
+  it('counts each number asked for as a code before it is looked up, and spends no text of the budget on one refused', () =>
+    withService({ codeRequestsPerAddress: 4, smsPerMinute: 1 }, async (s) => {
+      const owner = await makeUser(s, '09139000000');
+      const guest = await makeUser(s, '09139000001');
+      const device = await ownedDevice(s, owner, 'garage_door');
+      const ask = (phone: string) => postFrom(s, ATTACKER, 'addAccessVerify', { switchId: device.switchId, userId: owner.token, phone });
+      assert.equal(await ask('09139100000'), 'noUser');
+      assert.equal(await ask('09139100001'), 'noUser');
+      assert.equal(await ask(owner.phone), 'exist');
+      assert.equal(await ask(guest.phone), 'sent', 'the one text of the budget was left for a number that gets a code');
+      // the address has had its four: no number is looked up any more
+      assert.equal(await ask('09139100002'), 'sendErr');
+      assert.equal(await ask(owner.phone), 'sendErr');
+      assert.equal(s.app.smsOutbox.sent.length, 1);
+    }));
+});
+
 describe('commands of a user to a device', () => {
   it('refuses the commands past the limit a minute, the whole selection with them, and no other user', () =>
     withService({ commandsPerMinute: 3 }, async (s) => {

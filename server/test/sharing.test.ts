@@ -36,17 +36,20 @@ describe('sharing a device', () => {
     const cases: [string, User, string, Partial<ReturnType<typeof grantBody>>, string][] = [
       ['an administrator who may not promote', owner, admin.phone, { is_admin: '1' }, 'ok'],
       ['a plain user', owner, plain.phone, {}, 'ok'],
-      ['the same user again', owner, plain.phone, {}, 'exist'],
-      ['the owner to themself', owner, owner.phone, {}, 'exist'],
-      ['an unknown number', owner, '09125999999', {}, 'noUser'],
+      ['the same user again', owner, plain.phone, {}, 'addAccessVerify: exist'],
+      ['the owner to themself', owner, owner.phone, {}, 'addAccessVerify: exist'],
+      ['an unknown number', owner, '09125999999', {}, 'addAccessVerify: noUser'],
       ['an administrator making an administrator without the right to', admin, newcomer.phone, { is_admin: '1' }, 'no'],
       ['an administrator giving Wi-Fi rights, which only the owner may', admin, newcomer.phone, { WiFi_permision: '0' }, 'no'],
       ['a permission that is no "0" or "1"', owner, newcomer.phone, { is_admin: 'yes' }, 'no'],
       ['an unknown mode', owner, newcomer.phone, { which: 'upsert' }, 'no'],
     ];
     for (const [name, granter, phone, p, expected] of cases) assert.equal(await grant(s, granter, device, phone, p), expected, name);
+    // the grant itself still refuses them before it looks at the code, as it did before the code step could
     const refused: [string, object, string][] = [
       ['a number that is no mobile number', grantBody(owner, device, '12'), 'noUser'],
+      ['an unknown number without the code step', grantBody(owner, device, '09125999999'), 'noUser'],
+      ['a user with access already, without the code step', grantBody(owner, device, plain.phone), 'exist'],
       ['a plain user granting', { ...grantBody(plain, device, newcomer.phone), code: '12345' }, 'no'],
     ];
     for (const [name, body, expected] of refused) assert.equal((await s.post('addAccessTo', body)).text, expected, name);
@@ -180,5 +183,28 @@ describe('sharing a device', () => {
     assert.equal(s.app.smsOutbox.sent.length, sentBefore + 1);
     assert.match(texted(s, newcomer.phone), /^\d{5}$/);
     assert.match((await s.post('addAccessVerify', { switchId: device.switchId })).text.slice(1).toLowerCase(), /err/);
+  });
+
+  it('addAccessVerify answers "noUser" for a number without an account and "exist" for one with access, texting and keeping no code', async () => {
+    const guest = await makeUser(s, '09125000009');
+    assert.equal(await grant(s, owner, device, guest.phone), 'ok');
+    const before = await s.dump();
+    const sentBefore = s.app.smsOutbox.sent.length;
+    const ask = (viewer: User, phone: string) =>
+      s.post('addAccessVerify', { switchId: device.switchId, userId: viewer.token, phone }).then((a) => a.text);
+    const cases: [string, User, string, string][] = [
+      ['a number without an account', owner, '09125999998', 'noUser'],
+      ['the same in Persian digits and with +98', owner, '+۹۸۹۱۲۵۹۹۹۹۹۸', 'noUser'],
+      ['a user with access', owner, guest.phone, 'exist'],
+      ['the owner', admin, owner.phone, 'exist'],
+      ['the asking administrator', admin, admin.phone, 'exist'],
+      // a user who may not share the device learns nothing of the number
+      ['a guest without administrator rights, for a number without an account', guest, '09125999998', 'accessDenied'],
+      ['a guest without administrator rights, for a user with access', guest, admin.phone, 'accessDenied'],
+      ['a user without access, for a user with access', newcomer, admin.phone, 'accessDenied'],
+    ];
+    for (const [name, viewer, phone, expected] of cases) assert.equal(await ask(viewer, phone), expected, name);
+    assert.equal(s.app.smsOutbox.sent.length, sentBefore, 'nothing was texted');
+    assert.deepEqual(await s.dump(), before, 'no code was kept');
   });
 });
