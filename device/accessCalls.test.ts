@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react-native';
 import { device } from '../test/fixtures';
 import { homeHarness } from '../test/homeHarness';
 import { deferred, type Reply } from '../test/scriptedService';
@@ -34,6 +35,8 @@ describe('addAccessVerify', () => {
     ['"formatERR"', 'formatERR', 'شماره اشتباه است.', false],
     ['"sendErr": "err" after the first letter', 'sendErr', 'error', false],
     ['"requestErr"', 'requestErr', 'error', false],
+    ['"noUser": the number has no account, and no code was sent', 'noUser', granted.noUser, false],
+    ['"exist": the number has access already, and no code was sent', 'exist', granted.exist, false],
     ['a code sent as a number', '48213', 'کد ارسال شده به شماره 09120000001 را وارد کنید.', true],
     ['a code sent as a text', '04821', 'کد ارسال شده به شماره 09120000001 را وارد کنید.', true],
     ['a text that starts with "err" counts as a code', 'errand', 'کد ارسال شده به شماره 09120000001 را وارد کنید.', true],
@@ -88,13 +91,13 @@ describe('addAccessTo', () => {
     ]);
   });
 
-  it.each<[string, Reply, string[]]>([
-    ['"ok"', 'ok', [granted.ok]],
-    ['"noUser"', 'noUser', [granted.noUser]],
-    ['"exist"', 'exist', [granted.exist]],
-    ['any other answer: no message', 'no', []],
-  ])('%s: the dialog closes, forgets what was typed and the detail view comes back', async (_, reply, messages) => {
-    const h = homeHarness({ addAccessTo: reply });
+  it.each<[string, Reply, string[], boolean]>([
+    ['"ok", the list reloads', 'ok', [granted.ok], true],
+    ['"noUser"', 'noUser', [granted.noUser], false],
+    ['"exist"', 'exist', [granted.exist], false],
+    ['any other answer: no message', 'no', [], false],
+  ])('%s: the dialog closes, forgets what was typed and the detail view comes back', async (_, reply, messages, reloads) => {
+    const h = homeHarness({ addAccessTo: reply, accessList: JSON.stringify(listed) });
     h.given({
       editOn: shown,
       accessModalVisible: true,
@@ -125,8 +128,9 @@ describe('addAccessTo', () => {
       loader: false,
       detailModalVisible: true,
     });
-    // the list shows the new access after its next load
-    expect(h.service.operations()).toEqual(['addAccessTo']);
+    expect(h.service.operations()).toEqual(reloads ? ['addAccessTo', 'accessList'] : ['addAccessTo']);
+    expect(h.service.bodiesOf('accessList')).toEqual(reloads ? ['{"switchId":"12","userId":"7"}'] : []);
+    expect(h.state()).toMatchObject(reloads ? { accesses: listed, accessListRefreshing: false } : { accesses: undefined });
   });
 
   it.each(failures)('%s switches to offline mode', async (_, reply) => {
@@ -243,10 +247,12 @@ describe('removeUserAccess', () => {
 describe('a change whose answer arrives once the view shows another device', () => {
   const other = device('31');
   const othersEntry = { ...entry, accessId: 'b3' };
-  it.each([
-    ['removeUserAccess', removeUserAccess],
-    ['addAccessTo', (ctx: Parameters<typeof removeUserAccess>[0]) => editAccessTo(ctx, { admin: false, promote: false })],
-  ] as const)("%s leaves that device's list and entry alone and reloads nothing", async (operation, call) => {
+  const changes = [
+    ['the removal', 'removeUserAccess', removeUserAccess],
+    ['the update', 'addAccessTo', (ctx: Parameters<typeof removeUserAccess>[0]) => editAccessTo(ctx, { admin: false, promote: false })],
+    ['the grant', 'addAccessTo', addAccessTo],
+  ] as const;
+  it.each(changes)("%s leaves that device's list and entry alone and reloads nothing", async (_, operation, call) => {
     const late = deferred();
     const h = homeHarness({ [operation]: late.promise });
     h.given({ editOn: shown, accessIsSelected: entry, loadingAccess: true });
@@ -256,5 +262,17 @@ describe('a change whose answer arrives once the view shows another device', () 
     await done();
     expect(h.state()).toMatchObject({ accessIsSelected: othersEntry, accesses: [othersEntry], accessListRefreshing: false });
     expect(h.service.operations()).toEqual([operation]);
+  });
+
+  it.each(changes)("%s's reload answered once the view shows another device leaves that device's list alone", async (_, operation, call) => {
+    const reload = deferred();
+    const h = homeHarness({ [operation]: 'ok', accessList: reload.promise });
+    h.given({ editOn: shown, accessIsSelected: entry, accesses: listed, loadingAccess: true });
+    const done = h.start(call);
+    await waitFor(() => expect(h.service.operations()).toEqual([operation, 'accessList']));
+    h.given({ editOn: other, accessIsSelected: undefined, accesses: [othersEntry] });
+    reload.release(JSON.stringify([entry, { ...entry, accessId: 'a10', user: 'علی' }]));
+    await done();
+    expect(h.state().accesses).toEqual([othersEntry]);
   });
 });

@@ -22,15 +22,15 @@ const say = {
   nonExist: 'وجود ندارد!',
 };
 
-/** The answers of a grant and of an update. */
-const grantAnswers = new Map<unknown, string>([
-  ['ok', 'عملیات با موفقیت انجام شد.'],
-  [
-    'noUser',
+/** The grant's refusals of the number; a service that checks the number first answers them to the code request too. */
+const numberRefusals = {
+  noUser:
     'کاربری با این شماره در سامانه موجود نیست ، لطفا دوباره شماره را بررسی کنید و یا در صورت عدم وجود کاربر بعد از ثبت نام ایشان دوباره تلاش کنید.',
-  ],
-  ['exist', 'این کاربر از قبل دارای دسترسی به این دستگاه است و شما نمیتوانید به این کاربر دسترسی دهید.'],
-]);
+  exist: 'این کاربر از قبل دارای دسترسی به این دستگاه است و شما نمیتوانید به این کاربر دسترسی دهید.',
+};
+
+/** The answers of a grant and of an update. */
+const grantAnswers = new Map<unknown, string>([['ok', 'عملیات با موفقیت انجام شد.'], ...Object.entries(numberRefusals)]);
 
 /** The service's failure words end in "err" ("sendErr", "requestErr"); one that merely starts with it does not count. */
 export const errAfterFirst = (answer: string) => answer.toLowerCase().indexOf('err') > 0;
@@ -41,7 +41,9 @@ export const codeRequest = 'addAccessVerify';
 /**
  * Asks the service to text a code to the number typed in the grant dialog. The service hands the
  * code back (as a number when it is all digits) for the dialog to compare with what the user types,
- * or answers "sent" when it keeps the code and checks the grant's code itself.
+ * or answers "sent" when it keeps the code and checks the grant's code itself. A service that
+ * checks the number first answers the grant's own "noUser" or "exist": no code was sent, and the
+ * dialog stays at the number.
  */
 export function addAccessVerify(ctx: OperationContext): Promise<void> {
   const { editable, phone, set } = ctx.useStates;
@@ -52,6 +54,7 @@ export function addAccessVerify(ctx: OperationContext): Promise<void> {
     (answer) => {
       if (answer === 'accessDenied') ctx.show(say.accessDenied);
       else if (answer === 'formatERR') ctx.show(say.formatERR);
+      else if (answer === 'noUser' || answer === 'exist') ctx.show(numberRefusals[answer]);
       else if (typeof answer === 'string' && errAfterFirst(answer)) ctx.show(say.error);
       else if (typeof answer === 'string' || typeof answer === 'number') {
         ctx.show(say.codeSent(phone));
@@ -105,6 +108,10 @@ export function addAccessTo(ctx: OperationContext): Promise<void> {
       const alert = grantAnswers.get(answer);
       if (alert) ctx.show(alert);
       closeGrant(set);
+      if (answer !== 'ok') return;
+      // the new access shows in the list the detail view comes back to
+      set.accessListRefreshing(true);
+      return accessList(ctx, switchId);
     },
     { still: stillShows(ctx, switchId) },
   );
