@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { currentRoute, pressBack, renderApp, resetStores, stack, storedCredentials } from '../test/render';
 import { deferred, scriptService, type Reply } from '../test/scriptedService';
 import { hasErrAnyCase, oneTimeUserId } from './LoginOneTime';
+import { persianDigits } from '../core/persianDigits';
 
 const below = ['Landing', 'Register', 'Login'];
 
@@ -24,7 +25,7 @@ const closeMessage = () => fireEvent.press(screen.getByText('باشه'));
 async function requestCode(phone: string) {
   fireEvent.changeText(phoneField(), phone);
   fireEvent.press(screen.getByText('ارسال رمز یکبار مصرف'));
-  expect(await screen.findByText(`کد ارسال شده به شماره ${phone} را وارد کنید.`)).toBeTruthy();
+  expect(await screen.findByText(`کد ارسال شده به شماره ${persianDigits(phone)} را وارد کنید.`)).toBeTruthy();
   closeMessage();
 }
 
@@ -85,7 +86,7 @@ describe('LoginOneTime', () => {
     expect(loading()).toBeTruthy();
     fireEvent.changeText(phoneField(), '09350000000');
     reply.release('5521');
-    expect(await screen.findByText('کد ارسال شده به شماره 09120000003 را وارد کنید.')).toBeTruthy();
+    expect(await screen.findByText('کد ارسال شده به شماره ۰۹۱۲۰۰۰۰۰۰۳ را وارد کنید.')).toBeTruthy();
     expect(codeField()).toBeTruthy();
     expect(screen.queryByText('ارسال رمز یکبار مصرف')).toBeNull();
     expect(loading()).toBeNull();

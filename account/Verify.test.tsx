@@ -3,6 +3,7 @@ import * as colorScheme from '../core/colorScheme';
 import { fakeSecure, secureStore } from '../test/fakeSecureStore';
 import { currentRoute, pressBack, renderApp, resetStores, stack, storedCredentials } from '../test/render';
 import { deferred, scriptService, type Reply } from '../test/scriptedService';
+import { persianDigits } from '../core/persianDigits';
 
 const phone = '09120000002';
 const pass = 'سلام‌عزیز123';
@@ -33,7 +34,7 @@ beforeEach(resetStores);
 describe('Verify', () => {
   it('asks for the code sent to the typed number', async () => {
     await openVerify({});
-    expect(screen.getByText(`کد ارسالی به "${phone}" را وارد کنید`)).toBeTruthy();
+    expect(screen.getByText(`کد ارسالی به "${persianDigits(phone)}" را وارد کنید`)).toBeTruthy();
   });
 
   it.each([
@@ -167,6 +168,6 @@ describe('Verify', () => {
     await openVerify({});
     expect(confirmButton()).toHaveStyle({ backgroundColor: fill });
     expect(screen.getByText('تایید کد')).toHaveStyle({ color: label });
-    expect(screen.getByText(`کد ارسالی به "${phone}" را وارد کنید`)).toHaveStyle({ color: prompt });
+    expect(screen.getByText(`کد ارسالی به "${persianDigits(phone)}" را وارد کنید`)).toHaveStyle({ color: prompt });
   });
 });

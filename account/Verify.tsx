@@ -13,6 +13,7 @@ import { CustomVerifyTextInput } from '../widgets/CustomVerifyTextInput';
 import { useMessages } from '../widgets/Messages';
 import { codeAccepted, serviceKeepsCode } from '../core/codeMatches';
 import { runRequest } from './runRequest';
+import { persianNumbers } from '../core/persianDigits';
 
 /** The registration stores the identifier in its text form, whatever JSON type it came in. */
 const textForm = (answer: Answer) => (typeof answer === 'string' ? answer : JSON.stringify(answer));
@@ -77,7 +78,7 @@ export function Verify({ navigation, route }: ScreenProps<'Verify'>) {
     <AccountScreen busy={false}>
       <Text
         style={[styles.prompt, { color: textOn(colors.primary, Colors.secondry.dark) }]}
-      >{`کد ارسالی به "${phoneOrEmail ?? ''}" را وارد کنید`}</Text>
+      >{`کد ارسالی به "${persianNumbers(phoneOrEmail ?? '')}" را وارد کنید`}</Text>
       <CustomVerifyTextInput value={typed} setValue={setTyped} placeholder="کد تایید" secureTextEntry kind="code" editable={!locked} />
       <AccountButton title="تایید کد" onPress={checkCode} disabled={locked} {...buttonColors} />
       <AccountButton title="مشخصات را درست وارد نکردم" onPress={() => navigation.goBack()} style={styles.gapAround} {...buttonColors} />

@@ -13,7 +13,7 @@ const label = {
   promote: 'این کاربر دسترسی ارتقا کاربر به ادمین داشته باشد',
   wifi: 'این کاربر دسترسی تغییر وای فای داشته باشد',
 };
-const codeSent = 'کد ارسال شده به شماره 09120000001 را وارد کنید.';
+const codeSent = 'کد ارسال شده به شماره ۰۹۱۲۰۰۰۰۰۰۱ را وارد کنید.';
 const ownDevice = device('12', { kind: 'garage_door' });
 
 /** The grant dialog as Home draws it, opened from the detail view of `editOn`. */
@@ -127,6 +127,27 @@ describe('AccessModal code step', () => {
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.queryByPlaceholderText('XXXXX')).toBeNull();
     expect(view.state().loader).toBe(false);
+  });
+
+  it.each([
+    [
+      '"noUser"',
+      'noUser',
+      'کاربری با این شماره در سامانه موجود نیست ، لطفا دوباره شماره را بررسی کنید و یا در صورت عدم وجود کاربر بعد از ثبت نام ایشان دوباره تلاش کنید.',
+    ],
+    ['"exist"', 'exist', 'این کاربر از قبل دارای دسترسی به این دستگاه است و شما نمیتوانید به این کاربر دسترسی دهید.'],
+  ])('%s before any code: the number stays to be corrected, and the next press asks again', async (_, reply, message) => {
+    const view = renderGrant({ editOn: ownDevice }, { addAccessVerify: [reply, '48213'] });
+    fireEvent.changeText(screen.getByPlaceholderText('09XXXXXXXXX'), '09120000009');
+    submit();
+    expect(await screen.findByText(message)).toBeTruthy();
+    closeMessage();
+    expect(screen.queryByPlaceholderText('XXXXX')).toBeNull();
+    expect(screen.getByPlaceholderText('09XXXXXXXXX').props.editable).toBe(true);
+    expect(view.state()).toMatchObject({ accessModalVisible: true, verification: false, loader: false, phone: '09120000009' });
+    await askForCode();
+    expect(screen.getByPlaceholderText('XXXXX')).toBeTruthy();
+    expect(view.service.operations()).toEqual(['addAccessVerify', 'addAccessVerify']);
   });
 
   it('a network failure switches to offline mode', async () => {

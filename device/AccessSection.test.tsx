@@ -59,6 +59,20 @@ describe('access section list', () => {
     expect(screen.getByText('سارا مهمان')).toBeTruthy();
   });
 
+  it('shows a user without a name by their number in Persian digits, and dials it as it came', () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const unnamed = { ...sara, user: '09120000001', from: '09120000000', owner: '09120000000' };
+    renderDetail({ editOn: owned, accesses: [unnamed] });
+    expect(screen.getByText('۰۹۱۲۰۰۰۰۰۰۱')).toBeTruthy();
+    expect(screen.queryByText('09120000001')).toBeNull();
+    press('تماس با کاربر');
+    expect(open).toHaveBeenCalledWith('tel:09120000001');
+    press('۰۹۱۲۰۰۰۰۰۰۱');
+    for (const line of ['دسترسی از : ۰۹۱۲۰۰۰۰۰۰۰', 'مالک :۰۹۱۲۰۰۰۰۰۰۰']) expect(screen.getByText(line)).toBeTruthy();
+    fireEvent.press(screen.getByText('کاربر'));
+    expect(open).toHaveBeenLastCalledWith('tel:09120000001');
+  });
+
   it('opening a row keeps its access id out of the log', () => {
     const view = renderDetail({ editOn: owned, accesses: [{ ...sara, accessId: 'a-secret-5' }] });
     openEntry(sara);

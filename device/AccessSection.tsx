@@ -1,5 +1,6 @@
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { openLink, telLink } from '../core/links';
+import { persianNumbers } from '../core/persianDigits';
 import { fonts } from '../core/theme';
 import type { DialogStyles } from '../core/dialogStyles';
 import { iconOnFill, textOnFill, type Pallet } from '../core/pallet';
@@ -40,6 +41,9 @@ const roleNames = { superAdmin: 'ادمین با اجازه ارتقا', admin: 
 
 const call = (entry: AccessEntry) => void openLink(telLink(entryText(entry, 'userPhone')));
 
+// the name, or the number the service gives in place of a name, with its digits in Persian
+const shownName = (entry: AccessEntry) => persianNumbers(entryText(entry, 'user'));
+
 /** One access row: a call control, the user's name and the icon of their role. */
 export function AccessList({ item, useStates }: { item: AccessEntry; useStates: UseStates }) {
   const helpFor = useHelp();
@@ -61,12 +65,12 @@ export function AccessList({ item, useStates }: { item: AccessEntry; useStates: 
       </Pressable>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={entryText(item, 'user')}
+        accessibilityLabel={shownName(item)}
         onPress={open}
         {...helpFor(say.rowHelp)}
         style={[sectionStyles.rowMain, styles.rowMain]}
       >
-        <Text style={[styles.name, { color: colours.text }]}>{entryText(item, 'user')}</Text>
+        <Text style={[styles.name, { color: colours.text }]}>{shownName(item)}</Text>
         <View accessible accessibilityLabel={roleNames[role]} accessibilityRole="image">
           <Icon width={22} height={22} ink={iconOn(colours.fill)} />
         </View>

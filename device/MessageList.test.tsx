@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList, Linking, RefreshControl } from 'react-native';
 import { settings } from '../core/settings';
 import type { DeviceMessage } from '../core/homeState';
+import { persianNumbers } from '../core/persianDigits';
 import { device } from '../test/fixtures';
 import { renderDetail } from '../test/renderDialog';
 
@@ -18,9 +19,18 @@ const byMasked = {
   from: 'مریم',
   userPhone: '',
 };
+// the service writes numbers in Latin digits, and names a user without a name by their number
+const byNumber = {
+  id: '5',
+  title: 'دسترسی جدید 2',
+  date: '1405/09/28',
+  message: 'دسترسی برای شماره 09120000002 ثبت شد توسط ',
+  from: '09120000001',
+  userPhone: '09120000001',
+};
 const messages = [byBoard, byYou, bySara];
 
-const openMessage = (message: DeviceMessage) => fireEvent.press(screen.getByText(String(message.date)));
+const openMessage = (message: DeviceMessage) => fireEvent.press(screen.getByText(persianNumbers(String(message.date))));
 // the message section is the first list of the view, above the accesses
 const messageList = () => screen.UNSAFE_getAllByType(FlatList)[0];
 
@@ -39,6 +49,14 @@ describe('message section', () => {
     expect(open).toHaveBeenCalledWith('tel:09120000001');
   });
 
+  it('shows the title and date of a row in Persian digits', () => {
+    renderDetail({ editOn: shown, messages: [byNumber] });
+    expect(screen.getByText('دسترسی جدید ۲')).toBeTruthy();
+    expect(screen.getByLabelText('دسترسی جدید ۲ ۱۴۰۵/۰۹/۲۸')).toBeTruthy();
+    fireEvent.press(screen.getByText('۱۴۰۵/۰۹/۲۸'));
+    expect(screen.getByText('دسترسی جدید ۲')).toBeTruthy();
+  });
+
   it('says so when the device has no messages', () => {
     renderDetail({ editOn: shown, messages: undefined, anyMessage: true });
     expect(screen.getByText('هیج پیامی موجود نیست')).toBeTruthy();
@@ -48,9 +66,10 @@ describe('message section', () => {
     ['the device itself: the message alone, no call button', byBoard, 'دستگاه به شبکه وصل شد', false],
     ['the signed-in user: "شما" joined on', byYou, 'در باز شد توسط شما', false],
     ['another user: the name joined on, and a call button', bySara, 'در باز شد توسط سارا مهمان', true],
-    ['another user whose number was kept back: no call button', byMasked, 'دسترسی برای شماره 0912xxxxx67 ثبت شد توسط مریم', false],
+    ['another user whose number was kept back: no call button', byMasked, 'دسترسی برای شماره ۰۹۱۲xxxxx۶۷ ثبت شد توسط مریم', false],
+    ['another user without a name, by number', byNumber, 'دسترسی برای شماره ۰۹۱۲۰۰۰۰۰۰۲ ثبت شد توسط ۰۹۱۲۰۰۰۰۰۰۱', true],
   ])('a message from %s', (_, message, text, callable) => {
-    const view = renderDetail({ editOn: shown, messages: [...messages, byMasked] });
+    const view = renderDetail({ editOn: shown, messages: [...messages, byMasked, byNumber] });
     openMessage(message);
     expect(view.state().messageIsSelected).toEqual(message);
     expect(screen.getByText(text)).toBeTruthy();

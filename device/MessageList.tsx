@@ -1,5 +1,6 @@
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { openLink, telLink } from '../core/links';
+import { persianNumbers } from '../core/persianDigits';
 import { settings } from '../core/settings';
 import { fonts } from '../core/theme';
 import { iconOnFill, textOnFill, type Pallet } from '../core/pallet';
@@ -36,13 +37,19 @@ const fromOtherUser = (item: DeviceMessage) => {
   return from !== 'board' && from !== 'you' && entryText(item, 'userPhone') !== '';
 };
 
-/** The message with its actor joined on: "شما" for the signed-in user, nothing for the device itself. */
+/**
+ * The message with its actor joined on: "شما" for the signed-in user, nothing for the device itself.
+ * The service writes numbers in Latin digits; they are shown in Persian ones.
+ */
 export function messageText(item: DeviceMessage): string {
   const from = entryText(item, 'from');
   const message = entryText(item, 'message');
-  if (from === 'board') return message;
-  return message + (from === 'you' ? say.you : from);
+  if (from === 'board') return persianNumbers(message);
+  return persianNumbers(message + (from === 'you' ? say.you : from));
 }
+
+/** A message field as shown: its numbers in Persian digits. */
+const shownText = (item: DeviceMessage, field: 'title' | 'date') => persianNumbers(entryText(item, field));
 
 const call = (item: DeviceMessage) => void openLink(telLink(entryText(item, 'userPhone')));
 
@@ -64,13 +71,13 @@ export function MessageList({ item, useStates }: { item: DeviceMessage; useState
       )}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${entryText(item, 'title')} ${entryText(item, 'date')}`}
+        accessibilityLabel={`${shownText(item, 'title')} ${shownText(item, 'date')}`}
         onPress={open}
         {...helpFor(say.rowHelp)}
         style={sectionStyles.rowMain}
       >
-        <Text style={[styles.title, { color: colours.text }]}>{entryText(item, 'title')}</Text>
-        <Text style={[styles.date, { color: colours.text }]}>{entryText(item, 'date')}</Text>
+        <Text style={[styles.title, { color: colours.text }]}>{shownText(item, 'title')}</Text>
+        <Text style={[styles.date, { color: colours.text }]}>{shownText(item, 'date')}</Text>
       </Pressable>
     </View>
   );
@@ -96,7 +103,7 @@ export function MessageSection({ useStates, pallet, messagesList }: SectionProps
         >
           <Close width={25} height={25} ink={iconOnFill(pallet, pallet.buttonAppearance)} />
         </Pressable>
-        <Text style={[styles.cardTitle, textColour]}>{entryText(opened, 'title')}</Text>
+        <Text style={[styles.cardTitle, textColour]}>{shownText(opened, 'title')}</Text>
         <Text style={[styles.cardText, textColour]}>{messageText(opened)}</Text>
         {fromOtherUser(opened) && (
           <Pressable

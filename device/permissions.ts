@@ -1,3 +1,4 @@
+import { persianNumbers } from '../core/persianDigits';
 import type { Device } from '../core/records';
 import type { AccessEntry } from '../core/homeState';
 
@@ -54,7 +55,8 @@ export function entryLines(entry: AccessEntry): string[] {
   const wifi = field('WiFi_permision');
   if (wifi === '0') lines.push('این کاربر قابلیت تغییر وای فای را داراست.');
   else if (wifi === '1') lines.push('این کاربر قابلیت تغییر وای فای را ندارد.');
-  lines.push(field('from') === 'you' ? 'شما به این فرد دسترسی دادید.' : `دسترسی از : ${field('from')}`);
-  lines.push(field('owner') === 'you' ? 'شما مالک دستگاه هستید.' : `مالک :${field('owner')}`);
+  // a person without a name to show is their number, in Persian digits like the rest
+  lines.push(field('from') === 'you' ? 'شما به این فرد دسترسی دادید.' : `دسترسی از : ${persianNumbers(field('from'))}`);
+  lines.push(field('owner') === 'you' ? 'شما مالک دستگاه هستید.' : `مالک :${persianNumbers(field('owner'))}`);
   return lines;
 }

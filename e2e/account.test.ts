@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { journeys, logIn, onScreen, openPhone } from './harness';
+import { persianDigits } from '../core/persianDigits';
 
 const { stack, browser } = journeys();
 
@@ -62,7 +63,7 @@ describe('accounts in the browser', () => {
     await screen.button('ارسال رمز یکبار مصرف').waitFor();
     await screen.placeholder('شماره تلفن').fill(phone);
     await screen.button('ارسال رمز یکبار مصرف').click();
-    await closeMessage(page, `کد ارسال شده به شماره ${phone} را وارد کنید.`);
+    await closeMessage(page, `کد ارسال شده به شماره ${persianDigits(phone)} را وارد کنید.`);
     await screen.placeholder('رمز یکبار مصرف').fill(lastCode(phone));
     await screen.button('ورود').click();
     await expectContainer(page);

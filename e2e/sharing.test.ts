@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { journeys, logIn, onScreen, openPhone } from './harness';
 import { closeDetail } from './screens';
+import { persianDigits } from '../core/persianDigits';
 
 const { stack, browser } = journeys();
 
@@ -10,10 +11,12 @@ const say = {
   none: 'دسترسی از طرف شما موجود نیست',
   removed: 'با موفقیت انجام شد!',
   granted: 'عملیات با موفقیت انجام شد.',
+  noUser:
+    'کاربری با این شماره در سامانه موجود نیست ، لطفا دوباره شماره را بررسی کنید و یا در صورت عدم وجود کاربر بعد از ثبت نام ایشان دوباره تلاش کنید.',
 };
 
 describe('sharing a device in the browser', () => {
-  it("the demo user reads the garage door's messages, removes the second user's access, grants it again with the texted code and removes it again", async () => {
+  it("the demo user reads the garage door's messages, removes the second user's access, is refused a number without an account before any code, grants the second user again and sees the row at once", async () => {
     const { context, page } = await openPhone(browser());
     const screen = onScreen(page);
     const secondPhone = stack().settings.demoSecondPhone;
@@ -42,14 +45,28 @@ describe('sharing a device in the browser', () => {
     await screen.text('این کاربر ادمین نیست').waitFor();
     await removeOpenAccess(page);
 
-    // A new grant goes through the code texted to the other user's number.
+    // A number without an account is refused before any code is texted, and the number stays to be corrected.
+    const unknown = '09120009999';
+    const sentBefore = stack().app.smsOutbox.sent.length;
     await screen.button('دسترسی').click();
+    await screen.placeholder('09XXXXXXXXX').fill(unknown);
+    const refused = page.waitForResponse((response) => response.url().endsWith('/addAccessVerify.php'));
+    await screen.button('ثبت').click();
+    assert.equal(await (await refused).text(), 'noUser');
+    await screen.text(say.noUser).waitFor();
+    await screen.button('باشه').click();
+    assert.equal(stack().app.smsOutbox.sent.length, sentBefore, 'nothing was texted');
+    assert.deepEqual(stack().app.smsOutbox.to(unknown), []);
+    assert.equal(await screen.count(page.getByPlaceholder('XXXXX', { exact: true })), 0, 'no code step');
+
+    // A registered number gets the code, and the grant carries it.
     await screen.placeholder('09XXXXXXXXX').fill(secondPhone);
     await screen.button('ثبت').click();
-    await screen.text(`کد ارسال شده به شماره ${secondPhone} را وارد کنید.`).waitFor();
+    await screen.text(`کد ارسال شده به شماره ${persianDigits(secondPhone)} را وارد کنید.`).waitFor();
     await screen.button('باشه').click();
     const sms = stack().app.smsOutbox.last(secondPhone);
     assert.ok(sms, 'a code was texted to the second user');
+    assert.equal(stack().app.smsOutbox.sent.length, sentBefore + 1);
     const code = /\d{4,}/.exec(sms.text)?.[0];
     assert.ok(code, `the text carries a code: ${sms.text}`);
     await screen.placeholder('XXXXX').fill(code);
@@ -71,13 +88,32 @@ describe('sharing a device in the browser', () => {
     await screen.text(say.granted).waitFor();
     await screen.button('باشه').click();
 
-    // The detail view is back; its list shows the new access the next time it loads.
-    await screen.text(say.none).waitFor();
-    await closeDetail(page);
-    await openGarage(page);
+    // The detail view comes back with the new access in its list at once.
     await screen.button('سارا مهمان').click();
     await screen.text('این کاربر ادمین نیست').waitFor();
+
+    // An update shows in the list as soon as it is answered: the row's icon is an administrator's.
+    await screen.button('تغییر دسترسی').click();
+    await page.getByRole('checkbox', { name: 'این کاربر دسترسی ادمین داشته باشد' }).filter({ visible: true }).last().click();
+    await screen.button('تایید').click();
+    await screen.text(say.granted).waitFor();
+    await screen.button('باشه').click();
+    await screen.label('ادمین').waitFor();
+    await screen.button('سارا مهمان').click();
+    await screen.text('این کاربر ادمین است.').waitFor();
     await removeOpenAccess(page);
+
+    // The grant's message names the number in Persian digits.
+    await closeDetail(page);
+    await openGarage(page);
+    await screen.text('پیام ها').waitFor();
+    // the newest grant comes first, before the seeded one
+    await page
+      .getByLabel(/^دسترسی جدید /)
+      .filter({ visible: true })
+      .first()
+      .click();
+    await screen.text(`دسترسی برای شماره ${persianDigits(secondPhone)} ثبت شد توسط شما`).waitFor();
     await context.close();
   });
 });

@@ -30,6 +30,20 @@ function Second() {
   return <Text>صفحه دوم</Text>;
 }
 
+it('shows the numbers of a message in Persian digits', () => {
+  function Asks() {
+    const { show } = useMessages();
+    useEffect(() => show('کد ارسال شده به شماره 09120000001 را وارد کنید.'), [show]);
+    return null;
+  }
+  render(
+    <MessagesProvider>
+      <Asks />
+    </MessagesProvider>,
+  );
+  expect(screen.getByText('کد ارسال شده به شماره ۰۹۱۲۰۰۰۰۰۰۱ را وارد کنید.')).toBeTruthy();
+});
+
 it('keeps messages above a navigation that follows them and shows them one at a time, in order', () => {
   render(
     <MessagesProvider>

@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { textOn } from '../core/contrast';
+import { persianNumbers } from '../core/persianDigits';
 import { fonts, useColors } from '../core/theme';
 
 type Messages = {
@@ -43,7 +44,8 @@ function MessageDialog({ text, onClose }: { text: string; onClose: () => void })
     <Modal transparent visible animationType="fade" onRequestClose={onClose} accessibilityLabel="پیام">
       <View style={[styles.veil, { backgroundColor: colors.transparency }]}>
         <View accessibilityRole="alert" style={[styles.box, { backgroundColor: colors.primary }]}>
-          <Text style={[styles.text, { color: colors.text }]}>{text}</Text>
+          {/* a number put into a sentence (a telephone number) reads in Persian digits like the rest */}
+          <Text style={[styles.text, { color: colors.text }]}>{persianNumbers(text)}</Text>
           <Pressable accessibilityRole="button" onPress={onClose} style={[styles.button, { backgroundColor: colors.secondry }]}>
             <Text style={[styles.buttonText, { color: textOn(colors.secondry, colors.text) }]}>باشه</Text>
           </Pressable>
