@@ -18,7 +18,7 @@ export const SENT = 'sent';
 /** password and code work for a telephone number takes its turn in one lane */
 export const numberLane = (phone: string) => `number:${phone}`;
 
-/** a code request past the asker's limits, waiting for its text */
+/** a code request the asker's limits let through, waiting for its text */
 export interface AskedCode {
   /** texts the code; false when the service's SMS budget is spent (nothing is sent) */
   issue(purpose: CodePurpose, scope?: string): Promise<boolean>;
