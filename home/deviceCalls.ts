@@ -109,7 +109,7 @@ export async function addDevice(ctx: OperationContext, securityId: string): Prom
 }
 
 // The lane of the add flow's list loads: a newer code's flow drops an older one's.
-const adding = 'newDevice';
+const newDeviceLane = 'newDevice';
 
 /** Every device the user holds, hidden ones too (location 0 with place 0 lists them all); undefined when the answer no longer matters. */
 async function userDevices(ctx: OperationContext, still?: () => boolean): Promise<Device[] | undefined> {
@@ -121,7 +121,7 @@ async function userDevices(ctx: OperationContext, still?: () => boolean): Promis
     (answer) => {
       devices = answer === 'no' ? [] : records<Device>(answer);
     },
-    { lane: adding, still, shared: true },
+    { lane: newDeviceLane, still, shared: true },
   );
   return devices;
 }
