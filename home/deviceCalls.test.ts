@@ -380,9 +380,10 @@ describe('nameNewDevice', () => {
   });
 
   it.each([
-    ['the detail view', { detailModalVisible: true }],
-    ['the selection bar', { moveModalVisible: true }],
-  ])('a list that comes back once the user opened %s opens nothing', async (_, meanwhile) => {
+    ['once the user opened the detail view', { detailModalVisible: true }],
+    ["once the user opened the selection bar's move dialog", { moveModalVisible: true }],
+    ['to the screen of a refused camera, which draws no dialogs', { hasPermission: false }],
+  ])('a list that comes back %s opens nothing', async (_, meanwhile) => {
     const late = deferred();
     const home = homeHarness({ showList: late.promise });
     const done = home.start((ctx) => nameNewDevice(ctx, before));

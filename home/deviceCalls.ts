@@ -126,8 +126,10 @@ async function userDevices(ctx: OperationContext, still?: () => boolean): Promis
   return devices;
 }
 
-// the naming steps open only over the Home screen itself, not over a dialog the user opened meanwhile
-const dialogOpen = (s: UseStates) =>
+// the naming steps open only over the Home screen itself, not over a dialog the user opened meanwhile;
+// the screen that stands in for a refused camera draws no dialogs
+const noSteps = (s: UseStates) =>
+  s.hasPermission === false ||
   s.detailModalVisible ||
   s.nameModalVisible ||
   s.moveModalVisible ||
@@ -143,7 +145,7 @@ const dialogOpen = (s: UseStates) =>
  * The answer of the add does not say which it is, and the code sent is not in the records.
  */
 export async function nameNewDevice(ctx: OperationContext, before: Device[]): Promise<void> {
-  const after = await userDevices(ctx, () => !dialogOpen(ctx.latest()));
+  const after = await userDevices(ctx, () => !noSteps(ctx.latest()));
   if (!after) return;
   const held = new Set(before.map((entry) => entry.switchId));
   const added = after.filter((entry) => !held.has(entry.switchId));
