@@ -9,6 +9,12 @@ export type WifiStatus = Record<string, unknown>;
 export type AccessEntry = Record<string, unknown>;
 export type DeviceMessage = Record<string, unknown>;
 
+/**
+ * The device just added, while the add flow names and places it: where the move dialog starts
+ * (where the device sits) and the dialog's last choice, which a skip gives back.
+ */
+export type NewDevice = { device: Device; at: { location: Choice; place: Choice }; choice: { location: Choice; place: Choice } };
+
 /** `undefined` is "no value": neither a list nor a text until something sets it. */
 export const initialHomeValues = () => ({
   // dialogs
@@ -77,6 +83,7 @@ export const initialHomeValues = () => ({
   accessIsSelected: undefined as AccessEntry | undefined,
   messages: undefined as DeviceMessage[] | '' | undefined,
   messageIsSelected: undefined as DeviceMessage | undefined,
+  newDevice: undefined as NewDevice | undefined,
 });
 
 export type HomeValues = ReturnType<typeof initialHomeValues>;

@@ -14,6 +14,9 @@ export type Device = {
   owner: string;
   WiFi_permision: string;
   mac?: string;
+  /** Where it sits ("0" for none): this service sends them, a service of the original protocol leaves them out. */
+  locationId?: string;
+  placeId?: string;
 };
 
 /** A location ("مجموعه") or a place ("مکان"). `id` "0" can be chosen but not deleted; "-1" is the add button. */

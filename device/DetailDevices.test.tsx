@@ -84,7 +84,7 @@ describe('DetailDevices command', () => {
 
   it('the garage door button is locked while its command is under way, and comes back with the answer', async () => {
     const answer = deferred();
-    const view = renderDetail({ editOn: garage }, { garageOpener: answer.promise });
+    const view = renderDetail({ editOn: garage }, { garageOpener: answer.promise, messagesList: 'notFound' });
     press('باز کردن');
     expect(button('باز کردن')).toBeDisabled();
     expect(screen.queryByText('باز کردن')).toBeNull();
@@ -98,7 +98,7 @@ describe('DetailDevices command', () => {
   it('says the open command is on its way, then at what time it was sent', async () => {
     jest.useFakeTimers({ now: new Date(2025, 0, 1, 9, 5), doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'setTimeout'] });
     const answer = deferred();
-    renderDetail({ editOn: garage }, { garageOpener: answer.promise });
+    renderDetail({ editOn: garage }, { garageOpener: answer.promise, messagesList: 'notFound' });
     expect(screen.queryByText(/ارسال/)).toBeNull();
     press('باز کردن');
     expect(screen.getByText('در حال ارسال فرمان باز کردن…')).toBeTruthy();
@@ -109,13 +109,46 @@ describe('DetailDevices command', () => {
 
   it('a sleep light shows a spinner while switching, then its new state from the reload', async () => {
     const answer = deferred();
-    const view = renderDetail({ editOn: light }, { garageOpener: answer.promise, showList: JSON.stringify([{ ...light, switchStatus: '1' }]) });
+    const view = renderDetail(
+      { editOn: light },
+      { garageOpener: answer.promise, showList: JSON.stringify([{ ...light, switchStatus: '1' }]), messagesList: 'notFound' },
+    );
     expect(screen.getByText('خاموش')).toBeTruthy();
     press('فرمان روشن و خاموش');
     expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
     await act(async () => answer.release('ok'));
     expect(await screen.findByText('روشن')).toBeTruthy();
     expect(view.service.operations().slice(0, 2)).toEqual(['garageOpener', 'showList']);
+  });
+});
+
+describe('DetailDevices command and the messages', () => {
+  const event = { id: '1', title: 'درب باز شد', date: '۱۴۰۴/۰۱/۰۱', from: 'you' };
+
+  it.each([
+    ['garage door', garage, 'باز کردن', 'ok'],
+    ['sleep light', light, 'فرمان روشن و خاموش', 'offline'],
+  ])("a %s's command shows its new message once answered (%s), with no pull", async (_, shown, name, reply) => {
+    const view = renderDetail(
+      { editOn: shown, messages: [] },
+      { garageOpener: reply, showList: JSON.stringify([shown]), messagesList: JSON.stringify([event]) },
+    );
+    expect(screen.queryByText('درب باز شد')).toBeNull();
+    press(name);
+    expect(await screen.findByText('درب باز شد')).toBeTruthy();
+    expect(view.service.bodiesOf('messagesList')).toEqual([`{"switchId":"${shown.switchId}","userId":"7"}`]);
+    expect(view.OfflineMode).not.toHaveBeenCalled();
+  });
+
+  it('a view closed before the messages come back keeps none of them', async () => {
+    const late = deferred();
+    const view = renderDetail({ editOn: garage }, { garageOpener: 'ok', showList: JSON.stringify([garage]), messagesList: late.promise });
+    press('باز کردن');
+    await waitFor(() => expect(view.service.bodiesOf('messagesList')).toHaveLength(1));
+    press('بستن');
+    await act(async () => late.release(JSON.stringify([event])));
+    expect(view.state().messages).toBeUndefined();
+    expect(view.OfflineMode).not.toHaveBeenCalled();
   });
 });
 

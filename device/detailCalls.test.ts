@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react-native';
 import { device } from '../test/fixtures';
 import { homeHarness } from '../test/homeHarness';
 import { logged } from '../test/logged';
@@ -60,18 +61,55 @@ describe.each([
 describe('garageOpener', () => {
   const failed = 'مشکلی در انجام عملیات به وجود آمده است ، لطفا وضعیت آنلاین را بررسی نمایید!';
 
+  const opened = [{ title: 'باز شد', from: 'you' }];
+
   it.each([
     ['"ok": no message', 'ok', []],
     ['anything else: the alert', 'OK', [failed]],
-  ])('%s, the flag goes off and the list reloads with the fresh record', async (_, reply, messages) => {
-    const h = homeHarness({ garageOpener: reply, showList: JSON.stringify([{ ...shown, switchStatus: '1' }]) });
-    h.given({ editOn: shown, detailModalVisible: true, loadinRequest: true });
+    ['"offline": the alert', 'offline', [failed]],
+  ])('%s, the flag goes off, the list reloads with the fresh record and the messages with the new event', async (_, reply, messages) => {
+    const h = homeHarness({ garageOpener: reply, showList: JSON.stringify([{ ...shown, switchStatus: '1' }]), messagesList: JSON.stringify(opened) });
+    h.given({ editOn: shown, detailModalVisible: true, loadinRequest: true, messages: [] });
     await h.run(garageOpener);
     expect(h.service.bodiesOf('garageOpener')).toEqual(['{"switchId":"12","userId":"7"}']);
     expect(h.shown()).toEqual(messages);
     expect(h.state().loadinRequest).toBe(false);
     expect(h.service.operations().slice(0, 2)).toEqual(['garageOpener', 'showList']);
     expect(h.state().editOn).toMatchObject({ switchId: '12', switchStatus: '1' });
+    expect(h.service.bodiesOf('messagesList')).toEqual(['{"switchId":"12","userId":"7"}']);
+    expect(h.state().messages).toEqual(opened);
+    expect(h.OfflineMode).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['hidden by the back press', { detailModalVisible: false }],
+    ['closed', { detailModalVisible: false, editOn: device('') }],
+    ['showing another device', { editOn: device('31') }],
+  ])('a view %s before the answer asks for no messages', async (_, after) => {
+    const late = deferred();
+    const h = homeHarness({ garageOpener: late.promise, messagesList: JSON.stringify(opened) });
+    h.given({ editOn: shown, detailModalVisible: true });
+    const done = h.start(garageOpener);
+    h.given(after);
+    late.release('ok');
+    await done();
+    expect(h.service.operations()).not.toContain('messagesList');
+    expect(h.state().messages).toBeUndefined();
+  });
+
+  it.each([
+    ['hidden by the back press', { detailModalVisible: false }],
+    ['closed', { detailModalVisible: false, editOn: device('') }],
+  ])('the messages answer for a view %s meanwhile is dropped', async (_, after) => {
+    const late = deferred();
+    const h = homeHarness({ garageOpener: 'ok', messagesList: late.promise });
+    h.given({ editOn: shown, detailModalVisible: true });
+    const done = h.start(garageOpener);
+    await waitFor(() => expect(h.service.operations()).toContain('messagesList'));
+    h.given(after);
+    late.release(JSON.stringify(opened));
+    await done();
+    expect(h.state().messages).toBeUndefined();
     expect(h.OfflineMode).not.toHaveBeenCalled();
   });
 

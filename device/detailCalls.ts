@@ -20,7 +20,7 @@ type ListSlots<T> = {
 };
 
 // Both lists read the same three answers: "notFound" (nothing to list), "normal" (keep what is shown) or the list.
-function loadList<T>(ctx: OperationContext, operation: string, switchId: string | undefined, slots: ListSlots<T>) {
+function loadList<T>(ctx: OperationContext, operation: string, switchId: string | undefined, slots: ListSlots<T>, still = stillShows) {
   const device = listedDevice(ctx, switchId);
   return request(
     ctx,
@@ -37,14 +37,25 @@ function loadList<T>(ctx: OperationContext, operation: string, switchId: string 
         slots.list(list);
       }
     },
-    { lane: operation, still: stillShows(ctx, device), shared: true },
+    { lane: operation, still: still(ctx, device), shared: true },
   );
 }
 
+// The back press hides the view and keeps its device, so a reload of its own needs the view open too.
+const openOn = (ctx: OperationContext, switchId: string | undefined) => {
+  const shows = stillShows(ctx, switchId);
+  return () => ctx.latest().detailModalVisible && shows();
+};
+
+const messageSlots = (set: HomeSetters): ListSlots<DeviceMessage> => ({
+  refreshing: set.messageListRefreshing,
+  none: set.anyMessage,
+  list: set.messages,
+});
+
 /** The device's messages (of the shown device when no `switchId` is given). */
 export function messagesList(ctx: OperationContext, switchId?: string): Promise<void> {
-  const { set } = ctx.useStates;
-  return loadList<DeviceMessage>(ctx, 'messagesList', switchId, { refreshing: set.messageListRefreshing, none: set.anyMessage, list: set.messages });
+  return loadList(ctx, 'messagesList', switchId, messageSlots(ctx.useStates.set));
 }
 
 /** Who else may use the device (the shown device when no `switchId` is given). */
@@ -53,17 +64,24 @@ export function accessList(ctx: OperationContext, switchId?: string): Promise<vo
   return loadList<AccessEntry>(ctx, 'accessList', switchId, { refreshing: set.accessListRefreshing, none: set.anyAccess, list: set.accesses });
 }
 
+/** The messages again, once a command has been answered: it may have left one. Only while the view is open on the device. */
+function messagesAfterCommand(ctx: OperationContext, switchId: string | undefined): Promise<void> | undefined {
+  if (!openOn(ctx, switchId)()) return undefined;
+  return loadList(ctx, 'messagesList', switchId, messageSlots(ctx.useStates.set), openOn);
+}
+
 /**
- * The device command: opens a garage door, switches a sleep light. The reload that follows brings
- * the shown device's new state into the open detail view.
+ * The device command: opens a garage door, switches a sleep light. The reloads that follow bring
+ * the shown device's new state and its messages into the open detail view, whatever the answer.
  */
 export function garageOpener(ctx: OperationContext): Promise<void> {
   const { set } = ctx.useStates;
-  return request(ctx, 'garageOpener', { switchId: shownSwitchId(ctx.useStates), userId: ctx.userId }, (answer) => {
+  const switchId = shownSwitchId(ctx.useStates);
+  return request(ctx, 'garageOpener', { switchId, userId: ctx.userId }, (answer) => {
     set.loadinRequest(false);
     if (answer === 'ok') log.info('garageOpener answered', answer);
     else ctx.show(commandFailed);
-    return ctx.showList();
+    return Promise.all([ctx.showList(), messagesAfterCommand(ctx, switchId)]);
   });
 }
 

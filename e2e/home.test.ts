@@ -26,6 +26,58 @@ describe('the Home tab in the browser', () => {
     await context.close();
   });
 
+  it('the demo user adds a device, names it and places it in one flow, and finds it there under its name', async () => {
+    const { store, settings } = stack();
+    await store.createDevice({ switchId: '9002', securityCode: 'NS-E2E-0002', kind: 'garage_door', online: true, status: '0' });
+    const { context, page } = await openPhone(browser());
+    const screen = onScreen(page);
+    await page.goto(stack().url);
+    await logIn(page, settings.demoPhone, settings.demoPassword);
+    await screen.label(/^انتخاب /).waitFor();
+
+    await screen.button('افزودن دستگاه').click();
+    await screen.placeholder('کد زیر QR دستگاه').fill('NS-E2E-0002');
+    await screen.button('افزودن').click();
+    await screen.text('دستگاه جدید با موفقیت اضافه شد.').waitFor();
+    await screen.button('باشه').click();
+
+    // The rename dialog opens for the new device, empty, with a way to leave it for later.
+    await screen.text('نام دستگاه خود را مشخص کنید').waitFor();
+    const field = screen.placeholder('نام دستگاه');
+    assert.equal(await field.inputValue(), '');
+    await screen.button('بعداً').waitFor();
+    await field.fill('در انبار');
+    await screen.text('ثبت').click();
+    await screen.text('نام دستگاه با موفقیت تغییر کرد.').waitFor();
+    await screen.button('باشه').click();
+
+    // Then the move dialog, on where the device went: location "همه", as Home showed it.
+    await screen.text('مجموعه مورد نظر خود را انتخاب کنید').waitFor();
+    await screen.button('بعداً').waitFor();
+    const locationPicker = screen.label('مجموعه');
+    assert.equal(await locationPicker.locator('option:checked').textContent(), 'همه');
+    await locationPicker.selectOption({ label: 'ویلا' });
+    const placePicker = screen.label('مکان');
+    await placePicker.locator('option', { hasText: 'حیاط' }).waitFor({ state: 'attached' });
+    await placePicker.selectOption({ label: 'حیاط' });
+    const moved = page.waitForResponse((response) => response.url().endsWith('/moveDevice.php'));
+    await screen.text('ثبت').click();
+    assert.equal(await (await moved).text(), 'ok');
+
+    await screen.text('ویلا').click();
+    await screen.text('حیاط').click();
+    await page
+      .getByRole('button', { name: /در انبار/ })
+      .filter({ visible: true })
+      .first()
+      .waitFor();
+    const demo = (await store.userByPhone(settings.demoPhone))!;
+    const added = (await store.devicesOf(demo.id)).find((view) => view.device.switchId === '9002')!;
+    assert.equal(added.access.name, 'در انبار');
+    assert.equal(await screen.count(page.getByText('نام دستگاه خود را مشخص کنید')), 0);
+    await context.close();
+  });
+
   it("the reload buttons that stand in for the pull bring back what changed: the grid, then the open device's messages and accesses", async () => {
     const { store, settings } = stack();
     const demo = (await store.userByPhone(settings.demoPhone))!;

@@ -27,7 +27,7 @@ import { ScreenStatusBar } from '../widgets/ScreenStatusBar';
 import { calcNumColumns, gridRows, gridWindow } from '../widgets/calcNumColumns';
 import { requestCamera } from './camera';
 import { askCameraAtFirstShow } from './cameraTiming';
-import { addDevice, deleteSelection, showList, showPlaces, turnOffSelection, turnOnSelection } from './deviceCalls';
+import { addNewDevice, deleteSelection, showList, showPlaces, turnOffSelection, turnOnSelection } from './deviceCalls';
 import type { OperationContext } from '../core/operationContext';
 import { offlineReset } from './offlineReset';
 import { iconOnFill, palletFor, textOnFill } from '../core/pallet';
@@ -180,12 +180,12 @@ export function Home({ navigation, route }: Props) {
     set.scan(false);
     // the code is the device's secret: the log masks it by its field name
     log.info('scanned device code', { securityId: data });
-    void addDevice(ctx, data);
+    void addNewDevice(ctx, data);
   };
   // A typed code keeps the scanner open until the device is added; a refused one stays in its field.
   const addTyped = async (code: string) => {
     log.info('typed device code', { securityId: code });
-    const added = (await addDevice(ctx, code)) === 'added';
+    const added = (await addNewDevice(ctx, code)) === 'added';
     if (added) {
       set.scanned(true);
       set.scan(false);

@@ -4,15 +4,11 @@ import { device } from '../test/fixtures';
 import { entry, openHome, placesByLocation, villaPlaces } from '../test/openHome';
 import { stack, settle } from '../test/render';
 import { deferred, type Reply } from '../test/scriptedService';
+import { offered, pick, picker } from '../test/pickers';
 import { pickable } from './MoveModal';
 
 const title = 'مجموعه مورد نظر خود را انتخاب کنید';
 const detailOpen = () => screen.queryByText('عدم نمایش') !== null;
-const picker = (label: 'مجموعه' | 'مکان') => screen.queryByLabelText(label);
-const offered = (label: 'مجموعه' | 'مکان') => (picker(label)!.props.items as { label: string; value: string }[]).map((item) => item.value);
-// the platform picker reports a pick as a change event with the new value
-const pick = (label: 'مجموعه' | 'مکان', value: string) =>
-  act(async () => fireEvent(picker(label)!, 'change', { nativeEvent: { newValue: value, newIndex: offered(label).indexOf(value) } }));
 
 const twoDevices = JSON.stringify([device('11', { name: 'چراغ خواب' }), device('12', { name: 'در پارکینگ', kind: 'garage_door' })]);
 

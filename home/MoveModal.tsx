@@ -7,6 +7,7 @@ import type { DialogStyles } from '../core/dialogStyles';
 import { textOnFill, type Pallet } from '../core/pallet';
 import { isAllChoice, sameChoice, type Choice, type Location } from '../core/records';
 import type { UseStates } from '../core/homeState';
+import { later, skipPlacing } from './newDeviceSteps';
 
 type Props = {
   showPlacesM: (location: Choice) => void;
@@ -23,7 +24,8 @@ export const pickable = (entries: Location[] | '' | undefined): Location[] | und
 
 /**
  * The move dialog: the selected devices (several-device mode) or the device of the detail view
- * (single-device mode) go to the picked location and place.
+ * (single-device mode) go to the picked location and place. A device just added comes in
+ * single-device mode, on where it sits, and may be left there.
  */
 export function MoveModal({ showPlacesM, moveDevices, moveDevice, useStates, pallet, styles }: Props) {
   const { set, selectedLocation, currentLocation } = useStates;
@@ -62,15 +64,23 @@ export function MoveModal({ showPlacesM, moveDevices, moveDevice, useStates, pal
       showPlacesM(currentLocation);
     }
   };
+  const adding = single && useStates.newDevice !== undefined;
   const confirm = () => {
     if (single) moveDevice();
     else moveDevices();
     close();
+    // the move's answer clears the rest, as it does for the detail view's device
+    if (adding) set.newDevice(undefined);
   };
   // The close button brings the detail view back in single-device mode; the back press only hides the dialog.
   const cancel = () => {
     close();
-    if (single) set.detailModalVisible(true);
+    if (adding) skipPlacing(useStates);
+    else if (single) set.detailModalVisible(true);
+  };
+  const back = () => {
+    close();
+    if (adding) skipPlacing(useStates);
   };
 
   const pickLocation = (id: string) => {
@@ -83,11 +93,12 @@ export function MoveModal({ showPlacesM, moveDevices, moveDevice, useStates, pal
     <DialogFrame
       visible={visible}
       onClose={cancel}
-      onBack={close}
+      onBack={back}
       pallet={pallet}
       styles={styles}
       title="مجموعه مورد نظر خود را انتخاب کنید"
       confirm={{ title: 'ثبت', onPress: confirm }}
+      skip={adding ? { title: later, onPress: cancel } : undefined}
     >
       <View style={local.row}>
         {locations && <EntryPicker label="مجموعه" entries={locations} selected={selectedLocation} onPick={pickLocation} pallet={pallet} />}

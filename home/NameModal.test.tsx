@@ -17,10 +17,11 @@ async function openRename(script = {}) {
 }
 
 describe('the rename dialog', () => {
-  it("opens holding the device's present name, in place of the detail view", async () => {
+  it("opens holding the device's present name, in place of the detail view, with nothing to skip", async () => {
     await openRename();
     expect(screen.getByPlaceholderText('نام دستگاه').props.value).toBe('چراغ خواب');
     expect(detailOpen()).toBe(false);
+    expect(screen.queryByRole('button', { name: 'بعداً' })).toBeNull();
   });
 
   it('"ثبت" sends the access and the typed name, and the detail view comes back with the answer', async () => {

@@ -2,16 +2,21 @@ import type { DialogStyles } from '../core/dialogStyles';
 import type { Pallet } from '../core/pallet';
 import { TextDialog } from './TextDialog';
 import type { UseStates } from '../core/homeState';
+import { later, startPlacing } from './newDeviceSteps';
 
 type Props = { editName: () => void; useStates: UseStates; pallet: Pallet; styles: DialogStyles };
 
-/** The rename dialog of the open device; it opens holding the device's present name. */
+/**
+ * The rename dialog of the open device; it opens holding the device's present name. For a device
+ * just added it opens empty and leads on to the move dialog, whether the name is sent or skipped.
+ */
 export function NameModal({ editName, useStates, pallet, styles }: Props) {
   const { set } = useStates;
+  const adding = useStates.newDevice !== undefined;
   const confirm = () => {
     set.nameModalVisible(false);
     set.loader(true);
-    // its answer brings the detail view back
+    // its answer brings the detail view back, or the move dialog for a device just added
     editName();
   };
   // The close button brings the detail view of the same device back; the back press only hides the dialog.
@@ -21,6 +26,12 @@ export function NameModal({ editName, useStates, pallet, styles }: Props) {
     set.editable('');
     set.detailModalVisible(true);
   };
+  // a device just added has no detail view to go back to: every way out leads to the next step
+  const skip = () => {
+    set.nameModalVisible(false);
+    set.name('');
+    startPlacing(useStates);
+  };
   return (
     <TextDialog
       visible={useStates.nameModalVisible}
@@ -29,8 +40,9 @@ export function NameModal({ editName, useStates, pallet, styles }: Props) {
       value={useStates.name}
       setValue={set.name}
       onConfirm={confirm}
-      onClose={close}
-      onBack={() => set.nameModalVisible(false)}
+      onClose={adding ? skip : close}
+      onBack={adding ? skip : () => set.nameModalVisible(false)}
+      skip={adding ? { title: later, onPress: skip } : undefined}
       pallet={pallet}
       styles={styles}
     />

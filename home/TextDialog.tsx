@@ -13,12 +13,14 @@ type Props = {
   onConfirm: () => void;
   onClose: () => void;
   onBack?: () => void;
+  /** The skip button of a step that may be left for later. */
+  skip?: { title: string; onPress: () => void };
   pallet: Pallet;
   styles: DialogStyles;
 };
 
 /** A dialog that asks for one name: the Home tab's new-location, new-place and rename dialogs. */
-export function TextDialog({ visible, title, placeholder, value, setValue, onConfirm, onClose, onBack, pallet, styles }: Props) {
+export function TextDialog({ visible, title, placeholder, value, setValue, onConfirm, onClose, onBack, skip, pallet, styles }: Props) {
   return (
     <DialogFrame
       visible={visible}
@@ -28,6 +30,7 @@ export function TextDialog({ visible, title, placeholder, value, setValue, onCon
       styles={styles}
       title={title}
       confirm={{ title: 'ثبت', onPress: onConfirm }}
+      skip={skip}
     >
       <CustomTextInput value={value} setValue={setValue} placeholder={placeholder} />
     </DialogFrame>

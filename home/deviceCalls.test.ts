@@ -11,6 +11,7 @@ import {
   hideRow,
   moveDevice,
   moveDevices,
+  nameNewDevice,
   showList,
   showLocations,
   showPlaces,
@@ -22,6 +23,8 @@ import {
 import type { OperationContext } from '../core/operationContext';
 import { emptyDevice } from '../core/records';
 import type { HomeValues } from '../core/homeState';
+import type { Device } from '../core/records';
+import { addedAt } from './newDeviceSteps';
 
 const say = {
   deviceExists: 'دستگاه قبلاً اضافه شده است.',
@@ -320,6 +323,114 @@ answers('editName', editName, [
   { it: '"ok"', answer: 'ok', given: renaming, then: renamed, shown: [say.renamed] },
   { it: 'anything else', answer: 'no', given: renaming, then: renamed, shown: [say.failed] },
 ]);
+
+// a device just added, in location L3, while the move dialog's last choice was L2 / P2
+const newOne = device('s7', { accessId: 'a7', locationId: 'L3', placeId: '0' });
+const naming: Partial<HomeValues> = {
+  ...renaming,
+  editOn: '',
+  selectedLocation: 'L2',
+  selectedPlace: 'P2',
+  newDevice: { device: newOne, at: { location: 'L3', place: '0' }, choice: { location: 'L2', place: 'P2' } },
+};
+const placing: Partial<HomeValues> = { loader: false, detailModalVisible: false, name: '', moveSingleModalVisible: true, editable: 's7' };
+answers('editName', editName, [
+  {
+    it: 'for a new device, "ok": its move dialog on where it sits, and the list reloads',
+    answer: 'ok',
+    given: naming,
+    then: { ...placing, selectedLocation: 'L3', selectedPlace: '0' },
+    shown: [say.renamed],
+    next: emptyLoad,
+  },
+  {
+    it: 'for a new device, "empty": on to its move dialog',
+    answer: 'empty',
+    given: { ...naming, name: '' },
+    then: placing,
+    shown: [say.noName],
+    next: emptyLoad,
+  },
+  { it: 'for a new device, anything else: on to its move dialog', answer: 'no', given: naming, then: placing, shown: [say.failed], next: emptyLoad },
+]);
+
+it("editName sends the new device's access, not the one a hidden detail view kept", async () => {
+  const home = homeHarness({ editName: 'ok' });
+  await home.given({ ...naming, editOn: open });
+  await home.run(editName);
+  expect(home.service.bodiesOf('editName')).toEqual(['{"accessId":"a7","name":"آشپزخانه","userId":"7"}']);
+});
+
+describe('nameNewDevice', () => {
+  const before = [open, other];
+
+  it.each([
+    ['one device more: its rename dialog, empty', [open, newOne, other], true],
+    ['nothing new: no dialog', before, false],
+    ['two devices more cannot be told apart: no dialog', [open, newOne, other, device('s8')], false],
+    ['the list emptied: no dialog', 'no', false],
+  ])('%s', async (_, after, opens) => {
+    const home = homeHarness({ showList: typeof after === 'string' ? after : JSON.stringify(after) });
+    await home.given({ name: 'کهنه', selectedLocation: 'L2', selectedPlace: 'P2' });
+    await home.run((ctx) => nameNewDevice(ctx, before));
+    expect(home.service.bodiesOf('showList')).toEqual(['{"userId":"7","locationId":0,"placeId":0}']);
+    expect(home.state().nameModalVisible).toBe(opens);
+    if (!opens) return expect(home.state().newDevice).toBeUndefined();
+    expect(home.state()).toMatchObject({ name: '', editable: 's7', newDevice: { device: newOne, choice: { location: 'L2', place: 'P2' } } });
+  });
+
+  it.each([
+    ['once the user opened the detail view', { detailModalVisible: true }],
+    ["once the user opened the selection bar's move dialog", { moveModalVisible: true }],
+    ['to the screen of a refused camera, which draws no dialogs', { hasPermission: false }],
+  ])('a list that comes back %s opens nothing', async (_, meanwhile) => {
+    const late = deferred();
+    const home = homeHarness({ showList: late.promise });
+    const done = home.start((ctx) => nameNewDevice(ctx, before));
+    await home.given(meanwhile);
+    late.release(JSON.stringify([open, newOne, other]));
+    await done();
+    expect(home.state().nameModalVisible).toBe(false);
+    expect(home.state().newDevice).toBeUndefined();
+  });
+});
+
+describe('addedAt: where the move dialog starts for a new device', () => {
+  const places = [
+    { id: '0', name: 'همه', userId: '7' },
+    { id: 'P2', name: 'اتاق', userId: '7' },
+  ];
+  it.each<[string, Partial<Device>, Partial<HomeValues>, { location: string | number; place: string | number }]>([
+    [
+      'the record says where it sits',
+      { locationId: 'L3', placeId: 'P4' },
+      { currentLocation: 'L1', selectedPlace: 'P2', places },
+      { location: 'L3', place: 'P4' },
+    ],
+    [
+      'a record of the original protocol: the location 0 it was sent to',
+      {},
+      { currentLocation: 0, selectedPlace: 'P2', places },
+      { location: 0, place: 0 },
+    ],
+    [
+      "the current location and the sent place, one of that location's",
+      {},
+      { currentLocation: 'L1', selectedPlace: 'P2', places },
+      { location: 'L1', place: 'P2' },
+    ],
+    [
+      'a sent place of another location is not where it went',
+      {},
+      { currentLocation: 'L1', selectedPlace: 'P9', places },
+      { location: 'L1', place: 0 },
+    ],
+  ])('%s', (_, record, given, at) => {
+    const home = homeHarness();
+    home.given(given);
+    expect(addedAt(home.state(), device('s7', record))).toEqual(at);
+  });
+});
 
 answers('hideRow', hideRow, [
   {

@@ -3,7 +3,8 @@ import { kAfterFirst, leadingNumber, noAfterFirst, records, request, text } from
 import type { OperationContext } from '../core/operationContext';
 import type { Choice, Device, Place } from '../core/records';
 import { setEverything, showLocations } from './snapshot';
-import { clearSelection, type HomeSetters } from '../core/homeState';
+import { clearSelection, type HomeSetters, type UseStates } from '../core/homeState';
+import { startNaming, startPlacing } from './newDeviceSteps';
 
 // The locations reload closes every device list load, so it lives with the snapshot; it is one of these operations all the same.
 export { showLocations };
@@ -107,6 +108,68 @@ export async function addDevice(ctx: OperationContext, securityId: string): Prom
   return outcome;
 }
 
+// The lane of the add flow's list loads: a newer code's flow drops an older one's.
+const newDeviceLane = 'newDevice';
+
+/** Every device the user holds, hidden ones too (location 0 with place 0 lists them all); undefined when the answer no longer matters. */
+async function userDevices(ctx: OperationContext, still?: () => boolean): Promise<Device[] | undefined> {
+  let devices: Device[] | undefined;
+  await request(
+    ctx,
+    'showList',
+    { userId: ctx.userId, locationId: 0, placeId: 0 },
+    (answer) => {
+      devices = answer === 'no' ? [] : records<Device>(answer);
+    },
+    { lane: newDeviceLane, still, shared: true },
+  );
+  return devices;
+}
+
+// the naming steps open only over the Home screen itself, not over a dialog the user opened meanwhile;
+// the screen that stands in for a refused camera draws no dialogs
+const noSteps = (s: UseStates) =>
+  s.hasPermission === false ||
+  s.detailModalVisible ||
+  s.nameModalVisible ||
+  s.moveModalVisible ||
+  s.moveSingleModalVisible ||
+  s.showModalVisible ||
+  s.locationModalVisible ||
+  s.placeModalVisible ||
+  s.accessModalVisible ||
+  s.wifiModalVisible;
+
+/**
+ * The device that came with an add: the one in the user's list now that was not in it before.
+ * The answer of the add does not say which it is, and the code sent is not in the records.
+ */
+export async function nameNewDevice(ctx: OperationContext, before: Device[]): Promise<void> {
+  const after = await userDevices(ctx, () => !noSteps(ctx.latest()));
+  if (!after) return;
+  const held = new Set(before.map((entry) => entry.switchId));
+  const added = after.filter((entry) => !held.has(entry.switchId));
+  // another device that reached the list meanwhile (one shared with the user) leaves it unclear
+  if (added.length !== 1) {
+    log.info('addDevice: the new device is not told apart in the list', { found: added.length });
+    return;
+  }
+  startNaming(ctx.latest(), added[0]!);
+}
+
+/**
+ * Adds a device by its code, then names and places it: the user's list is read before the add,
+ * so the device it brings can be told apart. Settles with the add's outcome; the naming steps
+ * follow on their own.
+ */
+export async function addNewDevice(ctx: OperationContext, securityId: string): Promise<AddOutcome> {
+  const before = await userDevices(ctx);
+  if (!before) return undefined;
+  const outcome = await addDevice(ctx, securityId);
+  if (outcome === 'added') void nameNewDevice(ctx, before);
+  return outcome;
+}
+
 type Adding = { exists: string; added: string; clear: () => void; reload: () => Promise<void> };
 
 // New locations and places: the typed name goes either way; the reload after "ok" ends the loader.
@@ -150,14 +213,21 @@ export function addPlace(ctx: OperationContext): Promise<void> {
   );
 }
 
-/** Renames the open device; reopening the detail view reloads the list, so it shows the new name. */
+/**
+ * Renames the open device; reopening the detail view reloads the list, so it shows the new name.
+ * A device just added has no view to reopen: the list reloads and its move dialog opens.
+ */
 export function editName(ctx: OperationContext): Promise<void> {
-  const { editOn, name, set } = ctx.useStates;
-  return request(ctx, 'editName', { accessId: editOn ? editOn.accessId : undefined, name, userId: ctx.userId }, (answer) => {
+  const { editOn, name, set, newDevice } = ctx.useStates;
+  const accessId = newDevice ? newDevice.device.accessId : editOn ? editOn.accessId : undefined;
+  return request(ctx, 'editName', { accessId, name, userId: ctx.userId }, (answer) => {
     set.loader(false);
-    set.detailModalVisible(true);
+    if (!newDevice) set.detailModalVisible(true);
     ctx.show(answer === 'empty' ? say.noName : answer === 'ok' ? say.renamed : say.failed);
     set.name('');
+    if (!newDevice) return;
+    startPlacing(ctx.useStates);
+    return showList(ctx);
   });
 }
 

@@ -37,7 +37,17 @@ export function offlineReset(set: HomeSetters): void {
   clearSelection(set);
   set.activeDevice([]);
   set.hasPermission(undefined);
-  for (const cleared of [set.device, set.wifi, set.wifiStatus, set.showId, set.accesses, set.accessIsSelected, set.locations, set.places]) {
+  for (const cleared of [
+    set.device,
+    set.wifi,
+    set.wifiStatus,
+    set.showId,
+    set.accesses,
+    set.accessIsSelected,
+    set.locations,
+    set.places,
+    set.newDevice,
+  ]) {
     cleared(undefined);
   }
 }

@@ -29,6 +29,8 @@ type Props = {
   name?: string;
   /** The confirm button, at the right of the button row; none for a dialog that only closes. */
   confirm?: { title: string; onPress: () => void; disabled?: boolean };
+  /** A step that may be left for later: its button stands between the confirm and the close buttons. */
+  skip?: { title: string; onPress: () => void };
   /** Drawn over the panel (a dialog's own loading layer). */
   overlay?: ReactNode;
   children?: ReactNode;
@@ -39,7 +41,7 @@ type Props = {
  * lifted by the keyboard, taps outside a field closing the keyboard, and a right-to-left button row
  * with the confirm button first and the close button after it.
  */
-export function DialogFrame({ visible, onClose, onBack = onClose, pallet, styles: dialog, title, name, confirm, overlay, children }: Props) {
+export function DialogFrame({ visible, onClose, onBack = onClose, pallet, styles: dialog, title, name, confirm, skip, overlay, children }: Props) {
   const { height } = useWindowDimensions();
   const side = Math.max(height * 0.05, 44);
   return (
@@ -62,6 +64,16 @@ export function DialogFrame({ visible, onClose, onBack = onClose, pallet, styles
                   style={[dialog.btn, { backgroundColor: pallet.buttonAppearance, opacity: confirm.disabled ? 0.6 : 1 }]}
                 >
                   <Text style={[dialog.txt, { color: textOnFill(pallet, pallet.buttonAppearance) }]}>{confirm.title}</Text>
+                </Pressable>
+              )}
+              {skip && (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={skip.title}
+                  onPress={skip.onPress}
+                  style={[dialog.btn2, { backgroundColor: pallet.buttonAppearance }]}
+                >
+                  <Text style={[dialog.txt, { color: textOnFill(pallet, pallet.buttonAppearance) }]}>{skip.title}</Text>
                 </Pressable>
               )}
               <Pressable
