@@ -1,4 +1,4 @@
-import { newSwitchId, newToken } from '../server/ids';
+import { newToken } from '../server/ids';
 import { notes } from '../server/ops/notes';
 import { hashPassword } from '../server/passwords';
 import { defaults } from '../server/settings';
@@ -42,7 +42,7 @@ export async function seedHouse(store: Store, phone: string, devices: number, sc
   }
   for (let i = 0; i < devices; i++) {
     const kind = KIND_CYCLE[i % KIND_CYCLE.length]!;
-    const device = await store.createDevice({ switchId: newSwitchId(), securityCode: newToken('d'), kind, status: '0', online: true });
+    const device = await store.createDevice({ securityCode: newToken('d'), kind, status: '0', online: true });
     await store.claimDevice(
       {
         token: newToken('a'),

@@ -73,6 +73,17 @@ describe('access section list', () => {
     expect(open).toHaveBeenLastCalledWith('tel:09120000001');
   });
 
+  it("holds a long name to two lines with an ellipsis, in the row and in the entry's lines", () => {
+    const name =
+      'محمدحسین\u200cعلی\u200cرضا\u200cغلامعباس\u200cزاده\u200cنوری\u200cاصفهانی\u200cتبار\u200cقزوینی شکوه السادات میرزا ابوالقاسمی فراهانی';
+    const entry = { ...mina, user: name, from: name, owner: name };
+    renderDetail({ editOn: owned, accesses: [entry] });
+    const twoLines = { numberOfLines: 2, ellipsizeMode: 'tail' };
+    expect(screen.getByText(name).props).toMatchObject(twoLines);
+    openEntry(entry);
+    for (const line of [`دسترسی از : ${name}`, `مالک :${name}`]) expect(screen.getByText(line).props).toMatchObject(twoLines);
+  });
+
   it('opening a row keeps its access id out of the log', () => {
     const view = renderDetail({ editOn: owned, accesses: [{ ...sara, accessId: 'a-secret-5' }] });
     openEntry(sara);

@@ -22,6 +22,8 @@ import { useRowColours } from './listRow';
 import { sectionStyles } from './MessageList';
 import { editorRefusal, entryLines, entryText, roleOf } from './permissions';
 import { PermissionSwitch, switchTexts } from './PermissionSwitch';
+import { breakLongWords } from '../widgets/longWords';
+import { labelLines } from '../widgets/labelLines';
 
 const phoneGif = require('../assets/gif/phone.gif');
 
@@ -53,7 +55,7 @@ export function AccessList({ item, useStates }: { item: AccessEntry; useStates: 
   const open = () => useStates.set.accessIsSelected(item);
   // the call control stands beside the row's own button, never inside it
   return (
-    <View style={[sectionStyles.row, { backgroundColor: colours.fill }]}>
+    <View testID="access-row" style={[sectionStyles.row, { backgroundColor: colours.fill }]}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="تماس با کاربر"
@@ -70,7 +72,9 @@ export function AccessList({ item, useStates }: { item: AccessEntry; useStates: 
         {...helpFor(say.rowHelp)}
         style={[sectionStyles.rowMain, styles.rowMain]}
       >
-        <Text style={[styles.name, { color: colours.text }]}>{shownName(item)}</Text>
+        <Text style={[styles.name, { color: colours.text }]} {...labelLines(2)}>
+          {shownName(item)}
+        </Text>
         <View accessible accessibilityLabel={roleNames[role]} accessibilityRole="image">
           <Icon width={22} height={22} ink={iconOn(colours.fill)} />
         </View>
@@ -172,7 +176,7 @@ export function AccessSection(props: SectionProps) {
   });
 
   return (
-    <View style={[sectionStyles.card, { backgroundColor: pallet.buttonAppearance }]}>
+    <View testID="access-card" style={[sectionStyles.card, { backgroundColor: pallet.buttonAppearance }]}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={editing ? 'بستن ویرایش دسترسی' : 'بستن دسترسی'}
@@ -227,7 +231,7 @@ export function AccessSection(props: SectionProps) {
         <>
           <View style={styles.lines}>
             {entryLines(entry).map((line) => (
-              <Text key={line} style={[styles.line, textColour]}>
+              <Text key={line} style={[styles.line, textColour]} {...labelLines(2)}>
                 {line}
               </Text>
             ))}
@@ -254,9 +258,9 @@ export function AccessSection(props: SectionProps) {
 
 const styles = StyleSheet.create({
   rowMain: { flexDirection: 'row-reverse', alignItems: 'center', gap: 8 },
-  name: { flex: 1, fontFamily: fonts.regular, fontSize: 13, textAlign: 'right', writingDirection: 'rtl' },
+  name: { ...breakLongWords, flex: 1, fontFamily: fonts.regular, fontSize: 13, textAlign: 'right', writingDirection: 'rtl' },
   lines: { flex: 1, justifyContent: 'center', gap: 2 },
-  line: { fontFamily: fonts.regular, fontSize: 12, textAlign: 'center', writingDirection: 'rtl' },
+  line: { ...breakLongWords, fontFamily: fonts.regular, fontSize: 12, textAlign: 'center', writingDirection: 'rtl' },
   buttons: { flexDirection: 'row', gap: 8, justifyContent: 'center' },
   button: { minWidth: 44, height: 44, borderRadius: 12, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
   callButton: { flexDirection: 'row-reverse', gap: 4 },

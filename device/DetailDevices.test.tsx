@@ -33,6 +33,23 @@ describe('DetailDevices by kind', () => {
     expect(circles()).toEqual(['#000']);
   });
 
+  // the longest: a name of 60 characters, and the 33 characters of an identifier made before they became 8 digits
+  it.each([
+    [
+      'a long name',
+      { ...light, name: 'چراغ سقفی بزرگ اتاق نشیمن طبقه دوم کنار پنجره رو به حیاط پشت' },
+      'چراغ سقفی بزرگ اتاق نشیمن طبقه دوم کنار پنجره رو به حیاط پشت',
+    ],
+    [
+      'a long number',
+      device('d4c09f907745f9a4009e1a30eb5e2f1a7', { kind: 'garage_door', name: '' }),
+      'دستگاه شماره d4c09f907745f9a4009e1a30eb5e2f1a7',
+    ],
+  ])('the header holds %s to two lines with an ellipsis', (_, shown, label) => {
+    renderDetail({ editOn: shown });
+    expect(screen.getByText(label).props).toMatchObject({ numberOfLines: 2, ellipsizeMode: 'tail' });
+  });
+
   it.each(['4CH_light', 'dim_light', ''])('a device of kind "%s" gets an empty panel', (kind) => {
     renderDetail({ editOn: device('15', { kind }) });
     expect(screen.queryByRole('button', { name: 'وضعیت آنلاین' })).toBeNull();

@@ -11,6 +11,8 @@ import { LightOn } from '../icons/LightOn';
 import { useHelp } from '../widgets/Messages';
 import { deviceLabel } from '../widgets/deviceCard';
 import { persianDigits } from '../core/persianDigits';
+import { breakLongWords } from '../widgets/longWords';
+import { labelLines } from '../widgets/labelLines';
 
 const garageGif = require('../assets/gif/garage.gif');
 const wifiGif = require('../assets/gif/wifi.gif');
@@ -104,13 +106,15 @@ export function DetailDevices({ useStates, pallet, styles: dialog, garageOpener,
   };
 
   return (
-    <View style={styles.panel}>
+    <View testID="detail-panel" style={styles.panel}>
       {garage ? (
         <ClosedGarage ink={iconOnFill(pallet, pallet.backgroundAppearance, pallet.backgroundAppearanceReverse)} />
       ) : (
         <LightOn color={iconOnFill(pallet, pallet.backgroundAppearance, pallet.lightSwitch)} />
       )}
-      <Text style={[dialog.txt, styles.name, { color: pallet.textAppearance }]}>{deviceLabel(editOn)}</Text>
+      <Text style={[dialog.txt, styles.name, { color: pallet.textAppearance }]} {...labelLines(2)}>
+        {deviceLabel(editOn)}
+      </Text>
 
       {garage ? (
         <Pressable
@@ -216,7 +220,7 @@ function WifiLines({ status, textColour }: { status: WifiStatus; textColour: { c
 
 const styles = StyleSheet.create({
   panel: { flex: 1, alignItems: 'center', gap: 10, paddingVertical: 8 },
-  name: { marginBottom: 4 },
+  name: { ...breakLongWords, marginBottom: 4 },
   // no fixed height: the status button grows with its spinner or its two lines
   button: { width: '90%', minHeight: 44, borderRadius: 14, alignItems: 'center', justifyContent: 'center', paddingVertical: 6, gap: 4 },
   row: { flexDirection: 'row-reverse', alignItems: 'center', justifyContent: 'center', gap: 6 },

@@ -25,6 +25,7 @@ import {
 import { CardSpace } from '../widgets/CardSpace';
 import { DIM_FILL, DimControls, DimFill } from '../widgets/DimLevel';
 import { ARROWS, BRIGHTNESS, LIGHT_OFF } from '../icons/iconStyle';
+import { labelLines } from '../widgets/labelLines';
 
 export const help = "شما میتوانید با استفاده از این دکمه وارد تنظیمات دستگاه شوید و نام آن را از 'دستگاه شماره ... ' به نام دلخواه خود تغییر دهید.";
 
@@ -129,7 +130,7 @@ function Card({ item, selected, showHidden, pallet, actions }: Props) {
           (lit ? <LightOn color={ink.icon(pallet.lightIconSwitchOn)} /> : <LightOff ink={ink.icon(LIGHT_OFF)} />)}
         {kind === 'dim_light' && <BrightnessL ink={ink.icon(BRIGHTNESS)} />}
         {isLight && <Text style={[cardStyles.state, text]}>{stateLabel(kind === 'dim_light' ? lit && level !== 0 : lit)}</Text>}
-        <Text style={[cardStyles.label, text]} numberOfLines={2}>
+        <Text style={[cardStyles.label, text]} {...labelLines(2)}>
           {label}
         </Text>
         {spinning && <ActivityIndicator testID="card-busy" size="small" color={Colors.tertiary.light} style={styles.busy} />}

@@ -13,6 +13,8 @@ import { ListRefresh } from '../widgets/ListRefresh';
 import { useHelp } from '../widgets/Messages';
 import { entryText } from './permissions';
 import { useRowColours } from './listRow';
+import { breakLongWords } from '../widgets/longWords';
+import { labelLines } from '../widgets/labelLines';
 
 const phoneGif = require('../assets/gif/phone.gif');
 
@@ -63,7 +65,7 @@ export function MessageList({ item, useStates }: { item: DeviceMessage; useState
   };
   // the call control stands beside the row's own button, never inside it
   return (
-    <View style={[styles.row, { backgroundColor: colours.fill }]}>
+    <View testID="message-row" style={[styles.row, { backgroundColor: colours.fill }]}>
       {fromOtherUser(item) && (
         <Pressable accessibilityRole="button" accessibilityLabel={say.call} onPress={() => call(item)} style={sectionStyles.rowControl}>
           <CallIcon width={20} height={20} ink={iconOn(colours.fill)} />
@@ -76,8 +78,12 @@ export function MessageList({ item, useStates }: { item: DeviceMessage; useState
         {...helpFor(say.rowHelp)}
         style={sectionStyles.rowMain}
       >
-        <Text style={[styles.title, { color: colours.text }]}>{shownText(item, 'title')}</Text>
-        <Text style={[styles.date, { color: colours.text }]}>{shownText(item, 'date')}</Text>
+        <Text style={[styles.title, { color: colours.text }]} {...labelLines(2)}>
+          {shownText(item, 'title')}
+        </Text>
+        <Text style={[styles.date, { color: colours.text }]} {...labelLines(1)}>
+          {shownText(item, 'date')}
+        </Text>
       </Pressable>
     </View>
   );
@@ -94,7 +100,7 @@ export function MessageSection({ useStates, pallet, messagesList }: SectionProps
 
   if (opened) {
     return (
-      <View style={[styles.card, { backgroundColor: pallet.buttonAppearance }]}>
+      <View testID="message-card" style={[styles.card, { backgroundColor: pallet.buttonAppearance }]}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="بستن پیام"
@@ -166,10 +172,10 @@ export const sectionStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   ...sectionStyles,
-  title: { fontFamily: fonts.bold, fontSize: 13, textAlign: 'right', writingDirection: 'rtl' },
+  title: { ...breakLongWords, fontFamily: fonts.bold, fontSize: 13, textAlign: 'right', writingDirection: 'rtl' },
   date: { fontFamily: fonts.regular, fontSize: 11, textAlign: 'right', writingDirection: 'rtl' },
-  cardTitle: { fontFamily: fonts.regular, fontWeight: '900', fontSize: 15, textAlign: 'center', writingDirection: 'rtl' },
-  cardText: { fontFamily: fonts.regular, fontSize: 13, textAlign: 'center', writingDirection: 'rtl' },
+  cardTitle: { ...breakLongWords, fontFamily: fonts.regular, fontWeight: '900', fontSize: 15, textAlign: 'center', writingDirection: 'rtl' },
+  cardText: { ...breakLongWords, fontFamily: fonts.regular, fontSize: 13, textAlign: 'center', writingDirection: 'rtl' },
   callButton: { flexDirection: 'row-reverse', alignItems: 'center', gap: 6, borderRadius: 12, paddingHorizontal: 10, minHeight: 44 },
   footer: { borderRadius: 12, height: 44, alignItems: 'center', justifyContent: 'center', marginTop: 4 },
   footerText: { fontFamily: fonts.regular, fontSize: 13 },

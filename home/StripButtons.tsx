@@ -8,6 +8,7 @@ import { currentState } from '../widgets/currentState';
 import { useHelp } from '../widgets/Messages';
 import { iconOnFill, textOnFill, type Pallet } from '../core/pallet';
 import type { Location } from '../core/records';
+import { labelLines } from '../widgets/labelLines';
 
 /** The scale of an entry over its animation value: one dip at the middle, or a quick dip at the start. */
 export const pulses = {
@@ -87,9 +88,10 @@ export function NamedEntry({ item, current, pulse, pallet, onPress, onLongPress,
     <Animated.View style={[styles.slot, { transform: [{ scale }] }]}>
       <Pressable accessibilityRole="button" {...currentState(current)} onPress={press} onLongPress={onLongPress}>
         <Animated.View
+          testID="strip-entry"
           style={[styles.entry, onDelete && styles.roomForDelete, { height: height * 0.05, backgroundColor: current ? highlight : rest }]}
         >
-          <Text numberOfLines={1} style={[styles.name, { color: textOnFill(pallet, current ? pallet.button2Appearance : rest) }]}>
+          <Text {...labelLines(1)} style={[styles.name, { color: textOnFill(pallet, current ? pallet.button2Appearance : rest) }]}>
             {item.name}
           </Text>
         </Animated.View>

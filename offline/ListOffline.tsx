@@ -11,6 +11,7 @@ import { ClosedGarage } from '../icons/ClosedGarage';
 import { LightOff } from '../icons/LightOff';
 import { LightOn } from '../icons/LightOn';
 import { OpenedGarage } from '../icons/OpenedGarage';
+import { labelLines } from '../widgets/labelLines';
 
 // The offline garage card's own light blue-grey, in both schemes.
 export const GARAGE_FILL = '#C0D0E0';
@@ -70,7 +71,7 @@ function Card({ item, pallet, onCommand }: Props) {
         {kind === 'dim_light' && <BrightnessL ink={ink.icon(BRIGHTNESS)} />}
         {isLight && <Text style={[cardStyles.state, text]}>{(kind === 'dim_light' ? on && level !== 0 : on) ? 'روشن' : 'خاموش'}</Text>}
         {/* an unnamed device's number is not dimmed: dimmed, it would no longer read on the card */}
-        <Text style={[cardStyles.label, text]} numberOfLines={2}>
+        <Text style={[cardStyles.label, text]} {...labelLines(2)}>
           {deviceLabel(item)}
         </Text>
       </PressableCard>

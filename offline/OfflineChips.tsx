@@ -5,6 +5,7 @@ import { Colors, fonts } from '../core/theme';
 import { textOnFill, type Pallet } from '../core/pallet';
 import { currentState } from '../widgets/currentState';
 import type { Entry } from './offlineLists';
+import { labelLines } from '../widgets/labelLines';
 
 type ChipProps = { item: Entry; current: boolean; pallet: Pallet; onChoose: (id: string) => void };
 
@@ -29,8 +30,8 @@ const Chip = memo(function Chip({ item, current, pallet, onChoose }: ChipProps) 
   return (
     <Animated.View style={{ transform: [{ scale }] }}>
       <Pressable accessibilityRole="button" {...currentState(current)} onPress={press}>
-        <Animated.View style={[styles.chip, { height: height * 0.05, backgroundColor: current ? fadeIn : rest }]}>
-          <Text numberOfLines={1} style={[styles.name, { color: textOnFill(pallet, current ? highlight : rest) }]}>
+        <Animated.View testID="offline-chip" style={[styles.chip, { height: height * 0.05, backgroundColor: current ? fadeIn : rest }]}>
+          <Text {...labelLines(1)} style={[styles.name, { color: textOnFill(pallet, current ? highlight : rest) }]}>
             {item.name}
           </Text>
         </Animated.View>
@@ -50,6 +51,6 @@ export const LocationListOffline = ({ item, current, pallet, onChoose }: Props) 
 export const PlaceListOffline = LocationListOffline;
 
 const styles = StyleSheet.create({
-  chip: { width: 156, minHeight: 44, borderRadius: 14, marginHorizontal: 6, alignItems: 'center', justifyContent: 'center' },
+  chip: { width: 156, minHeight: 44, borderRadius: 14, marginHorizontal: 6, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
   name: { fontFamily: fonts.regular, fontSize: 14 },
 });

@@ -6,6 +6,8 @@ import { CustomTextInput } from '../widgets/CustomTextInput';
 import { KeyboardScreen } from '../widgets/KeyboardScreen';
 import { useHelp } from '../widgets/Messages';
 import type { DraftRow } from './sceneDraft';
+import { breakLongWords } from '../widgets/longWords';
+import { labelLines } from '../widgets/labelLines';
 
 const help = {
   choice: 'شما میتوانید با استفاده از این دکمه انتخاب کنید که این چراغ با اجرای سناریو روشن شود یا خاموش.',
@@ -52,9 +54,9 @@ export function SceneForm({ title, rows: startRows, initialName, pallet, onSave,
         <Text style={[styles.title, text]}>{title}</Text>
         <CustomTextInput value={name} setValue={setName} placeholder="نام سناریو" />
         {rows.map((row) => (
-          <View key={row.switchId} style={[styles.row, { backgroundColor: pallet.button4Appearance }]}>
+          <View key={row.switchId} testID="scene-form-row" style={[styles.row, { backgroundColor: pallet.button4Appearance }]}>
             <View style={styles.about}>
-              <Text style={[styles.label, text]} numberOfLines={2}>
+              <Text style={[styles.label, text]} {...labelLines(2)}>
                 {row.label}
               </Text>
               {!row.light && <Text style={[styles.note, text]}>{notes.garage}</Text>}
@@ -105,7 +107,7 @@ const styles = StyleSheet.create({
   title: { fontFamily: fonts.bold, fontSize: 18, writingDirection: 'rtl' },
   row: { width: '90%', flexDirection: 'row-reverse', alignItems: 'center', gap: 12, borderRadius: 14, padding: 12 },
   about: { flex: 1, gap: 4 },
-  label: { fontFamily: fonts.regular, fontSize: 15, textAlign: 'right', writingDirection: 'rtl' },
+  label: { ...breakLongWords, fontFamily: fonts.regular, fontSize: 15, textAlign: 'right', writingDirection: 'rtl' },
   note: { fontFamily: fonts.regular, fontSize: 12, textAlign: 'right', writingDirection: 'rtl', opacity: 0.8 },
   choice: { minWidth: 72, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
   choiceText: { fontFamily: fonts.bold, fontSize: 14 },

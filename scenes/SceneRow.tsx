@@ -6,6 +6,8 @@ import { EditIcon } from '../icons/EditIcon';
 import { TrashIcon } from '../icons/TrashIcon';
 import { useHelp } from '../widgets/Messages';
 import { deviceCountText } from './sceneDraft';
+import { breakLongWords } from '../widgets/longWords';
+import { labelLines } from '../widgets/labelLines';
 
 const help = {
   run: 'شما میتوانید با استفاده از این دکمه چراغ های این سناریو را با یک لمس روشن و خاموش کنید.',
@@ -31,9 +33,9 @@ export function SceneRow({ scene, pallet, running, busy, onRun, onEdit, onDelete
   const text = { color: pallet.textAppearance };
   const square = [styles.square, { backgroundColor: pallet.buttonAppearance }];
   return (
-    <View style={[styles.row, { backgroundColor: pallet.button4Appearance }]}>
+    <View testID="scene-row" style={[styles.row, { backgroundColor: pallet.button4Appearance }]}>
       <View style={styles.about}>
-        <Text style={[styles.name, text]} numberOfLines={2}>
+        <Text style={[styles.name, text]} {...labelLines(2)}>
           {scene.name}
         </Text>
         <Text style={[styles.count, text]}>{deviceCountText(scene.devices.length)}</Text>
@@ -62,7 +64,7 @@ export function SceneRow({ scene, pallet, running, busy, onRun, onEdit, onDelete
 const styles = StyleSheet.create({
   row: { width: '90%', flexDirection: 'row-reverse', alignItems: 'center', gap: 8, borderRadius: 14, padding: 12 },
   about: { flex: 1, gap: 2 },
-  name: { fontFamily: fonts.bold, fontSize: 15, textAlign: 'right', writingDirection: 'rtl' },
+  name: { ...breakLongWords, fontFamily: fonts.bold, fontSize: 15, textAlign: 'right', writingDirection: 'rtl' },
   count: { fontFamily: fonts.regular, fontSize: 12, textAlign: 'right', writingDirection: 'rtl', opacity: 0.8 },
   run: { minWidth: 64, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
   runText: { fontFamily: fonts.bold, fontSize: 14 },

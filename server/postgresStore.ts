@@ -22,6 +22,7 @@ import {
   USER_COLUMNS,
   type Row,
 } from './schema';
+import { withFreeSwitchId } from './ids';
 import { defaults, StartupError } from './settings';
 import {
   StoreUnavailable,
@@ -361,15 +362,20 @@ export class PostgresStore implements Store {
     });
   }
 
-  async createDevice(d: NewDevice): Promise<Device> {
-    const row = await one(this.db, 'INSERT INTO devices (switch_id, security_code, kind, status, online) VALUES ($1, $2, $3, $4, $5) RETURNING *', [
-      d.switchId,
-      d.securityCode,
-      d.kind,
-      d.status ?? '0',
-      flag(d.online ?? true),
-    ]);
-    return toDevice(row!);
+  async createDevice(d: NewDevice, draw?: () => string): Promise<Device> {
+    const insert = (switchId: string, onTaken: string) =>
+      one(this.db, `INSERT INTO devices (switch_id, security_code, kind, status, online) VALUES ($1, $2, $3, $4, $5) ${onTaken} RETURNING *`, [
+        switchId,
+        d.securityCode,
+        d.kind,
+        d.status ?? '0',
+        flag(d.online ?? true),
+      ]);
+    if (d.switchId !== undefined) return toDevice((await insert(d.switchId, ''))!);
+    return withFreeSwitchId(async (switchId) => {
+      const row = await insert(switchId, 'ON CONFLICT (switch_id) DO NOTHING');
+      return row && toDevice(row);
+    }, draw);
   }
 
   async deviceByCode(securityCode: string): Promise<Device | undefined> {

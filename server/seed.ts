@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { newSwitchId, newToken } from './ids';
+import { newToken } from './ids';
 import { notes } from './ops/notes';
 import { hashPassword } from './passwords';
 import { normalizePhone } from './phone';
@@ -60,7 +60,7 @@ export async function seedDemo(store: Store, settings: Settings): Promise<SeedRe
     online = true,
     status: '0' | '1' = '0',
     securityCode = `NS-${randomBytes(5).toString('hex').toUpperCase()}`,
-  ): Promise<Device> => store.createDevice({ switchId: newSwitchId(), securityCode, kind, online, status });
+  ): Promise<Device> => store.createDevice({ securityCode, kind, online, status });
   const own = async (user: User, d: Device, name: string, where: Partial<NewAccess> = {}) =>
     store.claimDevice(
       { token: newToken('a'), deviceId: d.id, userId: user.id, grantedBy: null, name, ...FULL, ...where },

@@ -24,6 +24,7 @@ import {
   USER_COLUMNS,
   type Row,
 } from './schema';
+import { withFreeSwitchId } from './ids';
 import { defaults } from './settings';
 import type {
   Access,
@@ -276,16 +277,21 @@ export class SqliteStore implements Store {
     });
   }
 
-  async createDevice(d: NewDevice): Promise<Device> {
-    const result = this.run(
-      'INSERT INTO devices (switch_id, security_code, kind, status, online) VALUES (?, ?, ?, ?, ?)',
-      d.switchId,
-      d.securityCode,
-      d.kind,
-      d.status ?? '0',
-      flag(d.online ?? true),
-    );
-    return toDevice(this.get('SELECT * FROM devices WHERE id = ?', result.lastInsertRowid)!);
+  async createDevice(d: NewDevice, draw?: () => string): Promise<Device> {
+    const insert = (switchId: string, onTaken: string) =>
+      this.get(
+        `INSERT INTO devices (switch_id, security_code, kind, status, online) VALUES (?, ?, ?, ?, ?) ${onTaken} RETURNING *`,
+        switchId,
+        d.securityCode,
+        d.kind,
+        d.status ?? '0',
+        flag(d.online ?? true),
+      );
+    if (d.switchId !== undefined) return toDevice(insert(d.switchId, '')!);
+    return withFreeSwitchId(async (switchId) => {
+      const row = insert(switchId, 'ON CONFLICT (switch_id) DO NOTHING');
+      return row && toDevice(row);
+    }, draw);
   }
 
   async deviceByCode(securityCode: string): Promise<Device | undefined> {

@@ -97,7 +97,8 @@ export interface Message extends MessageDraft {
 }
 
 export interface NewDevice {
-  switchId: string;
+  /** an identifier of its own (a device made before, a test's); without one the store draws a new one */
+  switchId?: string;
   securityCode: string;
   kind: Kind;
   status?: '0' | '1';
@@ -198,7 +199,11 @@ export interface Store {
    */
   limiter(options: LimiterOptions): RateLimiterAbstract;
 
-  createDevice(device: NewDevice): Promise<Device>;
+  /**
+   * A device nobody owns. Without `device.switchId`, its identifier comes from `draw`, drawn again
+   * while the one drawn is taken; a given one that is taken fails.
+   */
+  createDevice(device: NewDevice, draw?: () => string): Promise<Device>;
   deviceByCode(securityCode: string): Promise<Device | undefined>;
   deviceBySwitchId(switchId: string): Promise<Device | undefined>;
   devicesBySwitchIds(switchIds: string[]): Promise<Device[]>;

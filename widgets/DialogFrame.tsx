@@ -15,6 +15,7 @@ import { fonts } from '../core/theme';
 import type { DialogStyles } from '../core/dialogStyles';
 import { iconOnFill, textOnFill, type Pallet } from '../core/pallet';
 import { Close } from '../icons/Close';
+import { breakLongWords } from './longWords';
 
 type Props = {
   visible: boolean;
@@ -94,6 +95,6 @@ export function DialogFrame({ visible, onClose, onBack = onClose, pallet, styles
 }
 
 const styles = StyleSheet.create({
-  title: { fontFamily: fonts.bold, fontSize: 15 },
+  title: { ...breakLongWords, fontFamily: fonts.bold, fontSize: 15 },
   buttons: { flexDirection: 'row-reverse', alignItems: 'center', justifyContent: 'center', gap: 12, marginTop: 4 },
 });

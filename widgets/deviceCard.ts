@@ -6,6 +6,7 @@ import { fonts } from '../core/theme';
 import { iconOnFill, textOnFill, type Pallet } from '../core/pallet';
 import { CARD_SIDE } from './calcNumColumns';
 import { dimBackdrop } from './DimLevel';
+import { breakLongWords } from './longWords';
 
 // What the online and the offline device cards share: the kinds, the labels and the press pulse.
 
@@ -106,5 +107,5 @@ export const cardStyles = StyleSheet.create({
   // a dimmer's icon and texts stand beside its level controls
   besideLevel: { paddingLeft: 50 },
   state: { fontFamily: fonts.bold, fontSize: 14, writingDirection: 'rtl' },
-  label: { fontFamily: fonts.regular, fontSize: 14, textAlign: 'center', writingDirection: 'rtl' },
+  label: { ...breakLongWords, fontFamily: fonts.regular, fontSize: 14, textAlign: 'center', writingDirection: 'rtl' },
 });

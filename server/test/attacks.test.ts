@@ -130,10 +130,10 @@ describe('commands without the user', () => {
     const demo = (await s.store.userByPhone(seeded.phone))!;
     const views = await s.store.devicesOf(demo.id);
     assert.ok(
-      views.every((v) => /^d[0-9a-f]{32}$/.test(v.device.switchId)),
-      'switchIds are random, as userIds are',
+      views.every((v) => /^[1-9]\d{7}$/.test(v.device.switchId)) && new Set(views.map((v) => v.device.switchId)).size === views.length,
+      'switchIds are random and 8 digits long, each its own',
     );
-    for (let n = 1000; n < 1020; n++) {
+    for (let n = 10_000_000; n < 10_000_020; n++) {
       for (const userId of [undefined, stranger.token]) assert.equal((await s.post('statusCheck', { switchId: String(n), userId })).text, 'no');
     }
     for (const { device } of views) {

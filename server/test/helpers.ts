@@ -1,7 +1,7 @@
 import { request } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
-import { newSwitchId, newToken } from '../ids';
+import { newToken } from '../ids';
 import { hashPassword } from '../passwords';
 import { loadSettings, type Settings } from '../settings';
 import { LIMITS_TABLE, type Row } from '../schema';
@@ -131,9 +131,8 @@ export async function makeUser(s: Service, phone: string, fname = '', lname = ''
 
 /** a device that nobody owns; its QR text is `code` */
 export async function makeDevice(s: Service, kind: Kind, options: { online?: boolean; status?: '0' | '1' } = {}): Promise<Device & { code: string }> {
-  const switchId = newSwitchId();
-  const code = `QR-${switchId}`;
-  const device = await s.store.createDevice({ switchId, securityCode: code, kind, ...options });
+  const code = `QR-${newToken('d')}`;
+  const device = await s.store.createDevice({ securityCode: code, kind, ...options });
   return { ...device, code };
 }
 
