@@ -13,8 +13,8 @@ export function Landing({ navigation }: ScreenProps<'Landing'>) {
   const colors = useColors();
   const { show } = useMessages();
   // Every time the start-up screen becomes visible again it checks anew, with whatever is stored then.
-  // The rest of the app loads once the check knows where it goes: while a returning user's login is
-  // on its way, and after a new user's first screen is drawn.
+  // The rest of the app loads once the check has its answer and the page is idle, so its code never
+  // competes with the first screen or the start-up login.
   useFocusEffect(
     useCallback(() => {
       void startupCheck(goTo(navigation), show, preloadLaterScreens);
