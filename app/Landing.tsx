@@ -5,9 +5,24 @@ import { LoaderLanding } from '../widgets/Loader';
 import { useMessages } from '../widgets/Messages';
 import { ScreenStatusBar } from '../widgets/ScreenStatusBar';
 import { goTo, type ScreenProps } from '../core/routes';
+import { loadFontsLater } from './appFonts';
 import { preloadLaterScreens } from './laterScreens';
 import { startupCheck } from './startupCheck';
 import { useColors } from '../core/theme';
+
+const idle = (work: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout: 2000 }) : setTimeout(work, 200));
+
+// Once the screen the check chose is on the glass (two frames on) and the page is idle, the later
+// screens' code and the fonts follow.
+const loadTheRest = () =>
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() =>
+      idle(() => {
+        preloadLaterScreens();
+        loadFontsLater();
+      }),
+    ),
+  );
 
 export function Landing({ navigation }: ScreenProps<'Landing'>) {
   const colors = useColors();
@@ -17,7 +32,7 @@ export function Landing({ navigation }: ScreenProps<'Landing'>) {
   // competes with the first screen or the start-up login.
   useFocusEffect(
     useCallback(() => {
-      void startupCheck(goTo(navigation), show, preloadLaterScreens);
+      void startupCheck(goTo(navigation), show, loadTheRest);
     }, [navigation, show]),
   );
   return (

@@ -26,14 +26,7 @@ export const HomeOffline = lazyScreen(
   () => loaded?.HomeOffline ?? null,
 );
 
-const whenIdle = (work: () => void) =>
-  typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout: 2000 }) : setTimeout(work, 200);
-
-/**
- * Fetches the later screens once the start-up check has answered, its screen is drawn and the page
- * is idle: running their code (tens of milliseconds, four times that on a slow phone) would
- * otherwise hold back the first screen, the login's answer and the first taps.
- */
+/** Fetches the later screens; the start-up screen asks once its check is done and the page is idle. */
 export function preloadLaterScreens(): void {
-  requestAnimationFrame(() => setTimeout(() => whenIdle(() => void load().catch(() => undefined)), 0));
+  void load().catch(() => undefined);
 }
