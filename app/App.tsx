@@ -3,15 +3,13 @@ import { View } from 'react-native';
 import { createNavigationContainerRef, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { useFonts } from 'expo-font';
-import { Vazirmatn_400Regular } from '@expo-google-fonts/vazirmatn/400Regular';
-import { Vazirmatn_700Bold } from '@expo-google-fonts/vazirmatn/700Bold';
 import { Login } from '../account/Login';
 import { LoginOneTime } from '../account/LoginOneTime';
 import { Register } from '../account/Register';
 import { Verify } from '../account/Verify';
 import { installBackDispatcher } from '../widgets/backHandler';
 import { MessagesProvider } from '../widgets/Messages';
+import { useAppFonts } from './appFonts';
 import { Landing } from './Landing';
 import { Container, HomeOffline } from './laterScreens';
 import { forgetPageAddress } from './pageAddress';
@@ -56,10 +54,9 @@ const nameScreen = () => showPageTitle(navigationRef.getCurrentRoute()?.name);
 
 export function App() {
   const colors = useColors();
-  // Text falls back to the system font if Vazirmatn cannot be loaded; the app never waits on it forever.
-  const [fontsLoaded, fontError] = useFonts({ Vazirmatn_400Regular, Vazirmatn_700Bold });
+  const fontsReady = useAppFonts();
   useEffect(forgetPageAddress, []);
-  if (!fontsLoaded && !fontError) return <View style={{ flex: 1, backgroundColor: colors.primary }} />;
+  if (!fontsReady) return <View style={{ flex: 1, backgroundColor: colors.primary }} />;
   return (
     <SafeAreaProvider style={{ backgroundColor: colors.primary }}>
       <MessagesProvider>

@@ -5,19 +5,34 @@ import { LoaderLanding } from '../widgets/Loader';
 import { useMessages } from '../widgets/Messages';
 import { ScreenStatusBar } from '../widgets/ScreenStatusBar';
 import { goTo, type ScreenProps } from '../core/routes';
+import { loadFontsLater } from './appFonts';
 import { preloadLaterScreens } from './laterScreens';
 import { startupCheck } from './startupCheck';
 import { useColors } from '../core/theme';
+
+const idle = (work: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout: 2000 }) : setTimeout(work, 200));
+
+// Once the screen the check chose is on the glass (two frames on) and the page is idle, the later
+// screens' code and the fonts follow.
+const loadTheRest = () =>
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() =>
+      idle(() => {
+        preloadLaterScreens();
+        loadFontsLater();
+      }),
+    ),
+  );
 
 export function Landing({ navigation }: ScreenProps<'Landing'>) {
   const colors = useColors();
   const { show } = useMessages();
   // Every time the start-up screen becomes visible again it checks anew, with whatever is stored then.
-  // The rest of the app loads once the check knows where it goes: while a returning user's login is
-  // on its way, and after a new user's first screen is drawn.
+  // The rest of the app loads once the check has its answer and the page is idle, so its code never
+  // competes with the first screen or the start-up login.
   useFocusEffect(
     useCallback(() => {
-      void startupCheck(goTo(navigation), show, preloadLaterScreens);
+      void startupCheck(goTo(navigation), show, loadTheRest);
     }, [navigation, show]),
   );
   return (

@@ -1,15 +1,13 @@
-import { lazy, Suspense, useState, type ComponentType } from 'react';
-import { Loader } from '../widgets/Loader';
-import type { RouteName, ScreenProps } from '../core/routes';
+import { lazyScreen } from '../widgets/LazyScreen';
 
 // The container with its tabs and the offline screen are most of the app's code and never its first
-// screen, so the page starts without them and fetches them (one chunk, laterChunk.ts) once the
-// start-up check knows where it goes (Landing). A fetch that fails is not kept: the next showing
-// fetches again. The offline screen is shown when the service cannot be reached, while the page's
-// own files still come from its origin.
+// screen, so the page starts without them and fetches them as one chunk (laterChunk.ts). The offline
+// screen is shown when the service cannot be reached, and since the page comes from the service's
+// origin, its chunk may not come either: the screen then offers to fetch it again.
 type Chunk = typeof import('./laterChunk');
 let loading: Promise<Chunk> | null = null;
 let loaded: Chunk | null = null;
+// a fetch that failed is forgotten here; the bundler's loader forgets it too, so a retry fetches anew
 const load = () =>
   (loading ??= import('./laterChunk').then(
     (chunk) => (loaded = chunk),
@@ -19,29 +17,16 @@ const load = () =>
     },
   ));
 
-// A chunk already here is drawn at once: suspending would hold the screen back for React's
-// fallback time even though nothing is left to wait for. Chosen once per showing, so a screen drawn
-// through Suspense is never swapped (and remounted) when the chunk arrives.
-function later<N extends RouteName>(pick: (chunk: Chunk) => ComponentType<ScreenProps<N>>) {
-  const Screen = lazy(() => load().then((chunk) => ({ default: pick(chunk) })));
-  return function LaterScreen(props: ScreenProps<N>) {
-    const [Loaded] = useState(() => loaded && pick(loaded));
-    if (Loaded) return <Loaded {...props} />;
-    return (
-      <Suspense fallback={<Loader />}>
-        <Screen {...props} />
-      </Suspense>
-    );
-  };
-}
+export const Container = lazyScreen(
+  () => load().then((chunk) => chunk.Container),
+  () => loaded?.Container ?? null,
+);
+export const HomeOffline = lazyScreen(
+  () => load().then((chunk) => chunk.HomeOffline),
+  () => loaded?.HomeOffline ?? null,
+);
 
-export const Container = later<'Container'>((chunk) => chunk.Container);
-export const HomeOffline = later<'HomeOffline'>((chunk) => chunk.HomeOffline);
-
-/**
- * Fetches the later screens once the next frame is drawn, so that a login never waits on them: their
- * code takes tens of milliseconds to run, which would otherwise hold back the screen just chosen.
- */
+/** Fetches the later screens; the start-up screen asks once its check is done and the page is idle. */
 export function preloadLaterScreens(): void {
-  requestAnimationFrame(() => setTimeout(() => void load().catch(() => undefined), 0));
+  void load().catch(() => undefined);
 }

@@ -7,31 +7,41 @@ import { startupCheck } from './startupCheck';
 
 beforeEach(resetStores);
 
-// The browser loads the rest of the app once the check has settled: it must not wait on the service.
-describe('the start-up check settles before the service answers', () => {
+// The browser loads the rest of the app once the check is done: never while the start-up login is
+// on its way, whose answer and screen would wait behind that code.
+describe('the start-up check is done once its screen is chosen', () => {
   it.each([
-    ['nothing stored: Register is up first', async () => {}, ['Register', 'settled']],
+    ['nothing stored: Register is up first, Login after the refusal', async () => {}, true, ['Register'], ['Register', 'Login', 'done']],
     [
       'a stored login: the start-up screen stays while it is sent',
       async () => storeCredentials({ phoneOrEmail: '09120000001', pass: 'p', userId: '7' }),
-      ['settled'],
+      true,
+      [],
+      ['Login', 'done'],
     ],
-    ['an untrusted login: Login comes up and nothing is sent', () => keyValueStore.set(untrustedKey, '1'), ['Login', 'settled']],
-  ])('%s', async (_, given, steps) => {
+    [
+      'an untrusted login: Login comes up and nothing is sent',
+      () => keyValueStore.set(untrustedKey, '1'),
+      false,
+      ['Login', 'done'],
+      ['Login', 'done'],
+    ],
+  ])('%s', async (_, given, sent, beforeAnswer, steps) => {
     await given();
     const login = deferred();
     const service = scriptService({ Login: login.promise });
     const seen: string[] = [];
-    const done = startupCheck(
+    const check = startupCheck(
       (name) => seen.push(name),
       () => {},
-      () => seen.push('settled'),
+      () => seen.push('done'),
     );
-    await waitFor(() => expect(seen).toContain('settled'));
-    expect(seen).toEqual(steps);
+    if (sent) await waitFor(() => expect(service.bodiesOf('Login')).toHaveLength(1));
+    else await check;
+    expect(seen).toEqual(beforeAnswer);
     login.release('incorrect password');
-    await done;
-    expect(seen.filter((step) => step === 'settled')).toHaveLength(1);
-    expect(service.bodiesOf('Login')).toHaveLength(steps[0] === 'Login' ? 0 : 1);
+    await check;
+    expect(seen).toEqual(steps);
+    expect(service.bodiesOf('Login')).toHaveLength(sent ? 1 : 0);
   });
 });

@@ -16,16 +16,23 @@ import type { GoTo } from '../core/routes';
 
 /**
  * Decides where a user goes at start: the container, the account screens or the offline screen.
- * `settled` is called once what is stored has been read: the first screen is chosen, or the check
- * waits on the service with the start-up screen still up.
+ * `done` is called once, when the screen it leads to is chosen: after the service's answer, or
+ * without one when nothing may be sent.
  */
-export async function startupCheck(goTo: GoTo, show: (text: string) => void, settled: () => void = () => {}): Promise<void> {
+export async function startupCheck(goTo: GoTo, show: (text: string) => void, done: () => void = () => {}): Promise<void> {
+  try {
+    await check(goTo, show);
+  } finally {
+    done();
+  }
+}
+
+async function check(goTo: GoTo, show: (text: string) => void): Promise<void> {
   if (await loginUntrusted()) {
     // A logout that could not delete the record: never log in with it, only offer its number.
     const phoneOrEmail = await untrustedNumber();
     await forgetUntrusted();
     goTo('Login', { phoneOrEmail, expoPushToken: '' });
-    settled();
     return;
   }
 
@@ -41,7 +48,6 @@ export async function startupCheck(goTo: GoTo, show: (text: string) => void, set
     // A cancelled identity prompt or a phone without a passcode: let the user log in by hand.
     log.error('stored login was not handed out', String(error));
     goTo('Login', { expoPushToken: '' });
-    settled();
     return;
   }
 
@@ -49,7 +55,6 @@ export async function startupCheck(goTo: GoTo, show: (text: string) => void, set
   const pass = stored?.pass ?? '';
   const expected: UserId = stored?.userId ?? '';
   if (!stored) goTo('Register', { expoPushToken: '' });
-  settled();
 
   let answer: unknown;
   try {

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, rmSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { precompress } from '../server/precompress';
 import { ROOT } from '../server/start';
 
 // The reference app: a bare Expo app with React Navigation's stack and tabs and one screen of
@@ -66,6 +67,8 @@ export async function buildReference(workDir: string): Promise<string> {
   symlinkSync(join(ROOT, 'node_modules'), join(projectDir, 'node_modules'), 'dir');
   const outputDir = join(workDir, 'reference-dist');
   await exportWeb(projectDir, outputDir);
+  // compressed as the product's build is, so the two meet a slow line alike
+  await precompress(outputDir);
   return outputDir;
 }
 

@@ -7,6 +7,7 @@ import { freePort, launch } from '../e2e/harness';
 import { walkSnapshot } from '../offline/offlineLists';
 import { SqliteStore } from '../server/sqliteStore';
 import { buildWeb, ROOT } from '../server/start';
+import { lighthouseRow } from './lighthouse';
 import { goOffline, logIn, pressChip, scrollGrid, start, storedDevices, switchFirstLight, type Login } from './browser';
 import { seedHouse, type House } from './house';
 import { bundleSize, buildReference, REFERENCE_TEXT } from './reference';
@@ -17,6 +18,8 @@ import { interleaved, kilobytes, median, ms, percent, ratio, table, type Row } f
 // table of ratios with the goal beside each. BENCH_ROUNDS sets the repeats (default 7).
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+// each audit takes about half a minute
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const PRODUCTION_COST = 1 << 14;
 const log = (line: string) => console.log(`# ${line}`);
 // each row as soon as it is measured, so a run that fails on the way still tells what it found
@@ -237,7 +240,7 @@ async function startRows(browser: Browser, url: string, referenceUrl: string, ou
   ];
 }
 
-// For work on the bench itself: BENCH_ONLY=login,scroll,offline,start,service runs only those parts
+// For work on the bench itself: BENCH_ONLY=login,scroll,offline,start,service,lighthouse runs only those parts
 // (the table then lacks the others), and BENCH_WORKDIR keeps the builds and houses for the next run.
 const only = process.env.BENCH_ONLY?.split(',');
 const runs = (part: string) => !only || only.includes(part);
@@ -331,6 +334,10 @@ async function main() {
       if (runs('start')) {
         log('start and bundle');
         rows.push(...measured(await startRows(browser, product.url, referenceUrl, ours, reference, answers)));
+      }
+      if (runs('lighthouse')) {
+        log('Lighthouse on the start page and on the bare app');
+        rows.push(measured(await lighthouseRow(product.url, referenceUrl, LIGHTHOUSE_RUNS, log)));
       }
     } finally {
       await browser.close();

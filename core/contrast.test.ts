@@ -108,6 +108,7 @@ function pairs(scheme: 'light' | 'dark'): Pair[] {
     ['account-screen buttons', '#000', Colors.secondry.light, minimum.text],
     ['the message dialog\'s "باشه"', textOn(c.secondry, c.text), c.secondry, minimum.text],
     ['the verification prompt', textOn(c.primary, Colors.secondry.dark), c.primary, minimum.text],
+    ["a later screen's failed load", textOn(c.primary, c.text), c.primary, minimum.text],
     ["the browser's reload button", iconOn(c.secondry), c.secondry, minimum.icon],
     ...cards,
     ...garages,

@@ -66,7 +66,4 @@ export function useColors(): ThemeColors {
   return useMemo(() => colorsFor(scheme), [scheme]);
 }
 
-export const fonts = {
-  regular: 'Vazirmatn_400Regular',
-  bold: 'Vazirmatn_700Bold',
-} as const;
+export { fonts } from './fonts';

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { ZXING_WASM_SHA256 } from 'barcode-detector/ponyfill';
 import { buildWeb } from '../start';
@@ -44,14 +44,12 @@ describe('the browser build', () => {
     }
   });
 
-  it('has its page preload every font the export carries, once and in the mode the font is fetched in', () => {
+  it('starts without the fonts: the page preloads none, so they never share the line with the bundle', () => {
     const out = builds[0]!.out;
     const fonts = files(out).filter((file) => file.endsWith('.ttf'));
     assert.ok(fonts.length >= 2, `the regular and bold fonts: ${fonts.join(', ')}`);
     const html = readFileSync(join(out, 'index.html'), 'utf8');
-    const preloads = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/ttf" crossorigin>/g)].map((link) => link[1]);
-    assert.deepEqual(preloads.sort(), fonts.map((file) => '/' + relative(out, file)).sort());
-    assert.ok(html.indexOf('rel="preload"') < html.indexOf('<script'), 'the links come before the bundle');
+    assert.doesNotMatch(html, /rel="preload"/);
   });
 
   it('carries the QR decoder module that the barcode detector was made for', () => {
