@@ -1,6 +1,7 @@
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { openLink, telLink } from '../core/links';
 import { fonts } from '../core/theme';
+import { shownText } from '../core/shownText';
 import type { DialogStyles } from '../core/dialogStyles';
 import { iconOnFill, textOnFill, type Pallet } from '../core/pallet';
 import { iconOn } from '../core/contrast';
@@ -61,12 +62,12 @@ export function AccessList({ item, useStates }: { item: AccessEntry; useStates: 
       </Pressable>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={entryText(item, 'user')}
+        accessibilityLabel={shownText(entryText(item, 'user'))}
         onPress={open}
         {...helpFor(say.rowHelp)}
         style={[sectionStyles.rowMain, styles.rowMain]}
       >
-        <Text style={[styles.name, { color: colours.text }]}>{entryText(item, 'user')}</Text>
+        <Text style={[styles.name, { color: colours.text }]}>{shownText(entryText(item, 'user'))}</Text>
         <View accessible accessibilityLabel={roleNames[role]} accessibilityRole="image">
           <Icon width={22} height={22} ink={iconOn(colours.fill)} />
         </View>
@@ -224,7 +225,7 @@ export function AccessSection(props: SectionProps) {
           <View style={styles.lines}>
             {entryLines(entry).map((line) => (
               <Text key={line} style={[styles.line, textColour]}>
-                {line}
+                {shownText(line)}
               </Text>
             ))}
           </View>

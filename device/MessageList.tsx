@@ -1,6 +1,7 @@
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { openLink, telLink } from '../core/links';
 import { settings } from '../core/settings';
+import { shownText } from '../core/shownText';
 import { fonts } from '../core/theme';
 import { iconOnFill, textOnFill, type Pallet } from '../core/pallet';
 import { iconOn } from '../core/contrast';
@@ -64,13 +65,13 @@ export function MessageList({ item, useStates }: { item: DeviceMessage; useState
       )}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${entryText(item, 'title')} ${entryText(item, 'date')}`}
+        accessibilityLabel={`${shownText(entryText(item, 'title'))} ${shownText(entryText(item, 'date'))}`}
         onPress={open}
         {...helpFor(say.rowHelp)}
         style={sectionStyles.rowMain}
       >
-        <Text style={[styles.title, { color: colours.text }]}>{entryText(item, 'title')}</Text>
-        <Text style={[styles.date, { color: colours.text }]}>{entryText(item, 'date')}</Text>
+        <Text style={[styles.title, { color: colours.text }]}>{shownText(entryText(item, 'title'))}</Text>
+        <Text style={[styles.date, { color: colours.text }]}>{shownText(entryText(item, 'date'))}</Text>
       </Pressable>
     </View>
   );
@@ -96,8 +97,8 @@ export function MessageSection({ useStates, pallet, messagesList }: SectionProps
         >
           <Close width={25} height={25} ink={iconOnFill(pallet, pallet.buttonAppearance)} />
         </Pressable>
-        <Text style={[styles.cardTitle, textColour]}>{entryText(opened, 'title')}</Text>
-        <Text style={[styles.cardText, textColour]}>{messageText(opened)}</Text>
+        <Text style={[styles.cardTitle, textColour]}>{shownText(entryText(opened, 'title'))}</Text>
+        <Text style={[styles.cardText, textColour]}>{shownText(messageText(opened))}</Text>
         {fromOtherUser(opened) && (
           <Pressable
             accessibilityRole="button"
