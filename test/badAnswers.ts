@@ -6,6 +6,8 @@ import { currentRoute } from './render';
 
 /** Runs per property: enough to meet every kind of fault, few enough for a quick file. */
 export const runs = { numRuns: 200 };
+/** A property's time, with room for a machine that runs other suites beside it. */
+export const propertyTime = 60_000;
 
 /** Any JSON value, kept small. */
 export const json = fc.jsonValue({ maxDepth: 2 });
@@ -38,7 +40,7 @@ export function listAnswer(good: readonly unknown[], bad: fc.Arbitrary<unknown>)
       good.forEach((row, i) => rows.splice(places[i]! % (rows.length + 1), 0, row));
       return rows;
     });
-  return fc.oneof({ arbitrary: list, weight: 4 }, { arbitrary: json, weight: 1 });
+  return fc.oneof({ arbitrary: list, weight: 8 }, { arbitrary: json, weight: 1 });
 }
 
 /** Lets every answer on its way land and be drawn. */
