@@ -1,6 +1,7 @@
 import * as v from 'valibot';
 import { logged } from '../test/logged';
-import { check, kAfterFirst, recordOf, leadingNumber, noAfterFirst, records, rowsOf, text } from './answers';
+import { recordOf } from './records';
+import { check, kAfterFirst, leadingNumber, noAfterFirst, records, rowsOf, text } from './answers';
 
 describe('leadingNumber', () => {
   it.each<[unknown, number | undefined]>([

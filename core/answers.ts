@@ -33,12 +33,6 @@ export function text(answer: Answer): string {
   return answer;
 }
 
-// valibot takes a list for an object, so a list would pass where every field is optional
-const notList = v.custom<unknown>((input) => !Array.isArray(input), 'Invalid type: Expected a record but received a list');
-
-/** A record with these fields; the fields no schema names pass through unchecked. */
-export const recordOf = <E extends v.ObjectEntries>(entries: E) => v.pipe(notList, v.looseObject(entries));
-
 // Rows of a list that fail their schema, gathered while one answer is checked (checks run synchronously).
 let dropping: { issue: string; row: unknown }[] | undefined;
 

@@ -1,8 +1,8 @@
 import * as v from 'valibot';
 import { log } from '../net/log';
-import { check, recordOf, rowsOf } from './answers';
+import { check, rowsOf } from './answers';
 import { keyValueStore } from './keyValueStore';
-import { deviceRecord, type OfflineSnapshot } from './records';
+import { deviceRecord, recordOf, type OfflineSnapshot } from './records';
 import { snapshotKey } from './snapshotStore';
 
 // Kept apart from the snapshot store, which the first screen's code holds: the schemas come with the later screens.

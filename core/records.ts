@@ -1,5 +1,4 @@
 import * as v from 'valibot';
-import { recordOf } from './answers';
 
 /** The signed-in user's identifier: a text or a number as the service sends it; compared by value. */
 export type UserId = string | number;
@@ -18,6 +17,12 @@ export type Device = {
   WiFi_permision: string;
   mac?: string;
 };
+
+// valibot takes a list for an object, so a list would pass where every field is optional
+const notList = v.custom<unknown>((input) => !Array.isArray(input), 'Invalid type: Expected a record but received a list');
+
+/** A record with these fields; the fields no schema names pass through unchecked. */
+export const recordOf = <E extends v.ObjectEntries>(entries: E) => v.pipe(notList, v.looseObject(entries));
 
 const text = v.string();
 

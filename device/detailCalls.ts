@@ -1,5 +1,6 @@
 import * as v from 'valibot';
-import { recordOf, records, request } from '../core/answers';
+import { records, request } from '../core/answers';
+import { recordOf } from '../core/records';
 import type { OperationContext } from '../core/operationContext';
 import { shownSwitchId, stillShows } from '../core/shownDevice';
 import type { AccessEntry, DeviceMessage, HomeSetters } from '../core/homeState';

@@ -1,5 +1,6 @@
 import * as v from 'valibot';
-import { check, recordOf, records } from '../core/answers';
+import { check, records } from '../core/answers';
+import { recordOf } from '../core/records';
 import type { OperationContext } from '../core/operationContext';
 import { shownSwitchId, stillShows } from '../core/shownDevice';
 import type { WifiNetwork, WifiStatus } from '../core/homeState';

@@ -68,7 +68,16 @@ export type Drawn = {
  * none of the wrong shape; or, for an answer that is no list, the offline screen, whose retry
  * leads back to Home once the service answers well again. True when it went that way.
  */
-export async function checkDrawn({ answer, words, rows, names, wrong, heal }: Drawn): Promise<boolean> {
+export async function checkDrawn(drawn: Drawn): Promise<boolean> {
+  try {
+    return await check(drawn);
+  } finally {
+    // the next run, a shrunk one too, starts with nothing reported
+    jest.mocked(console.error).mockClear();
+  }
+}
+
+async function check({ answer, words, rows, names, wrong, heal }: Drawn): Promise<boolean> {
   await landed();
   expect(console.error).not.toHaveBeenCalled();
   if (typeof answer === 'string' && words.includes(answer)) return false;
