@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { freePort, launch } from '../e2e/harness';
 import { walkSnapshot } from '../offline/offlineLists';
+import type { OfflineSnapshot } from '../core/records';
 import { SqliteStore } from '../server/sqliteStore';
 import { buildWeb, ROOT } from '../server/start';
 import { lighthouseRow } from './lighthouse';
@@ -131,7 +132,7 @@ async function scrollRows(thousand: Login): Promise<Row[]> {
 
 /** The walk a chip press does over the parsed snapshot, against parsing the stored text again for each press. */
 function walkRow(snapshotText: string, devices: number): Row {
-  const parsed: unknown = JSON.parse(snapshotText);
+  const parsed = JSON.parse(snapshotText) as OfflineSnapshot;
   const time = (work: () => unknown) => {
     const runs: number[] = [];
     for (let i = 0; i < 60; i++) {
@@ -144,7 +145,7 @@ function walkRow(snapshotText: string, devices: number): Row {
   const locations = ['0', '1', '2'];
   let i = 0;
   const walk = time(() => walkSnapshot(parsed, locations[i++ % 3]!, '0', { locations: [] }));
-  const reparse = time(() => walkSnapshot(JSON.parse(snapshotText), locations[i++ % 3]!, '0', { locations: [] }));
+  const reparse = time(() => walkSnapshot(JSON.parse(snapshotText) as OfflineSnapshot, locations[i++ % 3]!, '0', { locations: [] }));
   return {
     measure: `offline screen, ${devices.toLocaleString('en')}-device snapshot: a chip press's walk of the snapshot`,
     result: `${ms(walk)} (parsing it again for each press: ${ms(reparse)})`,

@@ -1,4 +1,7 @@
-import { kAfterFirst, leadingNumber, noAfterFirst, records, text } from './answers';
+import * as v from 'valibot';
+import { logged } from '../test/logged';
+import { recordOf } from './records';
+import { check, kAfterFirst, leadingNumber, noAfterFirst, records, rowsOf, text } from './answers';
 
 describe('leadingNumber', () => {
   it.each<[unknown, number | undefined]>([
@@ -61,23 +64,58 @@ describe('noAfterFirst', () => {
 });
 
 describe('answer shapes', () => {
-  it('passes texts and lists of records through', () => {
-    expect(text('no')).toBe('no');
-    expect(records([{ id: '1' }])).toEqual([{ id: '1' }]);
-    expect(records([])).toEqual([]);
-  });
+  const row = recordOf({ id: v.string(), name: v.optional(v.string()) });
 
   it.each<unknown>([12, null, ['a'], { id: '1' }])('refuses %j as a text', (answer) => {
     expect(() => text(answer)).toThrow(TypeError);
   });
 
-  it.each<unknown>(['err', 12, null, { id: '1' }, [null], ['1'], [[{}]]])('refuses %j as a list of records', (answer) => {
-    expect(() => records(answer)).toThrow(TypeError);
+  it('keeps the good rows of a list with the fields it does not check, and logs the rows it leaves out once', () => {
+    const answer = [{ id: '1', mac: 'aa', level: 3 }, null, '1', [{}], { id: {} }, { id: '2', name: 5 }, { id: '3', name: 'چراغ' }];
+    expect(records(row, answer, 'showList')).toEqual([
+      { id: '1', mac: 'aa', level: 3 },
+      { id: '3', name: 'چراغ' },
+    ]);
+    expect(console.warn).toHaveBeenCalledTimes(1);
+    expect(logged()).toContain('showList: rows of the wrong shape left out: 5');
+    expect(records(row, [], 'showList')).toEqual([]);
   });
 
-  it('names a refused answer in its error with the identifiers masked, since the error goes to the log', () => {
-    const answer = [{ accessId: 'a-secret-1', name: 'چراغ' }, 5];
-    expect(() => records(answer)).toThrow(/"accessId":"\*\*\*","name":"چراغ"/);
+  it('takes no list for a record, even when every field may be missing', () => {
+    expect(records(recordOf({ SSID: v.optional(v.string()) }), [[], [1], {}, { SSID: 'خانه' }], 'wifiList')).toEqual([{}, { SSID: 'خانه' }]);
+  });
+
+  it.each<unknown>(['err', 12, null, undefined, { id: '1' }])('refuses %j as a list of records', (answer) => {
+    expect(() => records(row, answer, 'showList')).toThrow(TypeError);
+  });
+
+  it('counts the rows left out of lists inside the answer', () => {
+    const house = recordOf({ id: v.string(), rooms: rowsOf(row) });
+    const answer = [
+      { id: 'a', rooms: [{ id: '1' }, { id: 1 }] },
+      { id: 'b', rooms: 'none' },
+      { id: 'c', rooms: [] },
+    ];
+    expect(check(rowsOf(house), answer, 'houses')).toEqual({
+      value: [
+        { id: 'a', rooms: [{ id: '1' }] },
+        { id: 'c', rooms: [] },
+      ],
+      dropped: 2,
+    });
+    expect(check(rowsOf(house), [{ id: 'c', rooms: [] }], 'houses').dropped).toBe(0);
+  });
+
+  it('names a refused answer and a left-out row with the identifiers masked, since both go to the log', () => {
+    records(row, [{ accessId: 'a-secret-1', name: 'چراغ' }], 'showList');
+    expect(logged()).toMatch(/accessId[^a-z]*\*\*\*/);
+    expect(logged()).not.toContain('a-secret-1');
+    expect(() => records(row, { userId: 'u-secret-2' }, 'showList')).toThrow(/^showList: .*"userId":"\*\*\*"/);
     expect(() => text({ userId: 'u-secret-2' })).toThrow(/"userId":"\*\*\*"/);
+  });
+
+  it('keeps what it logs short when a row holds a long text', () => {
+    records(row, [{ id: 'x'.repeat(100_000), name: 7 }], 'showList');
+    expect(logged().length).toBeLessThan(1_000);
   });
 });

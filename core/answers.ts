@@ -1,3 +1,4 @@
+import * as v from 'valibot';
 import { log, redact } from '../net/log';
 import { isTransportError, post, type Answer, type Fields } from '../net/post';
 import { stale, whileCurrent } from '../net/tickets';
@@ -32,13 +33,54 @@ export function text(answer: Answer): string {
   return answer;
 }
 
-/** An answer the handler needs as a list of records; anything else cannot be applied. */
-export function records<T>(answer: Answer): T[] {
-  if (!Array.isArray(answer) || !answer.every((entry) => entry !== null && typeof entry === 'object' && !Array.isArray(entry))) {
-    throw new TypeError(`expected a list of records, got ${excerpt(answer)}`);
+// Rows of a list that fail their schema, gathered while one answer is checked (checks run synchronously).
+let dropping: { issue: string; row: unknown }[] | undefined;
+
+/** A list whose rows that fail `row` are dropped (and logged by the check around it); anything but a list fails. */
+export const rowsOf = <T>(row: v.GenericSchema<unknown, T>) =>
+  v.pipe(
+    v.array(v.unknown()),
+    v.transform((rows) => {
+      const kept: T[] = [];
+      for (const entry of rows) {
+        const result = v.safeParse(row, entry);
+        if (result.success) kept.push(result.output);
+        else dropping?.push({ issue: issueText(result.issues, 'the row'), row: entry });
+      }
+      return kept;
+    }),
+  );
+
+// valibot's messages quote what it received, and a received text may be long
+const issueText = (issues: readonly v.BaseIssue<unknown>[], whole: string) =>
+  issues
+    .map((issue) => `${v.getDotPath(issue) ?? whole}: ${issue.message}`)
+    .join('; ')
+    .slice(0, 300);
+
+/**
+ * Checks an answer against its schema. A wrong shape of the whole answer throws, so the caller's
+ * "cannot be applied" handling runs; rows dropped from its lists are logged, and counted in `dropped`.
+ */
+export function check<T>(schema: v.GenericSchema<unknown, T>, answer: Answer, what: string): { value: T; dropped: number } {
+  const outer = dropping;
+  const dropped: NonNullable<typeof dropping> = [];
+  dropping = dropped;
+  try {
+    const result = v.safeParse(schema, answer);
+    if (!result.success) throw new TypeError(`${what}: ${issueText(result.issues, 'the answer')}, got ${excerpt(answer)}`);
+    if (dropped.length > 0) {
+      const first = dropped[0]!;
+      log.error(`${what}: rows of the wrong shape left out: ${dropped.length}`, `${first.issue}, got ${excerpt(first.row)}`);
+    }
+    return { value: result.output, dropped: dropped.length };
+  } finally {
+    dropping = outer;
   }
-  return answer as T[];
 }
+
+/** An answer the handler needs as a list of `row` records: bad rows are left out, anything but a list cannot be applied. */
+export const records = <T>(row: v.GenericSchema<unknown, T>, answer: Answer, what: string): T[] => check(rowsOf(row), answer, what).value;
 
 /** What an operation does with its answer; a returned promise is the follow-up it started. */
 export type Apply = (answer: Answer) => void | Promise<unknown>;

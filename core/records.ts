@@ -1,3 +1,5 @@
+import * as v from 'valibot';
+
 /** The signed-in user's identifier: a text or a number as the service sends it; compared by value. */
 export type UserId = string | number;
 
@@ -5,7 +7,7 @@ export type UserId = string | number;
 export type Device = {
   accessId: string;
   switchId: string;
-  name?: string;
+  name?: string | null;
   kind: string;
   switchStatus: string;
   show: string;
@@ -19,15 +21,42 @@ export type Device = {
   placeId?: string;
 };
 
+// valibot takes a list for an object, so a list would pass where every field is optional
+const notList = v.custom<unknown>((input) => !Array.isArray(input), 'Invalid type: Expected a record but received a list');
+
+/** A record with these fields; the fields no schema names pass through unchecked. */
+export const recordOf = <E extends v.ObjectEntries>(entries: E) => v.pipe(notList, v.looseObject(entries));
+
+const text = v.string();
+
+/** A device row of showList and of the snapshot. Fields this client does not read pass through unchecked. */
+export const deviceRecord: v.GenericSchema<unknown, Device> = recordOf({
+  accessId: text,
+  switchId: text,
+  // missing or null when the user gave the device no name
+  name: v.nullish(text),
+  kind: text,
+  switchStatus: text,
+  show: text,
+  admin: text,
+  admin_permision: text,
+  owner: text,
+  WiFi_permision: text,
+  mac: v.optional(text),
+});
+
 /** A location ("مجموعه") or a place ("مکان"). `id` "0" can be chosen but not deleted; "-1" is the add button. */
 export type Location = { id: string; name: string; userId: string | number };
 export type Place = Location;
 
+/** An entry of showLocations and showPlaces. */
+export const stripEntry: v.GenericSchema<unknown, Location> = recordOf({ id: text, name: text, userId: v.union([text, v.number()]) });
+
 /** What showEverything sends, stored under "offline" for the offline screen. */
 export type OfflineSnapshot = {
-  id: string;
+  id: string | number;
   name: string;
-  places: { id: string; name: string; devices: Device[] }[];
+  places: { id: string | number; name: string; devices: Device[] }[];
 }[];
 
 /** A location or place choice: the number 0 at first, an entry's `id` text once picked. */

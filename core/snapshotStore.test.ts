@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { logged } from '../test/logged';
 import { deferred } from '../test/scriptedService';
 import { keyValueStore } from './keyValueStore';
-import { forgetSnapshot, readSnapshot, readSnapshotAge, storeSnapshot } from './snapshotStore';
+import { forgetSnapshot, readSnapshotAge, storeSnapshot } from './snapshotStore';
 
 const house = [{ id: '0', name: 'خانه', places: [{ id: '0', name: 'همه', devices: [{ switchId: '12', name: 'چراغ' }] }] }];
 const olderHouse = [{ id: '0', name: 'خانه', places: [] }];
@@ -119,17 +119,5 @@ describe('readSnapshotAge', () => {
     await AsyncStorage.removeItem('offlineSavedAt');
     if (time !== null) await AsyncStorage.setItem('offlineSavedAt', time);
     expect(await readSnapshotAge()).toEqual({ savedAt, stale: false });
-  });
-});
-
-describe('readSnapshot', () => {
-  it.each<[string, string | null, unknown]>([
-    ['the stored list', JSON.stringify(house), house],
-    ['nothing stored as no snapshot', null, []],
-    ['text that does not parse as no snapshot', '{oops', []],
-  ])('reads %s', async (_, text, expected) => {
-    if (text === null) await keyValueStore.remove('offline');
-    else await keyValueStore.set('offline', text);
-    await expect(readSnapshot()).resolves.toEqual(expected);
   });
 });

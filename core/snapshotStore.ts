@@ -48,17 +48,6 @@ export function storeSnapshot(snapshot: unknown, wanted: () => boolean, takenAt 
   return writes;
 }
 
-/** The stored snapshot, read and parsed; nothing stored, or text that does not parse, is no snapshot. */
-export async function readSnapshot(): Promise<unknown> {
-  const text = await keyValueStore.get(snapshotKey);
-  if (text === null) return [];
-  try {
-    return JSON.parse(text);
-  } catch {
-    return [];
-  }
-}
-
 export async function readSnapshotAge(): Promise<SnapshotAge> {
   const [time, stale] = await Promise.all([keyValueStore.get(snapshotTimeKey), keyValueStore.get(snapshotStaleKey)]);
   const savedAt = time === null ? NaN : Number(time);

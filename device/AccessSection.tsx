@@ -2,6 +2,7 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import { openLink, telLink } from '../core/links';
 import { persianNumbers } from '../core/persianDigits';
 import { fonts } from '../core/theme';
+import { shownText } from '../core/shownText';
 import type { DialogStyles } from '../core/dialogStyles';
 import { iconOnFill, textOnFill, type Pallet } from '../core/pallet';
 import { iconOn } from '../core/contrast';
@@ -44,7 +45,7 @@ const roleNames = { superAdmin: 'ادمین با اجازه ارتقا', admin: 
 const call = (entry: AccessEntry) => void openLink(telLink(entryText(entry, 'userPhone')));
 
 // the name, or the number the service gives in place of a name, with its digits in Persian
-const shownName = (entry: AccessEntry) => persianNumbers(entryText(entry, 'user'));
+const shownName = (entry: AccessEntry) => persianNumbers(shownText(entryText(entry, 'user')));
 
 /** One access row: a call control, the user's name and the icon of their role. */
 export function AccessList({ item, useStates }: { item: AccessEntry; useStates: UseStates }) {
@@ -231,8 +232,8 @@ export function AccessSection(props: SectionProps) {
         <>
           <View style={styles.lines}>
             {entryLines(entry).map((line) => (
-              <Text key={line} style={[styles.line, textColour]} {...labelLines(2)}>
-                {line}
+              <Text key={shownText(line)} style={[styles.line, textColour]} {...labelLines(2)}>
+                {shownText(line)}
               </Text>
             ))}
           </View>

@@ -4,6 +4,7 @@ import { Colors, fonts } from '../core/theme';
 import type { DialogStyles } from '../core/dialogStyles';
 import { iconOnFill, textOnFill, type Pallet } from '../core/pallet';
 import { grants, type Device } from '../core/records';
+import { shownText } from '../core/shownText';
 import type { UseStates, WifiStatus } from '../core/homeState';
 import { CircleColored } from '../icons/CircleColored';
 import { ClosedGarage } from '../icons/ClosedGarage';
@@ -207,7 +208,7 @@ function WifiLines({ status, textColour }: { status: WifiStatus; textColour: { c
   return (
     <View style={styles.lines}>
       <View style={styles.row}>
-        <Text style={[styles.line, textColour]}>{networkLine(status)}</Text>
+        <Text style={[styles.line, textColour]}>{shownText(networkLine(status))}</Text>
         <CircleColored color={wifiColour(status.status)} />
       </View>
       <View style={styles.row}>

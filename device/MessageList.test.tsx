@@ -57,6 +57,14 @@ describe('message section', () => {
     expect(screen.getByText('دسترسی جدید ۲')).toBeTruthy();
   });
 
+  it('draws at most 300 letters of a long title, as a text', () => {
+    const word = 'ب'.repeat(100_000);
+    renderDetail({ editOn: shown, messages: [{ ...byBoard, title: word }] });
+    expect(screen.getByText(`${'ب'.repeat(300)}…`)).toBeTruthy();
+    openMessage(byBoard);
+    expect(screen.getByText(`${'ب'.repeat(300)}…`)).toBeTruthy();
+  });
+
   it('says so when the device has no messages', () => {
     renderDetail({ editOn: shown, messages: undefined, anyMessage: true });
     expect(screen.getByText('هیج پیامی موجود نیست')).toBeTruthy();

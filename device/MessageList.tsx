@@ -2,6 +2,7 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import { openLink, telLink } from '../core/links';
 import { persianNumbers } from '../core/persianDigits';
 import { settings } from '../core/settings';
+import { shownText } from '../core/shownText';
 import { fonts } from '../core/theme';
 import { iconOnFill, textOnFill, type Pallet } from '../core/pallet';
 import { iconOn } from '../core/contrast';
@@ -51,7 +52,7 @@ export function messageText(item: DeviceMessage): string {
 }
 
 /** A message field as shown: its numbers in Persian digits. */
-const shownText = (item: DeviceMessage, field: 'title' | 'date') => persianNumbers(entryText(item, field));
+const shownField = (item: DeviceMessage, field: 'title' | 'date') => persianNumbers(shownText(entryText(item, field)));
 
 const call = (item: DeviceMessage) => void openLink(telLink(entryText(item, 'userPhone')));
 
@@ -73,16 +74,16 @@ export function MessageList({ item, useStates }: { item: DeviceMessage; useState
       )}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${shownText(item, 'title')} ${shownText(item, 'date')}`}
+        accessibilityLabel={`${shownField(item, 'title')} ${shownField(item, 'date')}`}
         onPress={open}
         {...helpFor(say.rowHelp)}
         style={sectionStyles.rowMain}
       >
         <Text style={[styles.title, { color: colours.text }]} {...labelLines(2)}>
-          {shownText(item, 'title')}
+          {shownField(item, 'title')}
         </Text>
         <Text style={[styles.date, { color: colours.text }]} {...labelLines(1)}>
-          {shownText(item, 'date')}
+          {shownField(item, 'date')}
         </Text>
       </Pressable>
     </View>
@@ -109,8 +110,8 @@ export function MessageSection({ useStates, pallet, messagesList }: SectionProps
         >
           <Close width={25} height={25} ink={iconOnFill(pallet, pallet.buttonAppearance)} />
         </Pressable>
-        <Text style={[styles.cardTitle, textColour]}>{shownText(opened, 'title')}</Text>
-        <Text style={[styles.cardText, textColour]}>{messageText(opened)}</Text>
+        <Text style={[styles.cardTitle, textColour]}>{shownField(opened, 'title')}</Text>
+        <Text style={[styles.cardText, textColour]}>{shownText(messageText(opened))}</Text>
         {fromOtherUser(opened) && (
           <Pressable
             accessibilityRole="button"

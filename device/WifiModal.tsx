@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { fonts } from '../core/theme';
+import { shownText } from '../core/shownText';
 import type { DialogStyles } from '../core/dialogStyles';
 import { textOnFill, type Pallet } from '../core/pallet';
 import type { UseStates } from '../core/homeState';
@@ -84,7 +85,7 @@ export function WifiModal({ useStates, pallet, styles: dialog, wifiList, wifiSav
             onPress={() => set.ssid(ssid)}
             style={[dialog.btn3, { backgroundColor: pallet.button4Appearance }]}
           >
-            <Text style={[dialog.txt, { color: textOnFill(pallet, pallet.button4Appearance) }]}>{ssid}</Text>
+            <Text style={[dialog.txt, { color: textOnFill(pallet, pallet.button4Appearance) }]}>{shownText(ssid)}</Text>
           </Pressable>
         ))}
         <Pressable accessibilityRole="button" onPress={relist} style={[dialog.btn3, { backgroundColor: pallet.buttonAppearance }]}>

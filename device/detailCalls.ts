@@ -1,4 +1,6 @@
+import * as v from 'valibot';
 import { records, request } from '../core/answers';
+import { recordOf } from '../core/records';
 import type { OperationContext } from '../core/operationContext';
 import { shownSwitchId, stillShows } from '../core/shownDevice';
 import type { AccessEntry, DeviceMessage, HomeSetters } from '../core/homeState';
@@ -8,12 +10,30 @@ import { stale, whileCurrent } from '../net/tickets';
 
 // The detail view's service calls: its two lists, the device command and the online check.
 
+const text = v.optional(v.string());
+
+/** A row of messagesList; a field that is missing reads as the empty text. */
+const messageRow: v.GenericSchema<unknown, DeviceMessage> = recordOf({ title: text, date: text, message: text, from: text, userPhone: text });
+
+/** A row of accessList. */
+const accessRow: v.GenericSchema<unknown, AccessEntry> = recordOf({
+  accessId: text,
+  user: text,
+  userPhone: text,
+  admin: text,
+  adminPermision: text,
+  WiFi_permision: text,
+  from: text,
+  owner: text,
+});
+
 const commandFailed = 'مشکلی در انجام عملیات به وجود آمده است ، لطفا وضعیت آنلاین را بررسی نمایید!';
 
 /** The device a list is asked for: the one given, or the one the detail view shows. */
 const listedDevice = (ctx: OperationContext, switchId: string | undefined) => switchId || shownSwitchId(ctx.useStates);
 
 type ListSlots<T> = {
+  row: v.GenericSchema<unknown, T>;
   refreshing: HomeSetters['messageListRefreshing'];
   none: HomeSetters['anyMessage'];
   list: (value: T[] | undefined) => void;
@@ -32,7 +52,7 @@ function loadList<T>(ctx: OperationContext, operation: string, switchId: string 
         slots.none(true);
         slots.list(undefined);
       } else if (answer !== 'normal') {
-        const list = records<T>(answer);
+        const list = records(slots.row, answer, operation);
         slots.none(false);
         slots.list(list);
       }
@@ -48,6 +68,7 @@ const openOn = (ctx: OperationContext, switchId: string | undefined) => {
 };
 
 const messageSlots = (set: HomeSetters): ListSlots<DeviceMessage> => ({
+  row: messageRow,
   refreshing: set.messageListRefreshing,
   none: set.anyMessage,
   list: set.messages,
@@ -61,7 +82,12 @@ export function messagesList(ctx: OperationContext, switchId?: string): Promise<
 /** Who else may use the device (the shown device when no `switchId` is given). */
 export function accessList(ctx: OperationContext, switchId?: string): Promise<void> {
   const { set } = ctx.useStates;
-  return loadList<AccessEntry>(ctx, 'accessList', switchId, { refreshing: set.accessListRefreshing, none: set.anyAccess, list: set.accesses });
+  return loadList<AccessEntry>(ctx, 'accessList', switchId, {
+    row: accessRow,
+    refreshing: set.accessListRefreshing,
+    none: set.anyAccess,
+    list: set.accesses,
+  });
 }
 
 /** The messages again, once a command has been answered: it may have left one. Only while the view is open on the device. */

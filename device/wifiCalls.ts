@@ -1,3 +1,6 @@
+import * as v from 'valibot';
+import { check, records } from '../core/answers';
+import { recordOf } from '../core/records';
 import type { OperationContext } from '../core/operationContext';
 import { shownSwitchId, stillShows } from '../core/shownDevice';
 import type { WifiNetwork, WifiStatus } from '../core/homeState';
@@ -9,7 +12,14 @@ import { stale, whileCurrent } from '../net/tickets';
 // The Wi-Fi walk of the detail view, over the device's own access point: its networks, the save
 // and the connection state.
 
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
+/** One network of the device's scan; only its name is read. */
+const network: v.GenericSchema<unknown, WifiNetwork> = recordOf({ SSID: v.optional(v.string()) });
+
+// the device sends its codes as numbers or as texts
+const code = v.optional(v.union([v.string(), v.number()]));
+
+/** The device's connection state. */
+const status: v.GenericSchema<unknown, WifiStatus> = recordOf({ SSID: v.nullish(v.string()), status: code, statusMQTT: code });
 
 // A status read belongs to the device whose panel asked for it; the panel of another shows none of it.
 const statusTicket = (ctx: OperationContext) => {
@@ -24,9 +34,7 @@ export async function wifiList(ctx: OperationContext): Promise<void> {
   try {
     const answer = await whileCurrent(ticket, 'wifiList', () => askDevice(devicePath('wifiget')));
     if (answer === stale) return;
-    // the Wi-Fi dialog draws entries by their SSID, so anything but a list of entries is no list
-    if (!Array.isArray(answer) || !answer.every(isRecord)) throw new TypeError(`not a network list: ${String(answer).slice(0, 200)}`);
-    set.wifi(answer as WifiNetwork[]);
+    set.wifi(records(network, answer, 'wifiList'));
   } catch (error) {
     log.error('wifiList: the device gave no network list', String(error));
   }
@@ -43,10 +51,10 @@ export async function wifiStatusCheckFetch(ctx: OperationContext): Promise<void>
   try {
     const body = await whileCurrent(ticket, 'wifiStatusCheckFetch', () => readDevice(devicePath('wifistatus')));
     if (body === stale) return;
-    const record: unknown = JSON.parse(body);
-    if (isRecord(record)) {
-      log.info('device Wi-Fi status', record);
-      set.wifiStatus(record as WifiStatus);
+    const record = v.safeParse(status, JSON.parse(body));
+    if (record.success) {
+      log.info('device Wi-Fi status', record.output);
+      set.wifiStatus(record.output);
     }
   } catch {
     // the phone is most likely not on the device's network; the last status stays shown
@@ -61,8 +69,7 @@ export async function wifiStatusCheck(ctx: OperationContext): Promise<void> {
   try {
     const answer = await whileCurrent(ticket, 'wifiStatusCheck', () => askDevice(devicePath('wifistatus')));
     if (answer === stale) return;
-    if (!isRecord(answer)) throw new TypeError(`not a status record: ${String(answer).slice(0, 200)}`);
-    set.wifiStatus(answer as WifiStatus);
+    set.wifiStatus(check(status, answer, 'wifiStatusCheck').value);
   } catch (error) {
     log.error('wifiStatusCheck: the device gave no status', String(error));
   }

@@ -6,6 +6,7 @@ import { DialogFrame } from '../widgets/DialogFrame';
 import type { DialogStyles } from '../core/dialogStyles';
 import { textOnFill, type Pallet } from '../core/pallet';
 import { isAllChoice, sameChoice, type Choice, type Location } from '../core/records';
+import { shownText } from '../core/shownText';
 import type { UseStates } from '../core/homeState';
 import { later, skipPlacing } from './newDeviceSteps';
 
@@ -126,7 +127,7 @@ function EntryPicker({ label, entries, selected, onPick, pallet }: PickerProps) 
         dropdownIconColor={textOnFill(pallet, pallet.buttonAppearance)}
       >
         {entries.map((entry) => (
-          <Picker.Item key={entry.id} label={entry.name} value={entry.id} />
+          <Picker.Item key={entry.id} label={shownText(entry.name)} value={entry.id} />
         ))}
       </Picker>
     </View>

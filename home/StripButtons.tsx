@@ -9,6 +9,7 @@ import { useHelp } from '../widgets/Messages';
 import { iconOnFill, textOnFill, type Pallet } from '../core/pallet';
 import type { Location } from '../core/records';
 import { labelLines } from '../widgets/labelLines';
+import { shownText } from '../core/shownText';
 
 /** The scale of an entry over its animation value: one dip at the middle, or a quick dip at the start. */
 export const pulses = {
@@ -92,12 +93,12 @@ export function NamedEntry({ item, current, pulse, pallet, onPress, onLongPress,
           style={[styles.entry, onDelete && styles.roomForDelete, { height: height * 0.05, backgroundColor: current ? highlight : rest }]}
         >
           <Text {...labelLines(1)} style={[styles.name, { color: textOnFill(pallet, current ? pallet.button2Appearance : rest) }]}>
-            {item.name}
+            {shownText(item.name)}
           </Text>
         </Animated.View>
       </Pressable>
       {onDelete && (
-        <Pressable accessibilityRole="button" accessibilityLabel={`حذف ${item.name}`} onPress={onDelete} style={styles.delete}>
+        <Pressable accessibilityRole="button" accessibilityLabel={`حذف ${shownText(item.name)}`} onPress={onDelete} style={styles.delete}>
           <TrashIcon width={22} height={22} ink={iconOn(Colors.secondry.dark)} />
         </Pressable>
       )}

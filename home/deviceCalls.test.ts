@@ -601,11 +601,36 @@ describe('a failed request goes offline and nothing else happens', () => {
   });
 });
 
+describe('rows of the wrong shape', () => {
+  const bad = [null, [], { ...fresh, name: {} }, { ...other, switchId: 3 }, { kind: 'sleep_light', show: '1', name: {} }];
+
+  it('are left out of the device list and logged; the good rows are listed, the open view refreshed, the chain goes on', async () => {
+    const home = homeHarness({ showList: JSON.stringify([bad[0], fresh, ...bad.slice(1), hidden]) });
+    await home.given({ ...chosen, detailModalVisible: true });
+    await home.run(showList);
+    expect(home.OfflineMode).not.toHaveBeenCalled();
+    expect(home.state()).toMatchObject({ device: [fresh, hidden], activeDevice: [fresh], editOn: fresh });
+    expect(home.service.operations()).toEqual(['showList', 'showEverything', 'showLocations', 'showLocations']);
+    expect(console.warn).toHaveBeenCalledWith('showList: rows of the wrong shape left out: 5', expect.stringContaining('the row'));
+  });
+
+  it('are left out of the places', async () => {
+    const places = [
+      { id: '0', name: 'همه', userId: 'u7' },
+      { id: '9', name: { fa: 'حیاط' }, userId: 'u7' },
+      { id: 9, name: 'حیاط', userId: 7 },
+    ];
+    const home = homeHarness({ showPlaces: JSON.stringify(places) });
+    await home.given({ ...chosen, loader: true });
+    await home.run((ctx) => showPlaces(ctx));
+    expect(home.state()).toMatchObject({ places: [places[0]], loader: false });
+  });
+});
+
 describe('an answer that cannot be applied goes offline', () => {
   it.each<[string, string, Operation]>([
     ['showList', 'err', showList],
     ['showList', '{"accessId":"a1"}', showList],
-    ['showList', '[null]', showList],
     ['showPlaces', 'err', (ctx) => showPlaces(ctx)],
     ['showPlaces', '12', (ctx) => showPlacesM(ctx, 'L3')],
     ['turnOnSelection', '1', turnOnSelection],

@@ -1,7 +1,7 @@
 import { log } from '../net/log';
 import { kAfterFirst, leadingNumber, noAfterFirst, records, request, text } from '../core/answers';
 import type { OperationContext } from '../core/operationContext';
-import type { Choice, Device, Place } from '../core/records';
+import { deviceRecord, stripEntry, type Choice, type Device } from '../core/records';
 import { setEverything, showLocations } from './snapshot';
 import { clearSelection, type HomeSetters, type UseStates } from '../core/homeState';
 import { startNaming, startPlacing } from './newDeviceSteps';
@@ -46,7 +46,7 @@ export function showList(ctx: OperationContext): Promise<void> {
         s.set.device('');
         return showLocations(ctx);
       }
-      const list = records<Device>(answer);
+      const list = records(deviceRecord, answer, 'showList');
       s.set.device(list);
       // The open view gets the fresh record of the device it shows now; a device gone from the list keeps its last record.
       if (detailOpen) s.set.editOn((held) => (held && list.find((entry) => entry.switchId === held.switchId)) || held);
@@ -66,7 +66,7 @@ function loadPlaces(ctx: OperationContext, location: Choice | undefined, endsLoa
     'showPlaces',
     { userId, locationId },
     (answer) => {
-      s.set.places(answer === 'no' || answer === 'empty' ? '' : records<Place>(answer));
+      s.set.places(answer === 'no' || answer === 'empty' ? '' : records(stripEntry, answer, 'showPlaces'));
       if (endsLoader) s.set.loader(false);
       // the strip and the move dialog's picker draw the same list: the last request for it decides
     },
@@ -119,7 +119,7 @@ async function userDevices(ctx: OperationContext, still?: () => boolean): Promis
     'showList',
     { userId: ctx.userId, locationId: 0, placeId: 0 },
     (answer) => {
-      devices = answer === 'no' ? [] : records<Device>(answer);
+      devices = answer === 'no' ? [] : records(deviceRecord, answer, 'showList');
     },
     { lane: newDeviceLane, still, shared: true },
   );

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { device } from '../test/fixtures';
 import { homeHarness } from '../test/homeHarness';
 import { readSnapshotAge, storeSnapshot } from '../core/snapshotStore';
 import { setEverything, showLocations } from './snapshot';
@@ -40,6 +41,27 @@ describe('setEverything', () => {
     await writesDone();
     expect(await stored()).toBe(expected);
     expect(home.OfflineMode).not.toHaveBeenCalled();
+  });
+
+  it('leaves the locations, places and devices of the wrong shape out of what it stores', async () => {
+    const lamp = device('12', { name: 'چراغ' });
+    const answer = [
+      {
+        id: '0',
+        name: 'خانه',
+        places: [
+          { id: '0', name: 'همه', devices: [lamp, { ...lamp, name: {} }] },
+          { id: '4', name: {}, devices: [] },
+        ],
+      },
+      { id: '5', name: { fa: 'ویلا' }, places: [] },
+    ];
+    const home = homeHarness({ showEverything: JSON.stringify(answer) });
+    await home.run(setEverything);
+    await writesDone();
+    expect(JSON.parse((await stored())!)).toEqual([{ id: '0', name: 'خانه', places: [{ id: '0', name: 'همه', devices: [lamp] }] }]);
+    expect(console.warn).toHaveBeenCalledWith('showEverything: rows of the wrong shape left out: 3', expect.anything());
+    expect(home.service.operations()).toEqual(['showEverything', 'showLocations']);
   });
 
   it('sends a number user id as a number', async () => {
@@ -100,7 +122,14 @@ describe('showLocations', () => {
     expect(home.show).not.toHaveBeenCalled();
   });
 
-  it.each(['err', '12', '[1,2]'])('an answer that is no list (%s) is logged and goes offline', async (answer) => {
+  it('leaves the entries of the wrong shape out of the strip', async () => {
+    const home = homeHarness({ showLocations: JSON.stringify([1, { id: '5', name: null, userId: 'u7' }, ...locations, { id: '6', userId: 'u7' }]) });
+    await home.run(showLocations);
+    expect(home.state().locations).toEqual(locations);
+    expect(console.warn).toHaveBeenCalledWith('showLocations: rows of the wrong shape left out: 3', expect.anything());
+  });
+
+  it.each(['err', '12', '{"id":"0","name":"همه"}'])('an answer that is no list (%s) is logged and goes offline', async (answer) => {
     const home = homeHarness({ showLocations: answer });
     await home.given({ loader: true });
     await home.run(showLocations);

@@ -1,9 +1,10 @@
 import { storeSnapshot } from '../core/snapshotStore';
 import { log } from '../net/log';
 import type { Answer } from '../net/post';
-import { records, request } from '../core/answers';
+import { check, records, request } from '../core/answers';
+import { snapshotAnswer } from '../core/offlineSnapshot';
 import type { OperationContext } from '../core/operationContext';
-import type { Location } from '../core/records';
+import { stripEntry } from '../core/records';
 
 // The tail of every device list load: the offline snapshot, then the locations.
 
@@ -21,8 +22,11 @@ export function setEverything(ctx: OperationContext): Promise<void> {
     (answer) => {
       // Only a list is a snapshot: an error text stored here would wipe the last good one. Nor is
       // anything stored once the user has been logged out, which removed the snapshot on purpose.
-      if (Array.isArray(answer)) setOffline(answer, ctx.tickets.live);
-      else if (answer !== 'no') log.info('showEverything: not a snapshot, the stored one stays', answer);
+      if (Array.isArray(answer)) {
+        // rows of the wrong shape are left out of what is stored; a whole answer keeps its text as it came
+        const { value, dropped } = check(snapshotAnswer, answer, 'showEverything');
+        setOffline(dropped === 0 ? answer : value, ctx.tickets.live);
+      } else if (answer !== 'no') log.info('showEverything: not a snapshot, the stored one stays', answer);
       return showLocations(ctx);
     },
     { lane: 'showEverything', shared: true, keepText: true },
@@ -37,7 +41,7 @@ export function showLocations(ctx: OperationContext): Promise<void> {
     'showLocations',
     { userId: ctx.userId },
     (answer) => {
-      set.locations(answer === 'no' ? '' : records<Location>(answer));
+      set.locations(answer === 'no' ? '' : records(stripEntry, answer, 'showLocations'));
       set.refreshing(false);
       set.loader(false);
     },

@@ -8,6 +8,7 @@ import { scriptService, type Reply } from '../test/scriptedService';
 import { smsCommandLink } from './offlineCalls';
 import { mayBeOutOfDate } from './lastUpdateText';
 import { noStoredLogin } from './OfflineModeModal';
+import { unreadableSnapshot } from './HomeOffline';
 
 const login = { phoneOrEmail: '09120000001', pass: 'a&b #1', userId: '42' };
 const lamp = device('1001', { name: 'چراغ خواب', switchStatus: '1' });
@@ -91,14 +92,32 @@ describe('the offline screen from the stored snapshot', () => {
     expect(shownNames()).toHaveLength(4);
   });
 
-  it.each<[string, string | null]>([
-    ['nothing stored', null],
-    ['a snapshot that does not parse', '{oops'],
-    ['a snapshot without location "0"', JSON.stringify(snapshot.slice(1))],
-  ])('with %s shows the no-device box', async (_, stored) => {
+  it.each<[string, string | null, boolean]>([
+    ['nothing stored', null, false],
+    ['a snapshot that does not parse', '{oops', true],
+    ['a record that is no list', JSON.stringify(snapshot[0]), true],
+    ['a snapshot without location "0"', JSON.stringify(snapshot.slice(1)), false],
+  ])('with %s shows the no-device box', async (_, stored, unreadable) => {
     await openOffline({ stored });
     expect(screen.getByText(nothingHere)).toBeTruthy();
     expect(shownNames()).toEqual([]);
+    expect(screen.queryByText(unreadableSnapshot) !== null).toBe(unreadable);
+  });
+
+  it('leaves out the stored records of the wrong shape and draws the rest', async () => {
+    const stored = [
+      {
+        ...snapshot[0],
+        places: [{ id: '0', name: 'همه جا', devices: [lamp, { kind: 'sleep_light', show: '1', name: {} }, { ...door, name: ['در'] }, four, dim] }],
+      },
+      { id: '5', name: { fa: 'ویلا' }, places: [] },
+      snapshot[2],
+    ];
+    await openOffline({ stored: JSON.stringify(stored) });
+    expect(shownNames()).toEqual(['چراغ خواب', 'پذیرایی', 'دستگاه 1004']);
+    expect(screen.queryByRole('button', { name: 'ویلا' })).toBeNull();
+    expect(chip('انبار')).toBeTruthy();
+    expect(screen.queryByText(unreadableSnapshot)).toBeNull();
   });
 
   it('opens a house of 10,000 devices and follows its chips, drawing only the rows near the screen', async () => {

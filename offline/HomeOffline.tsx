@@ -6,7 +6,8 @@ import { credentialsKey, loginUntrusted } from '../core/credentials';
 import type { Device, UserId } from '../core/records';
 import { goTo, type ScreenProps } from '../core/routes';
 import { secureStore } from '../core/secureStore';
-import { readSnapshot, readSnapshotAge, type SnapshotAge } from '../core/snapshotStore';
+import { readSnapshotAge, type SnapshotAge } from '../core/snapshotStore';
+import { readSnapshot, type StoredSnapshot } from '../core/offlineSnapshot';
 import { fonts } from '../core/theme';
 import { calcNumColumns, gridRows, gridWindow } from '../widgets/calcNumColumns';
 import { dialogStyles } from '../core/dialogStyles';
@@ -45,6 +46,11 @@ async function getCoockie(): Promise<StoredLogin> {
   }
 }
 
+/** Said when what was stored under the snapshot is no snapshot at all. */
+export const unreadableSnapshot = 'اطلاعات ذخیره‌شده خوانا نبود.';
+
+const noSnapshot: StoredSnapshot = { snapshot: [], unreadable: false };
+
 const entryKey = (entry: Entry) => entry.id;
 const deviceKey = (item: Device, index: number) => `${item.switchId}-${index}`;
 
@@ -74,12 +80,15 @@ export function HomeOffline({ navigation }: ScreenProps<'HomeOffline'>) {
   const [tickets] = useState(createTickets);
   useEffect(() => tickets.end, [tickets]);
   // The snapshot is read and parsed once; each chip press walks the parsed record.
-  const [snapshot] = useState(() => readSnapshot().catch((): unknown => []));
+  const [snapshot] = useState(() => readSnapshot().catch(() => noSnapshot));
+  const [unreadable, setUnreadable] = useState(false);
   const getOffline = useCallback(
     async (locationId: string, placeId: string) => {
       const ticket = tickets.take('snapshot');
-      const parsed = await snapshot;
-      if (ticket.current()) setLists((held) => walkSnapshot(parsed, locationId, placeId, held));
+      const read = await snapshot;
+      if (!ticket.current()) return;
+      setUnreadable(read.unreadable);
+      setLists((held) => walkSnapshot(read.snapshot, locationId, placeId, held));
     },
     [tickets, snapshot],
   );
@@ -153,6 +162,7 @@ export function HomeOffline({ navigation }: ScreenProps<'HomeOffline'>) {
       </View>
 
       <LastUpdate {...age} pallet={pallet} />
+      {unreadable && <Text style={[styles.note, { color: pallet.textAppearance }]}>{unreadableSnapshot}</Text>}
 
       <FlatList
         horizontal
@@ -222,6 +232,7 @@ const styles = StyleSheet.create({
   strip: { flexGrow: 0, width: '100%', marginVertical: 6 },
   stripContent: { paddingHorizontal: 8 },
   empty: { width: '86%', alignSelf: 'center', borderRadius: 16, padding: 14, marginVertical: 12 },
+  note: { width: '90%', alignSelf: 'center', marginTop: 8, fontFamily: fonts.regular, fontSize: 13, textAlign: 'right', writingDirection: 'rtl' },
   emptyText: { fontFamily: fonts.regular, fontSize: 14, textAlign: 'center', writingDirection: 'rtl' },
   grid: { paddingTop: GRID_TOP, paddingBottom: 24 },
 });

@@ -3,6 +3,7 @@ import { Animated, Pressable, StyleSheet, Text, useWindowDimensions } from 'reac
 import { useNativeDriver } from '../core/animation';
 import { Colors, fonts } from '../core/theme';
 import { textOnFill, type Pallet } from '../core/pallet';
+import { shownText } from '../core/shownText';
 import { currentState } from '../widgets/currentState';
 import type { Entry } from './offlineLists';
 import { labelLines } from '../widgets/labelLines';
@@ -32,7 +33,7 @@ const Chip = memo(function Chip({ item, current, pallet, onChoose }: ChipProps) 
       <Pressable accessibilityRole="button" {...currentState(current)} onPress={press}>
         <Animated.View testID="offline-chip" style={[styles.chip, { height: height * 0.05, backgroundColor: current ? fadeIn : rest }]}>
           <Text {...labelLines(1)} style={[styles.name, { color: textOnFill(pallet, current ? highlight : rest) }]}>
-            {item.name}
+            {shownText(item.name)}
           </Text>
         </Animated.View>
       </Pressable>

@@ -1,10 +1,11 @@
+import type { OfflineSnapshot } from '../core/records';
 import { device } from '../test/fixtures';
 import { walkSnapshot, type OfflineLists } from './offlineLists';
 
 const lamp = device('1', { name: 'چراغ خواب' });
 const door = device('2', { kind: 'garage_door' });
 const shed = device('3');
-const snapshot = [
+const snapshot: OfflineSnapshot = [
   { id: '0', name: 'همه', places: [{ id: '0', name: 'همه', devices: [lamp, door, shed] }] },
   {
     id: '5',
@@ -24,7 +25,7 @@ const locations = [
 const held: OfflineLists = { locations: [], places: [{ id: 'x', name: 'before' }], devices: [shed] };
 
 describe('walkSnapshot', () => {
-  it.each<[string, unknown, string, string, OfflineLists]>([
+  it.each<[string, OfflineSnapshot, string, string, OfflineLists]>([
     ['location and place "0"', snapshot, '0', '0', { locations, places: [{ id: '0', name: 'همه' }], devices: [lamp, door, shed] }],
     [
       'a place inside a location',
@@ -63,14 +64,7 @@ describe('walkSnapshot', () => {
       '0',
       { locations: [{ id: '0', name: 'همه' }], places: [{ id: '0', name: 'همه' }], devices: [lamp] },
     ],
-    ['no list at all', { id: '0' }, '0', '0', { ...held, locations: [] }],
-    [
-      'entries that are no records, and places that are no list',
-      [null, 3, { id: '0', name: 'همه', places: 'x' }],
-      '0',
-      '0',
-      { ...held, locations: [{ id: '0', name: 'همه' }], places: [] },
-    ],
+    ['no locations at all', [], '0', '0', { ...held, locations: [] }],
   ])('%s', (_, stored, locationId, placeId, expected) => {
     expect(walkSnapshot(stored, locationId, placeId, held)).toEqual(expected);
   });

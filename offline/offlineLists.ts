@@ -1,4 +1,4 @@
-import type { Device } from '../core/records';
+import type { Device, OfflineSnapshot } from '../core/records';
 
 /** A location or place of the stored snapshot, as its strip draws it. */
 export type Entry = { id: string; name: string };
@@ -6,28 +6,23 @@ export type Entry = { id: string; name: string };
 /** What the offline screen draws; places and devices stay absent until their location and place are found. */
 export type OfflineLists = { locations: Entry[]; places?: Entry[]; devices?: Device[] };
 
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
-
-const entries = (value: unknown): Record<string, unknown>[] => (Array.isArray(value) ? value.filter(isRecord) : []);
-
-// the service sends ids as texts, though a number would compare the same
-const idOf = (record: Record<string, unknown>) => String(record.id ?? '');
-const nameOf = (record: Record<string, unknown>) => (typeof record.name === 'string' ? record.name : String(record.name ?? ''));
+// ids are compared as texts, though a stored number would compare the same
+const entryOf = ({ id, name }: { id: string | number; name: string }): Entry => ({ id: String(id), name });
 
 /**
- * Walks the snapshot for one location and place. The location list is always rebuilt; the place
- * list only when the location was found; the device list only when the place was found inside it,
- * else the lists held before stay.
+ * Walks the checked snapshot for one location and place. The location list is always rebuilt; the
+ * place list only when the location was found; the device list only when the place was found
+ * inside it, else the lists held before stay.
  */
-export function walkSnapshot(snapshot: unknown, locationId: string, placeId: string, held: OfflineLists): OfflineLists {
+export function walkSnapshot(snapshot: OfflineSnapshot, locationId: string, placeId: string, held: OfflineLists): OfflineLists {
   const next: OfflineLists = { ...held, locations: [] };
-  for (const location of entries(snapshot)) {
-    next.locations.push({ id: idOf(location), name: nameOf(location) });
-    if (idOf(location) !== locationId) continue;
+  for (const location of snapshot) {
+    next.locations.push(entryOf(location));
+    if (String(location.id) !== locationId) continue;
     const places: Entry[] = [];
-    for (const place of entries(location.places)) {
-      places.push({ id: idOf(place), name: nameOf(place) });
-      if (idOf(place) === placeId) next.devices = entries(place.devices) as Device[];
+    for (const place of location.places) {
+      places.push(entryOf(place));
+      if (String(place.id) === placeId) next.devices = place.devices;
     }
     next.places = places;
   }

@@ -1,5 +1,5 @@
 import { kAfterFirst, records, text } from '../core/answers';
-import type { Device, UserId } from '../core/records';
+import { deviceRecord, type Device, type UserId } from '../core/records';
 import { askListReload } from '../core/listReload';
 import type { SavedScene } from '../core/sceneStore';
 import { log } from '../net/log';
@@ -24,7 +24,7 @@ const send = (ctx: SceneContext, operation: string, fields: Fields): Promise<Ans
 async function userDevices(ctx: SceneContext): Promise<Device[] | typeof stale> {
   const answer = await send(ctx, 'showList', { userId: ctx.userId, locationId: 0, placeId: 0 });
   if (answer === stale) return stale;
-  return answer === 'no' ? [] : records<Device>(answer);
+  return answer === 'no' ? [] : records(deviceRecord, answer, 'showList');
 }
 
 /** Switches the devices on or off in one request, as Home's selection bar does; true when the service took it. */

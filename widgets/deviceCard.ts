@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Animated, Pressable, StyleSheet } from 'react-native';
 import { useNativeDriver } from '../core/animation';
 import type { Device } from '../core/records';
+import { shownText } from '../core/shownText';
 import { fonts } from '../core/theme';
 import { iconOnFill, textOnFill, type Pallet } from '../core/pallet';
 import { CARD_SIDE } from './calcNumColumns';
@@ -25,10 +26,10 @@ const pulses: Record<Kind, { duration: number; shrink?: Shrink }> = {
 
 export const isKind = (kind: unknown): kind is Kind => typeof kind === 'string' && Object.hasOwn(pulses, kind);
 
-/** The label of a card: the user's name for the device, else its number; dimmers always show the number. */
+/** The label of a card, as drawn: the user's name for the device, else its number; dimmers always show the number. */
 export function deviceLabel(item: Device): string {
-  if (item.kind === 'dim_light') return `دستگاه ${item.switchId}`;
-  return item.name ? item.name : `دستگاه شماره ${item.switchId}`;
+  if (item.kind === 'dim_light') return shownText(`دستگاه ${item.switchId}`);
+  return shownText(item.name ? item.name : `دستگاه شماره ${item.switchId}`);
 }
 
 /** Colours count anything but "0" and the empty text as on; icons and state labels only "1". */
