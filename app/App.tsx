@@ -15,6 +15,7 @@ import { MessagesProvider } from '../widgets/Messages';
 import { Landing } from './Landing';
 import { Container, HomeOffline } from './laterScreens';
 import { forgetPageAddress } from './pageAddress';
+import { registerServiceWorker } from './serviceWorker';
 import { showPageTitle } from './pageTitle';
 import type { RootStackParamList } from '../core/routes';
 import { useColors } from '../core/theme';
@@ -59,6 +60,7 @@ export function App() {
   // Text falls back to the system font if Vazirmatn cannot be loaded; the app never waits on it forever.
   const [fontsLoaded, fontError] = useFonts({ Vazirmatn_400Regular, Vazirmatn_700Bold });
   useEffect(forgetPageAddress, []);
+  useEffect(registerServiceWorker, []);
   if (!fontsLoaded && !fontError) return <View style={{ flex: 1, backgroundColor: colors.primary }} />;
   return (
     <SafeAreaProvider style={{ backgroundColor: colors.primary }}>

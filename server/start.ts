@@ -8,6 +8,7 @@ import { printSeed, seedDemo, type SeedResult } from './seed';
 import { isMain } from './isMain';
 import { precompress } from './precompress';
 import { preloadFonts } from './preloadFonts';
+import { buildServiceWorker } from './serviceWorker';
 import { openStore } from './openStore';
 import { loadSettings, StartupError, type Settings } from './settings';
 import type { Store } from './store';
@@ -105,14 +106,16 @@ export async function startProduct(options: ProductOptions = {}): Promise<Produc
 
 /**
  * Builds the browser version (into dist/ unless told otherwise), its device address pointing at the
- * simulator, has its page preload the fonts, and compresses its files for the service to send as
- * they are. Metro's transform cache is keyed on the EXPO_PUBLIC_* values (metro.config.js), so each
- * build inlines its own and none needs the cache cleared. `quiet` keeps Expo's output to itself unless the build fails.
+ * simulator, has its page preload the fonts, writes the service worker that keeps the finished
+ * files for offline starts, and compresses its files for the service to send as they are. Metro's
+ * transform cache is keyed on the EXPO_PUBLIC_* values (metro.config.js), so each build inlines its
+ * own and none needs the cache cleared. `quiet` keeps Expo's output to itself unless the build fails.
  */
 export async function buildWeb(simPort: number, outputDir = resolve(ROOT, 'dist'), { quiet = false } = {}): Promise<number> {
   const code = await exportWeb(simPort, outputDir, quiet);
   if (code === 0) {
     await preloadFonts(outputDir);
+    await buildServiceWorker(outputDir);
     await precompress(outputDir);
   }
   return code;
