@@ -13,6 +13,7 @@ import { useAppFonts } from './appFonts';
 import { Landing } from './Landing';
 import { Container, HomeOffline } from './laterScreens';
 import { forgetPageAddress } from './pageAddress';
+import { registerServiceWorker } from './serviceWorker';
 import { showPageTitle } from './pageTitle';
 import type { RootStackParamList } from '../core/routes';
 import { useColors } from '../core/theme';
@@ -56,6 +57,7 @@ export function App() {
   const colors = useColors();
   const fontsReady = useAppFonts();
   useEffect(forgetPageAddress, []);
+  useEffect(registerServiceWorker, []);
   if (!fontsReady) return <View style={{ flex: 1, backgroundColor: colors.primary }} />;
   return (
     <SafeAreaProvider style={{ backgroundColor: colors.primary }}>

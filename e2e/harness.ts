@@ -9,7 +9,8 @@ import { loadSettings } from '../server/settings';
 import { buildWeb, ROOT, startProduct, type Product } from '../server/start';
 
 const buildDir = resolve(ROOT, 'e2e/.build');
-const distDir = join(buildDir, 'dist');
+/** the browser build the journeys' services serve */
+export const distDir = join(buildDir, 'dist');
 const runFile = join(buildDir, 'run.json');
 
 /** A loopback port that was free a moment ago. */
@@ -38,13 +39,21 @@ export async function buildForJourneys(): Promise<void> {
 
 export type Stack = Product & { dispose(): Promise<void> };
 
-/** The service on a fresh database, the simulator and the browser build, on loopback. */
-export async function startStack(): Promise<Stack> {
+/** The service on a fresh database, the simulator and the browser build (or a copy of it in `dist`), on loopback. */
+export async function startStack(dist = distDir): Promise<Stack> {
   if (!existsSync(runFile)) throw new Error('run the journeys through `npm run test:e2e`, which builds the browser version first');
   const { simPort } = JSON.parse(readFileSync(runFile, 'utf8')) as { simPort: number };
   const dataDir = mkdtempSync(join(tmpdir(), 'nembrel-e2e-'));
   const settings = loadSettings({ ...process.env, SMS_OUTBOX_ROUTE: '1', SCRYPT_COST: '1024', HOST: '127.0.0.1' });
-  const product = await startProduct({ settings, port: 0, simPort, dbPath: join(dataDir, 'db.sqlite'), distDir, logger: false, print: () => {} });
+  const product = await startProduct({
+    settings,
+    port: 0,
+    simPort,
+    dbPath: join(dataDir, 'db.sqlite'),
+    distDir: dist,
+    logger: false,
+    print: () => {},
+  });
   return {
     ...product,
     async dispose() {
@@ -67,20 +76,19 @@ function chromiumPath(): string {
   throw new Error("no chromium on PATH: install Debian's chromium package or set CHROMIUM_PATH");
 }
 
+// no update, sync or other calls of Chromium's own: the journeys reach loopback only
+const switches = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-gpu',
+  '--disable-quic',
+];
+
 /** Headless Chromium; `args` adds switches of its own, such as a fake camera. */
 export async function launch(args: string[] = []): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-gpu',
-      '--disable-quic',
-      ...args,
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), args: [...switches, ...args] });
 }
 
 const loopback = /^(https?|wss?):\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?\//;
@@ -109,6 +117,39 @@ export async function openPhone(
   viewport: { width: number; height: number } = sizes.phone,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport, colorScheme, locale: 'fa-IR' });
+  await guard(context);
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/**
+ * A phone-sized page in a browser profile of its own on disk, which Chromium lets install the app
+ * (a context of `openPhone` is private, as an incognito window is). `close` ends the browser and
+ * removes the profile.
+ */
+export async function openProfile(): Promise<{ context: BrowserContext; page: Page; close(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'nembrel-profile-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    args: switches,
+    viewport: sizes.phone,
+    colorScheme: 'dark',
+    locale: 'fa-IR',
+  });
+  await guard(context);
+  const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    context,
+    page,
+    async close() {
+      await context.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Reports the context's policy violations and keeps its pages to loopback. */
+async function guard(context: BrowserContext): Promise<void> {
   await context.exposeBinding('__cspViolation', (_source, line: string) => void violations.push(line));
   await context.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (event) => {
@@ -121,8 +162,6 @@ export async function openPhone(
   await context.route('**/*', (route) =>
     loopback.test(route.request().url()) || route.request().url().startsWith('data:') ? route.continue() : route.abort(),
   );
-  const page = await context.newPage();
-  return { context, page };
 }
 
 /** Logs in from the login screen that a first start brings up. */
@@ -209,4 +248,12 @@ export function plainStore(page: Page) {
         };
       }, key),
   };
+}
+
+/** Asks again, a few times a second, until the answer is yes. */
+export async function waitUntil(check: () => Promise<boolean>, timeout = 10_000): Promise<void> {
+  for (const until = Date.now() + timeout; Date.now() < until; await new Promise((resume) => setTimeout(resume, 100))) {
+    if (await check()) return;
+  }
+  throw new Error('waited in vain');
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { journeys, logIn, onScreen, openPhone, plainStore } from './harness';
+import { journeys, logIn, onScreen, openPhone, plainStore, waitUntil } from './harness';
 
 const { stack, browser } = journeys();
 
@@ -116,11 +116,3 @@ describe('offline control in the browser', () => {
     await context.close();
   });
 });
-
-/** Asks again, a few times a second, until the answer is yes. */
-async function waitUntil(check: () => Promise<boolean>, timeout = 10_000) {
-  for (const until = Date.now() + timeout; Date.now() < until; await new Promise((resume) => setTimeout(resume, 100))) {
-    if (await check()) return;
-  }
-  throw new Error('waited in vain');
-}

@@ -47,10 +47,12 @@ describe('scanning a QR code in the browser', () => {
     await screen.text('دستگاه جدید با موفقیت اضافه شد.').waitFor();
     await screen.button('باشه').click();
 
+    // the page's request, and the service worker's when it keeps the build meanwhile
     const decoder = requested.filter((url) => url.endsWith('.wasm'));
+    assert.ok(decoder.length > 0, 'the decoder was fetched');
     assert.deepEqual(
-      decoder.map((url) => url.startsWith(`${stack.url}/`)),
-      [true],
+      decoder.filter((url) => !url.startsWith(`${stack.url}/`)),
+      [],
       `the decoder comes from the app's own origin: ${decoder.join(', ')}`,
     );
     assert.deepEqual(

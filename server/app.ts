@@ -89,10 +89,10 @@ const userOf = (body: unknown) =>
 
 // A file whose name carries its content's hash never changes: the browser keeps it for a year.
 // Everything else (the page itself) is asked for again each time, so a new build is seen at once.
-const HASHED = /[.-][0-9a-f]{20,}\.[a-z0-9]+(\.(br|gz))?$/;
+export const HASHED_NAME = /[.-][0-9a-f]{20,}\.[a-z0-9]+(\.(br|gz))?$/;
 
 function cacheHeaders(reply: FastifyReply, path: string) {
-  reply.header('Cache-Control', HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+  reply.header('Cache-Control', HASHED_NAME.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {

@@ -7,7 +7,7 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 // the service sends the .br or .gz a browser accepts (@fastify/static's preCompressed) and never
 // compresses a file on the fly.
 
-const COMPRESSIBLE = /\.(js|html|css|json|ttf|otf|svg|wasm|txt)$/;
+const COMPRESSIBLE = /\.(js|html|css|json|webmanifest|ttf|otf|svg|wasm|txt)$/;
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 

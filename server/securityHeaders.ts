@@ -16,6 +16,9 @@ export function contentSecurityPolicy(deviceUrl: string): Record<string, string[
     'img-src': ["'self'"],
     'font-src': ["'self'"],
     'connect-src': ["'self'", deviceUrl],
+    // the service worker that opens the page offline, and the manifest that makes it installable
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],

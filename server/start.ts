@@ -7,6 +7,7 @@ import { appOrigins, simulatorUrl, startDeviceSim, type DeviceSim } from './devi
 import { printSeed, seedDemo, type SeedResult } from './seed';
 import { isMain } from './isMain';
 import { precompress } from './precompress';
+import { buildServiceWorker } from './serviceWorker';
 import { openStore } from './openStore';
 import { loadSettings, StartupError, type Settings } from './settings';
 import type { Store } from './store';
@@ -104,12 +105,17 @@ export async function startProduct(options: ProductOptions = {}): Promise<Produc
 
 /**
  * Builds the browser version (into dist/ unless told otherwise), its device address pointing at the
- * simulator, and compresses its files for the service to send as they are. Metro's transform cache is keyed on the EXPO_PUBLIC_* values (metro.config.js), so each
- * build inlines its own and none needs the cache cleared. `quiet` keeps Expo's output to itself unless the build fails.
+ * simulator, writes the service worker that keeps the finished files for offline starts, and
+ * compresses its files for the service to send as they are. Metro's transform cache is keyed on the
+ * EXPO_PUBLIC_* values (metro.config.js), so each build inlines its own and none needs the cache
+ * cleared. `quiet` keeps Expo's output to itself unless the build fails.
  */
 export async function buildWeb(simPort: number, outputDir = resolve(ROOT, 'dist'), { quiet = false } = {}): Promise<number> {
   const code = await exportWeb(simPort, outputDir, quiet);
-  if (code === 0) await precompress(outputDir);
+  if (code === 0) {
+    await buildServiceWorker(outputDir);
+    await precompress(outputDir);
+  }
   return code;
 }
 

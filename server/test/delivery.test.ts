@@ -36,6 +36,8 @@ describe('what travels on the wire', () => {
     mkdirSync(join(dist, '_expo/static/js/web'), { recursive: true });
     writeFileSync(join(dist, 'index.html'), `<!DOCTYPE html><html><body><script src="/${bundle}"></script>${' '.repeat(2000)}</body></html>`);
     writeFileSync(join(dist, bundle), script);
+    writeFileSync(join(dist, 'sw.js'), `self.addEventListener('fetch', () => {});${' '.repeat(2000)}`);
+    writeFileSync(join(dist, 'manifest.webmanifest'), JSON.stringify({ name: 'نمبرل اسمارت', padding: ' '.repeat(2000) }));
     await precompress(dist);
     s = await startService({}, dist);
   });
@@ -65,17 +67,21 @@ describe('what travels on the wire', () => {
     });
   }
 
-  it('a file named by its hash is kept for a year, and the page and its routes are asked for again each time', async () => {
-    const cases: [string, string][] = [
-      [`/${bundle}`, 'public, max-age=31536000, immutable'],
-      ['/', 'no-cache'],
-      ['/index.html', 'no-cache'],
-      ['/some/route/of/the/app', 'no-cache'],
+  it('a file named by its hash is kept for a year; the page, its routes, its service worker and manifest are asked for again each time', async () => {
+    const cases: [string, string, RegExp][] = [
+      [`/${bundle}`, 'public, max-age=31536000, immutable', /^application\/javascript/],
+      ['/', 'no-cache', /^text\/html/],
+      ['/index.html', 'no-cache', /^text\/html/],
+      ['/some/route/of/the/app', 'no-cache', /^text\/html/],
+      ['/sw.js', 'no-cache', /^application\/javascript/],
+      ['/manifest.webmanifest', 'no-cache', /^application\/manifest\+json/],
     ];
-    for (const [path, cacheControl] of cases) {
+    for (const [path, cacheControl, type] of cases) {
       const reply = await raw(`${s.url}${path}`, { headers: { 'accept-encoding': 'br' } });
       assert.equal(reply.status, 200, path);
       assert.equal(reply.headers['cache-control'], cacheControl, path);
+      assert.match(String(reply.headers['content-type']), type, path);
+      assert.equal(reply.headers['content-encoding'], 'br', path);
     }
   });
 

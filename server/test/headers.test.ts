@@ -47,6 +47,8 @@ describe('protective headers', () => {
       'img-src': ["'self'"],
       'font-src': ["'self'"],
       'connect-src': ["'self'", DEVICE],
+      'worker-src': ["'self'"],
+      'manifest-src': ["'self'"],
       'object-src': ["'none'"],
       'base-uri': ["'self'"],
       'form-action': ["'self'"],

@@ -2,9 +2,10 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { ZXING_WASM_SHA256 } from 'barcode-detector/ponyfill';
+import { HASHED_NAME } from '../app';
 import { buildWeb } from '../start';
 
 const files = (dir: string): string[] =>
@@ -56,5 +57,19 @@ describe('the browser build', () => {
     const modules = files(builds[0]!.out).filter((file) => file.endsWith('.wasm'));
     assert.equal(modules.length, 1, `one WebAssembly module in the export: ${modules.join(', ')}`);
     assert.equal(createHash('sha256').update(readFileSync(modules[0]!)).digest('hex'), ZXING_WASM_SHA256);
+  });
+
+  it('has a service worker that keeps every file of the page, each hashed one under its own name, and no address of the service', () => {
+    const out = builds[0]!.out;
+    const worker = readFileSync(join(out, 'sw.js'), 'utf8');
+    const kept = new Map([...worker.matchAll(/\{url:"([^"]+)",revision:("[0-9a-f]+"|null)\}/g)].map(([, url, revision]) => [url!, revision!]));
+    const page = files(out)
+      .map((file) => relative(out, file))
+      // the compressed copies, the worker itself and Expo's notes about the export
+      .filter((file) => !/\.(br|gz)$/.test(file) && file !== 'sw.js' && file !== 'metadata.json');
+    assert.deepEqual([...kept.keys()].sort(), page.sort());
+    for (const name of ['index.html', 'manifest.webmanifest', 'icons/icon-maskable-512.png']) assert.ok(kept.has(name), name);
+    for (const [url, revision] of kept) assert.equal(revision === 'null', HASHED_NAME.test(url), url);
+    assert.ok(worker.includes('nembrelSmart'), 'navigations to the API never get the page');
   });
 });

@@ -1,0 +1,17 @@
+import { log } from '../net/log';
+
+/**
+ * Registers the build's service worker (sw.js, written after the export), which keeps the page's
+ * files so that it opens when the service cannot be reached. Only once the page has loaded and the
+ * browser is idle, so it never takes bandwidth or time from the first screen; only where the
+ * browser allows workers at all (https, or localhost).
+ */
+export function registerServiceWorker(): void {
+  if (!window.isSecureContext || !('serviceWorker' in navigator)) return;
+  const register = () =>
+    navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((error: unknown) => log.error('service worker not registered', String(error)));
+  const whenIdle = () =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(() => void register(), { timeout: 5000 }) : setTimeout(register, 0);
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
+}
