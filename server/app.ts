@@ -180,6 +180,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.setNotFoundHandler((request, reply) => {
       if (request.method !== 'GET' && request.method !== 'HEAD') return reply.status(404).send('no');
       if (request.url.startsWith(API_PREFIX)) return reply.status(404).send('no');
+      // a missing file (a chunk of an older build, say) is a 404, never the page in its place
+      if (/\.[a-z0-9]+$/i.test(request.url.split('?')[0]!)) return reply.status(404).send('no');
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     });
   }

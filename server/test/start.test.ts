@@ -38,9 +38,12 @@ describe('the whole product on one machine', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('serves the browser build, with its index.html for every page address', async () => {
+  it('serves the browser build, with its index.html for every page address but a missing file', async () => {
     assert.equal(await (await fetch(`${product.url}/_expo/app.js`)).text(), 'console.log(1)');
-    for (const path of ['/', '/Login', '/some/deep/route']) assert.match(await (await fetch(`${product.url}${path}`)).text(), /<title>app/, path);
+    for (const path of ['/', '/Login', '/some/deep/route?x=1']) assert.match(await (await fetch(`${product.url}${path}`)).text(), /<title>app/, path);
+    for (const path of ['/_expo/static/js/web/old-0123456789abcdef0123.js', '/assets/gone.png?v=2']) {
+      assert.equal((await fetch(`${product.url}${path}`)).status, 404, path);
+    }
   });
 
   it('serves the API on the same origin and seeds the demo account on an empty database', async () => {
