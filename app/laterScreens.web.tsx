@@ -36,7 +36,7 @@ function later<N extends RouteName>(pick: (chunk: Chunk) => ComponentType<Screen
 }
 
 export const Container = later<'Container'>((chunk) => chunk.Container);
-export const HomeOffline = later<'HomeOffline'>((chunk) => chunk.HomeOffline);
+export const HomeOffline = later<'HomeOffline'>((chunk) => chunk.OfflineScreen);
 
 /**
  * Fetches the later screens once the next frame is drawn, so that a login never waits on them: their

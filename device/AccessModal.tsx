@@ -10,7 +10,7 @@ import { CustomTextInput } from '../widgets/CustomTextInput';
 import { DialogFrame } from '../widgets/DialogFrame';
 import { useHelp, useMessages } from '../widgets/Messages';
 import { wrongCode } from './accessCalls';
-import { BusyButton } from './BusyButton';
+import { BusyButton } from '../widgets/BusyButton';
 import { PermissionSwitch, switchTexts } from './PermissionSwitch';
 
 const say = {

@@ -16,7 +16,7 @@ import { UserIcon } from '../icons/UserIcon';
 import { ListRefresh } from '../widgets/ListRefresh';
 import { useHelp, useMessages } from '../widgets/Messages';
 import type { EditorChoices } from './accessCalls';
-import { BusyButton } from './BusyButton';
+import { BusyButton } from '../widgets/BusyButton';
 import { useRowColours } from './listRow';
 import { sectionStyles } from './MessageList';
 import { editorRefusal, entryLines, entryText, roleOf } from './permissions';

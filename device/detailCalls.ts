@@ -58,13 +58,20 @@ export function accessList(ctx: OperationContext, switchId?: string): Promise<vo
  * the shown device's new state into the open detail view.
  */
 export function garageOpener(ctx: OperationContext): Promise<void> {
-  const { set } = ctx.useStates;
-  return request(ctx, 'garageOpener', { switchId: shownSwitchId(ctx.useStates), userId: ctx.userId }, (answer) => {
-    set.loadinRequest(false);
-    if (answer === 'ok') log.info('garageOpener answered', answer);
-    else ctx.show(commandFailed);
-    return ctx.showList();
-  });
+  const { set, editOn } = ctx.useStates;
+  const command = editOn ? { switchId: editOn.switchId, name: editOn.name, kind: editOn.kind } : undefined;
+  return request(
+    ctx,
+    'garageOpener',
+    { switchId: shownSwitchId(ctx.useStates), userId: ctx.userId },
+    (answer) => {
+      set.loadinRequest(false);
+      if (answer === 'ok') log.info('garageOpener answered', answer);
+      else ctx.show(commandFailed);
+      return ctx.showList();
+    },
+    { command },
+  );
 }
 
 /** Asks the service whether the device is online. A failure is only logged: the circle keeps its colour. */
