@@ -90,7 +90,7 @@ export function AccessModal({ useStates, pallet, styles: dialog, addAccessTo, ad
     label: texts.label,
     on,
     onPress,
-    onLongPress: helpFor(texts.help).onLongPress,
+    help: helpFor(texts.help),
     pallet,
     offFill: pallet.buttonAppearance,
     surface: pallet.backgroundAppearance,

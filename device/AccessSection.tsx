@@ -161,7 +161,7 @@ export function AccessSection(props: SectionProps) {
   const buttonInk = { icon: iconOnFill(pallet, pallet.button5Appearance), text: textOnFill(pallet, pallet.button5Appearance) };
   const switchProps = (texts: { label: string; help: string }) => ({
     label: texts.label,
-    onLongPress: helpFor(texts.help).onLongPress,
+    help: helpFor(texts.help),
     pallet,
     offFill: pallet.button3Appearance,
     surface: pallet.buttonAppearance,
