@@ -1,4 +1,3 @@
-// A twin of helpTip.web.tsx; both keep the .tsx ending, as the bundler tries the platform name within one ending first.
 import type { ReactNode } from 'react';
 import type { TipProps } from './tipTypes';
 
