@@ -11,21 +11,17 @@ const MARGIN = 8;
 // long enough for the pointer to cross from the button onto the tooltip
 const LEAVE_MS = 150;
 
-type Tips = { show: (text: string, target: HTMLElement) => void; leave: () => void; hide: () => void };
+type Tips = {
+  show: (text: string, target: HTMLElement) => void;
+  focus: (text: string, target: HTMLElement) => void;
+  leave: () => void;
+  hide: () => void;
+};
 
 const TipsContext = createContext<Tips | null>(null);
 
 // react-native-web hands the DOM event (hover) or React's (focus); either way the button is its current target
 const buttonOf = (event: unknown) => (event as { currentTarget: HTMLElement }).currentTarget;
-
-// a click focuses too; only a keyboard's focus ring asks for the tooltip
-const focusVisible = (element: HTMLElement) => {
-  try {
-    return element.matches(':focus-visible');
-  } catch {
-    return true;
-  }
-};
 
 /** A button's help text as a tooltip while the pointer rests on it or the keyboard's focus is on it. */
 export function useTip(): (text: string) => TipProps {
@@ -36,10 +32,7 @@ export function useTip(): (text: string) => TipProps {
         ? {
             onHoverIn: (event) => tips.show(text, buttonOf(event)),
             onHoverOut: tips.leave,
-            onFocus: (event) => {
-              const button = buttonOf(event);
-              if (focusVisible(button)) tips.show(text, button);
-            },
+            onFocus: (event) => tips.focus(text, buttonOf(event)),
             onBlur: tips.hide,
           }
         : {},
@@ -51,18 +44,45 @@ export function useTip(): (text: string) => TipProps {
 export function TipLayer({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<{ text: string; target: HTMLElement }>();
   const leaving = useRef<ReturnType<typeof setTimeout>>(undefined);
+  // A press focuses its button too; only focus that the keyboard moved asks for the tooltip. A
+  // pressed button shows none again until the pointer has left it: it would cover its neighbours.
+  const byKeyboard = useRef(false);
+  const pressed = useRef<Node | null>(null);
   const stay = useCallback(() => clearTimeout(leaving.current), []);
   const hide = useCallback(() => {
     clearTimeout(leaving.current);
     setShown(undefined);
   }, []);
+  useEffect(() => {
+    const key = () => void (byKeyboard.current = true);
+    // listening from the start: a press can come before the tooltip it hides has been drawn
+    const pointer = (event: PointerEvent) => {
+      byKeyboard.current = false;
+      if (event.target instanceof Element && event.target.closest(`#${TIP_ID}`)) return;
+      pressed.current = event.target instanceof Node ? event.target : null;
+      hide();
+    };
+    document.addEventListener('keydown', key, true);
+    document.addEventListener('pointerdown', pointer, true);
+    return () => {
+      document.removeEventListener('keydown', key, true);
+      document.removeEventListener('pointerdown', pointer, true);
+    };
+  }, [hide]);
   const tips = useMemo<Tips>(
     () => ({
       show: (text, target) => {
+        if (pressed.current && target.contains(pressed.current)) return;
+        clearTimeout(leaving.current);
+        setShown({ text, target });
+      },
+      focus: (text, target) => {
+        if (!byKeyboard.current) return;
         clearTimeout(leaving.current);
         setShown({ text, target });
       },
       leave: () => {
+        pressed.current = null;
         clearTimeout(leaving.current);
         leaving.current = setTimeout(hide, LEAVE_MS);
       },
@@ -107,25 +127,20 @@ function Tip({ text, target, onStay, onLeave, onHide }: TipDrawing) {
     };
   }, [target]);
 
-  // Escape, a press elsewhere, a scroll or the button leaving the page takes the tooltip away.
+  // Escape, Enter, Space, a scroll or the button leaving the page takes the tooltip away.
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape' || event.key === 'Enter' || event.key === ' ') onHide();
-    };
-    const onPointer = (event: PointerEvent) => {
-      if (!box.current?.contains(event.target as Node)) onHide();
     };
     const gone = new MutationObserver(() => {
       if (!target.isConnected) onHide();
     });
     gone.observe(document.body, { childList: true, subtree: true });
     document.addEventListener('keydown', onKey, true);
-    document.addEventListener('pointerdown', onPointer, true);
     document.addEventListener('scroll', onHide, true);
     return () => {
       gone.disconnect();
       document.removeEventListener('keydown', onKey, true);
-      document.removeEventListener('pointerdown', onPointer, true);
       document.removeEventListener('scroll', onHide, true);
     };
   }, [target, onHide]);
