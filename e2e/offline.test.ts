@@ -132,12 +132,15 @@ describe('a command the service never took', () => {
     const stored = plainStore(page);
     await waitUntil(async () => (await stored.get('offline')) !== undefined);
 
+    // the view's lists come back first: no load is under way to fail before the tap does
+    const lists = ['messagesList', 'accessList'].map((operation) => page.waitForResponse((response) => response.url().endsWith(`/${operation}.php`)));
     await page
       .getByRole('button', { name: /چراغ خواب/ })
       .filter({ visible: true })
       .first()
       .click();
-    await screen.button('فرمان روشن و خاموش').waitFor();
+    await Promise.all(lists);
+    await page.getByRole('dialog', { name: 'جزئیات چراغ خواب' }).waitFor();
     // the service goes down just before the tap; each call fails after a short wait, as a dead host does
     let release: () => void = () => {};
     let held = Promise.resolve();
