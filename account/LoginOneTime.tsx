@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { present } from '../core/credentials';
 import { type UserId } from '../core/records';
-import { goTo, type ScreenProps } from '../core/routes';
+import { goTo, unreachable, type ScreenProps } from '../core/routes';
 import { post, type Answer } from '../net/post';
 import { AccountButton } from '../widgets/AccountButton';
 import { AccountScreen } from '../widgets/AccountScreen';
@@ -46,7 +46,7 @@ export function LoginOneTime({ navigation, route }: ScreenProps<'LoginOneTime'>)
       name: 'OneTimeCode',
       setBusy,
       send: () => post('OneTimeCode', { phone }),
-      unreachable: () => go('HomeOffline'),
+      unreachable: () => go('HomeOffline', unreachable),
       apply: (answer) => {
         if (hasErrAnyCase(answer)) {
           show('error');

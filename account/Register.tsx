@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { goTo, type ScreenProps } from '../core/routes';
+import { goTo, unreachable, type ScreenProps } from '../core/routes';
 import { post } from '../net/post';
 import { AccountButton } from '../widgets/AccountButton';
 import { AccountScreen } from '../widgets/AccountScreen';
@@ -35,7 +35,7 @@ export function Register({ navigation, route }: ScreenProps<'Register'>) {
       name: 'sendCode',
       setBusy,
       send: () => post('sendCode', { phone }),
-      unreachable: () => go('HomeOffline'),
+      unreachable: () => go('HomeOffline', unreachable),
       apply: (answer) => {
         if (answer === 'not an email or phonenumber') {
           show('شماره تلفن یا  درست نمیباشد');

@@ -5,7 +5,7 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useScheme } from '../core/colorScheme';
 import { callSupport } from '../core/links';
 import { palletFor } from '../core/pallet';
-import { goTo, type ContainerParams } from '../core/routes';
+import { goTo, unreachable, type ContainerParams } from '../core/routes';
 import { fonts, useColors } from '../core/theme';
 import { post, type Answer } from '../net/post';
 import { useBackPress } from '../widgets/backHandler';
@@ -42,7 +42,7 @@ export function SettingsScreen({ navigation, route }: Props) {
   const [askLogoutAll, setAskLogoutAll] = useState(false);
   useBackPress(true);
 
-  const offline = () => goTo(rootStack(navigation))('HomeOffline');
+  const offline = () => goTo(rootStack(navigation))('HomeOffline', unreachable);
 
   const refresh = () =>
     runRequest({

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { saveCredentials } from '../core/credentials';
-import { goTo, type ScreenProps } from '../core/routes';
+import { goTo, unreachable, type ScreenProps } from '../core/routes';
 import { Colors, fonts, useColors } from '../core/theme';
 import { textOn } from '../core/contrast';
 import { log } from '../net/log';
@@ -48,7 +48,7 @@ export function Verify({ navigation, route }: ScreenProps<'Verify'>) {
       send: () => post('registerUser', { phone: phoneOrEmail, expoPushToken, password: pass, code: typed }),
       unreachable: () => {
         setLocked(false);
-        go('HomeOffline');
+        go('HomeOffline', unreachable);
       },
       apply: async (answer) => {
         // An empty body is no identifier: storing it would leave the user registered but logged out.

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { couldNotForget } from '../core/credentials';
 import { keyValueStore } from '../core/keyValueStore';
+import { unreachable } from '../core/routes';
 import { fakeSecure, secureStore } from '../test/fakeSecureStore';
 import { currentRoute, pressBack, renderApp, resetStores, stack, storeCredentials, storedCredentials } from '../test/render';
 import { logged } from '../test/logged';
@@ -183,23 +184,23 @@ describe('start-up check with stored credentials', () => {
   const again = { phoneOrEmail: stored.phoneOrEmail, expoPushToken: '' };
   it.each([
     ['"ok": the password went out by SMS', 'ok', 'Login', again, true],
-    ['a text with "err": the service is failing', 'sms gateway error', 'HomeOffline', undefined, true],
+    ['a text with "err": the service is failing', 'sms gateway error', 'HomeOffline', unreachable, true],
     ['another identifier: the stored login is stale', '"43"', 'Login', again, false],
     ["another identifier in the service's token form", 'u0f9e8d7c6b5a', 'Login', again, false],
     ['another identifier as a number', '43', 'Login', again, false],
-    ['an HTML maintenance page', '<!DOCTYPE html><html><body><h1>503 Service Unavailable</h1></body></html>', 'HomeOffline', undefined, true],
+    ['an HTML maintenance page', '<!DOCTYPE html><html><body><h1>503 Service Unavailable</h1></body></html>', 'HomeOffline', unreachable, true],
     [
       'a PHP notice before the answer',
       '<br />\n<b>Notice</b>:  Undefined index: pass in <b>Login.php</b> on line <b>4</b><br />\n42',
       'HomeOffline',
-      undefined,
+      unreachable,
       true,
     ],
-    ['a JSON record', '{"userId":"42","status":"ok"}', 'HomeOffline', undefined, true],
-    ['a JSON list', '["42"]', 'HomeOffline', undefined, true],
-    ['JSON null', 'null', 'HomeOffline', undefined, true],
-    ['an empty body', '', 'HomeOffline', undefined, true],
-    ['a word of no known meaning', 'maintenance', 'HomeOffline', undefined, true],
+    ['a JSON record', '{"userId":"42","status":"ok"}', 'HomeOffline', unreachable, true],
+    ['a JSON list', '["42"]', 'HomeOffline', unreachable, true],
+    ['JSON null', 'null', 'HomeOffline', unreachable, true],
+    ['an empty body', '', 'HomeOffline', unreachable, true],
+    ['a word of no known meaning', 'maintenance', 'HomeOffline', unreachable, true],
   ])('on %s', async (_, answer, route, params, kept) => {
     storeCredentials(stored);
     scriptService({ Login: answer });

@@ -1,3 +1,3 @@
 // The screens that are never the first one drawn; the browser fetches them as one chunk of their own.
 export { Container } from './Container';
-export { HomeOffline } from '../offline/HomeOffline';
+export { OfflineScreen } from './OfflineScreen';

@@ -1,4 +1,4 @@
 // Phones carry the whole app in one bundle; only the browser loads these screens later.
-export { Container, HomeOffline } from './laterChunk';
+export { Container, OfflineScreen as HomeOffline } from './laterChunk';
 
 export function preloadLaterScreens(): void {}

@@ -22,8 +22,8 @@ export const Container = lazyScreen(
   () => loaded?.Container ?? null,
 );
 export const HomeOffline = lazyScreen(
-  () => load().then((chunk) => chunk.HomeOffline),
-  () => loaded?.HomeOffline ?? null,
+  () => load().then((chunk) => chunk.OfflineScreen),
+  () => loaded?.OfflineScreen ?? null,
 );
 
 /** Fetches the later screens; the start-up screen asks once its check is done and the page is idle. */

@@ -12,7 +12,7 @@ import {
 } from '../core/credentials';
 import { type UserId } from '../core/records';
 import { isLoginRefusal, isUserId, sendLogin } from '../account/loginRequest';
-import type { GoTo } from '../core/routes';
+import { unreachable, type GoTo } from '../core/routes';
 
 /**
  * Decides where a user goes at start: the container, the account screens or the offline screen.
@@ -61,7 +61,7 @@ async function check(goTo: GoTo, show: (text: string) => void): Promise<void> {
     answer = await sendLogin(phoneOrEmail, pass, '');
   } catch (error) {
     if (!isTransportError(error)) throw error;
-    goTo('HomeOffline');
+    goTo('HomeOffline', unreachable);
     return;
   }
 
@@ -81,7 +81,7 @@ async function check(goTo: GoTo, show: (text: string) => void): Promise<void> {
     // A failure text, a maintenance page, a notice or a record: the service is up but not answering
     // as it should. Like an unreachable service it keeps everything; the offline screen still works.
     log.error('start-up login answered in an unknown form', formOf(answer));
-    goTo('HomeOffline');
+    goTo('HomeOffline', unreachable);
   }
 }
 

@@ -1,6 +1,7 @@
 import type { UserId } from './records';
 import type { Tickets } from '../net/tickets';
 import type { UseStates } from './homeState';
+import type { OfflineParams } from './routes';
 
 /** What every Home operation works with: the bundle of the drawing that started it, and Home's ways out. */
 export type OperationContext = {
@@ -8,8 +9,8 @@ export type OperationContext = {
   /** The bundle as the user sees it now, for deciding whether an answer still fits. */
   latest: () => UseStates;
   userId: UserId | undefined;
-  /** Closes every dialog, clears most of the bundle and shows the offline screen. */
-  OfflineMode: () => void;
+  /** Closes every dialog, clears most of the bundle and shows the offline screen, telling it why when the service failed. */
+  OfflineMode: (why?: OfflineParams) => void;
   /** The forced logout. */
   removeCoockie: () => Promise<void>;
   /** Reloads the device list, with the snapshot and the locations after it. */

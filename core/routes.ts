@@ -5,6 +5,17 @@ type AccountParams = { phoneOrEmail?: string; pass?: string; expoPushToken?: str
 
 export type ContainerParams = AccountParams & { userId?: UserId; selection?: unknown[] };
 
+/** The device whose command was on its way when the service failed, as its card named it. */
+export type UnsentCommand = { switchId: string; name?: string | null; kind: string };
+
+/**
+ * Why the offline screen opened: the service could not be reached or gave an answer the app cannot
+ * use, and the command then on its way, if any. Opened by the user's own choice it gets none.
+ */
+export type OfflineParams = { unreachable: true; command?: UnsentCommand };
+
+export const unreachable: OfflineParams = { unreachable: true };
+
 export type RootStackParamList = {
   Landing: undefined;
   Register: AccountParams | undefined;
@@ -12,7 +23,7 @@ export type RootStackParamList = {
   Login: AccountParams | undefined;
   Verify: AccountParams & { code?: string | number };
   Container: ContainerParams | undefined;
-  HomeOffline: undefined;
+  HomeOffline: OfflineParams | undefined;
 };
 
 /** The container's three tabs, each holding the container's parameters. */

@@ -10,7 +10,7 @@ import { CustomTextInput } from '../widgets/CustomTextInput';
 import { DialogFrame } from '../widgets/DialogFrame';
 import { useHelp, useMessages } from '../widgets/Messages';
 import { wrongCode } from './accessCalls';
-import { BusyButton } from './BusyButton';
+import { BusyButton } from '../widgets/BusyButton';
 import { PermissionSwitch, switchTexts } from './PermissionSwitch';
 
 const say = {
@@ -90,7 +90,7 @@ export function AccessModal({ useStates, pallet, styles: dialog, addAccessTo, ad
     label: texts.label,
     on,
     onPress,
-    onLongPress: helpFor(texts.help).onLongPress,
+    help: helpFor(texts.help),
     pallet,
     offFill: pallet.buttonAppearance,
     surface: pallet.backgroundAppearance,

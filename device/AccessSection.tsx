@@ -18,7 +18,7 @@ import { UserIcon } from '../icons/UserIcon';
 import { ListRefresh } from '../widgets/ListRefresh';
 import { useHelp, useMessages } from '../widgets/Messages';
 import type { EditorChoices } from './accessCalls';
-import { BusyButton } from './BusyButton';
+import { BusyButton } from '../widgets/BusyButton';
 import { useRowColours } from './listRow';
 import { sectionStyles } from './MessageList';
 import { editorRefusal, entryLines, entryText, roleOf } from './permissions';
@@ -170,7 +170,7 @@ export function AccessSection(props: SectionProps) {
   const buttonInk = { icon: iconOnFill(pallet, pallet.button5Appearance), text: textOnFill(pallet, pallet.button5Appearance) };
   const switchProps = (texts: { label: string; help: string }) => ({
     label: texts.label,
-    onLongPress: helpFor(texts.help).onLongPress,
+    help: helpFor(texts.help),
     pallet,
     offFill: pallet.button3Appearance,
     surface: pallet.buttonAppearance,

@@ -9,7 +9,7 @@ import type { UseStates, WifiStatus } from '../core/homeState';
 import { CircleColored } from '../icons/CircleColored';
 import { ClosedGarage } from '../icons/ClosedGarage';
 import { LightOn } from '../icons/LightOn';
-import { useHelp } from '../widgets/Messages';
+import { useHelp, type HelpProps } from '../widgets/Messages';
 import { deviceLabel } from '../widgets/deviceCard';
 import { persianDigits } from '../core/persianDigits';
 import { breakLongWords } from '../widgets/longWords';
@@ -138,15 +138,7 @@ export function DetailDevices({ useStates, pallet, styles: dialog, garageOpener,
           {useStates.loadinRequest ? say.sending : sentText(sentAt.at)}
         </Text>
       ) : null}
-      {garage ? null : (
-        <SleepSwitch
-          device={editOn}
-          busy={useStates.loadinRequest}
-          pallet={pallet}
-          onPress={command}
-          onLongPress={helpFor(help.toggle).onLongPress}
-        />
-      )}
+      {garage ? null : <SleepSwitch device={editOn} busy={useStates.loadinRequest} pallet={pallet} onPress={command} help={helpFor(help.toggle)} />}
 
       {(!garage || grants(editOn.WiFi_permision)) && (
         <Pressable accessibilityRole="button" onPress={wifiSetup} {...(garage ? helpFor(help.connect) : {})} style={button}>
@@ -183,9 +175,9 @@ export function DetailDevices({ useStates, pallet, styles: dialog, garageOpener,
   );
 }
 
-type SwitchProps = { device: Device; busy: boolean; pallet: Pallet; onPress: () => void; onLongPress: () => void };
+type SwitchProps = { device: Device; busy: boolean; pallet: Pallet; onPress: () => void; help: HelpProps };
 
-function SleepSwitch({ device, busy, pallet, onPress, onLongPress }: SwitchProps) {
+function SleepSwitch({ device, busy, pallet, onPress, help }: SwitchProps) {
   const off = device.switchStatus === '0' || device.switchStatus === '';
   const fill = off ? pallet.lightSwitchOff : pallet.lightSwitchOn;
   return (
@@ -196,7 +188,7 @@ function SleepSwitch({ device, busy, pallet, onPress, onLongPress }: SwitchProps
       aria-busy={busy}
       disabled={busy}
       onPress={onPress}
-      onLongPress={onLongPress}
+      {...help}
       style={[styles.button, { backgroundColor: fill }]}
     >
       {busy ? spinner : <Text style={[styles.label, { color: textOnFill(pallet, fill) }]}>{device.switchStatus === '1' ? 'روشن' : 'خاموش'}</Text>}

@@ -342,17 +342,19 @@ describe('toggle', () => {
     ['a failing status goes offline', { status: 500 }, { reloads: 0, offline: true }],
   ])('%s', async (_, reply, expected) => {
     const h = homeHarness({ toggleLight: reply });
-    await h.run((ctx) => toggle(ctx, '5', '1'));
+    await h.run((ctx) => toggle(ctx, device('5', { switchStatus: '1' })));
     expect(h.service.bodiesOf('toggleLight')).toEqual(['{"switchId":"5","switchStatus":"1","userId":"7"}']);
     expect(h.service.bodiesOf('showList')).toHaveLength(expected.reloads);
-    expect(h.OfflineMode).toHaveBeenCalledTimes(expected.offline ? 1 : 0);
+    // a failed command names its device to the offline screen
+    const lamp = { switchId: '5', name: device('5').name, kind: device('5').kind };
+    expect(h.OfflineMode.mock.calls).toEqual(expected.offline ? [[{ unreachable: true, command: lamp }]] : []);
     expect(h.shown()).toEqual([]);
   });
 
-  it('a reload that cannot be applied goes offline too', async () => {
+  it('a reload that cannot be applied goes offline too, naming no device: the command itself went through', async () => {
     const h = homeHarness({ toggleLight: 'ok', showList: '{"not":"a list"}' });
-    await h.run((ctx) => toggle(ctx, '5', '0'));
-    expect(h.OfflineMode).toHaveBeenCalledTimes(1);
+    await h.run((ctx) => toggle(ctx, device('5', { switchStatus: '0' })));
+    expect(h.OfflineMode.mock.calls).toEqual([[{ unreachable: true }]]);
   });
 });
 

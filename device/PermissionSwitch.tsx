@@ -1,12 +1,13 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { fonts } from '../core/theme';
 import { iconOnFill, textOnFill, type Pallet } from '../core/pallet';
+import type { HelpProps } from '../widgets/Messages';
 
 type Props = {
   label: string;
   on: boolean;
   onPress: () => void;
-  onLongPress: () => void;
+  help: HelpProps;
   pallet: Pallet;
   /** The fill of the square while off: the grant dialog and the permission editor differ. */
   offFill: string;
@@ -16,7 +17,7 @@ type Props = {
 };
 
 /** A permission switch: a small rounded square, filled and starred while on, with its label beside it. */
-export function PermissionSwitch({ label, on, onPress, onLongPress, pallet, offFill, surface, disabled = false }: Props) {
+export function PermissionSwitch({ label, on, onPress, help, pallet, offFill, surface, disabled = false }: Props) {
   return (
     <Pressable
       accessibilityRole="checkbox"
@@ -25,7 +26,7 @@ export function PermissionSwitch({ label, on, onPress, onLongPress, pallet, offF
       aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
-      onLongPress={onLongPress}
+      {...help}
       style={styles.row}
     >
       {/* edged, so the square stands out from what it stands on in either state */}

@@ -62,7 +62,7 @@ export function cardActions(current: () => OperationContext): CardActions {
       return true;
     },
     select,
-    switchLight: (item) => Light(current(), item.switchId, item.switchStatus),
+    switchLight: (item) => Light(current(), item),
     reveal: (item) => {
       const { set } = current().useStates;
       set.showId(item.accessId);

@@ -113,11 +113,11 @@ describe('garageOpener', () => {
     expect(h.OfflineMode).not.toHaveBeenCalled();
   });
 
-  it('a network failure switches to offline mode with no message and no reload', async () => {
+  it('a network failure switches to offline mode naming the shown device, with no message and no reload', async () => {
     const h = homeHarness({ garageOpener: { network: true } });
-    h.given({ editOn: shown, loadinRequest: true });
+    h.given({ editOn: { ...shown, name: 'در حیاط' }, loadinRequest: true });
     await h.run(garageOpener);
-    expect(h.OfflineMode).toHaveBeenCalledTimes(1);
+    expect(h.OfflineMode.mock.calls).toEqual([[{ unreachable: true, command: { switchId: '12', name: 'در حیاط', kind: 'garage_door' } }]]);
     expect(h.shown()).toEqual([]);
     expect(h.service.operations()).toEqual(['garageOpener']);
   });

@@ -101,14 +101,21 @@ function messagesAfterCommand(ctx: OperationContext, switchId: string | undefine
  * the shown device's new state and its messages into the open detail view, whatever the answer.
  */
 export function garageOpener(ctx: OperationContext): Promise<void> {
-  const { set } = ctx.useStates;
+  const { set, editOn } = ctx.useStates;
   const switchId = shownSwitchId(ctx.useStates);
-  return request(ctx, 'garageOpener', { switchId, userId: ctx.userId }, (answer) => {
-    set.loadinRequest(false);
-    if (answer === 'ok') log.info('garageOpener answered', answer);
-    else ctx.show(commandFailed);
-    return Promise.all([ctx.showList(), messagesAfterCommand(ctx, switchId)]);
-  });
+  const command = editOn ? { switchId: editOn.switchId, name: editOn.name, kind: editOn.kind } : undefined;
+  return request(
+    ctx,
+    'garageOpener',
+    { switchId, userId: ctx.userId },
+    (answer) => {
+      set.loadinRequest(false);
+      if (answer === 'ok') log.info('garageOpener answered', answer);
+      else ctx.show(commandFailed);
+      return Promise.all([ctx.showList(), messagesAfterCommand(ctx, switchId)]);
+    },
+    { command },
+  );
 }
 
 /** Asks the service whether the device is online. A failure is only logged: the circle keeps its colour. */

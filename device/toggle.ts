@@ -1,12 +1,16 @@
 import { request } from '../core/answers';
 import type { OperationContext } from '../core/operationContext';
+import type { Device } from '../core/records';
 
 /**
  * Switches a light. The status sent is the one the card shows, the state before switching, so two
  * quick presses both send it; the service answers "no" when it did nothing.
  */
-export function toggle(ctx: OperationContext, switchId: string, switchStatus: string): Promise<void> {
-  return request(ctx, 'toggleLight', { switchId, switchStatus, userId: ctx.userId }, (answer) => (answer === 'no' ? undefined : ctx.showList()));
+export function toggle(ctx: OperationContext, item: Pick<Device, 'switchId' | 'switchStatus' | 'name' | 'kind'>): Promise<void> {
+  const { switchId, switchStatus, name, kind } = item;
+  return request(ctx, 'toggleLight', { switchId, switchStatus, userId: ctx.userId }, (answer) => (answer === 'no' ? undefined : ctx.showList()), {
+    command: { switchId, name, kind },
+  });
 }
 
 /** A light card's switch. */

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { expectAccessible } from './axe';
 import { journeys, logIn, onScreen, openPhone, plainStore, waitUntil } from './harness';
 
 const { stack, browser } = journeys();
@@ -44,6 +45,7 @@ describe('offline control in the browser', () => {
     await context.route('**/nembrelSmart/**', (route) => route.abort('connectionrefused'));
     await page.reload();
     await screen.text('حالت آفلاین').waitFor();
+    await screen.text('ارتباط با سرور برقرار نیست.').waitFor();
     const card = page
       .getByRole('button', { name: /چراغ خواب/ })
       .filter({ visible: true })
@@ -85,9 +87,12 @@ describe('offline control in the browser', () => {
     await screen.text('حالت آفلاین').waitFor();
     await screen.text('آخرین به‌روزرسانی: همین حالا').waitFor();
 
-    // The same snapshot, as if stored 14 minutes ago; the retry button finds the service still down.
+    // The same snapshot, as if stored 14 minutes ago; the retry button finds the service still down
+    // and stays, and the next start reads the age anew.
     await stored.set('offlineSavedAt', String(Date.now() - 14.5 * 60_000));
     await screen.label('تلاش دوباره برای اتصال').click();
+    await screen.text('هنوز ارتباط برقرار نشد.').waitFor();
+    await page.reload();
     await screen.text('آخرین به‌روزرسانی: ۱۴ دقیقه پیش').waitFor();
     await screen.text('در پارکینگ').waitFor();
     assert.equal(await screen.count(page.getByText(/به‌روز نباشد/)), 0);
@@ -113,6 +118,65 @@ describe('offline control in the browser', () => {
       .first()
       .waitFor();
     assert.equal(await screen.count(page.getByText('در پارکینگ', { exact: true })), 0, 'the older house is shown, with the note');
+    await context.close();
+  });
+});
+
+describe('a command the service never took', () => {
+  it('leads to the offline screen, which names the device and sends it over the access point; the retry button waits on the service and stays while it is down', async () => {
+    const { context, page } = await openPhone(browser());
+    const screen = onScreen(page);
+    await page.goto(stack().url);
+    await logIn(page, stack().settings.demoPhone, stack().settings.demoPassword);
+    await screen.text('چراغ خواب').waitFor();
+    const stored = plainStore(page);
+    await waitUntil(async () => (await stored.get('offline')) !== undefined);
+
+    // the view's lists come back first: no load is under way to fail before the tap does
+    const lists = ['messagesList', 'accessList'].map((operation) => page.waitForResponse((response) => response.url().endsWith(`/${operation}.php`)));
+    await page
+      .getByRole('button', { name: /چراغ خواب/ })
+      .filter({ visible: true })
+      .first()
+      .click();
+    await Promise.all(lists);
+    await page.getByRole('dialog', { name: 'جزئیات چراغ خواب' }).waitFor();
+    // the service goes down just before the tap; each call fails after a short wait, as a dead host does
+    let release: () => void = () => {};
+    let held = Promise.resolve();
+    await context.route('**/nembrelSmart/**', async (route) => {
+      await held;
+      await route.abort('connectionrefused');
+    });
+    await screen.button('فرمان روشن و خاموش').click();
+
+    await screen.text('ارتباط با سرور برقرار نیست.').waitFor();
+    await screen.text('فرمان «چراغ خواب» فرستاده نشد؛ از این‌جا بفرستید.').waitFor();
+    stack().sim.received.length = 0;
+    await screen.button('فرستادن فرمان «چراغ خواب»').click();
+    await screen.button('وای فای').click();
+    await screen.text('با موفقیت انجام شد!').waitFor();
+    assert.deepEqual(
+      stack()
+        .sim.received.filter((request) => request.kind === 'command')
+        .map((request) => request.method),
+      ['POST'],
+    );
+    await screen.button('باشه').click();
+
+    held = new Promise((resume) => (release = resume));
+    const retry = screen.label('تلاش دوباره برای اتصال');
+    await retry.click();
+    await page.locator('[aria-label="تلاش دوباره برای اتصال"][aria-busy="true"]').waitFor();
+    release();
+    await screen.text('هنوز ارتباط برقرار نشد.').waitFor();
+    assert.notEqual(await retry.getAttribute('aria-busy'), 'true');
+    await screen.text('حالت آفلاین').waitFor();
+    await expectAccessible(page, 'the offline screen after a failed command and a failed retry');
+
+    await context.unroute('**/nembrelSmart/**');
+    await retry.click();
+    await expectContainer(page);
     await context.close();
   });
 });

@@ -5,7 +5,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { takeListReload } from '../core/listReload';
 import { removeCoockie, rootStack } from '../core/removeCoockie';
-import { goTo, type TabParamList } from '../core/routes';
+import type { OfflineParams, TabParamList } from '../core/routes';
 import { useScheme } from '../core/colorScheme';
 import { fonts } from '../core/theme';
 import { textOn } from '../core/contrast';
@@ -96,13 +96,17 @@ export function Home({ navigation, route }: Props) {
     return removeCoockie(navigation, expoPushToken, show);
   }, [navigation, expoPushToken, show, tickets]);
 
-  const OfflineMode = useCallback(() => {
-    // only a live, signed-in Home leaves for the offline screen; a logout has already left for "Login"
-    if (!tickets.live()) return;
-    offlineReset(set);
-    // Returns to the offline screen when it is already open, so several failures open it once.
-    goTo(rootStack(navigation))('HomeOffline');
-  }, [navigation, set, tickets]);
+  const OfflineMode = useCallback(
+    (why?: OfflineParams) => {
+      // only a live, signed-in Home leaves for the offline screen; a logout has already left for "Login"
+      if (!tickets.live()) return;
+      offlineReset(set);
+      // Returns to the offline screen when it is already open, so several failures open it once;
+      // merged, a later failure keeps the device an earlier one named.
+      rootStack(navigation).navigate('HomeOffline', why, { pop: true, merge: true });
+    },
+    [navigation, set, tickets],
+  );
 
   // Every operation reads the values of the drawing that started it; whether its answer still fits
   // is judged by the last drawing the user saw.
@@ -250,7 +254,7 @@ export function Home({ navigation, route }: Props) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="حالت آفلاین"
-              onPress={OfflineMode}
+              onPress={() => OfflineMode()}
               {...helpFor(help.offline)}
               style={[styles.square, square]}
             >

@@ -3,12 +3,14 @@ import { Linking } from 'react-native';
 import { keyValueStore } from '../core/keyValueStore';
 import { device } from '../test/fixtures';
 import { fakeSecure } from '../test/fakeSecureStore';
-import { pressBack, renderApp, resetStores, stack, storeCredentials } from '../test/render';
-import { scriptService, type Reply } from '../test/scriptedService';
+import { openHome } from '../test/openHome';
+import { currentRoute, pressBack, renderApp, resetStores, stack, storeCredentials } from '../test/render';
+import { deferred, scriptService, type Reply } from '../test/scriptedService';
 import { smsCommandLink } from './offlineCalls';
 import { mayBeOutOfDate } from './lastUpdateText';
 import { noStoredLogin } from './OfflineModeModal';
 import { unreadableSnapshot } from './HomeOffline';
+import { stillUnreachableText, unreachableText } from './OfflineReason';
 
 const login = { phoneOrEmail: '09120000001', pass: 'a&b #1', userId: '42' };
 const lamp = device('1001', { name: 'چراغ خواب', switchStatus: '1' });
@@ -167,13 +169,127 @@ describe('the offline screen from the stored snapshot', () => {
     expect(fakeSecure.calls).not.toContain('quiet read json_value');
   });
 
-  it('consumes the back button, and returns to the start-up check from the retry button', async () => {
-    const service = await openOffline({ device: {} });
+  it('consumes the back button', async () => {
+    await openOffline();
     pressBack();
     expect(stack()).toEqual(['Landing', 'HomeOffline']);
-    service.requests.length = 0;
-    fireEvent.press(screen.getByRole('button', { name: 'تلاش دوباره برای اتصال' }));
+  });
+});
+
+describe('the retry button', () => {
+  const retryButton = () => screen.getByRole('button', { name: 'تلاش دوباره برای اتصال' });
+
+  it('is busy while the start-up check runs; when the service is still out it stays on this screen and says so', async () => {
+    await openOffline();
+    const login = deferred();
+    const service = scriptService({ Login: login.promise });
+    fireEvent.press(retryButton());
+    await waitFor(() => expect(retryButton().props.accessibilityState).toMatchObject({ busy: true, disabled: true }));
+    // a second press while it runs sends no second login
+    fireEvent.press(retryButton());
+    await act(async () => login.fail());
+    await screen.findByText(stillUnreachableText);
+    expect(screen.queryByText(unreachableText)).toBeNull();
+    expect(retryButton().props.accessibilityState).toMatchObject({ busy: false, disabled: false });
+    // never left: the snapshot's devices are the ones it showed, the start-up screen never came up
+    expect(stack()).toEqual(['Landing', 'HomeOffline']);
+    expect(screen.getByText('چراغ خواب')).toBeTruthy();
+    expect(service.operations()).toEqual(['Login']);
+  });
+
+  it.each<[string, Reply, string[]]>([
+    ['the login answering the stored identifier enters the container', '42', ['Landing', 'Container']],
+    ['a refused login goes to Login', 'incorrect password', ['Landing', 'Login']],
+    ['an answer in an unknown form stays offline', 'maintenance', ['Landing', 'HomeOffline']],
+  ])('%s, in place of the offline screen', async (_, answer, expected) => {
+    await openOffline();
+    const service = scriptService({ Login: answer });
+    fireEvent.press(retryButton());
+    await waitFor(() => expect(stack()).toEqual(expected));
     await waitFor(() => expect(service.operations()).toContain('Login'));
+    if (expected.at(-1) === 'HomeOffline') await screen.findByText(stillUnreachableText);
+  });
+
+  it('without a stored login keeps this screen while the service is out, not Register for a moment', async () => {
+    await openOffline({ credentials: null });
+    const seen = new Set<string>();
+    const login = deferred();
+    scriptService({ Login: login.promise });
+    fireEvent.press(retryButton());
+    await waitFor(() => expect(retryButton().props.accessibilityState).toMatchObject({ busy: true }));
+    seen.add(String(currentRoute()?.name));
+    await act(async () => login.fail());
+    await screen.findByText(stillUnreachableText);
+    seen.add(String(currentRoute()?.name));
+    expect([...seen]).toEqual(['HomeOffline']);
+    expect(stack()).toEqual(['Landing', 'Register', 'HomeOffline']);
+  });
+});
+
+describe('why the offline screen opened', () => {
+  const lines = () => screen.queryAllByText(/ارتباط|فرستاده نشد/).map((line) => line.props.children as string);
+  const sendButton = (name: string) => screen.queryByRole('button', { name: `فرستادن فرمان «${name}»` });
+  const markedCards = () => screen.getAllByTestId('offline-card').filter((card) => JSON.stringify(card.props.style).includes('"borderWidth":4'));
+  const homeDevices = [lamp, door, four];
+  const homeScript = (failing: Record<string, Reply | Reply[]>) => ({
+    showList: JSON.stringify(homeDevices),
+    showEverything: JSON.stringify(snapshot),
+    ...failing,
+  });
+
+  it('after the start-up check could not reach the service, says so under the snapshot age', async () => {
+    await keyValueStore.set('offlineSavedAt', String(Date.now()));
+    await openOffline();
+    expect(lines()).toEqual([unreachableText]);
+  });
+
+  it('opened by the user from Home says nothing of the kind', async () => {
+    await openHome(homeScript({}));
+    fireEvent.press(screen.getByRole('button', { name: 'حالت آفلاین' }));
+    await waitFor(() => expect(stack()).toEqual(['Landing', 'Container', 'HomeOffline']));
+    await screen.findByText('پذیرایی');
+    expect(lines()).toEqual([]);
+    expect(markedCards()).toHaveLength(0);
+  });
+
+  it('after a light switch the service never took, names the light; it takes no command offline, so nothing to send', async () => {
+    await openHome(homeScript({ toggleLight: { network: true } }));
+    fireEvent.press(await screen.findByText('پذیرایی'));
+    await waitFor(() => expect(stack()).toEqual(['Landing', 'Container', 'HomeOffline']));
+    await screen.findByText(unreachableText);
+    expect(lines()).toEqual([unreachableText, 'فرمان «پذیرایی» فرستاده نشد.']);
+    expect(sendButton('پذیرایی')).toBeNull();
+    expect(markedCards().map((card) => within(card).queryByText('پذیرایی') !== null)).toEqual([true]);
+  });
+
+  it.each<[string, Reply]>([
+    ['could not be reached', { network: true }],
+    ['failed with 500', { status: 500 }],
+  ])('after a door command the service %s, names the door, marks its card and sends it from here', async (_, reply) => {
+    const service = await openHome(homeScript({ garageOpener: reply, 'POST /:42/:dorvanet/:1002': 'ok' }));
+    fireEvent.press(await screen.findByText('دستگاه شماره 1002'));
+    fireEvent.press(await screen.findByRole('button', { name: 'باز کردن' }));
+    await waitFor(() => expect(stack()).toEqual(['Landing', 'Container', 'HomeOffline']));
+    await screen.findByText(unreachableText);
+    expect(lines()).toEqual([unreachableText, 'فرمان «دستگاه شماره 1002» فرستاده نشد؛ از این‌جا بفرستید.']);
+    expect(markedCards().map((card) => within(card).queryByText('دستگاه شماره 1002') !== null)).toEqual([true]);
+
+    fireEvent.press(sendButton('دستگاه شماره 1002')!);
+    fireEvent.press(await screen.findByRole('button', { name: 'وای فای' }));
+    await screen.findByText('با موفقیت انجام شد!');
+    expect(service.operations().filter((o) => o.startsWith('POST /'))).toEqual(['POST /:42/:dorvanet/:1002']);
+  });
+
+  it('keeps the device named when a reload fails after the command', async () => {
+    const reload = deferred();
+    await openHome(homeScript({ toggleLight: ['ok', { network: true }], showList: [JSON.stringify(homeDevices), reload.promise] }));
+    // the first switch is taken and its reload is under way when the second switch fails
+    fireEvent.press(await screen.findByText('پذیرایی'));
+    await waitFor(() => expect(screen.getAllByTestId('card-busy')).toHaveLength(1));
+    fireEvent.press(screen.getByText('پذیرایی'));
+    await screen.findByText(unreachableText);
+    await act(async () => reload.fail());
+    expect(lines()).toEqual([unreachableText, 'فرمان «پذیرایی» فرستاده نشد.']);
   });
 });
 

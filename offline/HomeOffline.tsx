@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, type ListRenderItemInfo, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, type ListRenderItemInfo, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScheme } from '../core/colorScheme';
 import { credentialsKey, loginUntrusted } from '../core/credentials';
-import type { Device, UserId } from '../core/records';
-import { goTo, type ScreenProps } from '../core/routes';
+import { emptyDevice, type Device, type UserId } from '../core/records';
+import type { ScreenProps } from '../core/routes';
 import { secureStore } from '../core/secureStore';
 import { readSnapshotAge, type SnapshotAge } from '../core/snapshotStore';
 import { readSnapshot, type StoredSnapshot } from '../core/offlineSnapshot';
@@ -15,15 +15,17 @@ import { iconOnFill, palletFor, textOnFill } from '../core/pallet';
 import { Refresh } from '../icons/Refresh';
 import { createTickets } from '../net/tickets';
 import { useBackPress } from '../widgets/backHandler';
+import { BusyButton } from '../widgets/BusyButton';
 import { Loader } from '../widgets/Loader';
 import { useMessages } from '../widgets/Messages';
 import { ScreenStatusBar } from '../widgets/ScreenStatusBar';
 import { offlineCommand } from './offlineCalls';
-import { LastUpdate } from './LastUpdate';
+import { LastUpdate, WARNING } from './LastUpdate';
 import { LocationListOffline, PlaceListOffline } from './OfflineChips';
 import { walkSnapshot, type Entry, type OfflineLists } from './offlineLists';
 import { noStoredLogin, OfflineModeModal } from './OfflineModeModal';
 import { ListOffline } from './ListOffline';
+import { OfflineReason } from './OfflineReason';
 
 type StoredLogin = { phoneOrEmail?: string; pass?: string; userId?: UserId };
 
@@ -54,11 +56,17 @@ const noSnapshot: StoredSnapshot = { snapshot: [], unreadable: false };
 const entryKey = (entry: Entry) => entry.id;
 const deviceKey = (item: Device, index: number) => `${item.switchId}-${index}`;
 
+type Props = ScreenProps<'HomeOffline'> & {
+  /** The start-up check, run from here; resolves whether the app left this screen. */
+  retry: () => Promise<boolean>;
+};
+
 /**
  * The screen shown while the service cannot be reached: the devices of the stored snapshot by
- * location and place, commanded over their own access point or by SMS. It never calls the service.
+ * location and place, commanded over their own access point or by SMS. It never calls the service
+ * itself; its retry button runs the start-up check and stays, saying so, while the service is out.
  */
-export function HomeOffline({ navigation }: ScreenProps<'HomeOffline'>) {
+export function HomeOffline({ route, retry }: Props) {
   const scheme = useScheme();
   const pallet = useMemo(() => palletFor(scheme), [scheme]);
   const { show } = useMessages();
@@ -75,6 +83,10 @@ export function HomeOffline({ navigation }: ScreenProps<'HomeOffline'>) {
   const [offlineModalVisible, setOfflineModalVisible] = useState(false);
   const [loading, setLoading] = useState(true);
   const [age, setAge] = useState<SnapshotAge>({ stale: false });
+  const [retrying, setRetrying] = useState(false);
+  const [stillUnreachable, setStillUnreachable] = useState(false);
+  const command = route.params?.command;
+  const marked = command?.switchId;
 
   // Answers reach only the screen still open; of quick chip presses the last one decides.
   const [tickets] = useState(createTickets);
@@ -129,6 +141,22 @@ export function HomeOffline({ navigation }: ScreenProps<'HomeOffline'>) {
     [setSelected, setOfflineModalVisible],
   );
 
+  const tryAgain = () => {
+    const ticket = tickets.take('retry');
+    setRetrying(true);
+    void retry().then((left) => {
+      if (!ticket.current() || left) return;
+      setRetrying(false);
+      setStillUnreachable(true);
+    });
+  };
+  // the unsent command's device as the dialog needs it: the stored record, else what its card named
+  const sendUnsent = () => {
+    if (!command) return;
+    const stored = lists.devices?.find((item) => item.switchId === command.switchId);
+    onCommand(stored ?? { ...emptyDevice(), ...command });
+  };
+
   const garageOpener = () => {
     if (!selected) return;
     if (login.userId === undefined) show(noStoredLogin);
@@ -136,8 +164,8 @@ export function HomeOffline({ navigation }: ScreenProps<'HomeOffline'>) {
   };
 
   const renderDevice = useCallback(
-    ({ item }: ListRenderItemInfo<Device>) => <ListOffline item={item} pallet={pallet} onCommand={onCommand} />,
-    [pallet, onCommand],
+    ({ item }: ListRenderItemInfo<Device>) => <ListOffline item={item} pallet={pallet} onCommand={onCommand} marked={item.switchId === marked} />,
+    [pallet, onCommand, marked],
   );
 
   const barHeight = height * 0.05;
@@ -146,23 +174,32 @@ export function HomeOffline({ navigation }: ScreenProps<'HomeOffline'>) {
   const devices = lists.devices ?? [];
   return (
     <View style={[styles.fill, { backgroundColor: pallet.backgroundAppearance }]}>
-      <ScreenStatusBar color="#B7410E" />
+      <ScreenStatusBar color={WARNING} />
       <View style={[styles.bar, { paddingTop: insets.top, minHeight: barHeight + insets.top }]}>
         <View style={styles.titleBox}>
           <Text style={styles.title}>حالت آفلاین</Text>
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="تلاش دوباره برای اتصال"
-          onPress={() => goTo(navigation)('Landing')}
+        <BusyButton
+          label="تلاش دوباره برای اتصال"
+          busy={retrying}
+          spins
+          spinner={iconOnFill(pallet, pallet.buttonAppearance)}
+          onPress={tryAgain}
           style={[styles.retry, { width: side, height: side, backgroundColor: pallet.buttonAppearance }]}
         >
           <Refresh width={side} height={side} ink={iconOnFill(pallet, pallet.buttonAppearance)} />
-        </Pressable>
+        </BusyButton>
       </View>
 
       <LastUpdate {...age} pallet={pallet} />
       {unreadable && <Text style={[styles.note, { color: pallet.textAppearance }]}>{unreadableSnapshot}</Text>}
+      <OfflineReason
+        unreachable={route.params?.unreachable === true}
+        stillUnreachable={stillUnreachable}
+        command={command}
+        onSend={sendUnsent}
+        pallet={pallet}
+      />
 
       <FlatList
         horizontal
@@ -225,7 +262,7 @@ const GRID_TOP = 12;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  bar: { backgroundColor: '#B7410E', flexDirection: 'row-reverse', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 12 },
+  bar: { backgroundColor: WARNING, flexDirection: 'row-reverse', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 12 },
   titleBox: { flex: 1, alignItems: 'flex-end', justifyContent: 'center' },
   title: { color: '#FFFFFF', fontFamily: fonts.bold, fontSize: 17, writingDirection: 'rtl' },
   retry: { borderRadius: 10, alignItems: 'center', justifyContent: 'center', marginVertical: 5 },

@@ -6,8 +6,8 @@ import type { Pallet } from '../core/pallet';
 import { textOn } from '../core/contrast';
 import { lastUpdateText, mayBeOutOfDate } from './lastUpdateText';
 
-// the offline bar's own colour: the warning belongs to it
-const WARNING = '#B7410E';
+// the offline bar's own colour: the screen's warnings belong to it
+export const WARNING = '#B7410E';
 
 // Often enough that "minutes ago" never lags by more than the minute it counts.
 const tickMs = 20_000;

@@ -1,11 +1,12 @@
 import { memo, useState } from 'react';
-import { Animated, Text } from 'react-native';
+import { Animated, StyleSheet, Text } from 'react-native';
 import { cardInks, cardStyles, deviceLabel, iconOn, isKind, PressableCard, useCardPress, type Kind } from '../widgets/deviceCard';
 import { BRIGHTNESS, LIGHT_OFF, ARROWS } from '../icons/iconStyle';
 import { CardSpace } from '../widgets/CardSpace';
 import { DIM_FILL, DimControls, DimFill } from '../widgets/DimLevel';
 import type { Pallet } from '../core/pallet';
 import type { Device } from '../core/records';
+import { takesCommand } from './offlineLists';
 import { BrightnessL } from '../icons/BrightnessL';
 import { ClosedGarage } from '../icons/ClosedGarage';
 import { LightOff } from '../icons/LightOff';
@@ -16,10 +17,13 @@ import { labelLines } from '../widgets/labelLines';
 // The offline garage card's own light blue-grey, in both schemes.
 export const GARAGE_FILL = '#C0D0E0';
 
-// Only doors and sleep lights take a command; the other lights show their stored state.
-const commands = (kind: Kind) => kind === 'garage_door' || kind === 'sleep_light';
-
-type Props = { item: Device; pallet: Pallet; onCommand: (item: Device) => void };
+type Props = {
+  item: Device;
+  pallet: Pallet;
+  onCommand: (item: Device) => void;
+  /** The device whose command did not reach the service: edged, so the user finds it. */
+  marked?: boolean;
+};
 
 /** One device card of the offline grid. It shows the state of the stored snapshot; only doors and sleep lights command. */
 export const ListOffline = memo(function ListOffline(props: Props) {
@@ -38,7 +42,7 @@ function fillOf(item: Device, pallet: Pallet) {
   return iconOn(item.switchStatus) ? pallet.lightSwitchOn : pallet.lightSwitchOff;
 }
 
-function Card({ item, pallet, onCommand }: Props) {
+function Card({ item, pallet, onCommand, marked = false }: Props) {
   const kind = item.kind as Kind;
   const [level, setLevel] = useState(0);
   const on = iconOn(item.switchStatus);
@@ -52,7 +56,7 @@ function Card({ item, pallet, onCommand }: Props) {
 
   const onPress = () => {
     animate();
-    if (commands(kind)) onCommand(item);
+    if (takesCommand(kind)) onCommand(item);
   };
 
   const text = { color: ink.text };
@@ -62,7 +66,12 @@ function Card({ item, pallet, onCommand }: Props) {
         testID="offline-card"
         accessibilityRole="button"
         onPress={onPress}
-        style={[cardStyles.card, kind === 'dim_light' && cardStyles.besideLevel, { backgroundColor: background }]}
+        style={[
+          cardStyles.card,
+          kind === 'dim_light' && cardStyles.besideLevel,
+          { backgroundColor: background },
+          marked && [styles.marked, { borderColor: ink.edge }],
+        ]}
       >
         {kind === 'dim_light' && <DimFill level={level} />}
         {kind === 'garage_door' && (on ? <OpenedGarage ink={ink.icon()} /> : <ClosedGarage ink={ink.icon(pallet.backgroundAppearanceReverse)} />)}
@@ -79,3 +88,5 @@ function Card({ item, pallet, onCommand }: Props) {
     </Animated.View>
   );
 }
+
+const styles = StyleSheet.create({ marked: { borderWidth: 4 } });

@@ -28,3 +28,6 @@ export function walkSnapshot(snapshot: OfflineSnapshot, locationId: string, plac
   }
   return next;
 }
+
+/** Only doors and sleep lights take a command offline; the other lights show their stored state. */
+export const takesCommand = (kind: string) => kind === 'garage_door' || kind === 'sleep_light';

@@ -3,6 +3,8 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { textOn } from '../core/contrast';
 import { persianNumbers } from '../core/persianDigits';
 import { fonts, useColors } from '../core/theme';
+import { TipLayer, useTip } from './helpTip';
+import type { TipProps } from './tipTypes';
 
 type Messages = {
   /** Queues a message; the caller goes on at once, while the dialog is still open. */
@@ -13,10 +15,17 @@ const MessagesContext = createContext<Messages>({ show: () => {} });
 
 export const useMessages = () => useContext(MessagesContext);
 
-/** Long-press help for an action button: a tap acts, holding shows the text in the message dialog. */
+/** What a button spreads to carry its help text. */
+export type HelpProps = TipProps & { onLongPress: () => void };
+
+/**
+ * Help for an action button: a tap acts, holding shows the text in the message dialog; in the
+ * browser the same text is also a tooltip on hover and on keyboard focus.
+ */
 export function useHelp() {
   const { show } = useMessages();
-  return useCallback((text: string) => ({ onLongPress: () => show(text) }), [show]);
+  const tip = useTip();
+  return useCallback((text: string): HelpProps => ({ onLongPress: () => show(text), ...tip(text) }), [show, tip]);
 }
 
 /** Holds the queue and draws its head above everything under it, the navigator included. */
@@ -32,7 +41,7 @@ export function MessagesProvider({ children }: { children: ReactNode }) {
   const head = queue[0];
   return (
     <MessagesContext.Provider value={value}>
-      {children}
+      <TipLayer>{children}</TipLayer>
       {head && <MessageDialog key={head.id} text={head.text} onClose={close} />}
     </MessagesContext.Provider>
   );

@@ -27,7 +27,7 @@ const pulses: Record<Kind, { duration: number; shrink?: Shrink }> = {
 export const isKind = (kind: unknown): kind is Kind => typeof kind === 'string' && Object.hasOwn(pulses, kind);
 
 /** The label of a card, as drawn: the user's name for the device, else its number; dimmers always show the number. */
-export function deviceLabel(item: Device): string {
+export function deviceLabel(item: Pick<Device, 'kind' | 'name' | 'switchId'>): string {
   if (item.kind === 'dim_light') return shownText(`دستگاه ${item.switchId}`);
   return shownText(item.name ? item.name : `دستگاه شماره ${item.switchId}`);
 }

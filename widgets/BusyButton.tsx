@@ -1,21 +1,24 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, type StyleProp, type ViewStyle } from 'react-native';
 import { Colors } from '../core/theme';
+import type { TipProps } from './tipTypes';
 
-type Props = {
+type Props = TipProps & {
   label: string;
-  /** A grant, update or removal is under way: the button does not react. */
+  /** The request it started is under way: the button does not react. */
   busy: boolean;
   /** Shows the spinner instead of the content while busy. */
   spins?: boolean;
+  /** The spinner's colour where the theme's would not read on the button. */
+  spinner?: string;
   onPress: () => void;
   onLongPress?: () => void;
   style: StyleProp<ViewStyle>;
   children: ReactNode;
 };
 
-/** A sharing control that waits for the request under way, with the theme's spinner where it stood for it. */
-export function BusyButton({ label, busy, spins = false, onPress, onLongPress, style, children }: Props) {
+/** A control that waits for the request under way, with a spinner where it stood for it. */
+export function BusyButton({ label, busy, spins = false, spinner = Colors.tertiary.light, onPress, onLongPress, style, children, ...tip }: Props) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -26,8 +29,9 @@ export function BusyButton({ label, busy, spins = false, onPress, onLongPress, s
       onPress={onPress}
       onLongPress={onLongPress}
       style={style}
+      {...tip}
     >
-      {busy && spins ? <ActivityIndicator size="small" color={Colors.tertiary.light} /> : children}
+      {busy && spins ? <ActivityIndicator size="small" color={spinner} /> : children}
     </Pressable>
   );
 }
