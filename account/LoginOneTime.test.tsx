@@ -1,6 +1,7 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { currentRoute, pressBack, renderApp, resetStores, stack, storedCredentials } from '../test/render';
 import { deferred, scriptService, type Reply } from '../test/scriptedService';
+import { codeLimitText } from './CodeAgain';
 import { hasErrAnyCase, oneTimeUserId } from './LoginOneTime';
 import { persianDigits } from '../core/persianDigits';
 
@@ -66,6 +67,7 @@ describe('LoginOneTime', () => {
     ['a failure in small letters', 'err', 'error'],
     ['a failure in capitals, inside a text', 'SMS ERROR 5', 'error'],
     ['an unknown number', 'noUser', 'کاربری با این شماره وجود ندارد!'],
+    ['the limit on codes', 'sendErr', codeLimitText],
   ])('%s (%j) shows "%s" and keeps the code field closed', async (_, answer, message) => {
     const service = await openOneTime({ OneTimeCode: answer });
     fireEvent.changeText(phoneField(), '09120000003');
@@ -200,5 +202,71 @@ describe('LoginOneTime with a service that keeps the code ("sent")', () => {
     expect(await screen.findByText('error')).toBeTruthy();
     expect(stack()).toEqual([...below, 'LoginOneTime']);
     expect(service.operations()).toContain('LoginOneTime');
+  });
+});
+
+describe('LoginOneTime: another code and the way back', () => {
+  // React's work under act goes through setImmediate, which must stay real
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'clearImmediate'] }));
+  afterEach(() => jest.useRealTimers());
+
+  const codeAgain = () => screen.queryByRole('button', { name: /^ارسال دوباره کد/ });
+  const seconds = (count: number) => act(() => jest.advanceTimersByTime(count * 1000));
+  const firstRequest = '{"phone":"09120000003"}';
+
+  it('offers another code a minute after the first, with the same request, and counts again from the new code', async () => {
+    const service = await openOneTime({ OneTimeCode: ['5521', '6630'] });
+    expect(codeAgain()).toBeNull();
+    await requestCode('09120000003');
+    expect(screen.getByText('ارسال دوباره کد تا ۱:۰۰')).toBeTruthy();
+    expect(codeAgain()).toBeDisabled();
+    seconds(1);
+    expect(screen.getByText('ارسال دوباره کد تا ۰:۵۹')).toBeTruthy();
+    seconds(58);
+    expect(codeAgain()).toBeDisabled();
+    seconds(1);
+    expect(screen.getByText('ارسال دوباره کد')).toBeTruthy();
+    expect(codeAgain()).toBeEnabled();
+
+    fireEvent.press(codeAgain()!);
+    expect(await screen.findByText('کد ارسال شده به شماره ۰۹۱۲۰۰۰۰۰۰۳ را وارد کنید.')).toBeTruthy();
+    closeMessage();
+    expect(service.operations()).toEqual(['Login', 'OneTimeCode', 'OneTimeCode']);
+    expect(service.bodiesOf('OneTimeCode')).toEqual([firstRequest, firstRequest]);
+    expect(screen.getByText('ارسال دوباره کد تا ۱:۰۰')).toBeTruthy();
+
+    enterCode('5521');
+    expect(screen.getByText('رمز یکبار مصرف اشتباه است!')).toBeTruthy();
+    closeMessage();
+    enterCode('6630');
+    await waitFor(() => expect(service.bodiesOf('LoginOneTime')).toEqual(['{"phoneOrEmail":"09120000003","expoPushToken":"","code":"6630"}']));
+  });
+
+  it.each([
+    ['the limit on codes', 'sendErr', codeLimitText],
+    ['a failure', 'err', 'error'],
+  ])('after %s (%j) says "%s", keeps the code it had and may be pressed again', async (_, answer, message) => {
+    const service = await openOneTime({ OneTimeCode: ['5521', answer] });
+    await requestCode('09120000003');
+    seconds(60);
+    fireEvent.press(codeAgain()!);
+    expect(await screen.findByText(message)).toBeTruthy();
+    closeMessage();
+    expect(service.bodiesOf('OneTimeCode')).toEqual([firstRequest, firstRequest]);
+    expect(codeAgain()).toBeEnabled();
+    enterCode('5521');
+    await waitFor(() => expect(service.operations()).toContain('LoginOneTime'));
+  });
+
+  it.each([
+    ['before a code is asked for', false],
+    ['in code entry', true],
+  ])('"ورود با رمز عبور" leads back to the password login %s', async (_, asked) => {
+    await openOneTime({});
+    if (asked) await requestCode('09120000003');
+    fireEvent.press(screen.getByText('ورود با رمز عبور'));
+    expect(stack()).toEqual(below);
+    expect(currentRoute()?.params).toEqual({ expoPushToken: '' });
+    expect(screen.getByText('ورود با رمز یکبار مصرف')).toBeTruthy();
   });
 });

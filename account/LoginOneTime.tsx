@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { present } from '../core/credentials';
 import { type UserId } from '../core/records';
 import { goTo, unreachable, type ScreenProps } from '../core/routes';
@@ -10,6 +11,7 @@ import { CustomTextInput } from '../widgets/CustomTextInput';
 import { useMessages } from '../widgets/Messages';
 import { codeAccepted, serviceKeepsCode } from '../core/codeMatches';
 import { AccountLink } from './AccountLink';
+import { CodeAgainButton, codeLimitText } from './CodeAgain';
 import { runRequest } from './runRequest';
 
 /** This operation reports its failures with "err" in any letter case, anywhere in the text. */
@@ -41,14 +43,19 @@ export function LoginOneTime({ navigation, route }: ScreenProps<'LoginOneTime'>)
   const expoPushToken = route.params?.expoPushToken;
   useBackPress(false);
 
-  const OneTimeCode = () =>
-    runRequest({
+  /** The first code and each one asked for again; true when a code was sent. */
+  const OneTimeCode = async () => {
+    let sent = false;
+    await runRequest({
       name: 'OneTimeCode',
       setBusy,
       send: () => post('OneTimeCode', { phone }),
       unreachable: () => go('HomeOffline', unreachable),
       apply: (answer) => {
-        if (hasErrAnyCase(answer)) {
+        if (answer === 'sendErr') {
+          // the service's refusal past its limits on codes
+          show(codeLimitText);
+        } else if (hasErrAnyCase(answer)) {
           show('error');
         } else if (answer === 'noUser') {
           show('کاربری با این شماره وجود ندارد!');
@@ -56,9 +63,12 @@ export function LoginOneTime({ navigation, route }: ScreenProps<'LoginOneTime'>)
           show(`کد ارسال شده به شماره ${phone ?? ''} را وارد کنید.`);
           setExpectedCode(answer);
           setCodeRequested(true);
+          sent = true;
         }
       },
     });
+    return sent;
+  };
 
   const checkCode = () => {
     if (!codeAccepted(expectedCode, typedCode)) {
@@ -103,11 +113,19 @@ export function LoginOneTime({ navigation, route }: ScreenProps<'LoginOneTime'>)
       <CustomTextInput value={phone} setValue={setPhone} placeholder="شماره تلفن  " kind="phone" />
       {codeRequested && <CustomTextInput value={typedCode} setValue={setTypedCode} placeholder="رمز یکبار مصرف  " secureTextEntry kind="code" />}
       {codeRequested ? (
-        <AccountButton title="ورود" onPress={checkCode} disabled={busy} />
+        <>
+          <AccountButton title="ورود" onPress={checkCode} disabled={busy} />
+          <CodeAgainButton send={OneTimeCode} disabled={busy} style={styles.gapAbove} />
+        </>
       ) : (
-        <AccountButton title="ارسال رمز یکبار مصرف" onPress={OneTimeCode} disabled={busy} />
+        <AccountButton title="ارسال رمز یکبار مصرف" onPress={() => void OneTimeCode()} disabled={busy} />
       )}
+      <AccountButton title="ورود با رمز عبور" onPress={() => go('Login', { expoPushToken })} style={styles.gapAbove} />
       <AccountLink title="اکانت ندارید؟ از اینجا ثبت نام کنید" onPress={() => go('Register', { expoPushToken })} />
     </AccountScreen>
   );
 }
+
+const styles = StyleSheet.create({
+  gapAbove: { marginTop: 20 },
+});

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { goTo, unreachable, type ScreenProps } from '../core/routes';
-import { post } from '../net/post';
 import { AccountButton } from '../widgets/AccountButton';
 import { AccountScreen } from '../widgets/AccountScreen';
 import { useBackPress } from '../widgets/backHandler';
@@ -9,6 +8,7 @@ import { useMessages } from '../widgets/Messages';
 import { AccountLink } from './AccountLink';
 import { passwordTooShort, passwordTooShortText } from './passwordRule';
 import { runRequest } from './runRequest';
+import { badNumberText, sendCode, userExistsText } from './sendCode';
 
 const hasText = (value: string | undefined): value is string => value !== undefined && value !== '';
 
@@ -34,16 +34,16 @@ export function Register({ navigation, route }: ScreenProps<'Register'>) {
     void runRequest({
       name: 'sendCode',
       setBusy,
-      send: () => post('sendCode', { phone }),
+      send: () => sendCode(phone),
       unreachable: () => go('HomeOffline', unreachable),
       apply: (answer) => {
         if (answer === 'not an email or phonenumber') {
-          show('شماره تلفن یا  درست نمیباشد');
+          show(badNumberText);
           setPhone('');
         } else if (answer === 'no') {
           show('error');
         } else if (answer === 'user exist') {
-          show('اکانت دیگری با این مشخصات وجود دارد٫لطفا وارد شوید!');
+          show(userExistsText);
           go('Login', { phoneOrEmail: phone, pass, expoPushToken });
         } else {
           go('Verify', { phoneOrEmail: phone, pass, expoPushToken, code: answer as string | number });

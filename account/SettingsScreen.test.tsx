@@ -8,11 +8,12 @@ import { allOutText, changedLogInText, logInToChangeText, noLogoutAllText, other
 import { keyValueStore } from '../core/keyValueStore';
 import type { ContainerParams, RootStackParamList, ScreenProps } from '../core/routes';
 import { settings } from '../core/settings';
-import { fakeSecure } from '../test/fakeSecureStore';
+import { fakeSecure, secureStore } from '../test/fakeSecureStore';
 import { renderScreen, resetStores, storeCredentials, storedCredentials } from '../test/render';
 import { deferred, scriptService, type Reply } from '../test/scriptedService';
 import { dispatchBack } from '../widgets/backHandler';
 import { Login } from './Login';
+import { nameTooLongText } from './nameRule';
 import { SettingsScreen } from './SettingsScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -122,6 +123,44 @@ describe('SettingsScreen profile', () => {
     expect(field('نام خانوادگی ').props.value).toBe('کریمی');
   });
 
+  it.each([
+    ['first', 'نام', 'ن'.repeat(65)],
+    ['last', 'نام خانوادگی ', `${'ی'.repeat(63)}😀`],
+  ])(
+    'a %s name longer than the service keeps is refused here in Persian; nothing is sent and every field keeps what was typed',
+    async (_, placeholder, name) => {
+      const service = openSettings(login);
+      await loaded();
+      fireEvent.changeText(field(placeholder), name);
+      fireEvent.changeText(field('تغییر رمز عبور'), 'new-pass');
+      fireEvent.press(screen.getByText('ثبت اطلاعات'));
+      expect(screen.getByText(nameTooLongText)).toBeTruthy();
+      expect(service.operations()).toEqual(['refresh']);
+      expect(field(placeholder).props.value).toBe(name);
+      expect(field('تغییر رمز عبور').props.value).toBe('new-pass');
+    },
+  );
+
+  it('a name of exactly the length the service keeps is sent', async () => {
+    const service = openSettings(login);
+    await loaded();
+    fireEvent.changeText(field('نام'), '😀'.repeat(32));
+    await save(service);
+    expect(service.bodiesOf('edit')).toEqual([`{"userId":42,"fname":"${'😀'.repeat(32)}","lname":"رضایی"}`]);
+  });
+
+  it('a read refused after a save shows "error" and leaves the names as typed', async () => {
+    openSettings(login, { refresh: [profile, 'no'] });
+    await loaded();
+    fireEvent.changeText(field('نام'), 'سارا');
+    fireEvent.press(screen.getByText('ثبت اطلاعات'));
+    expect(await screen.findByText('اطلاعات شما با موفقیت ثبت شد.')).toBeTruthy();
+    closeMessage();
+    expect(await screen.findByText('error')).toBeTruthy();
+    expect(field('نام').props.value).toBe('سارا');
+    expect(field('نام خانوادگی ').props.value).toBe('رضایی');
+  });
+
   it('shows "error" on a refused save and reads nothing again', async () => {
     storeCredentials(login);
     const service = openSettings(login, { edit: 'no' });
@@ -212,9 +251,11 @@ describe('SettingsScreen password change', () => {
   });
 
   it.each([
-    ['is refused', 'incorrect password'],
-    ['cannot reach the service', { network: true }],
-  ] as const)('when the new login %s, tells the user to log in with the new password and opens Login', async (_, reply) => {
+    ['is refused', 'incorrect password', false],
+    ['cannot reach the service', { network: true }, false],
+    ['cannot be stored on the phone', 'u77', true],
+  ] as const)('when the new login %s, tells the user to log in with the new password and opens Login', async (_, reply, storeFails) => {
+    if (storeFails) jest.spyOn(secureStore, 'write').mockRejectedValue(new Error('keychain full'));
     openSettings(login, { Login: reply });
     await loaded();
     fireEvent.changeText(field('تغییر رمز عبور'), 'new-pass');

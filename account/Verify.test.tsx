@@ -1,9 +1,12 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as colorScheme from '../core/colorScheme';
 import { fakeSecure, secureStore } from '../test/fakeSecureStore';
 import { currentRoute, pressBack, renderApp, resetStores, stack, storedCredentials } from '../test/render';
 import { deferred, scriptService, type Reply } from '../test/scriptedService';
 import { persianDigits } from '../core/persianDigits';
+import { codeLimitText } from './CodeAgain';
+import { userExistsText } from './sendCode';
+import { codeAgainSentText } from './Verify';
 
 const phone = '09120000002';
 const pass = 'سلام‌عزیز123';
@@ -28,6 +31,10 @@ const enterCode = (code: string) => {
   fireEvent.changeText(codeField(), code);
   fireEvent.press(confirmButton());
 };
+
+const codeAgain = () => screen.getByRole('button', { name: /^ارسال دوباره کد/ });
+const seconds = (count: number) => act(() => jest.advanceTimersByTime(count * 1000));
+const closeMessage = () => fireEvent.press(screen.getByText('باشه'));
 
 beforeEach(resetStores);
 
@@ -169,5 +176,79 @@ describe('Verify', () => {
     expect(confirmButton()).toHaveStyle({ backgroundColor: fill });
     expect(screen.getByText('تایید کد')).toHaveStyle({ color: label });
     expect(screen.getByText(`کد ارسالی به "${persianDigits(phone)}" را وارد کنید`)).toHaveStyle({ color: prompt });
+  });
+});
+
+describe('Verify: another code', () => {
+  // React's work under act goes through setImmediate, which must stay real
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'clearImmediate'] }));
+  afterEach(() => jest.useRealTimers());
+
+  const firstRequest = `{"phone":"${phone}"}`;
+
+  it("offers another code a minute after the first, sends Register's request again, and counts again from the new code", async () => {
+    const service = await openVerify({ sendCode: ['4821', '7305'] });
+    expect(screen.getByText('ارسال دوباره کد تا ۱:۰۰')).toBeTruthy();
+    expect(codeAgain()).toBeDisabled();
+    seconds(1);
+    expect(screen.getByText('ارسال دوباره کد تا ۰:۵۹')).toBeTruthy();
+    seconds(58);
+    expect(screen.getByText('ارسال دوباره کد تا ۰:۰۱')).toBeTruthy();
+    expect(codeAgain()).toBeDisabled();
+    seconds(1);
+    expect(codeAgain()).toBeEnabled();
+    expect(service.operations()).not.toContain('registerUser');
+
+    fireEvent.press(codeAgain());
+    expect(await screen.findByText(codeAgainSentText)).toBeTruthy();
+    expect(service.bodiesOf('sendCode')).toEqual([firstRequest, firstRequest]);
+    expect(screen.getByText('ارسال دوباره کد تا ۱:۰۰')).toBeTruthy();
+    expect(codeAgain()).toBeDisabled();
+    closeMessage();
+
+    // the new code stands in for the first one
+    enterCode('4821');
+    expect(screen.getByText('کد وارد شده اشتباه است.')).toBeTruthy();
+    closeMessage();
+    enterCode('7305');
+    await waitFor(() =>
+      expect(service.bodiesOf('registerUser')).toEqual([`{"phone":"${phone}","expoPushToken":"","password":"${pass}","code":"7305"}`]),
+    );
+  });
+
+  it.each([
+    ['"no", past the limit on codes', 'no', codeLimitText, ['Landing', 'Register', 'Verify']],
+    ['"user exist"', 'user exist', userExistsText, ['Landing', 'Register', 'Verify', 'Login']],
+  ])('answered %s, says so in Persian and keeps the code it had', async (_, answer, message, routes) => {
+    const service = await openVerify({ sendCode: ['4821', answer], Login: ['no'] });
+    seconds(60);
+    fireEvent.press(codeAgain());
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(service.bodiesOf('sendCode')).toEqual([firstRequest, firstRequest]);
+    expect(stack()).toEqual(routes);
+    if (routes.at(-1) !== 'Verify') return;
+    expect(codeAgain()).toBeEnabled();
+    closeMessage();
+    enterCode('4821');
+    await waitFor(() => expect(service.operations()).toContain('registerUser'));
+  });
+
+  it('goes to the offline screen when the request for another code cannot reach the service', async () => {
+    await openVerify({ sendCode: ['4821', { network: true }] });
+    seconds(60);
+    fireEvent.press(codeAgain());
+    await waitFor(() => expect(stack()).toEqual(['Landing', 'Register', 'Verify', 'HomeOffline']));
+  });
+
+  it('is held while the registration is under way', async () => {
+    const registration = deferred();
+    const service = await openVerify({ registerUser: [registration.promise] });
+    seconds(60);
+    enterCode('4821');
+    expect(codeAgain()).toBeDisabled();
+    fireEvent.press(codeAgain());
+    expect(service.bodiesOf('sendCode')).toHaveLength(1);
+    await act(async () => registration.release('no'));
+    expect(codeAgain()).toBeEnabled();
   });
 });

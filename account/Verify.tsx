@@ -12,16 +12,22 @@ import { useBackPress } from '../widgets/backHandler';
 import { CustomVerifyTextInput } from '../widgets/CustomVerifyTextInput';
 import { useMessages } from '../widgets/Messages';
 import { codeAccepted, serviceKeepsCode } from '../core/codeMatches';
+import { CodeAgainButton, codeLimitText } from './CodeAgain';
 import { runRequest } from './runRequest';
 import { persianNumbers } from '../core/persianDigits';
+import { badNumberText, sendCode, userExistsText } from './sendCode';
 
 /** The registration stores the identifier in its text form, whatever JSON type it came in. */
 const textForm = (answer: Answer) => (typeof answer === 'string' ? answer : JSON.stringify(answer));
 
+export const codeAgainSentText = 'کد تازه فرستاده شد.';
+
 export function Verify({ navigation, route }: ScreenProps<'Verify'>) {
   const { show } = useMessages();
   const go = goTo(navigation);
-  const { phoneOrEmail, pass, expoPushToken, code } = route.params;
+  const { phoneOrEmail, pass, expoPushToken } = route.params;
+  // each code asked for again replaces the one Register got
+  const [code, setCode] = useState(route.params.code);
   const [typed, setTyped] = useState<string | undefined>(undefined);
   // Locked from a matching code until the service refuses the registration.
   const [locked, setLocked] = useState(false);
@@ -61,6 +67,32 @@ export function Verify({ navigation, route }: ScreenProps<'Verify'>) {
       },
     });
 
+  /** Asks for another code with Register's request; true when one was sent. */
+  const codeAgain = async () => {
+    let sent = false;
+    await runRequest({
+      name: 'sendCode',
+      send: () => sendCode(phoneOrEmail),
+      unreachable: () => go('HomeOffline', unreachable),
+      apply: (answer) => {
+        if (answer === 'not an email or phonenumber') {
+          show(badNumberText);
+        } else if (answer === 'no') {
+          // the number had a code a moment ago, so a refusal now is the service's limit on codes
+          show(codeLimitText);
+        } else if (answer === 'user exist') {
+          show(userExistsText);
+          go('Login', { phoneOrEmail, pass, expoPushToken });
+        } else {
+          setCode(answer as string | number);
+          show(codeAgainSentText);
+          sent = true;
+        }
+      },
+    });
+    return sent;
+  };
+
   /** Stores the new login; the start-up screen then logs in with it. */
   const setCoockie = async (userId: string) => {
     try {
@@ -81,6 +113,7 @@ export function Verify({ navigation, route }: ScreenProps<'Verify'>) {
       >{`کد ارسالی به "${persianNumbers(phoneOrEmail ?? '')}" را وارد کنید`}</Text>
       <CustomVerifyTextInput value={typed} setValue={setTyped} placeholder="کد تایید" secureTextEntry kind="code" editable={!locked} />
       <AccountButton title="تایید کد" onPress={checkCode} disabled={locked} {...buttonColors} />
+      <CodeAgainButton send={codeAgain} disabled={locked} style={styles.gapAbove} {...buttonColors} />
       <AccountButton title="مشخصات را درست وارد نکردم" onPress={() => navigation.goBack()} style={styles.gapAround} {...buttonColors} />
     </AccountScreen>
   );
@@ -88,5 +121,6 @@ export function Verify({ navigation, route }: ScreenProps<'Verify'>) {
 
 const styles = StyleSheet.create({
   prompt: { marginBottom: 20, fontSize: 16, fontFamily: fonts.regular, textAlign: 'center', writingDirection: 'rtl' },
+  gapAbove: { marginTop: 20 },
   gapAround: { marginVertical: 20 },
 });

@@ -1,6 +1,7 @@
 import type { ContainerParams } from '../core/routes';
 import type { UserId } from '../core/records';
 import { post, type TransportError } from '../net/post';
+import { nameTooLong, nameTooLongText } from './nameRule';
 import { passwordTooShort, passwordTooShortText } from './passwordRule';
 import { renewLogin } from './renewLogin';
 import { runRequest } from './runRequest';
@@ -47,14 +48,25 @@ async function stayIn(ctx: SettingsContext, pass: string, done: string, failed: 
 type Profile = { fname: string | undefined; lname: string | undefined; password: string | undefined };
 
 /**
+ * Why the service would refuse the form, in Persian, or undefined when it may go. The service
+ * answers these with a bare "no"; caught here, the fields keep what was typed.
+ */
+function profileFault({ fname, lname, password }: Profile): string | undefined {
+  if (nameTooLong(fname) || nameTooLong(lname)) return nameTooLongText;
+  if (password && passwordTooShort(password)) return passwordTooShortText;
+  return undefined;
+}
+
+/**
  * Saves the profile. A new password goes with the one this phone logged in with (`oldPass`), and
  * the service then gives the user a new identifier, which this phone logs in again to get.
  */
 export function edit(ctx: SettingsContext, { fname, lname, password }: Profile): Promise<void> {
   const { userId, pass } = ctx.params;
   const changing = !!password;
-  if (changing && passwordTooShort(password)) {
-    ctx.show(passwordTooShortText);
+  const fault = profileFault({ fname, lname, password });
+  if (fault) {
+    ctx.show(fault);
     return Promise.resolve();
   }
   return runRequest({

@@ -24,6 +24,13 @@ async function closeMessage(page: Page, text: string) {
 
 const expectContainer = (page: Page) => onScreen(page).label('تنظیمات').waitFor();
 
+/** "ارسال دوباره کد تا …" while it counts down. */
+const codeAgainCounting = (page: Page) =>
+  page
+    .getByRole('button', { name: /^ارسال دوباره کد تا / })
+    .filter({ visible: true })
+    .last();
+
 describe('accounts in the browser', () => {
   it('a new user registers with the SMS code, changes the password, comes back in with it, then logs in with a one-time code', async () => {
     const { context, page } = await openPhone(browser());
@@ -69,6 +76,59 @@ describe('accounts in the browser', () => {
     await expectContainer(page);
     await page.reload();
     await screen.placeholder('رمز عبور').waitFor();
+    await context.close();
+  });
+
+  it('Verify asks for another code a minute after the first, and the new code registers', async () => {
+    const newcomer = '09123334466';
+    const { context, page } = await openPhone(browser());
+    // the page's clock runs as usual until a journey jumps it forward
+    await context.clock.install();
+    const screen = onScreen(page);
+    await page.goto(stack().url);
+    await screen.button('اکانت ندارید؟ از اینجا ثبت نام کنید').click();
+    await screen.placeholder('شماره تلفن').fill(newcomer);
+    await screen.placeholder('رمز عبور').fill('first-pass-1');
+    await screen.button('ثبت نام').click();
+    await screen.placeholder('کد تایید').waitFor();
+    const first = lastCode(newcomer);
+    assert.equal(await codeAgainCounting(page).getAttribute('aria-disabled'), 'true');
+
+    await page.clock.fastForward(60_000);
+    await screen.button('ارسال دوباره کد').click();
+    await closeMessage(page, 'کد تازه فرستاده شد.');
+    assert.equal(stack().app.smsOutbox.to(newcomer).length, 2);
+    assert.notEqual(lastCode(newcomer), first);
+    await codeAgainCounting(page).waitFor();
+    await screen.placeholder('کد تایید').fill(lastCode(newcomer));
+    await screen.button('تایید کد').click();
+    await expectContainer(page);
+    await context.close();
+  });
+
+  it('the one-time-code screen sends another code each minute up to the limit on codes, then says so, and leads back to Login', async () => {
+    const { demoSecondPhone: number, codeRequestsPerWindow } = stack().settings;
+    const { context, page } = await openPhone(browser());
+    await context.clock.install();
+    const screen = onScreen(page);
+    await page.goto(stack().url);
+    await screen.button('ورود با رمز یکبار مصرف').click();
+    await screen.placeholder('شماره تلفن').fill(number);
+    await screen.button('ارسال رمز یکبار مصرف').click();
+    await closeMessage(page, `کد ارسال شده به شماره ${number} را وارد کنید.`);
+    for (let sent = 1; sent < codeRequestsPerWindow; sent++) {
+      await page.clock.fastForward(60_000);
+      await screen.button('ارسال دوباره کد').click();
+      await closeMessage(page, `کد ارسال شده به شماره ${number} را وارد کنید.`);
+    }
+    assert.equal(stack().app.smsOutbox.to(number).length, codeRequestsPerWindow);
+    await page.clock.fastForward(60_000);
+    await screen.button('ارسال دوباره کد').click();
+    await closeMessage(page, 'تعداد درخواست‌های کد از حد مجاز گذشته است؛ لطفاً کمی بعد دوباره تلاش کنید.');
+    assert.equal(stack().app.smsOutbox.to(number).length, codeRequestsPerWindow);
+
+    await screen.button('ورود با رمز عبور').click();
+    await screen.button('ورود با رمز یکبار مصرف').waitFor();
     await context.close();
   });
 
