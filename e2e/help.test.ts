@@ -30,11 +30,16 @@ async function tabTo(page: Page, label: string) {
   throw new Error(`Tab never reached ${label}`);
 }
 
-// whether the tooltip is what the pointer would hit at its middle: drawn above everything else
-const onTop = (tip: Locator) =>
-  tip.evaluate((element) => {
+// Whether the tooltip is drawn above everything else, and a press at its middle still reaches
+// what lies beneath: it is hit-tested once with pointer events on, then as it is.
+const onTopAndPassesPresses = (tip: Locator) =>
+  tip.evaluate((element: HTMLElement) => {
     const box = element.getBoundingClientRect();
-    return element.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2));
+    const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+    element.style.pointerEvents = 'auto';
+    const drawnAbove = element.contains(document.elementFromPoint(x, y));
+    element.style.pointerEvents = 'none';
+    return drawnAbove && !element.contains(document.elementFromPoint(x, y));
   });
 
 describe('help texts in the browser', () => {
@@ -50,6 +55,12 @@ describe('help texts in the browser', () => {
     assert.equal(hovered.text, addHelp);
     assert.deepEqual(hovered.described, [['افزودن دستگاه', hovered.id]]);
     await expectAccessible(page, 'Home with a tooltip');
+    // the pointer may rest on the tooltip itself
+    const tipBox = await page.getByRole('tooltip').boundingBox();
+    assert.ok(tipBox);
+    await page.mouse.move(tipBox.x + tipBox.width / 2, tipBox.y + tipBox.height / 2, { steps: 4 });
+    await page.waitForTimeout(400);
+    assert.equal((await shownTip(page)).text, addHelp);
     await page.mouse.move(5, 600);
     await page.getByRole('tooltip').waitFor({ state: 'detached' });
     assert.equal(await page.locator('[aria-describedby]').count(), 0);
@@ -75,7 +86,7 @@ describe('help texts in the browser', () => {
     await atGarageDetail(page);
     await screen.button('وضعیت آنلاین').hover();
     assert.equal((await shownTip(page)).text, onlineHelp);
-    assert.ok(await onTop(page.getByRole('tooltip')), 'the tooltip is drawn above the dialog');
+    assert.ok(await onTopAndPassesPresses(page.getByRole('tooltip')), 'the tooltip is drawn above the dialog and takes no press');
     await context.close();
   });
 });

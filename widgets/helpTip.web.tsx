@@ -127,6 +127,21 @@ function Tip({ text, target, onStay, onLeave, onHide }: TipDrawing) {
     };
   }, [target]);
 
+  // The tooltip takes no press, so a control it covers stays usable, yet the pointer can rest on
+  // it: while the pointer is over its box it stays.
+  useEffect(() => {
+    let over = false;
+    const onMove = (event: PointerEvent) => {
+      const tip = box.current?.getBoundingClientRect();
+      const inside = !!tip && event.clientX >= tip.left && event.clientX <= tip.right && event.clientY >= tip.top && event.clientY <= tip.bottom;
+      if (inside && !over) onStay();
+      else if (!inside && over && !target.contains(event.target as Node)) onLeave();
+      over = inside;
+    };
+    document.addEventListener('pointermove', onMove, true);
+    return () => document.removeEventListener('pointermove', onMove, true);
+  }, [target, onStay, onLeave]);
+
   // Escape, Enter, Space, a scroll or the button leaving the page takes the tooltip away.
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
@@ -146,7 +161,7 @@ function Tip({ text, target, onStay, onLeave, onHide }: TipDrawing) {
   }, [target, onHide]);
 
   return (
-    <div ref={box} id={TIP_ID} role="tooltip" dir="rtl" lang="fa" onPointerEnter={onStay} onPointerLeave={onLeave} style={look}>
+    <div ref={box} id={TIP_ID} role="tooltip" dir="rtl" lang="fa" style={look}>
       {text}
     </div>
   );
@@ -158,6 +173,7 @@ const look = {
   left: 0,
   visibility: 'hidden',
   zIndex: 10000,
+  pointerEvents: 'none',
   boxSizing: 'border-box',
   maxWidth: `min(280px, calc(100vw - ${2 * MARGIN}px))`,
   padding: '8px 12px',
