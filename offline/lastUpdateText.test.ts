@@ -19,3 +19,18 @@ describe('lastUpdateText', () => {
     expect(lastUpdateText(taken, taken + age)).toBe(text);
   });
 });
+
+describe('the date format', () => {
+  it('is made when the first date is shown, not when the module loads, and only once', () => {
+    const made = jest.spyOn(Intl, 'DateTimeFormat');
+    jest.isolateModules(() => {
+      const fresh = jest.requireActual<typeof import('./lastUpdateText')>('./lastUpdateText');
+      expect(fresh.lastUpdateText(taken, taken + minute)).toBe('آخرین به‌روزرسانی: ۱ دقیقه پیش');
+      expect(made).not.toHaveBeenCalled();
+      fresh.lastUpdateText(taken, taken + 2 * 24 * 60 * minute);
+      fresh.lastUpdateText(taken, taken + 3 * 24 * 60 * minute);
+      expect(made).toHaveBeenCalledTimes(1);
+    });
+    made.mockRestore();
+  });
+});
