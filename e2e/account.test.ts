@@ -115,11 +115,11 @@ describe('accounts in the browser', () => {
     await screen.button('ورود با رمز یکبار مصرف').click();
     await screen.placeholder('شماره تلفن').fill(number);
     await screen.button('ارسال رمز یکبار مصرف').click();
-    await closeMessage(page, `کد ارسال شده به شماره ${number} را وارد کنید.`);
+    await closeMessage(page, `کد ارسال شده به شماره ${persianDigits(number)} را وارد کنید.`);
     for (let sent = 1; sent < codeRequestsPerWindow; sent++) {
       await page.clock.fastForward(60_000);
       await screen.button('ارسال دوباره کد').click();
-      await closeMessage(page, `کد ارسال شده به شماره ${number} را وارد کنید.`);
+      await closeMessage(page, `کد ارسال شده به شماره ${persianDigits(number)} را وارد کنید.`);
     }
     assert.equal(stack().app.smsOutbox.to(number).length, codeRequestsPerWindow);
     await page.clock.fastForward(60_000);
