@@ -19,6 +19,8 @@ export interface Settings {
   /** the demo's second user, who shares devices with the demo user */
   demoSecondPhone: string;
   skipWebBuild: boolean;
+  /** the browser build the service alone (serve.ts) sends, relative to the working folder */
+  webDir: string;
   /** exposes GET /__test/sms; leaks codes, so only for test harnesses */
   smsOutboxRoute: boolean;
   /** origin allowed to read API answers cross-origin (a dev web server); empty for none */
@@ -93,6 +95,7 @@ export const defaults: Settings = {
   demoPassword: 'demo-1234',
   demoSecondPhone: '09120000001',
   skipWebBuild: false,
+  webDir: 'dist',
   smsOutboxRoute: false,
   apiCorsOrigin: '',
   deviceUrl: defaultDeviceUrl,
@@ -195,6 +198,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     demoPassword: text(env, 'DEMO_PASSWORD', defaults.demoPassword),
     demoSecondPhone: text(env, 'DEMO_SECOND_PHONE', defaults.demoSecondPhone),
     skipWebBuild: flag(env, 'SKIP_WEB_BUILD', defaults.skipWebBuild),
+    webDir: text(env, 'WEB_DIR', defaults.webDir),
     smsOutboxRoute: flag(env, 'SMS_OUTBOX_ROUTE', defaults.smsOutboxRoute),
     apiCorsOrigin: text(env, 'API_CORS_ORIGIN', defaults.apiCorsOrigin),
     deviceUrl: origin('DEVICE_URL', text(env, 'DEVICE_URL', defaults.deviceUrl)),
