@@ -1,6 +1,7 @@
 // Every setting of the service, the simulator and the start command, read from the environment.
 // Defaults live here, but for the device's address, which the app's build shares (net/defaultDeviceUrl.ts).
 
+import { isIP } from 'node:net';
 import { defaultDeviceUrl } from '../net/defaultDeviceUrl';
 
 export interface Settings {
@@ -33,6 +34,8 @@ export interface Settings {
   allowedHosts: string[];
   /** the name the service is reached by beyond allowedHosts (a computer's LAN name, a public domain); empty for none */
   publicHost: string;
+  /** the reverse proxies (addresses or CIDR ranges) whose X-Forwarded-For and X-Forwarded-Proto are believed */
+  trustProxy: string[];
   logLevel: string;
   bodyLimitBytes: number;
   codeTtlMs: number;
@@ -102,6 +105,7 @@ export const defaults: Settings = {
   allowedOrigins: [],
   allowedHosts: ['127.0.0.1', 'localhost', '[::1]'],
   publicHost: '',
+  trustProxy: [],
   logLevel: 'info',
   bodyLimitBytes: 16 * 1024,
   codeTtlMs: 5 * 60_000,
@@ -184,6 +188,16 @@ function origin(name: string, raw: string): string {
   return url.origin;
 }
 
+/** an IP address or a CIDR range, as Fastify's trustProxy takes it */
+function address(name: string, raw: string): string {
+  const [ip = '', bits, ...rest] = raw.split('/');
+  const family = isIP(ip);
+  const width = family === 4 ? 32 : 128;
+  const rangeOk = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= width);
+  if (family === 0 || rest.length > 0 || !rangeOk) throw new StartupError(`setting ${name} must list IP addresses or CIDR ranges, got "${raw}"`);
+  return raw;
+}
+
 export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
   return {
     host: text(env, 'HOST', defaults.host),
@@ -205,6 +219,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     allowedOrigins: list(env, 'ALLOWED_ORIGINS', defaults.allowedOrigins).map((entry) => origin('ALLOWED_ORIGINS', entry)),
     allowedHosts: list(env, 'ALLOWED_HOSTS', defaults.allowedHosts),
     publicHost: text(env, 'PUBLIC_HOST', defaults.publicHost),
+    trustProxy: list(env, 'TRUST_PROXY', defaults.trustProxy).map((entry) => address('TRUST_PROXY', entry)),
     logLevel: text(env, 'LOG_LEVEL', defaults.logLevel),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', defaults.bodyLimitBytes),
     codeTtlMs: int(env, 'CODE_TTL_MS', defaults.codeTtlMs),
