@@ -39,7 +39,7 @@ const zones = [
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
-  { ignores: ['dist/', 'e2e/.build/', 'node_modules/', '.expo/', 'coverage/'] },
+  { ignores: ['dist/', 'server/build/', 'e2e/.build/', 'node_modules/', '.expo/', 'coverage/'] },
   // jest's module factories load with require
   { files: ['**/*.test.{ts,tsx}', 'test/**'], rules: { '@typescript-eslint/no-require-imports': 'off' } },
   {

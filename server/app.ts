@@ -100,6 +100,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? { level: settings.logLevel },
     bodyLimit: settings.bodyLimitBytes,
+    // behind a TLS proxy every request comes from the proxy: the client's address, which the limits
+    // count by, is the one the proxy forwards
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   });
 
   const sms = new SmsOutbox((m) => app.log.info({ sms: { phone: m.phone, text: m.text } }, 'sms outbox'));

@@ -400,10 +400,12 @@ export async function startDeviceSim(options: SimOptions = {}): Promise<DeviceSi
   return sim;
 }
 
-if (isMain(import.meta.url)) {
+if (isMain(__filename)) {
   const settings = loadSettings();
   void startDeviceSim({ port: settings.deviceSimPort, origins: appOrigins(settings.port, [settings.apiCorsOrigin]) }).then((sim) => {
     console.log(`device simulator on ${sim.url}, control token ${sim.token}`);
-    process.once('SIGINT', () => void sim.close().then(() => process.exit(0)));
+    const stop = () => void sim.close().then(() => process.exit(0));
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
   });
 }

@@ -138,7 +138,7 @@ async function main(): Promise<void> {
   }
 }
 
-if (isMain(import.meta.url)) {
+if (isMain(__filename)) {
   main().catch((error: unknown) => {
     console.error(error instanceof StartupError ? error.message : error);
     process.exit(1);

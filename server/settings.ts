@@ -1,6 +1,7 @@
 // Every setting of the service, the simulator and the start command, read from the environment.
 // Defaults live here, but for the device's address, which the app's build shares (net/defaultDeviceUrl.ts).
 
+import { isIP } from 'node:net';
 import { defaultDeviceUrl } from '../net/defaultDeviceUrl';
 
 export interface Settings {
@@ -19,6 +20,8 @@ export interface Settings {
   /** the demo's second user, who shares devices with the demo user */
   demoSecondPhone: string;
   skipWebBuild: boolean;
+  /** the browser build the service alone (serve.ts) sends, relative to the working folder */
+  webDir: string;
   /** exposes GET /__test/sms; leaks codes, so only for test harnesses */
   smsOutboxRoute: boolean;
   /** origin allowed to read API answers cross-origin (a dev web server); empty for none */
@@ -31,6 +34,8 @@ export interface Settings {
   allowedHosts: string[];
   /** the name the service is reached by beyond allowedHosts (a computer's LAN name, a public domain); empty for none */
   publicHost: string;
+  /** the reverse proxies (addresses or CIDR ranges) whose X-Forwarded-For and X-Forwarded-Proto are believed */
+  trustProxy: string[];
   logLevel: string;
   bodyLimitBytes: number;
   codeTtlMs: number;
@@ -93,12 +98,14 @@ export const defaults: Settings = {
   demoPassword: 'demo-1234',
   demoSecondPhone: '09120000001',
   skipWebBuild: false,
+  webDir: 'dist',
   smsOutboxRoute: false,
   apiCorsOrigin: '',
   deviceUrl: defaultDeviceUrl,
   allowedOrigins: [],
   allowedHosts: ['127.0.0.1', 'localhost', '[::1]'],
   publicHost: '',
+  trustProxy: [],
   logLevel: 'info',
   bodyLimitBytes: 16 * 1024,
   codeTtlMs: 5 * 60_000,
@@ -181,6 +188,16 @@ function origin(name: string, raw: string): string {
   return url.origin;
 }
 
+/** an IP address or a CIDR range, as Fastify's trustProxy takes it */
+function address(name: string, raw: string): string {
+  const [ip = '', bits, ...rest] = raw.split('/');
+  const family = isIP(ip);
+  const width = family === 4 ? 32 : 128;
+  const rangeOk = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= width);
+  if (family === 0 || rest.length > 0 || !rangeOk) throw new StartupError(`setting ${name} must list IP addresses or CIDR ranges, got "${raw}"`);
+  return raw;
+}
+
 export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
   return {
     host: text(env, 'HOST', defaults.host),
@@ -195,12 +212,14 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     demoPassword: text(env, 'DEMO_PASSWORD', defaults.demoPassword),
     demoSecondPhone: text(env, 'DEMO_SECOND_PHONE', defaults.demoSecondPhone),
     skipWebBuild: flag(env, 'SKIP_WEB_BUILD', defaults.skipWebBuild),
+    webDir: text(env, 'WEB_DIR', defaults.webDir),
     smsOutboxRoute: flag(env, 'SMS_OUTBOX_ROUTE', defaults.smsOutboxRoute),
     apiCorsOrigin: text(env, 'API_CORS_ORIGIN', defaults.apiCorsOrigin),
     deviceUrl: origin('DEVICE_URL', text(env, 'DEVICE_URL', defaults.deviceUrl)),
     allowedOrigins: list(env, 'ALLOWED_ORIGINS', defaults.allowedOrigins).map((entry) => origin('ALLOWED_ORIGINS', entry)),
     allowedHosts: list(env, 'ALLOWED_HOSTS', defaults.allowedHosts),
     publicHost: text(env, 'PUBLIC_HOST', defaults.publicHost),
+    trustProxy: list(env, 'TRUST_PROXY', defaults.trustProxy).map((entry) => address('TRUST_PROXY', entry)),
     logLevel: text(env, 'LOG_LEVEL', defaults.logLevel),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', defaults.bodyLimitBytes),
     codeTtlMs: int(env, 'CODE_TTL_MS', defaults.codeTtlMs),

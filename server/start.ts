@@ -1,6 +1,5 @@
 import { spawn } from 'node:child_process';
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { buildApp } from './app';
 import { appOrigins, simulatorUrl, startDeviceSim, type DeviceSim } from './deviceSim';
@@ -12,7 +11,7 @@ import { openStore } from './openStore';
 import { loadSettings, StartupError, type Settings } from './settings';
 import type { Store } from './store';
 
-export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const ROOT = resolve(__dirname, '..');
 
 export interface ProductOptions {
   settings?: Settings;
@@ -110,8 +109,13 @@ export async function startProduct(options: ProductOptions = {}): Promise<Produc
  * EXPO_PUBLIC_* values (metro.config.js), so each build inlines its own and none needs the cache
  * cleared. `quiet` keeps Expo's output to itself unless the build fails.
  */
-export async function buildWeb(simPort: number, outputDir = resolve(ROOT, 'dist'), { quiet = false } = {}): Promise<number> {
-  const code = await exportWeb(simPort, outputDir, quiet);
+export function buildWeb(simPort: number, outputDir = resolve(ROOT, 'dist'), options: { quiet?: boolean } = {}): Promise<number> {
+  return buildWebFor(simulatorUrl(simPort), outputDir, options);
+}
+
+/** the same build for a device at `deviceUrl`: the simulator's, or a real device's access point in a deployment */
+export async function buildWebFor(deviceUrl: string, outputDir = resolve(ROOT, 'dist'), { quiet = false } = {}): Promise<number> {
+  const code = await exportWeb(deviceUrl, outputDir, quiet);
   if (code === 0) {
     await buildServiceWorker(outputDir);
     await precompress(outputDir);
@@ -119,8 +123,8 @@ export async function buildWeb(simPort: number, outputDir = resolve(ROOT, 'dist'
   return code;
 }
 
-function exportWeb(simPort: number, outputDir: string, quiet: boolean): Promise<number> {
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_DEVICE_URL: simulatorUrl(simPort) };
+function exportWeb(deviceUrl: string, outputDir: string, quiet: boolean): Promise<number> {
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_DEVICE_URL: deviceUrl };
   // without a service address the build calls /nembrelSmart/ on the origin that served it
   delete env.EXPO_PUBLIC_SERVICE_URL;
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir];
@@ -165,7 +169,7 @@ async function main(): Promise<void> {
   process.once('SIGTERM', stop);
 }
 
-if (isMain(import.meta.url)) {
+if (isMain(__filename)) {
   main().catch((error: unknown) => {
     console.error(error instanceof StartupError ? error.message : error);
     process.exit(1);

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
+import { request } from 'node:http';
 import { describe, it, mock } from 'node:test';
 import { LOGIN_THROTTLED, TOO_MANY } from '../ops/account';
 import { notes } from '../ops/notes';
-import type { Settings } from '../settings';
+import { loadSettings, StartupError, type Settings } from '../settings';
 import { grant, makeUser, ownedDevice, postFrom, startService, TEST_PASSWORD, texted, type Service } from './helpers';
 
 // The limits as an attacker meets them, beside the rightful user they must not lock out. Every
@@ -189,4 +190,57 @@ describe('password changes', () => {
       assert.equal((await s.post('edit', { userId: user.token, fname: 'علی', password: '' })).text, 'ok', 'names change as before');
       assert.equal((await s.post('edit', { userId: user.token, password: 'رمز دیگر من', oldPass: TEST_PASSWORD })).text, TOO_MANY);
     }));
+});
+
+describe('behind a reverse proxy', () => {
+  const PROXY = '127.0.0.1';
+  // the client addresses the proxy forwards; every request reaches the service from the proxy itself
+  const viaProxy = (s: Service, client: string, body: unknown, more: Record<string, string> = {}) =>
+    new Promise<string>((resolve, reject) => {
+      const headers = { 'x-forwarded-for': client, 'x-forwarded-proto': 'https', ...more };
+      const req = request(`${s.url}/nembrelSmart/Login.php`, { method: 'POST', localAddress: PROXY, headers }, (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve(text));
+      });
+      req.on('error', reject);
+      req.end(JSON.stringify(body));
+    });
+
+  for (const { trustProxy, ownerLetIn } of [
+    { trustProxy: [PROXY], ownerLetIn: true },
+    { trustProxy: [], ownerLetIn: false },
+    { trustProxy: ['127.0.0.2/32'], ownerLetIn: false },
+  ]) {
+    it(`counts failed logins by the forwarded address only from a trusted proxy (TRUST_PROXY ${trustProxy.join() || 'unset'})`, () =>
+      withService({ loginFailuresPerWindow: 2, trustProxy }, async (s) => {
+        const owner = await makeUser(s, '09136000020');
+        const guesses = [];
+        for (let i = 0; i < 3; i++) guesses.push(await viaProxy(s, '127.0.0.9', { phoneOrEmail: owner.phone, pass: 'guess' }));
+        assert.equal(guesses.at(-1), LOGIN_THROTTLED);
+        const owners = await viaProxy(s, '127.0.0.8', { phoneOrEmail: owner.phone, pass: TEST_PASSWORD });
+        assert.equal(owners, ownerLetIn ? owner.token : LOGIN_THROTTLED);
+      }));
+  }
+
+  it('takes the page of its public https origin from a trusted proxy without ALLOWED_ORIGINS, and only from one', async () => {
+    for (const trustProxy of [[PROXY], []]) {
+      await withService({ trustProxy }, async (s) => {
+        const owner = await makeUser(s, '09136000021');
+        const origin = `https://${new URL(s.url).host}`;
+        const answer = await viaProxy(s, '127.0.0.8', { phoneOrEmail: owner.phone, pass: TEST_PASSWORD }, { origin });
+        assert.equal(answer, trustProxy.length > 0 ? owner.token : 'no', trustProxy.join() || 'unset');
+      });
+    }
+  });
+});
+
+describe('TRUST_PROXY', () => {
+  it('takes addresses and CIDR ranges, and stops the start on anything else', () => {
+    assert.deepEqual(loadSettings({ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1' }).trustProxy, ['127.0.0.1', '10.0.0.0/8', '::1']);
+    for (const raw of ['true', 'proxy.local', '10.0.0.0/33', '127.0.0.1/8/1', '::1/129']) {
+      assert.throws(() => loadSettings({ TRUST_PROXY: raw }), StartupError, raw);
+    }
+  });
 });

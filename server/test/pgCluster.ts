@@ -144,7 +144,7 @@ async function main(command: string[]): Promise<number> {
   }
 }
 
-if (isMain(import.meta.url)) {
+if (isMain(__filename)) {
   main(process.argv.slice(2)).then(
     (code) => process.exit(code),
     (error: unknown) => {
