@@ -38,10 +38,9 @@ import { setEverything } from './snapshot';
 import { LocationList } from './LocationList';
 import { PlaceList } from './PlaceList';
 import { deleteLocation, deletePlace } from './placeCalls';
-import { LocationModal } from './LocationModal';
+import { LocationModal, PlaceModal } from './EntryModal';
 import { MoveModal } from './MoveModal';
 import { NameModal } from './NameModal';
-import { PlaceModal } from './PlaceModal';
 import { ShowModal } from './ShowModal';
 import { DeleteModal, selectedCount } from './DeleteModal';
 import {
