@@ -93,22 +93,32 @@ export type HomeSetters = { [K in keyof HomeValues]: Setter<HomeValues[K]> } & {
 /** Home's state bundle: every value of the drawing, and `set` with a setter under each value's name. */
 export type UseStates = HomeValues & { set: HomeSetters };
 
-/** The grant dialog's and the permission editor's three switches, off. */
-export function clearPermissionSwitches(set: HomeSetters): void {
-  set.adminCheck(false);
-  set.adminPermisionCheck(false);
-  set.WiFi_permision(false);
+type Key = keyof HomeValues;
+/** The values that may hold no value at all. */
+type Unsettable = { [K in Key]: undefined extends HomeValues[K] ? K : never }[Key];
+
+/** Values of the bundle set together in one step. */
+export type Reset = Partial<HomeValues>;
+
+/** The named values as the bundle starts with them. */
+export function startOf<K extends Key>(...keys: K[]): Pick<HomeValues, K> {
+  const start = initialHomeValues();
+  return Object.fromEntries(keys.map((key) => [key, start[key]])) as Pick<HomeValues, K>;
 }
 
-/** No device selected, for the selection bar and for a scene. */
-export function clearSelection(set: HomeSetters): void {
-  set.selection([]);
-  set.selectionScene([]);
+/** Every value as the bundle starts with it, but the named ones, which keep what they hold. */
+export function startBut<K extends Key>(...kept: K[]): Omit<HomeValues, K> {
+  const values: Partial<HomeValues> = initialHomeValues();
+  for (const key of kept) delete values[key];
+  return values as Omit<HomeValues, K>;
 }
 
-/** Out of both strips' delete mode and of the selection. */
-export function leaveModes(set: HomeSetters): void {
-  set.edit2(false);
-  set.edit3(false);
-  clearSelection(set);
+/** The named values with no value at all: a request leaves out a field they fill, where an empty text would be sent. */
+export function unsetOf<K extends Unsettable>(...keys: K[]): Pick<HomeValues, K> {
+  return Object.fromEntries(keys.map((key) => [key, undefined])) as Pick<HomeValues, K>;
+}
+
+/** Sets every value of a reset through its setter; built anew each time, so no list or record is shared between drawings. */
+export function reset(set: HomeSetters, values: () => Reset): void {
+  for (const [key, value] of Object.entries(values())) (set[key as Key] as Setter<unknown>)(value);
 }

@@ -4,7 +4,8 @@ import { codeAccepted } from '../core/codeMatches';
 import type { DialogStyles } from '../core/dialogStyles';
 import { iconOnFill, textOnFill, type Pallet } from '../core/pallet';
 import { grants } from '../core/records';
-import { clearPermissionSwitches, type UseStates } from '../core/homeState';
+import { reset, type UseStates } from '../core/homeState';
+import { codeDropped, grantClosed } from '../core/homeResets';
 import { Undo } from '../icons/Undo';
 import { CustomTextInput } from '../widgets/CustomTextInput';
 import { DialogFrame } from '../widgets/DialogFrame';
@@ -59,9 +60,7 @@ export function AccessModal({ useStates, pallet, styles: dialog, addAccessTo, ad
   useLayoutEffect(() => {
     if (!useStates.accessModalVisible) return;
     dropCodeRequest();
-    set.verification(false);
-    set.verifyUser('');
-    set.checkPass('');
+    reset(set, codeDropped);
     // only when the dialog opens
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [useStates.accessModalVisible]);
@@ -69,22 +68,12 @@ export function AccessModal({ useStates, pallet, styles: dialog, addAccessTo, ad
   const close = () => {
     // a code request under way is given up, and with it the wait it started
     dropCodeRequest();
-    set.loader(false);
-    set.accessModalVisible(false);
-    set.phone('');
-    set.editable('');
-    set.verification(false);
-    clearPermissionSwitches(set);
-    set.verifyUser('');
+    reset(set, grantClosed);
     set.detailModalVisible(true);
   };
 
   // back to typing the number; the code sent to it is dropped
-  const undo = () => {
-    set.verification(false);
-    set.verifyUser('');
-    set.checkPass('');
-  };
+  const undo = () => reset(set, codeDropped);
 
   const switchProps = (texts: { label: string; help: string }, on: boolean, onPress: () => void) => ({
     label: texts.label,

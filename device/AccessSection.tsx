@@ -7,7 +7,8 @@ import type { DialogStyles } from '../core/dialogStyles';
 import { iconOnFill, textOnFill, type Pallet } from '../core/pallet';
 import { iconOn } from '../core/contrast';
 import { emptyDevice, grants } from '../core/records';
-import { clearPermissionSwitches, type AccessEntry, type UseStates } from '../core/homeState';
+import { reset, type AccessEntry, type UseStates } from '../core/homeState';
+import { permissionEditDropped } from '../core/homeResets';
 import { AdminIcon } from '../icons/AdminIcon';
 import { CallIcon } from '../icons/CallIcon';
 import { Close } from '../icons/Close';
@@ -149,11 +150,7 @@ export function AccessSection(props: SectionProps) {
     set.accessIsSelected(undefined);
     set.editAccess(false);
   };
-  const closeEditor = () => {
-    set.editAccess(false);
-    clearPermissionSwitches(set);
-    set.phone('');
-  };
+  const closeEditor = () => reset(set, permissionEditDropped);
   const remove = () => {
     set.loadingAccess(true);
     props.removeUserAccess();

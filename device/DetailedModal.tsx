@@ -5,7 +5,8 @@ import { fonts } from '../core/theme';
 import type { DialogStyles } from '../core/dialogStyles';
 import { iconOnFill, textOnFill, type Pallet } from '../core/pallet';
 import { emptyDevice } from '../core/records';
-import { clearPermissionSwitches, type HomeSetters, type UseStates } from '../core/homeState';
+import { reset, type UseStates } from '../core/homeState';
+import { detailClosed, detailHidden, detailLeft } from '../core/homeResets';
 import { AddPerson } from '../icons/AddPerson';
 import { Close } from '../icons/Close';
 import { EditIcon } from '../icons/EditIcon';
@@ -34,44 +35,6 @@ const WIDE = 900;
 /** `admin` is read as a number here: "0" and the empty text both administer, anything else does not. */
 const administers = (admin: string | undefined) => Number(admin ?? '') === 0;
 
-// Every way out to another dialog drops a permission edit under way.
-function leaveForDialog(set: HomeSetters) {
-  set.detailModalVisible(false);
-  set.editAccess(false);
-  clearPermissionSwitches(set);
-  set.phone('');
-}
-
-// What the panel asked of the device; a device opened next starts with a black circle and no Wi-Fi lines.
-function forgetDevice(set: HomeSetters) {
-  set.wifi(undefined);
-  set.editOnToDefault();
-  set.accesses(undefined);
-  set.loadingOnline(false);
-  set.loadingWifi(false);
-  set.ssid('');
-  set.SSIDpass('');
-  set.wifiStatus(undefined);
-  set.online(0);
-}
-
-/** The close button: the view and everything it showed, the two lists included. */
-function closeDetail(set: HomeSetters) {
-  set.detailModalVisible(false);
-  set.editAccess(false);
-  clearPermissionSwitches(set);
-  set.phone('');
-  forgetDevice(set);
-  set.loader(false);
-  set.messageIsSelected(undefined);
-  set.messageListRefreshing(false);
-  set.messages(undefined);
-  set.accessIsSelected(undefined);
-  set.accessListRefreshing(false);
-  set.editable(undefined);
-  set.name(undefined);
-}
-
 /** What Home hands the view besides its state: the panel's calls, the hide request and the two list loads. */
 export type DetailCalls = PanelCalls & {
   hideRow: () => void;
@@ -99,7 +62,7 @@ export function DetailedModal(props: Props) {
   const [choices, setChoices] = useState<EditorChoices>({ admin: false, promote: false });
 
   const rename = () => {
-    leaveForDialog(set);
+    reset(set, detailLeft);
     set.editable(shown.switchId);
     set.name(shown.name ?? '');
     set.nameModalVisible(true);
@@ -109,21 +72,20 @@ export function DetailedModal(props: Props) {
       show(say.notAdmin);
       return;
     }
-    leaveForDialog(set);
+    reset(set, detailLeft);
     set.editable(shown.switchId);
     set.accessModalVisible(true);
   };
   const move = () => {
     set.editable(shown.switchId);
-    leaveForDialog(set);
+    reset(set, detailLeft);
     set.moveSingleModalVisible(true);
   };
   const hide = () => {
     // sent with the shown device, before the resets below empty it
     props.hideRow();
     set.refreshing(true);
-    leaveForDialog(set);
-    forgetDevice(set);
+    reset(set, detailHidden);
   };
 
   const side = Math.max(height * 0.09, 64);
@@ -157,7 +119,7 @@ export function DetailedModal(props: Props) {
             accessibilityLabel="بستن"
             aria-disabled={useStates.loadingAccess}
             disabled={useStates.loadingAccess}
-            onPress={() => closeDetail(set)}
+            onPress={() => reset(set, detailClosed)}
             style={[dialog.btnClose, styles.close, { backgroundColor: pallet.buttonAppearance }]}
           >
             <Close ink={iconOnFill(pallet, pallet.buttonAppearance)} />

@@ -1,6 +1,7 @@
 import { request } from '../core/answers';
 import type { OperationContext } from '../core/operationContext';
-import { clearPermissionSwitches, type HomeSetters } from '../core/homeState';
+import { reset } from '../core/homeState';
+import { grantClosed, permissionSwitchesOff } from '../core/homeResets';
 import { log } from '../net/log';
 import { serviceKeepsCode } from '../core/codeMatches';
 import { shownSwitchId, stillShows } from '../core/shownDevice';
@@ -67,20 +68,6 @@ export function addAccessVerify(ctx: OperationContext): Promise<void> {
   );
 }
 
-// After a grant, whatever the answer: the dialog closes, forgets what was typed and the detail view comes back.
-function closeGrant(set: HomeSetters) {
-  set.accessModalVisible(false);
-  set.verification(false);
-  clearPermissionSwitches(set);
-  set.phone('');
-  set.verifyUser('');
-  // a code is good for one grant
-  set.checkPass('');
-  set.editable('');
-  set.loader(false);
-  set.detailModalVisible(true);
-}
-
 /** Grants the user with the typed number access to the shown device, with the dialog's three switches. */
 export function addAccessTo(ctx: OperationContext): Promise<void> {
   const { phone, adminCheck, adminPermisionCheck, WiFi_permision, verifyUser, checkPass, set } = ctx.useStates;
@@ -107,7 +94,9 @@ export function addAccessTo(ctx: OperationContext): Promise<void> {
       }
       const alert = grantAnswers.get(answer);
       if (alert) ctx.show(alert);
-      closeGrant(set);
+      // whatever the answer, the dialog closes and the detail view comes back
+      reset(set, grantClosed);
+      set.detailModalVisible(true);
       if (answer !== 'ok') return;
       // the new access shows in the list the detail view comes back to
       set.accessListRefreshing(true);
@@ -144,7 +133,7 @@ export function editAccessTo(ctx: OperationContext, choices: EditorChoices): Pro
       set.accessListRefreshing(true);
       const reload = accessList(ctx, switchId);
       set.editAccess(false);
-      clearPermissionSwitches(set);
+      reset(set, permissionSwitchesOff);
       return reload;
     },
     { still: stillShows(ctx, switchId) },

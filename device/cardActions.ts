@@ -1,6 +1,7 @@
 import type { OperationContext } from '../core/operationContext';
 import type { Device } from '../core/records';
-import type { HomeSetters } from '../core/homeState';
+import { reset } from '../core/homeState';
+import { heldDeviceDropped } from '../core/homeResets';
 import { accessList, messagesList } from './detailCalls';
 import { addRemove } from './addRemove';
 import { Light } from './toggle';
@@ -16,30 +17,10 @@ export type CardActions = {
   reveal: (item: Device) => void;
 };
 
-/**
- * What the view held of the device it showed before. The back press hides the view and keeps it,
- * so opening another device drops it: no list, entry, reading or wait of one device shows on another.
- */
-function forgetHeldDevice(set: HomeSetters) {
-  for (const cleared of [set.messages, set.messageIsSelected, set.accesses, set.accessIsSelected, set.wifi, set.wifiStatus]) cleared(undefined);
-  for (const flag of [
-    set.editAccess,
-    set.adminCheck,
-    set.adminPermisionCheck,
-    set.WiFi_permision,
-    set.loadingAccess,
-    set.loadingOnline,
-    set.loadingWifi,
-  ])
-    flag(false);
-  set.phone('');
-  set.online(0);
-}
-
 /** The detail view opens at once with both of its lists loading; messages are asked for first. */
 export function openDetail(ctx: OperationContext, item: Device): void {
   const { set, editOn } = ctx.useStates;
-  if (!editOn || editOn.switchId !== item.switchId) forgetHeldDevice(set);
+  if (!editOn || editOn.switchId !== item.switchId) reset(set, heldDeviceDropped);
   set.accessListRefreshing(true);
   set.messageListRefreshing(true);
   set.editOn(item);

@@ -131,7 +131,7 @@ describe('Home triggers', () => {
 });
 
 describe('Home ways out', () => {
-  it('the offline button clears the bundle and opens the offline screen once', async () => {
+  it('the offline button opens the offline screen once', async () => {
     await openHome();
     await screen.findByText('چراغ 11');
     fireEvent.press(screen.getByRole('button', { name: 'حالت آفلاین' }));

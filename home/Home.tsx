@@ -29,7 +29,6 @@ import { requestCamera } from './camera';
 import { askCameraAtFirstShow } from './cameraTiming';
 import { addNewDevice, deleteSelection, showList, showPlaces, turnOffSelection, turnOnSelection } from './deviceCalls';
 import type { OperationContext } from '../core/operationContext';
-import { offlineReset } from './offlineReset';
 import { iconOnFill, palletFor, textOnFill } from '../core/pallet';
 import { isAllChoice, type Device } from '../core/records';
 import { dialogStyles } from '../core/dialogStyles';
@@ -39,10 +38,9 @@ import { setEverything } from './snapshot';
 import { LocationList } from './LocationList';
 import { PlaceList } from './PlaceList';
 import { deleteLocation, deletePlace } from './placeCalls';
-import { LocationModal } from './LocationModal';
+import { LocationModal, PlaceModal } from './EntryModal';
 import { MoveModal } from './MoveModal';
 import { NameModal } from './NameModal';
-import { PlaceModal } from './PlaceModal';
 import { ShowModal } from './ShowModal';
 import { DeleteModal, selectedCount } from './DeleteModal';
 import {
@@ -55,7 +53,8 @@ import {
   showModalCalls,
   wifiModalCalls,
 } from './dialogCalls';
-import { clearSelection, leaveModes } from '../core/homeState';
+import { reset } from '../core/homeState';
+import { noSelection, offlineReset, outOfModes } from '../core/homeResets';
 import { useStates } from './useStates';
 import { WifiModal } from '../device/WifiModal';
 
@@ -100,7 +99,7 @@ export function Home({ navigation, route }: Props) {
     (why?: OfflineParams) => {
       // only a live, signed-in Home leaves for the offline screen; a logout has already left for "Login"
       if (!tickets.live()) return;
-      offlineReset(set);
+      reset(set, offlineReset);
       // Returns to the offline screen when it is already open, so several failures open it once;
       // merged, a later failure keeps the device an earlier one named.
       rootStack(navigation).navigate('HomeOffline', why, { pop: true, merge: true });
@@ -215,7 +214,7 @@ export function Home({ navigation, route }: Props) {
   const square = { width: height * 0.05, height: height * 0.05, backgroundColor: pallet.buttonAppearance };
 
   return (
-    <TouchableWithoutFeedback onPress={() => leaveModes(set)} accessible={false}>
+    <TouchableWithoutFeedback onPress={() => reset(set, outOfModes)} accessible={false}>
       <View style={[styles.fill, { backgroundColor: pallet.backgroundAppearance }]}>
         <ScreenStatusBar color={pallet.backgroundAppearance} />
         <MoveModal useStates={bundle} pallet={pallet} styles={dialogStyles} {...moveModalCalls(ctx)} />
@@ -315,7 +314,7 @@ export function Home({ navigation, route }: Props) {
           <View style={styles.selectionBar}>
             <View style={styles.barCount}>
               <Text style={[styles.barText, { color: pallet.textAppearance }]}>{selectedCount(bundle.selection.length)}</Text>
-              <BarButton title="لغو انتخاب" pallet={pallet} onPress={() => clearSelection(set)} />
+              <BarButton title="لغو انتخاب" pallet={pallet} onPress={() => reset(set, noSelection)} />
             </View>
             <View style={styles.barRow}>
               <BarButton title="پاک کردن" pallet={pallet} onPress={() => setAskDelete(true)} />

@@ -1,7 +1,8 @@
 import { AddEntry, NamedEntry, pulses } from './StripButtons';
 import type { Pallet } from '../core/pallet';
 import { sameChoice, type Location } from '../core/records';
-import { leaveModes, type UseStates } from '../core/homeState';
+import { reset, type UseStates } from '../core/homeState';
+import { outOfModes } from '../core/homeResets';
 
 const help = 'شما میتوانید با استفاده از این دکمه مجموعه جدید اضافه کنید.';
 
@@ -28,7 +29,7 @@ export function LocationList({ item, useStates, pallet, deleteLocation }: Props)
     }
     set.currentLocation(item.id);
     set.currentPlace(0);
-    leaveModes(set);
+    reset(set, outOfModes);
   };
   const remove = () => {
     set.loader(true);

@@ -13,12 +13,6 @@ type Props = { editName: () => void; useStates: UseStates; pallet: Pallet; style
 export function NameModal({ editName, useStates, pallet, styles }: Props) {
   const { set } = useStates;
   const adding = useStates.newDevice !== undefined;
-  const confirm = () => {
-    set.nameModalVisible(false);
-    set.loader(true);
-    // its answer brings the detail view back, or the move dialog for a device just added
-    editName();
-  };
   // The close button brings the detail view of the same device back; the back press only hides the dialog.
   const close = () => {
     set.nameModalVisible(false);
@@ -34,12 +28,13 @@ export function NameModal({ editName, useStates, pallet, styles }: Props) {
   };
   return (
     <TextDialog
-      visible={useStates.nameModalVisible}
+      useStates={useStates}
+      flag="nameModalVisible"
+      text="name"
       title="نام دستگاه خود را مشخص کنید"
       placeholder="نام دستگاه"
-      value={useStates.name}
-      setValue={set.name}
-      onConfirm={confirm}
+      // its answer brings the detail view back, or the move dialog for a device just added
+      send={editName}
       onClose={adding ? skip : close}
       onBack={adding ? skip : () => set.nameModalVisible(false)}
       skip={adding ? { title: later, onPress: skip } : undefined}

@@ -1,7 +1,8 @@
 import { AddEntry, NamedEntry, pulses } from './StripButtons';
 import type { Pallet } from '../core/pallet';
 import { sameChoice, type Place } from '../core/records';
-import { leaveModes, type UseStates } from '../core/homeState';
+import { reset, type UseStates } from '../core/homeState';
+import { outOfModes } from '../core/homeResets';
 
 const help = 'شما میتوانید با استفاده از این دکمه مکان جدیدی به مجموعه خود اضافه کنید.';
 
@@ -19,7 +20,7 @@ export function PlaceList({ item, useStates, pallet, deletePlace }: Props) {
   const pick = () => {
     // the device list reload that the new place starts ends it
     if (!current) set.refreshing(true);
-    leaveModes(set);
+    reset(set, outOfModes);
     set.currentPlace(item.id);
   };
   const remove = () => {

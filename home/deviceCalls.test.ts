@@ -26,20 +26,6 @@ import type { HomeValues } from '../core/homeState';
 import type { Device } from '../core/records';
 import { addedAt } from './newDeviceSteps';
 
-const say = {
-  deviceExists: 'دستگاه قبلاً اضافه شده است.',
-  deviceAdded: 'دستگاه جدید با موفقیت اضافه شد.',
-  noAccess: 'شما به این دستگاه دسترسی ندارید!',
-  failed: 'عملیات با خطا مواجه شد.',
-  notDone: 'عملیات انجام نشد.',
-  locationExists: 'مجموعه قبلاً اضافه شده است.',
-  locationAdded: 'مجموعه جدید با موفقیت اضافه شد.',
-  placeExists: 'مکان قبلاً اضافه شده است.',
-  placeAdded: 'مکان جدید با موفقیت اضافه شد.',
-  noName: 'نام وارد نشد.',
-  renamed: 'نام دستگاه با موفقیت تغییر کرد.',
-};
-
 type Operation = (ctx: OperationContext) => Promise<unknown>;
 
 const open = device('s1', { accessId: 'a9', name: 'قدیمی' });
@@ -241,17 +227,17 @@ answers('showPlaces', (ctx) => showPlacesM(ctx, 'L3'), [
 
 const afterAdd = emptyLoad;
 answers('addDevice', (ctx) => addDevice(ctx, 'QR'), [
-  { it: '"exist"', answer: 'exist', shown: [say.deviceExists], next: afterAdd },
-  { it: '"ok"', answer: 'ok', shown: [say.deviceAdded], next: afterAdd },
-  { it: 'a number', answer: '12', shown: [say.noAccess], next: afterAdd },
-  { it: 'a negative number', answer: '-3', shown: [say.noAccess], next: afterAdd },
-  { it: 'a quoted number', answer: '"12"', shown: [say.noAccess], next: afterAdd },
-  { it: 'a text starting with a number after white space', answer: '  7 devices', shown: [say.noAccess], next: afterAdd },
-  { it: 'zero', answer: '0', shown: [say.failed], next: afterAdd },
-  { it: '"no"', answer: 'no', shown: [say.failed], next: afterAdd },
-  { it: '"OK"', answer: 'OK', shown: [say.failed], next: afterAdd },
-  { it: 'a list', answer: '[]', shown: [say.failed], next: afterAdd },
-  { it: 'a number after a letter', answer: 'x12', shown: [say.failed], next: afterAdd },
+  { it: '"exist"', answer: 'exist', shown: ['دستگاه قبلاً اضافه شده است.'], next: afterAdd },
+  { it: '"ok"', answer: 'ok', shown: ['دستگاه جدید با موفقیت اضافه شد.'], next: afterAdd },
+  { it: 'a number', answer: '12', shown: ['شما به این دستگاه دسترسی ندارید!'], next: afterAdd },
+  { it: 'a negative number', answer: '-3', shown: ['شما به این دستگاه دسترسی ندارید!'], next: afterAdd },
+  { it: 'a quoted number', answer: '"12"', shown: ['شما به این دستگاه دسترسی ندارید!'], next: afterAdd },
+  { it: 'a text starting with a number after white space', answer: '  7 devices', shown: ['شما به این دستگاه دسترسی ندارید!'], next: afterAdd },
+  { it: 'zero', answer: '0', shown: ['عملیات با خطا مواجه شد.'], next: afterAdd },
+  { it: '"no"', answer: 'no', shown: ['عملیات با خطا مواجه شد.'], next: afterAdd },
+  { it: '"OK"', answer: 'OK', shown: ['عملیات با خطا مواجه شد.'], next: afterAdd },
+  { it: 'a list', answer: '[]', shown: ['عملیات با خطا مواجه شد.'], next: afterAdd },
+  { it: 'a number after a letter', answer: 'x12', shown: ['عملیات با خطا مواجه شد.'], next: afterAdd },
 ]);
 
 describe('addDevice answered "err"', () => {
@@ -281,32 +267,32 @@ describe('addDevice answered "err"', () => {
 
 const typedLocation: Partial<HomeValues> = { newLocation: 'ویلا', loader: true };
 answers('addLocation', addLocation, [
-  { it: '"exist"', answer: 'exist', given: typedLocation, then: { newLocation: '', loader: false }, shown: [say.locationExists] },
+  { it: '"exist"', answer: 'exist', given: typedLocation, then: { newLocation: '', loader: false }, shown: ['مجموعه قبلاً اضافه شده است.'] },
   {
     it: '"ok" reloads the locations, whose answer ends the loader',
     answer: 'ok',
     given: typedLocation,
     then: { newLocation: '', loader: false },
-    shown: [say.locationAdded],
+    shown: ['مجموعه جدید با موفقیت اضافه شد.'],
     next: ['showLocations'],
     setTo: { loader: [false] },
   },
-  { it: 'anything else', answer: 'no', given: typedLocation, then: { newLocation: '', loader: false }, shown: [say.failed] },
+  { it: 'anything else', answer: 'no', given: typedLocation, then: { newLocation: '', loader: false }, shown: ['عملیات با خطا مواجه شد.'] },
 ]);
 
 const typedPlace: Partial<HomeValues> = { newPlace: 'اتاق', currentLocation: 'L1', loader: true };
 answers('addPlace', addPlace, [
-  { it: '"exist"', answer: 'exist', given: typedPlace, then: { newPlace: '', loader: false }, shown: [say.placeExists] },
+  { it: '"exist"', answer: 'exist', given: typedPlace, then: { newPlace: '', loader: false }, shown: ['مکان قبلاً اضافه شده است.'] },
   {
     it: '"ok" reloads the places, whose answer ends the loader',
     answer: 'ok',
     given: typedPlace,
     then: { newPlace: '', loader: false },
-    shown: [say.placeAdded],
+    shown: ['مکان جدید با موفقیت اضافه شد.'],
     next: ['showPlaces'],
     setTo: { loader: [false] },
   },
-  { it: 'anything else', answer: 'err', given: typedPlace, then: { newPlace: '', loader: false }, shown: [say.failed] },
+  { it: 'anything else', answer: 'err', given: typedPlace, then: { newPlace: '', loader: false }, shown: ['عملیات با خطا مواجه شد.'] },
 ]);
 
 it('addPlace reloads the places of the current location', async () => {
@@ -319,9 +305,9 @@ it('addPlace reloads the places of the current location', async () => {
 const renaming: Partial<HomeValues> = { editOn: open, name: 'آشپزخانه', loader: true, detailModalVisible: false };
 const renamed: Partial<HomeValues> = { loader: false, detailModalVisible: true, name: '' };
 answers('editName', editName, [
-  { it: '"empty" brings the detail view back', answer: 'empty', given: { ...renaming, name: '' }, then: renamed, shown: [say.noName] },
-  { it: '"ok"', answer: 'ok', given: renaming, then: renamed, shown: [say.renamed] },
-  { it: 'anything else', answer: 'no', given: renaming, then: renamed, shown: [say.failed] },
+  { it: '"empty" brings the detail view back', answer: 'empty', given: { ...renaming, name: '' }, then: renamed, shown: ['نام وارد نشد.'] },
+  { it: '"ok"', answer: 'ok', given: renaming, then: renamed, shown: ['نام دستگاه با موفقیت تغییر کرد.'] },
+  { it: 'anything else', answer: 'no', given: renaming, then: renamed, shown: ['عملیات با خطا مواجه شد.'] },
 ]);
 
 // a device just added, in location L3, while the move dialog's last choice was L2 / P2
@@ -340,7 +326,7 @@ answers('editName', editName, [
     answer: 'ok',
     given: naming,
     then: { ...placing, selectedLocation: 'L3', selectedPlace: '0' },
-    shown: [say.renamed],
+    shown: ['نام دستگاه با موفقیت تغییر کرد.'],
     next: emptyLoad,
   },
   {
@@ -348,10 +334,17 @@ answers('editName', editName, [
     answer: 'empty',
     given: { ...naming, name: '' },
     then: placing,
-    shown: [say.noName],
+    shown: ['نام وارد نشد.'],
     next: emptyLoad,
   },
-  { it: 'for a new device, anything else: on to its move dialog', answer: 'no', given: naming, then: placing, shown: [say.failed], next: emptyLoad },
+  {
+    it: 'for a new device, anything else: on to its move dialog',
+    answer: 'no',
+    given: naming,
+    then: placing,
+    shown: ['عملیات با خطا مواجه شد.'],
+    next: emptyLoad,
+  },
 ]);
 
 it("editName sends the new device's access, not the one a hidden detail view kept", async () => {
@@ -477,10 +470,10 @@ answers('deleteSelection', deleteSelection, [
     answer: 'cannot',
     given: selected,
     then: { ...unselected, loader: false },
-    shown: [say.notDone],
+    shown: ['عملیات انجام نشد.'],
     setTo: { refreshing: [] },
   },
-  { it: 'a refusal in capitals', answer: 'CANNOT', given: selected, then: { ...unselected, loader: false }, shown: [say.notDone] },
+  { it: 'a refusal in capitals', answer: 'CANNOT', given: selected, then: { ...unselected, loader: false }, shown: ['عملیات انجام نشد.'] },
 ]);
 
 const switched = [
@@ -490,11 +483,11 @@ const switched = [
     answer: 'OK',
     given: selected,
     then: unselected,
-    shown: [say.notDone],
+    shown: ['عملیات انجام نشد.'],
     next: emptyLoad,
     setTo: { refreshing: [true, false] },
   },
-  { it: '"no" is a refusal that still reloads', answer: 'no', given: selected, then: unselected, shown: [say.notDone], next: emptyLoad },
+  { it: '"no" is a refusal that still reloads', answer: 'no', given: selected, then: unselected, shown: ['عملیات انجام نشد.'], next: emptyLoad },
 ];
 answers('turnOnSelection', turnOnSelection, switched);
 answers('turnOffSelection', turnOffSelection, switched);
@@ -504,7 +497,7 @@ const moved: Partial<HomeValues> = { ...unselected, selectedLocation: 0, selecte
 answers('moveDevices', moveDevices, [
   { it: '"ok" reloads behind the pull indicator', answer: 'ok', given: moving, then: moved, next: emptyLoad, setTo: { refreshing: [true, false] } },
   { it: '"no" at the start takes the success path', answer: 'no', given: moving, then: moved, next: emptyLoad },
-  { it: 'a refusal', answer: 'cannot', given: moving, then: moved, shown: [say.notDone], setTo: { refreshing: [] } },
+  { it: 'a refusal', answer: 'cannot', given: moving, then: moved, shown: ['عملیات انجام نشد.'], setTo: { refreshing: [] } },
 ]);
 
 /** Everything that belonged to the device the single move acted on. */
@@ -557,7 +550,7 @@ answers('moveDevice', moveDevice, [
     next: emptyLoad,
     setTo: { refreshing: [true, false] },
   },
-  { it: '"no" is refused and closes the device', answer: 'no', given: deviceContext, then: closed, shown: [say.notDone] },
+  { it: '"no" is refused and closes the device', answer: 'no', given: deviceContext, then: closed, shown: ['عملیات انجام نشد.'] },
   { it: 'a text with "no" inside is no refusal here', answer: 'cannot', given: deviceContext, then: closed, next: emptyLoad },
 ]);
 
@@ -659,7 +652,7 @@ describe('an answer that cannot be applied goes offline', () => {
   it('a failed reload after an accepted change goes offline once, after the message', async () => {
     const home = homeHarness({ addDevice: 'ok', showList: { network: true } });
     await home.run((ctx) => addDevice(ctx, 'QR'));
-    expect(home.shown()).toEqual([say.deviceAdded]);
+    expect(home.shown()).toEqual(['دستگاه جدید با موفقیت اضافه شد.']);
     expect(home.OfflineMode).toHaveBeenCalledTimes(1);
     expect(home.service.operations()).toEqual(['addDevice', 'showList']);
   });

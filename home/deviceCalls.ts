@@ -3,7 +3,8 @@ import { kAfterFirst, leadingNumber, noAfterFirst, records, request, text } from
 import type { OperationContext } from '../core/operationContext';
 import { deviceRecord, stripEntry, type Choice, type Device } from '../core/records';
 import { setEverything, showLocations } from './snapshot';
-import { clearSelection, type HomeSetters, type UseStates } from '../core/homeState';
+import { reset, type UseStates } from '../core/homeState';
+import { deviceMoved, noSelection } from '../core/homeResets';
 import { startNaming, startPlacing } from './newDeviceSteps';
 
 // The locations reload closes every device list load, so it lives with the snapshot; it is one of these operations all the same.
@@ -264,7 +265,7 @@ export function deleteSelection(ctx: OperationContext): Promise<void> {
     fields,
     (answer) => {
       const refused = noAfterFirst(text(answer));
-      clearSelection(s.set);
+      reset(s.set, noSelection);
       // a refusal gets no reload, so nothing else would take the overlay away
       if (refused) s.set.loader(false);
       return afterChange(ctx, refused);
@@ -278,7 +279,7 @@ function switchSelection(ctx: OperationContext, operation: 'turnOnSelection' | '
   const { set, selection } = ctx.useStates;
   return request(ctx, operation, { selection: JSON.stringify(selection), userId: ctx.userId }, (answer) => {
     const done = kAfterFirst(text(answer));
-    clearSelection(set);
+    reset(set, noSelection);
     if (!done) {
       ctx.show(say.notDone);
       set.refreshing(true);
@@ -304,7 +305,7 @@ export function moveDevices(ctx: OperationContext): Promise<void> {
   };
   return request(ctx, 'moveDevices', fields, (answer) => {
     const refused = noAfterFirst(text(answer));
-    clearSelection(s.set);
+    reset(s.set, noSelection);
     const reload = afterChange(ctx, refused);
     s.set.selectedLocation(0);
     s.set.selectedPlace(0);
@@ -325,21 +326,7 @@ export function moveDevice(ctx: OperationContext): Promise<void> {
   };
   return request(ctx, 'moveDevice', fields, (answer) => {
     const reload = afterChange(ctx, answer === 'no');
-    closeDevice(s.set);
+    reset(s.set, deviceMoved);
     return reload;
   });
-}
-
-function closeDevice(set: HomeSetters) {
-  clearSelection(set);
-  set.selectedLocation(0);
-  set.selectedPlace(0);
-  set.editOnToDefault();
-  for (const cleared of [set.wifi, set.wifiStatus, set.accesses, set.accessIsSelected, set.messages, set.messageIsSelected, set.editable, set.name]) {
-    cleared(undefined);
-  }
-  for (const flag of [set.loadingOnline, set.loadingWifi, set.loader, set.messageListRefreshing, set.accessListRefreshing]) flag(false);
-  set.ssid('');
-  set.SSIDpass('');
-  set.online(0);
 }
