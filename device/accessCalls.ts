@@ -1,4 +1,4 @@
-import { request } from '../core/answers';
+import { request } from '../core/request';
 import type { OperationContext } from '../core/operationContext';
 import { clearPermissionSwitches, type HomeSetters } from '../core/homeState';
 import { log } from '../net/log';
