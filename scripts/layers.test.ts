@@ -61,7 +61,7 @@ describe('the transports', () => {
     ['account/rightWay.ts', "import { isTransportError, type Answer } from '../net/post';\nexport const x: Answer = isTransportError;\n"],
     ['device/rightWay.ts', "import { devicePath } from '../net/deviceLink';\nexport const x = devicePath;\n"],
   ] as const) {
-    it(`lets ${file} import what is no transport: ${source.split("'")[0]}`, async () => {
+    it(`lets ${file} import what is no transport: ${source.split('\n')[0]}`, async () => {
       assert.deepEqual(await transportErrors(file, source), []);
     });
   }
