@@ -36,6 +36,19 @@ const zones = [
   })),
 ];
 
+// Every request goes out through core/request.ts (its ticket, its logging, its failure reaction):
+// no other client file calls a transport of net/ itself.
+const transports = {
+  paths: [
+    { name: '../net/post', importNames: ['post'], message: 'Send it with `request` (core/request.ts).' },
+    {
+      name: '../net/deviceLink',
+      importNames: ['askDevice', 'readDevice'],
+      message: 'Send it with `request` and its `device` option (core/request.ts).',
+    },
+  ],
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -46,5 +59,10 @@ module.exports = defineConfig([
     files: ['**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}', 'test/**'],
     rules: { 'import/no-restricted-paths': ['error', { zones }] },
+  },
+  {
+    files: client.map((folder) => `${folder}/**/*.{ts,tsx}`),
+    ignores: ['**/*.test.{ts,tsx}', 'net/**', 'core/request.ts'],
+    rules: { 'no-restricted-imports': ['error', transports] },
   },
 ]);

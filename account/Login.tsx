@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { saveCredentials } from '../core/credentials';
-import { hasErr, isUserId, sendLogin } from './loginRequest';
+import { hasErr, isUserId, loginFields } from './loginRequest';
+import { request } from '../core/request';
 import { goTo, type ScreenProps } from '../core/routes';
 import { log } from '../net/log';
 import { AccountButton } from '../widgets/AccountButton';
@@ -10,7 +11,6 @@ import { useBackPress } from '../widgets/backHandler';
 import { CustomTextInput } from '../widgets/CustomTextInput';
 import { useMessages } from '../widgets/Messages';
 import { AccountLink } from './AccountLink';
-import { runRequest } from './runRequest';
 
 // null: the answer closes the loading layer and nothing else.
 const answerMessages = new Map<unknown, string | null>([
@@ -38,11 +38,11 @@ export function Login({ navigation, route }: ScreenProps<'Login'>) {
 
   // A transport failure only closes the loading layer: this screen never switches to the offline screen.
   const login = () =>
-    runRequest({
-      name: 'login',
-      setBusy,
-      send: () => sendLogin(phone, pass, expoPushToken),
-      apply: async (answer) => {
+    request(
+      {},
+      'Login',
+      loginFields(phone, pass, expoPushToken),
+      async (answer) => {
         // a successful answer is the user's identifier, a secret the log never holds
         log.info('login answered', isUserId(answer) ? 'an identifier' : answer);
         if (answerMessages.has(answer)) {
@@ -57,7 +57,8 @@ export function Login({ navigation, route }: ScreenProps<'Login'>) {
           show('error');
         }
       },
-    });
+      { busy: setBusy, onFailure: 'nothing' },
+    );
 
   /** Store and enter: the credentials are stored before the container opens. */
   const setCoockie = async (userId: string | number) => {

@@ -2,8 +2,9 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { present } from '../core/credentials';
 import { type UserId } from '../core/records';
-import { goTo, unreachable, type ScreenProps } from '../core/routes';
-import { post, type Answer } from '../net/post';
+import { request, type RequestScope } from '../core/request';
+import { goTo, type ScreenProps } from '../core/routes';
+import type { Answer } from '../net/post';
 import { AccountButton } from '../widgets/AccountButton';
 import { AccountScreen } from '../widgets/AccountScreen';
 import { useBackPress } from '../widgets/backHandler';
@@ -12,7 +13,6 @@ import { useMessages } from '../widgets/Messages';
 import { codeAccepted, serviceKeepsCode } from '../core/codeMatches';
 import { AccountLink } from './AccountLink';
 import { CodeAgainButton, codeLimitText } from './CodeAgain';
-import { runRequest } from './runRequest';
 
 /** This operation reports its failures with "err" in any letter case, anywhere in the text. */
 export const hasErrAnyCase = (answer: Answer) => typeof answer === 'string' && /err/i.test(answer);
@@ -41,17 +41,16 @@ export function LoginOneTime({ navigation, route }: ScreenProps<'LoginOneTime'>)
   const [expectedCode, setExpectedCode] = useState<Answer>('');
   const [typedCode, setTypedCode] = useState('');
   const expoPushToken = route.params?.expoPushToken;
+  const screen: RequestScope = { OfflineMode: (why) => go('HomeOffline', why) };
   useBackPress(false);
 
   /** The first code and each one asked for again; true when a code was sent. */
   const OneTimeCode = async () => {
-    let sent = false;
-    await runRequest({
-      name: 'OneTimeCode',
-      setBusy,
-      send: () => post('OneTimeCode', { phone }),
-      unreachable: () => go('HomeOffline', unreachable),
-      apply: (answer) => {
+    const sent = await request(
+      screen,
+      'OneTimeCode',
+      { phone },
+      (answer) => {
         if (answer === 'sendErr') {
           // the service's refusal past its limits on codes
           show(codeLimitText);
@@ -63,11 +62,13 @@ export function LoginOneTime({ navigation, route }: ScreenProps<'LoginOneTime'>)
           show(`کد ارسال شده به شماره ${phone ?? ''} را وارد کنید.`);
           setExpectedCode(answer);
           setCodeRequested(true);
-          sent = true;
+          return true;
         }
+        return false;
       },
-    });
-    return sent;
+      { busy: setBusy },
+    );
+    return sent === true;
   };
 
   const checkCode = () => {
@@ -81,12 +82,12 @@ export function LoginOneTime({ navigation, route }: ScreenProps<'LoginOneTime'>)
   // The number is taken as it stands now, even if it changed after the code was sent.
   // A transport failure only closes the loading layer.
   const LoginOneTime = () =>
-    runRequest({
-      name: 'LoginOneTime',
-      setBusy,
+    request(
+      screen,
+      'LoginOneTime',
       // the typed code goes last, for a service that checks it itself
-      send: () => post('LoginOneTime', { phoneOrEmail: phone, expoPushToken, code: typedCode }),
-      apply: (answer) => {
+      { phoneOrEmail: phone, expoPushToken, code: typedCode },
+      (answer) => {
         const message = loginMessages.get(answer);
         if (message) {
           show(message);
@@ -106,7 +107,8 @@ export function LoginOneTime({ navigation, route }: ScreenProps<'LoginOneTime'>)
         // Nothing is stored: the next start uses whatever login was stored before.
         go('Container', { phoneOrEmail: phone, userId });
       },
-    });
+      { busy: setBusy, onFailure: 'nothing' },
+    );
 
   return (
     <AccountScreen busy={busy}>

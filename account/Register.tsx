@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { goTo, unreachable, type ScreenProps } from '../core/routes';
+import { request, type RequestScope } from '../core/request';
+import { goTo, type ScreenProps } from '../core/routes';
 import { AccountButton } from '../widgets/AccountButton';
 import { AccountScreen } from '../widgets/AccountScreen';
 import { useBackPress } from '../widgets/backHandler';
@@ -7,8 +8,7 @@ import { CustomTextInput } from '../widgets/CustomTextInput';
 import { useMessages } from '../widgets/Messages';
 import { AccountLink } from './AccountLink';
 import { passwordTooShort, passwordTooShortText } from './passwordRule';
-import { runRequest } from './runRequest';
-import { badNumberText, sendCode, userExistsText } from './sendCode';
+import { badNumberText, userExistsText } from './sendCode';
 
 const hasText = (value: string | undefined): value is string => value !== undefined && value !== '';
 
@@ -19,6 +19,7 @@ export function Register({ navigation, route }: ScreenProps<'Register'>) {
   const [pass, setPass] = useState<string | undefined>(() => route.params?.pass);
   const [busy, setBusy] = useState(false);
   const expoPushToken = route.params?.expoPushToken;
+  const screen: RequestScope = { OfflineMode: (why) => go('HomeOffline', why) };
   useBackPress(false);
 
   /** Asks the service to send a code by SMS; it hands the code back for Verify to compare, or answers "sent" and checks it itself. */
@@ -31,12 +32,11 @@ export function Register({ navigation, route }: ScreenProps<'Register'>) {
       show(passwordTooShortText);
       return;
     }
-    void runRequest({
-      name: 'sendCode',
-      setBusy,
-      send: () => sendCode(phone),
-      unreachable: () => go('HomeOffline', unreachable),
-      apply: (answer) => {
+    void request(
+      screen,
+      'sendCode',
+      { phone },
+      (answer) => {
         if (answer === 'not an email or phonenumber') {
           show(badNumberText);
           setPhone('');
@@ -49,7 +49,8 @@ export function Register({ navigation, route }: ScreenProps<'Register'>) {
           go('Verify', { phoneOrEmail: phone, pass, expoPushToken, code: answer as string | number });
         }
       },
-    });
+      { busy: setBusy },
+    );
   };
 
   return (

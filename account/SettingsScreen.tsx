@@ -5,9 +5,10 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useScheme } from '../core/colorScheme';
 import { callSupport } from '../core/links';
 import { palletFor } from '../core/pallet';
-import { goTo, unreachable, type ContainerParams } from '../core/routes';
+import { request } from '../core/request';
+import { goTo, type ContainerParams, type OfflineParams } from '../core/routes';
 import { fonts, useColors } from '../core/theme';
-import { post, type Answer } from '../net/post';
+import type { Answer } from '../net/post';
 import { useBackPress } from '../widgets/backHandler';
 import { CustomTextInput } from '../widgets/CustomTextInput';
 import { KeyboardScreen } from '../widgets/KeyboardScreen';
@@ -16,7 +17,6 @@ import { useMessages } from '../widgets/Messages';
 import { ScreenStatusBar } from '../widgets/ScreenStatusBar';
 import { removeCoockie, rootStack } from '../core/removeCoockie';
 import { LogoutAllDialog } from './LogoutAllDialog';
-import { runRequest } from './runRequest';
 import { edit, logoutAll, type SettingsContext } from './settingsCalls';
 
 const infoGif = require('../assets/gif/info.gif');
@@ -42,15 +42,14 @@ export function SettingsScreen({ navigation, route }: Props) {
   const [askLogoutAll, setAskLogoutAll] = useState(false);
   useBackPress(true);
 
-  const offline = () => goTo(rootStack(navigation))('HomeOffline', unreachable);
+  const OfflineMode = (why: OfflineParams) => goTo(rootStack(navigation))('HomeOffline', why);
 
   const refresh = () =>
-    runRequest({
-      name: 'refresh',
-      setBusy,
-      send: () => post('refresh', { userId }),
-      unreachable: offline,
-      apply: (answer) => {
+    request(
+      { OfflineMode },
+      'refresh',
+      { userId },
+      (answer) => {
         // Only a profile record fills the fields; "no" and anything unreadable keep what they hold.
         if (!isRecord(answer)) {
           show('error');
@@ -59,7 +58,8 @@ export function SettingsScreen({ navigation, route }: Props) {
         setFname(nameOf(answer.fname));
         setLname(nameOf(answer.lname));
       },
-    });
+      { busy: setBusy },
+    );
 
   useEffect(() => {
     void refresh();
@@ -73,7 +73,7 @@ export function SettingsScreen({ navigation, route }: Props) {
     show,
     setBusy,
     refresh: () => void refresh(),
-    offline,
+    OfflineMode,
     enter: (renewed) =>
       rootStack(navigation).reset({
         index: 0,

@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { saveCredentials } from '../core/credentials';
+import { request, type RequestScope } from '../core/request';
 import { goTo, unreachable, type ScreenProps } from '../core/routes';
 import { Colors, fonts, useColors } from '../core/theme';
 import { textOn } from '../core/contrast';
 import { log } from '../net/log';
-import { post, type Answer } from '../net/post';
+import type { Answer } from '../net/post';
 import { AccountButton } from '../widgets/AccountButton';
 import { AccountScreen } from '../widgets/AccountScreen';
 import { useBackPress } from '../widgets/backHandler';
@@ -13,9 +14,8 @@ import { CustomVerifyTextInput } from '../widgets/CustomVerifyTextInput';
 import { useMessages } from '../widgets/Messages';
 import { codeAccepted, serviceKeepsCode } from '../core/codeMatches';
 import { CodeAgainButton, codeLimitText } from './CodeAgain';
-import { runRequest } from './runRequest';
 import { persianNumbers } from '../core/persianDigits';
-import { badNumberText, sendCode, userExistsText } from './sendCode';
+import { badNumberText, userExistsText } from './sendCode';
 
 /** The registration stores the identifier in its text form, whatever JSON type it came in. */
 const textForm = (answer: Answer) => (typeof answer === 'string' ? answer : JSON.stringify(answer));
@@ -33,6 +33,7 @@ export function Verify({ navigation, route }: ScreenProps<'Verify'>) {
   const [locked, setLocked] = useState(false);
   const colors = useColors();
   const buttonColors = { fill: colors.secondry, labelColor: textOn(colors.secondry, colors.text) };
+  const screen: RequestScope = { OfflineMode: (why) => go('HomeOffline', why) };
   useBackPress(true);
 
   const checkCode = () => {
@@ -48,15 +49,12 @@ export function Verify({ navigation, route }: ScreenProps<'Verify'>) {
   };
 
   const registerUser = () =>
-    runRequest({
-      name: 'registerUser',
+    request(
+      screen,
+      'registerUser',
       // the typed code goes last, for a service that checks it itself
-      send: () => post('registerUser', { phone: phoneOrEmail, expoPushToken, password: pass, code: typed }),
-      unreachable: () => {
-        setLocked(false);
-        go('HomeOffline', unreachable);
-      },
-      apply: async (answer) => {
+      { phone: phoneOrEmail, expoPushToken, password: pass, code: typed },
+      async (answer) => {
         // An empty body is no identifier: storing it would leave the user registered but logged out.
         if (answer === 'no' || answer === '') {
           setLocked(false);
@@ -65,32 +63,33 @@ export function Verify({ navigation, route }: ScreenProps<'Verify'>) {
         }
         await setCoockie(textForm(answer));
       },
-    });
+      {
+        onFailure: () => {
+          setLocked(false);
+          go('HomeOffline', unreachable);
+        },
+      },
+    );
 
   /** Asks for another code with Register's request; true when one was sent. */
   const codeAgain = async () => {
-    let sent = false;
-    await runRequest({
-      name: 'sendCode',
-      send: () => sendCode(phoneOrEmail),
-      unreachable: () => go('HomeOffline', unreachable),
-      apply: (answer) => {
-        if (answer === 'not an email or phonenumber') {
-          show(badNumberText);
-        } else if (answer === 'no') {
-          // the number had a code a moment ago, so a refusal now is the service's limit on codes
-          show(codeLimitText);
-        } else if (answer === 'user exist') {
-          show(userExistsText);
-          go('Login', { phoneOrEmail, pass, expoPushToken });
-        } else {
-          setCode(answer as string | number);
-          show(codeAgainSentText);
-          sent = true;
-        }
-      },
+    const sent = await request(screen, 'sendCode', { phone: phoneOrEmail }, (answer) => {
+      if (answer === 'not an email or phonenumber') {
+        show(badNumberText);
+      } else if (answer === 'no') {
+        // the number had a code a moment ago, so a refusal now is the service's limit on codes
+        show(codeLimitText);
+      } else if (answer === 'user exist') {
+        show(userExistsText);
+        go('Login', { phoneOrEmail, pass, expoPushToken });
+      } else {
+        setCode(answer as string | number);
+        show(codeAgainSentText);
+        return true;
+      }
+      return false;
     });
-    return sent;
+    return sent === true;
   };
 
   /** Stores the new login; the start-up screen then logs in with it. */

@@ -1,5 +1,3 @@
-import { post } from '../net/post';
-
 const refusals = new Set(['not an email or phone', 'user not found with this phone', 'user not found with this email', 'incorrect password', 'no']);
 
 /** The answers that mean these credentials will not log in. */
@@ -18,5 +16,9 @@ export function isUserId(answer: unknown): answer is string | number {
   return typeof answer === 'string' && /^[A-Za-z0-9_-]{1,128}$/.test(answer) && /\d/.test(answer) && !hasErr(answer);
 }
 
-export const sendLogin = (phoneOrEmail: string | undefined, pass: string | undefined, expoPushToken: string | undefined) =>
-  post('Login', { phoneOrEmail, pass, expoPushToken });
+/** The fields of the service's `Login`, which the login screen, the start-up check and a renewed login send. */
+export const loginFields = (phoneOrEmail: string | undefined, pass: string | undefined, expoPushToken: string | undefined) => ({
+  phoneOrEmail,
+  pass,
+  expoPushToken,
+});

@@ -1,9 +1,9 @@
 import { saveCredentials } from '../core/credentials';
 import type { UserId } from '../core/records';
+import { request } from '../core/request';
 import { moveScenes } from '../core/sceneStore';
 import { log } from '../net/log';
-import { isTransportError } from '../net/post';
-import { isUserId, sendLogin } from './loginRequest';
+import { isUserId, loginFields } from './loginRequest';
 
 type Renewal = { phoneOrEmail: string | undefined; pass: string; oldUserId: UserId | undefined };
 
@@ -14,13 +14,9 @@ type Renewal = { phoneOrEmail: string | undefined; pass: string; oldUserId: User
  * stored: the old identifier no longer works, so the caller sends the user to Login.
  */
 export async function renewLogin({ phoneOrEmail, pass, oldUserId }: Renewal): Promise<UserId | null> {
-  let answer: unknown;
-  try {
-    answer = await sendLogin(phoneOrEmail, pass, '');
-  } catch (error) {
-    if (!isTransportError(error)) log.error('the new login could not be read', String(error));
-    return null;
-  }
+  // the answer itself is the outcome; undefined when nothing answered
+  const answer = await request({}, 'Login', loginFields(phoneOrEmail, pass, ''), (given) => given, { onFailure: 'nothing' });
+  if (answer === undefined) return null;
   if (!isUserId(answer)) {
     log.error('the new login was refused', typeof answer === 'string' ? answer : typeof answer);
     return null;

@@ -1,10 +1,10 @@
-import type { ContainerParams } from '../core/routes';
 import type { UserId } from '../core/records';
-import { post, type TransportError } from '../net/post';
+import { request } from '../core/request';
+import { unreachable, type ContainerParams, type OfflineParams } from '../core/routes';
+import { isTransportError } from '../net/post';
 import { nameTooLong, nameTooLongText } from './nameRule';
 import { passwordTooShort, passwordTooShortText } from './passwordRule';
 import { renewLogin } from './renewLogin';
-import { runRequest } from './runRequest';
 
 export const savedText = 'اطلاعات شما با موفقیت ثبت شد.';
 export const logInToChangeText = 'برای تغییر رمز عبور دوباره وارد شوید؛ پس از ورود با رمز یک‌بار مصرف، تا ۱۰ دقیقه می‌توانید رمز را تغییر دهید.';
@@ -22,7 +22,7 @@ export type SettingsContext = {
   /** reads the profile again */
   refresh: () => void;
   /** the service cannot be reached */
-  offline: () => void;
+  OfflineMode: (why: OfflineParams) => void;
   /** the container again, as the user with a new login */
   enter: (params: ContainerParams) => void;
   /** Login, with the number filled in: this phone's login no longer works */
@@ -69,46 +69,44 @@ export function edit(ctx: SettingsContext, { fname, lname, password }: Profile):
     ctx.show(fault);
     return Promise.resolve();
   }
-  return runRequest({
-    name: 'edit',
-    send: () => post('edit', { userId, fname, lname, password, oldPass: changing ? pass : undefined }),
-    unreachable: ctx.offline,
-    apply: async (answer) => {
-      if (answer === 'no') {
-        // after a one-time login the phone holds no password to prove the change with
-        ctx.show(changing && pass === undefined ? logInToChangeText : 'error');
-      } else if (answer === 'tooMany') {
-        ctx.show(tooManyChangesText);
-      } else if (changing) {
-        ctx.setBusy(true);
-        try {
-          await stayIn(ctx, password, savedText, changedLogInText);
-        } finally {
-          ctx.setBusy(false);
-        }
-      } else {
-        ctx.show(savedText);
-        ctx.refresh();
+  return request(ctx, 'edit', { userId, fname, lname, password, oldPass: changing ? pass : undefined }, async (answer) => {
+    if (answer === 'no') {
+      // after a one-time login the phone holds no password to prove the change with
+      ctx.show(changing && pass === undefined ? logInToChangeText : 'error');
+    } else if (answer === 'tooMany') {
+      ctx.show(tooManyChangesText);
+    } else if (changing) {
+      ctx.setBusy(true);
+      try {
+        await stayIn(ctx, password, savedText, changedLogInText);
+      } finally {
+        ctx.setBusy(false);
       }
-    },
+    } else {
+      ctx.show(savedText);
+      ctx.refresh();
+    }
   });
 }
 
 /** Logs every phone of the user out; this one logs in again at once, when it holds the password. */
 export function logoutAll(ctx: SettingsContext): Promise<void> {
   const { userId, pass } = ctx.params;
-  return runRequest({
-    name: 'logoutAll',
-    setBusy: ctx.setBusy,
-    send: () => post('logoutAll', { userId }),
-    // a service without the operation answers 404
-    unreachable: (error: TransportError) => (error.status === 404 ? ctx.show(noLogoutAllText) : ctx.offline()),
-    apply: async (answer) => {
+  return request(
+    ctx,
+    'logoutAll',
+    { userId },
+    async (answer) => {
       if (answer !== 'ok') ctx.show('error');
       else if (pass === undefined) {
         ctx.show(allOutText);
         ctx.toLogin();
       } else await stayIn(ctx, pass, othersOutText, allOutText);
     },
-  });
+    {
+      busy: ctx.setBusy,
+      // a service without the operation answers 404
+      onFailure: (error) => (isTransportError(error) && error.status === 404 ? ctx.show(noLogoutAllText) : ctx.OfflineMode(unreachable)),
+    },
+  );
 }

@@ -1,5 +1,4 @@
 import { log } from '../net/log';
-import { isTransportError } from '../net/post';
 import {
   couldNotForget,
   forgetLogin,
@@ -11,7 +10,8 @@ import {
   type Credentials,
 } from '../core/credentials';
 import { type UserId } from '../core/records';
-import { isLoginRefusal, isUserId, sendLogin } from '../account/loginRequest';
+import { request } from '../core/request';
+import { isLoginRefusal, isUserId, loginFields } from '../account/loginRequest';
 import { unreachable, type GoTo } from '../core/routes';
 
 /**
@@ -56,14 +56,14 @@ async function check(goTo: GoTo, show: (text: string) => void): Promise<void> {
   const expected: UserId = stored?.userId ?? '';
   if (!stored) goTo('Register', { expoPushToken: '' });
 
-  let answer: unknown;
-  try {
-    answer = await sendLogin(phoneOrEmail, pass, '');
-  } catch (error) {
-    if (!isTransportError(error)) throw error;
-    goTo('HomeOffline', unreachable);
-    return;
-  }
+  // the answer itself is the outcome; undefined when nothing answered, and the offline screen is up
+  const answer = await request(
+    { OfflineMode: () => goTo('HomeOffline', unreachable) },
+    'Login',
+    loginFields(phoneOrEmail, pass, ''),
+    (given) => given,
+  );
+  if (answer === undefined) return;
 
   if (isLoginRefusal(answer)) {
     await forget();

@@ -1,9 +1,6 @@
 import * as v from 'valibot';
 import { log, redact } from '../net/log';
-import { isTransportError, post, type Answer, type Fields } from '../net/post';
-import { stale, whileCurrent } from '../net/tickets';
-import type { OperationContext } from './operationContext';
-import type { UnsentCommand } from './routes';
+import type { Answer } from '../net/post';
 
 /**
  * The whole number an answer starts with, after optional white space and a sign; a number answer
@@ -82,32 +79,3 @@ export function check<T>(schema: v.GenericSchema<unknown, T>, answer: Answer, wh
 
 /** An answer the handler needs as a list of `row` records: bad rows are left out, anything but a list cannot be applied. */
 export const records = <T>(row: v.GenericSchema<unknown, T>, answer: Answer, what: string): T[] => check(rowsOf(row), answer, what).value;
-
-/** What an operation does with its answer; a returned promise is the follow-up it started. */
-export type Apply = (answer: Answer) => void | Promise<unknown>;
-
-/**
- * Which answers of an operation still matter (see `Tickets.take`): the lane it shares with its
- * newer requests, and what must still hold when the answer arrives. `quiet` keeps the operation
- * from logging more than the transport does; `shared` marks a load that an identical one on its
- * way may answer, and `keepText` one whose text is kept with it (see `post`). `command` names the
- * device a command is for, so the offline screen can offer to send it.
- */
-export type RequestOptions = { lane?: string; still?: () => boolean; quiet?: boolean; shared?: boolean; keepText?: boolean; command?: UnsentCommand };
-
-/**
- * Every Home operation's exchange: send the fields, apply the answer while it still matters. A
- * failed request or an answer that cannot be applied ends in the offline screen, which says so (and
- * names the command's device). The transport logs its own failures.
- */
-export async function request(ctx: OperationContext, operation: string, fields: Fields, apply: Apply, options: RequestOptions = {}): Promise<void> {
-  const ticket = ctx.tickets.take(options.lane, options.still);
-  try {
-    const answer = await whileCurrent(ticket, operation, () => post(operation, fields, { shared: options.shared, keepText: options.keepText }));
-    if (answer !== stale) await apply(answer);
-  } catch (error) {
-    if (!options.quiet && !isTransportError(error)) log.error(`${operation}: the answer could not be applied`, String(error));
-    // no key for a missing command: a later failure must not wipe the device an earlier one named
-    ctx.OfflineMode(options.command ? { unreachable: true, command: options.command } : { unreachable: true });
-  }
-}

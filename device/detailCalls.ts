@@ -1,12 +1,11 @@
 import * as v from 'valibot';
-import { records, request } from '../core/answers';
+import { records } from '../core/answers';
+import { request } from '../core/request';
 import { recordOf } from '../core/records';
 import type { OperationContext } from '../core/operationContext';
 import { shownSwitchId, stillShows } from '../core/shownDevice';
 import type { AccessEntry, DeviceMessage, HomeSetters } from '../core/homeState';
 import { log } from '../net/log';
-import { isTransportError, post } from '../net/post';
-import { stale, whileCurrent } from '../net/tickets';
 
 // The detail view's service calls: its two lists, the device command and the online check.
 
@@ -108,30 +107,30 @@ export function garageOpener(ctx: OperationContext): Promise<void> {
     ctx,
     'garageOpener',
     { switchId, userId: ctx.userId },
-    (answer) => {
+    async (answer) => {
       set.loadinRequest(false);
       if (answer === 'ok') log.info('garageOpener answered', answer);
       else ctx.show(commandFailed);
-      return Promise.all([ctx.showList(), messagesAfterCommand(ctx, switchId)]);
+      await Promise.all([ctx.showList(), messagesAfterCommand(ctx, switchId)]);
     },
     { command },
   );
 }
 
 /** Asks the service whether the device is online. A failure is only logged: the circle keeps its colour. */
-export async function statusCheck(ctx: OperationContext): Promise<void> {
+export function statusCheck(ctx: OperationContext): Promise<void> {
   const { set } = ctx.useStates;
   const switchId = shownSwitchId(ctx.useStates);
-  const ticket = ctx.tickets.take('statusCheck', stillShows(ctx, switchId));
-  try {
-    const answer = await whileCurrent(ticket, 'statusCheck', () => post('statusCheck', { switchId, userId: ctx.userId }));
-    if (answer === stale) return;
-    if (answer === 'ok') set.online(1);
-    else if (answer === 'NO') set.online(2);
-    set.loadingOnline(false);
-    log.info('statusCheck answered', answer);
-  } catch (error) {
-    if (!isTransportError(error)) log.error('statusCheck: the answer could not be applied', String(error));
-    set.loadingOnline(false);
-  }
+  return request(
+    ctx,
+    'statusCheck',
+    { switchId, userId: ctx.userId },
+    (answer) => {
+      if (answer === 'ok') set.online(1);
+      else if (answer === 'NO') set.online(2);
+      set.loadingOnline(false);
+      log.info('statusCheck answered', answer);
+    },
+    { lane: 'statusCheck', still: stillShows(ctx, switchId), onFailure: () => set.loadingOnline(false) },
+  );
 }

@@ -1,4 +1,4 @@
-import { request } from '../core/answers';
+import { request } from '../core/request';
 import type { OperationContext } from '../core/operationContext';
 import type { Device } from '../core/records';
 

@@ -12,14 +12,13 @@ import {
   moveDevice,
   moveDevices,
   nameNewDevice,
-  showList,
-  showLocations,
   showPlaces,
   showPlacesM,
   showRow,
   turnOffSelection,
   turnOnSelection,
 } from './deviceCalls';
+import { showList, showLocations } from './deviceListLoad';
 import type { OperationContext } from '../core/operationContext';
 import { emptyDevice } from '../core/records';
 import type { HomeValues } from '../core/homeState';

@@ -1,14 +1,12 @@
 import { log } from '../net/log';
-import { kAfterFirst, leadingNumber, noAfterFirst, records, request, text } from '../core/answers';
+import { kAfterFirst, leadingNumber, noAfterFirst, records, text } from '../core/answers';
+import { request } from '../core/request';
 import type { OperationContext } from '../core/operationContext';
 import { deviceRecord, stripEntry, type Choice, type Device } from '../core/records';
-import { setEverything, showLocations } from './snapshot';
+import { showList, showLocations } from './deviceListLoad';
 import { reset, type UseStates } from '../core/homeState';
 import { deviceMoved, noSelection } from '../core/homeResets';
 import { startNaming, startPlacing } from './newDeviceSteps';
-
-// The locations reload closes every device list load, so it lives with the snapshot; it is one of these operations all the same.
-export { showLocations };
 
 const say = {
   deviceExists: 'دستگاه قبلاً اضافه شده است.',
@@ -32,30 +30,6 @@ function afterChange(ctx: OperationContext, refused: boolean): Promise<void> | u
   }
   ctx.useStates.set.refreshing(true);
   return showList(ctx);
-}
-
-/** The device list of the current location and place, then the snapshot and the locations. */
-export function showList(ctx: OperationContext): Promise<void> {
-  const { userId, useStates: s } = ctx;
-  const detailOpen = s.detailModalVisible;
-  return request(
-    ctx,
-    'showList',
-    { userId, locationId: s.currentLocation, placeId: s.currentPlace },
-    (answer) => {
-      if (answer === 'no') {
-        s.set.device('');
-        return showLocations(ctx);
-      }
-      const list = records(deviceRecord, answer, 'showList');
-      s.set.device(list);
-      // The open view gets the fresh record of the device it shows now; a device gone from the list keeps its last record.
-      if (detailOpen) s.set.editOn((held) => (held && list.find((entry) => entry.switchId === held.switchId)) || held);
-      s.set.activeDevice(list.filter((entry) => String(entry.show).includes('1')));
-      return Promise.all([setEverything(ctx), showLocations(ctx)]);
-    },
-    { lane: 'showList', shared: true },
-  );
 }
 
 // 0 and the empty text both mean "the current location" here, while the text "0" is a location of its own.

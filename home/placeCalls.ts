@@ -1,8 +1,8 @@
-import { request } from '../core/answers';
+import { request } from '../core/request';
 import { showPlaces } from './deviceCalls';
 import type { OperationContext } from '../core/operationContext';
 import type { Location, Place } from '../core/records';
-import { showLocations } from './snapshot';
+import { showLocations } from './deviceListLoad';
 
 /**
  * Deletes a location; the service keeps its devices under the entry "0". The entry's own `userId`

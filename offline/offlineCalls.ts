@@ -1,8 +1,8 @@
 import type { UserId } from '../core/records';
 import { openLink } from '../core/links';
+import { request } from '../core/request';
 import { settings } from '../core/settings';
-import { askDevice, DeviceLinkError, devicePath } from '../net/deviceLink';
-import { log } from '../net/log';
+import { DeviceLinkError, devicePath } from '../net/deviceLink';
 import { smsBodySeparator } from './smsBodySeparator';
 
 // The offline screen's two ways to a device: its access point and the SMS gateway.
@@ -19,14 +19,14 @@ export const offlineSay = {
  * own description going to the log.
  */
 export async function offlineCommand(userId: UserId, switchId: string): Promise<string> {
-  try {
-    await askDevice(devicePath(userId, 'dorvanet', switchId), 'POST');
-    return offlineSay.done;
-  } catch (error) {
-    log.error('offline command failed', error instanceof Error ? error.message : String(error));
+  let said = offlineSay.done;
+  await request({}, 'dorvanet', {}, () => undefined, {
+    device: { path: devicePath(userId, 'dorvanet', switchId), method: 'POST' },
+    failed: 'offline command failed',
     // a status means the device answered: the phone is on its network, the device would not do it
-    return error instanceof DeviceLinkError && error.status !== undefined ? offlineSay.refused : offlineSay.unreachable;
-  }
+    onFailure: (error) => (said = error instanceof DeviceLinkError && error.status !== undefined ? offlineSay.refused : offlineSay.unreachable),
+  });
+  return said;
 }
 
 /** The SMS command text the gateway reads. */

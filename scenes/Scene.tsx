@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScheme } from '../core/colorScheme';
 import { palletFor } from '../core/pallet';
 import { rootStack } from '../core/removeCoockie';
-import { goTo, unreachable, type TabParamList } from '../core/routes';
+import { goTo, type TabParamList } from '../core/routes';
 import { readScenes, writeScenes, type SavedScene } from '../core/sceneStore';
 import { Colors, fonts } from '../core/theme';
 import { log } from '../net/log';
@@ -45,7 +45,7 @@ export function Scene({ navigation, route }: Props) {
   // The screen's requests lapse when it ends (a logout).
   const [tickets] = useState(createTickets);
   useEffect(() => tickets.end, [tickets]);
-  const ctx: SceneContext = { userId, tickets, show, offline: () => goTo(rootStack(navigation))('HomeOffline', unreachable) };
+  const ctx: SceneContext = { userId, tickets, show, OfflineMode: (why) => goTo(rootStack(navigation))('HomeOffline', why) };
 
   useEffect(() => {
     readScenes(userId).then(setScenes, (error) => {

@@ -38,6 +38,35 @@ describe('the layers', () => {
   }
 });
 
+async function transportErrors(filePath: string, source: string): Promise<string[]> {
+  const [result] = await eslint.lintText(source, { filePath });
+  return (result?.messages ?? []).filter((message) => message.ruleId === 'no-restricted-imports').map((message) => message.message);
+}
+
+describe('the transports', () => {
+  for (const [file, source] of [
+    ['home/wrongWay.ts', "import { post } from '../net/post';\nexport const x = post;\n"],
+    ['account/wrongWay.tsx', "import { post } from '../net/post';\nexport const x = post;\n"],
+    ['device/wrongWay.ts', "import { askDevice } from '../net/deviceLink';\nexport const x = askDevice;\n"],
+    ['offline/wrongWay.ts', "import { readDevice } from '../net/deviceLink';\nexport const x = readDevice;\n"],
+    ['core/wrongWay.ts', "import { post } from '../net/post';\nexport const x = post;\n"],
+  ] as const) {
+    it(`refuses ${file} sending past core/request.ts: ${source.split(' ')[2]}`, async () => {
+      assert.equal((await transportErrors(file, source)).length, 1);
+    });
+  }
+
+  for (const [file, source] of [
+    ['core/request.ts', "import { post } from '../net/post';\nexport const x = post;\n"],
+    ['account/rightWay.ts', "import { isTransportError, type Answer } from '../net/post';\nexport const x: Answer = isTransportError;\n"],
+    ['device/rightWay.ts', "import { devicePath } from '../net/deviceLink';\nexport const x = devicePath;\n"],
+  ] as const) {
+    it(`lets ${file} import what is no transport: ${source.split('\n')[0]}`, async () => {
+      assert.deepEqual(await transportErrors(file, source), []);
+    });
+  }
+});
+
 // Imports between files, type imports counted, read from the sources themselves.
 function importGraph(root: string): Map<string, string[]> {
   const files = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', '*.ts', '*.tsx'], { cwd: root, encoding: 'utf8' })

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { OperationContext } from '../core/operationContext';
 import { createTickets } from '../net/tickets';
-import { showList } from '../home/deviceCalls';
+import { showList } from '../home/deviceListLoad';
 import { useStates } from '../home/useStates';
 import { type HomeValues } from '../core/homeState';
 import { scriptService, type Reply } from './scriptedService';

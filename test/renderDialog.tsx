@@ -1,7 +1,7 @@
 import { useLayoutEffect, type ReactElement } from 'react';
 import { colorsFor } from '../core/theme';
 import { detailModalCalls } from '../home/dialogCalls';
-import { showList } from '../home/deviceCalls';
+import { showList } from '../home/deviceListLoad';
 import { DetailedModal } from '../device/DetailedModal';
 import { dialogStyles } from '../core/dialogStyles';
 import type { OperationContext } from '../core/operationContext';

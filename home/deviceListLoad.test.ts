@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { device } from '../test/fixtures';
 import { homeHarness } from '../test/homeHarness';
 import { readSnapshotAge, storeSnapshot } from '../core/snapshotStore';
-import { setEverything, showLocations } from './snapshot';
+import { setEverything, showLocations } from './deviceListLoad';
 
 const snapshot = [{ id: '0', name: 'خانه', places: [{ id: '0', name: 'همه', devices: [] }] }];
 const snapshotText = JSON.stringify(snapshot);
