@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { isMain } from './isMain';
+import { closeOnSignal } from './signals';
 import { openStore } from './openStore';
 import { loadSettings, StartupError, type Settings } from './settings';
 
@@ -45,20 +46,10 @@ export async function serve(settings: Settings, env: Env = process.env): Promise
 
 async function main(): Promise<void> {
   const app = await serve(loadSettings());
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        app.log.error({ err: error }, 'the service did not close cleanly');
-        process.exit(1);
-      },
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  closeOnSignal(
+    () => app.close(),
+    (error) => app.log.error({ err: error }, 'the service did not close cleanly'),
+  );
 }
 
 if (isMain(__filename)) {

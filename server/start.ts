@@ -5,6 +5,7 @@ import { buildApp } from './app';
 import { appOrigins, simulatorUrl, startDeviceSim, type DeviceSim } from './deviceSim';
 import { printSeed, seedDemo, type SeedResult } from './seed';
 import { isMain } from './isMain';
+import { closeOnSignal } from './signals';
 import { precompress } from './precompress';
 import { buildServiceWorker } from './serviceWorker';
 import { openStore } from './openStore';
@@ -152,21 +153,10 @@ async function main(): Promise<void> {
   console.log(`nembrel smart: ${product.url}`);
   console.log(`device simulator: ${product.simUrl} (its /__sim/ controls take Authorization: Bearer ${product.sim.token})`);
   console.log(`demo login: ${settings.demoPhone} / ${settings.demoPassword}`);
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
+  closeOnSignal(() => {
     console.log('stopping…');
-    product.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+    return product.close();
+  }, console.error);
 }
 
 if (isMain(__filename)) {
