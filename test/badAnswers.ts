@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
+import { openHome } from './openHome';
 import { currentRoute } from './render';
 
 // Generated answers of the wrong shape, for the screens that draw what the service lists.
@@ -94,4 +95,38 @@ async function check({ answer, words, rows, names, wrong, heal }: Drawn): Promis
   // an arbitrary value in place of the list may be a list without them
   if (rows.every((row) => answer.includes(row))) for (const name of names) expect(screen.getByText(name)).toBeTruthy();
   return false;
+}
+
+/** A list of the detail view (its messages or accesses), fed generated answers through its refresh. */
+export type DetailList = {
+  operation: 'messagesList' | 'accessList';
+  /** the label of the list's refresh */
+  refresh: string;
+  /** two good rows, and the texts that draw them */
+  good: readonly Record<string, string>[];
+  names: readonly string[];
+  /** a row that carries `wrong` in its drawn fields, and the fields a generated value may spoil */
+  bad: Record<string, string>;
+  fields: readonly string[];
+  wrong: string;
+};
+
+/** The sleep light's detail view draws the good rows of any answer, and none takes it down. */
+export async function detailListHolds({ operation, refresh, good, names, bad, fields, wrong }: DetailList): Promise<void> {
+  let reply = JSON.stringify(good);
+  await openHome({ [operation]: () => reply });
+  const openDetail = async () => {
+    fireEvent.press(screen.getByText('چراغ خواب'));
+    await landed();
+  };
+  await openDetail();
+  await fc.assert(
+    fc.asyncProperty(listAnswer(good, spoiled(bad, fields)), async (answer) => {
+      reply = JSON.stringify(answer);
+      await act(async () => screen.UNSAFE_getByProps({ label: refresh }).props.onRefresh());
+      const heal = () => (reply = JSON.stringify(good));
+      if (await checkDrawn({ answer, words: ['notFound', 'normal'], rows: good, names, wrong, heal })) await openDetail();
+    }),
+    runs,
+  );
 }
