@@ -511,6 +511,8 @@ export class SqliteStore implements Store {
 
   async addPlace(locationId: number, name: string, limit: number): Promise<Added> {
     return this.write(() => {
+      // a location deleted meanwhile takes no new place
+      if (!this.get('SELECT 1 FROM locations WHERE id = ?', locationId)) return 'full';
       if ((this.get(SQLITE_KEPT.placeCount, params(locationId))!.n as number) >= limit) return 'full';
       return this.run('INSERT INTO places (location_id, name) VALUES (?, ?) ON CONFLICT DO NOTHING', locationId, name).changes === 1
         ? 'added'
