@@ -1,4 +1,5 @@
 import {
+  CompiledQuery,
   Kysely,
   PostgresDialect,
   sql,
@@ -10,7 +11,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { RateLimiterPostgres, type RateLimiterAbstract } from 'rate-limiter-flexible';
-import { keptQueries, LIMITS_PURGE_MS, LIMITS_TABLE, listQueries, MIGRATIONS, newerSchemaError, POSTGRES } from './schema';
+import { keptQueries, LIMITS_TABLE, listQueries, MIGRATIONS, newerSchemaError, POSTGRES } from './schema';
 import { defaults, StartupError } from './settings';
 import { SqlStore, type Db, type StoreDialect, type Tables } from './sqlStore';
 import { StoreUnavailable, type LimiterOptions, type NewCode, type Store } from './store';
@@ -114,7 +115,6 @@ class Postgres implements StoreDialect {
   readonly lists = POSTGRES_LISTS;
   readonly kept = POSTGRES_KEPT;
   readonly deviceList = POSTGRES_LISTS.deviceList;
-  private limitsPurge?: NodeJS.Timeout;
 
   constructor(readonly pool: pg.Pool) {
     this.db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: guarded(pool) }) });
@@ -161,21 +161,23 @@ class Postgres implements StoreDialect {
   }
 
   // the count that every change to the tables of a device list raises, from any service process
+  // Every request reads its user, and every list the change mark: straight through the pool, as
+  // the limits' statements go, since Kysely's way to a pooled connection costs a tenth of the
+  // lists' throughput (bench: showList on PostgreSQL).
+  async read<R>(query: CompiledQuery<R>): Promise<R[]> {
+    try {
+      return (await this.pool.query(query.sql, [...query.parameters])).rows as R[];
+    } catch (error) {
+      throw fromPg(error);
+    }
+  }
+
   async dataVersion(): Promise<string> {
-    const { rows } = await sql<{ n: number }>`SELECT n FROM data_changes WHERE id = 1`.execute(this.db);
-    return String(rows[0]!.n);
+    const [row] = await this.read<{ n: number }>(CompiledQuery.raw('SELECT n FROM data_changes WHERE id = 1'));
+    return String(row!.n);
   }
 
   limiter(options: LimiterOptions): RateLimiterAbstract {
-    this.limitsPurge ??= setInterval(() => {
-      this.db
-        .deleteFrom('rate_limits')
-        .where('expire', '<', Date.now())
-        .execute()
-        .catch(() => {
-          // unavailable: the next round deletes them
-        });
-    }, LIMITS_PURGE_MS).unref();
     // The library's statements go through the pool, their failures read as the store's own. They go
     // unnamed: a named one is prepared in its session, which a pooler in transaction mode does not keep.
     const client = {
@@ -212,7 +214,6 @@ class Postgres implements StoreDialect {
   }
 
   async close(): Promise<void> {
-    clearInterval(this.limitsPurge);
     await this.db.destroy();
   }
 }

@@ -1,9 +1,10 @@
-import { CompiledQuery, sql, type Expression, type Generated, type Kysely, type SqlBool } from 'kysely';
+import { CompiledQuery, sql, type Compilable, type Expression, type Generated, type Kysely, type SqlBool } from 'kysely';
 import type { RateLimiterAbstract } from 'rate-limiter-flexible';
 import {
   ACCESS_COLUMNS,
   DEVICE_COLUMNS,
   flag,
+  LIMITS_PURGE_MS,
   prefixed,
   toAccess,
   toDevice,
@@ -102,6 +103,8 @@ export interface StoreDialect {
   /** the device list's query, whose one row's `list` `listBytes` turns into the answer's bytes */
   readonly deviceList: string;
   listBytes(list: unknown): Buffer;
+  /** a compiled read outside any transaction, by the shortest way the driver has */
+  read<R>(query: CompiledQuery<R>): Promise<R[]>;
   /** an atomic piece of work, which may be tried again from the start */
   transaction<T>(work: (tx: Db) => Promise<T>): Promise<T>;
   /** `column` is one of `values` (ids or texts), in one statement whatever their number */
@@ -109,6 +112,7 @@ export interface StoreDialect {
   /** stores the code in place of any of the same phone, purpose and scope, under a new id */
   replaceCode(tx: Db, code: NewCode): Promise<void>;
   dataVersion(): Promise<string>;
+  /** a limiter over the database's own client; the store deletes the expired counts */
   limiter(options: LimiterOptions): RateLimiterAbstract;
   close(): Promise<void>;
 }
@@ -122,14 +126,32 @@ type Lock = 'forUpdate' | 'forNoKeyUpdate' | 'forKeyShare';
 
 const prefixedColumns = (table: string, columns: string[], prefix: string) => columns.map((c) => sql.ref(`${table}.${c}`).as(`${prefix}${c}`));
 
+/**
+ * A query built and compiled once, run again with other values in the same order: the reads every
+ * request makes (its user, the device and access a command names) skip the builder's work.
+ */
+function compiledOnce<R>(d: StoreDialect, query: Compilable<R>): (...values: unknown[]) => Promise<R | undefined> {
+  const compiled = query.compile();
+  return async (...values) => (await d.read<R>({ ...compiled, parameters: values }))[0];
+}
+
 export class SqlStore implements Store {
   private readonly db: Db;
+  private readonly hot;
+  private limitsPurge?: NodeJS.Timeout;
 
   constructor(
     private readonly d: StoreDialect,
     private readonly options: SqlStoreOptions,
   ) {
-    this.db = d.db;
+    const db = d.db;
+    this.db = db;
+    this.hot = {
+      userByToken: compiledOnce(d, db.selectFrom('users').selectAll().where('token', '=', '')),
+      userByPhone: compiledOnce(d, db.selectFrom('users').selectAll().where('phone', '=', '')),
+      deviceBySwitchId: compiledOnce(d, db.selectFrom('devices').selectAll().where('switch_id', '=', '')),
+      accessOf: compiledOnce(d, db.selectFrom('accesses').selectAll().where('user_id', '=', 0).where('device_id', '=', 0)),
+    };
   }
 
   /** the query with the row lock where the database locks rows */
@@ -190,6 +212,7 @@ export class SqlStore implements Store {
   }
 
   close(): Promise<void> {
+    clearInterval(this.limitsPurge);
     return this.d.close();
   }
 
@@ -227,12 +250,12 @@ export class SqlStore implements Store {
   }
 
   async userByPhone(phone: string): Promise<User | undefined> {
-    const row = await this.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
+    const row = await this.hot.userByPhone(phone);
     return row && toUser(row);
   }
 
   async userByToken(token: string): Promise<User | undefined> {
-    const row = await this.db.selectFrom('users').selectAll().where('token', '=', token).executeTakeFirst();
+    const row = await this.hot.userByToken(token);
     return row && toUser(row);
   }
 
@@ -286,6 +309,15 @@ export class SqlStore implements Store {
   }
 
   limiter(options: LimiterOptions): RateLimiterAbstract {
+    this.limitsPurge ??= setInterval(() => {
+      this.db
+        .deleteFrom('rate_limits')
+        .where('expire', '<', Date.now())
+        .execute()
+        .catch(() => {
+          // busy or unavailable: the next round deletes them
+        });
+    }, LIMITS_PURGE_MS).unref();
     return this.d.limiter(options);
   }
 
@@ -310,7 +342,7 @@ export class SqlStore implements Store {
   }
 
   async deviceBySwitchId(switchId: string): Promise<Device | undefined> {
-    const row = await this.db.selectFrom('devices').selectAll().where('switch_id', '=', switchId).executeTakeFirst();
+    const row = await this.hot.deviceBySwitchId(switchId);
     return row && toDevice(row);
   }
 
@@ -407,7 +439,7 @@ export class SqlStore implements Store {
   }
 
   async accessOf(userId: number, deviceId: number): Promise<Access | undefined> {
-    const row = await this.db.selectFrom('accesses').selectAll().where('user_id', '=', userId).where('device_id', '=', deviceId).executeTakeFirst();
+    const row = await this.hot.accessOf(userId, deviceId);
     return row && toAccess(row);
   }
 

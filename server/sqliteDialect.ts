@@ -1,15 +1,27 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, sql, SqliteDialect, type Expression, type SqlBool, type SqliteStatement } from 'kysely';
+import {
+  Kysely,
+  sql,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  type Expression,
+  type QueryResult,
+  type SqlBool,
+} from 'kysely';
 import { RateLimiterSQLite, type RateLimiterAbstract } from 'rate-limiter-flexible';
-import { keptQueries, LIMITS_PURGE_MS, LIMITS_TABLE, listQueries, MIGRATIONS, newerSchemaError, SQLITE } from './schema';
+import { keptQueries, LIMITS_TABLE, listQueries, MIGRATIONS, newerSchemaError, SQLITE } from './schema';
 import { defaults } from './settings';
 import { SqlStore, type Db, type StoreDialect, type Tables } from './sqlStore';
 import type { LimiterOptions, NewCode, Store } from './store';
 
-// The store on one SQLite file, through better-sqlite3: one connection, which Kysely lends to one
-// query or transaction at a time. Every write transaction takes the file's write lock at its start.
+// The store on one SQLite file, through better-sqlite3: one connection, lent to one query or
+// transaction at a time.
 
 // named parameters, since a list query may use one twice
 export const SQLITE_LISTS = listQueries(SQLITE, (n) => `@p${n}`);
@@ -20,36 +32,81 @@ export interface SqliteOptions {
   messagesPerDevice?: number;
 }
 
+/** the one object of named parameters (`args` below) goes to the driver as it is; others as a list */
+const bound = (params: readonly unknown[]) => (params.length === 1 && params[0]?.constructor === Object ? params[0] : params);
+
 // each statement is compiled once; a busy list costs its reading only. Bounded all the same, though
 // every statement the store makes has a fixed text.
 const MOST_STATEMENTS = 500;
 
-/** the one object of named parameters (`args` below) goes to the driver as it is; others as a list */
-const bound = (params: readonly unknown[]) => (params.length === 1 && params[0]?.constructor === Object ? params[0] : params);
-
-function caching(raw: Database.Database) {
-  const statements = new Map<string, SqliteStatement>();
-  return {
-    close: () => raw.close(),
-    get inTransaction() {
-      return raw.inTransaction;
+/**
+ * Kysely's driver for the one better-sqlite3 connection, lent to one query, transaction or limit at
+ * a time, in the order they asked (Kysely's own wakes every waiter at each release, which costs
+ * two thirds of the throughput with a hundred requests waiting). Transactions take the write lock
+ * at their start: a deferred one that reads first and then writes cannot wait for another
+ * process's lock (SQLite answers SQLITE_BUSY at once); this one waits up to the busy timeout.
+ */
+class BetterSqliteDriver implements Driver {
+  private readonly statements = new Map<string, Database.Statement>();
+  private readonly waiting: (() => void)[] = [];
+  private busy = false;
+  private readonly connection: DatabaseConnection = {
+    executeQuery: async <R>({ sql: text, parameters }: CompiledQuery): Promise<QueryResult<R>> => {
+      const statement = this.prepare(text);
+      if (statement.reader) return { rows: statement.all(bound(parameters)) as R[] };
+      const { changes } = statement.run(bound(parameters));
+      return { numAffectedRows: BigInt(changes), rows: [] };
     },
-    prepare(text: string) {
-      let statement = statements.get(text);
-      if (!statement) {
-        if (statements.size >= MOST_STATEMENTS) statements.clear();
-        const prepared = raw.prepare(text);
-        statement = {
-          reader: prepared.reader,
-          all: (params) => prepared.all(bound(params)),
-          run: (params) => prepared.run(bound(params)),
-          iterate: (params) => prepared.iterate(bound(params)),
-        };
-        statements.set(text, statement);
-      }
-      return statement;
+    streamQuery: () => {
+      throw new Error('the store reads no rows as a stream');
     },
   };
+
+  constructor(readonly raw: Database.Database) {}
+
+  private prepare(text: string): Database.Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      if (this.statements.size >= MOST_STATEMENTS) this.statements.clear();
+      statement = this.raw.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
+
+  /** waits for the connection, first come first served */
+  async lock(): Promise<void> {
+    if (this.busy) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    this.busy = true;
+  }
+
+  unlock(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.busy = false;
+  }
+
+  async init(): Promise<void> {}
+  async acquireConnection(): Promise<DatabaseConnection> {
+    await this.lock();
+    return this.connection;
+  }
+  async releaseConnection(): Promise<void> {
+    this.unlock();
+  }
+  async beginTransaction(): Promise<void> {
+    this.prepare('BEGIN IMMEDIATE').run();
+  }
+  async commitTransaction(): Promise<void> {
+    this.prepare('COMMIT').run();
+  }
+  async rollbackTransaction(): Promise<void> {
+    // a failed statement may have ended the transaction already
+    if (this.raw.inTransaction) this.prepare('ROLLBACK').run();
+  }
+  async destroy(): Promise<void> {
+    this.raw.close();
+  }
 }
 
 function migrate(raw: Database.Database, path: string): void {
@@ -78,11 +135,20 @@ class Sqlite implements StoreDialect {
   readonly kept = SQLITE_KEPT;
   // a BLOB comes back as the bytes SQLite made, with no text in between
   readonly deviceList = `SELECT CAST(list AS BLOB) AS list FROM (${SQLITE_LISTS.deviceList})`;
+  private readonly driver: BetterSqliteDriver;
   private readonly version: Database.Statement;
-  private limitsPurge?: NodeJS.Timeout;
 
-  constructor(private readonly raw: Database.Database) {
-    this.db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: caching(raw) }) });
+  constructor(raw: Database.Database) {
+    const driver = new BetterSqliteDriver(raw);
+    this.driver = driver;
+    this.db = new Kysely<Tables>({
+      dialect: {
+        createAdapter: () => new SqliteAdapter(),
+        createDriver: () => driver,
+        createIntrospector: (db) => new SqliteIntrospector(db),
+        createQueryCompiler: () => new SqliteQueryCompiler(),
+      },
+    });
     // total_changes() counts this connection's writes, data_version the commits of every other connection.
     // Read straight from the driver, without waiting for the connection: it is asked before every
     // list, and a count read in the middle of a transaction only makes the list it goes with stale.
@@ -97,23 +163,12 @@ class Sqlite implements StoreDialect {
     return list as Buffer;
   }
 
-  /**
-   * A transaction that takes the write lock at its start. A deferred one that reads first and
-   * then writes cannot wait for another process's lock (SQLite answers SQLITE_BUSY at once);
-   * this one waits up to the busy timeout.
-   */
+  async read<R>(query: CompiledQuery<R>): Promise<R[]> {
+    return (await this.db.executeQuery(query)).rows;
+  }
+
   transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
-    return this.db.connection().execute(async (tx) => {
-      await sql`BEGIN IMMEDIATE`.execute(tx);
-      try {
-        const result = await work(tx);
-        await sql`COMMIT`.execute(tx);
-        return result;
-      } catch (error) {
-        if (this.raw.inTransaction) await sql`ROLLBACK`.execute(tx);
-        throw error;
-      }
-    });
+    return this.db.transaction().execute(work);
   }
 
   anyOf(column: string, values: readonly (number | string)[]): Expression<SqlBool> {
@@ -136,18 +191,8 @@ class Sqlite implements StoreDialect {
   }
 
   limiter(options: LimiterOptions): RateLimiterAbstract {
-    this.limitsPurge ??= setInterval(() => {
-      this.db
-        .deleteFrom('rate_limits')
-        .where('expire', '<', Date.now())
-        .execute()
-        .catch(() => {
-          // busy: the next round deletes them
-        });
-    }, LIMITS_PURGE_MS).unref();
     // The library gets the driver's connection as it gets one from a knex pool: lent while no store
     // query or transaction has it, so its counts never land in a transaction under way.
-    const lent = new Map<Database.Database, () => void>();
     const pool = {
       // the library checks that it is there, and runs every statement on the lent connection
       raw: () => {
@@ -155,20 +200,11 @@ class Sqlite implements StoreDialect {
       },
       client: {
         config: { client: 'better-sqlite3' },
-        acquireConnection: () =>
-          new Promise<Database.Database>((resolve, reject) => {
-            this.db
-              .connection()
-              .execute(() => new Promise<void>((release) => (lent.set(this.raw, release), resolve(this.raw))))
-              .catch(reject);
-          }),
-        releaseConnection: (conn: Database.Database) => {
-          lent.get(conn)?.();
-          lent.delete(conn);
-        },
+        acquireConnection: async () => (await this.driver.lock(), this.driver.raw),
+        releaseConnection: () => this.driver.unlock(),
       },
     };
-    // the table is made by the migrations, and its expired counts deleted above
+    // the table is made by the migrations, and its expired counts deleted by the store
     return new RateLimiterSQLite({
       ...options,
       storeClient: pool,
@@ -180,7 +216,6 @@ class Sqlite implements StoreDialect {
   }
 
   async close(): Promise<void> {
-    clearInterval(this.limitsPurge);
     await this.db.destroy();
   }
 }
