@@ -6,7 +6,7 @@ import type { Browser } from 'playwright-core';
 import { freePort, launch } from '../e2e/harness';
 import { walkSnapshot } from '../offline/offlineLists';
 import type { OfflineSnapshot } from '../core/records';
-import { SqliteStore } from '../server/sqliteStore';
+import { openSqliteStore } from '../server/sqliteDialect';
 import { buildWeb, ROOT } from '../server/start';
 import { lighthouseRow } from './lighthouse';
 import { goOffline, logIn, pressChip, scrollGrid, start, storedDevices, switchFirstLight, type Login } from './browser';
@@ -30,7 +30,7 @@ const measured = <T extends Row | Row[]>(rows: T): T => {
 };
 
 async function seed(dbPath: string) {
-  const store = new SqliteStore(dbPath);
+  const store = openSqliteStore(dbPath);
   try {
     const house = (phone: string, devices: number) => seedHouse(store, phone, devices, PRODUCTION_COST);
     return {

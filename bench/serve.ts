@@ -1,4 +1,4 @@
-import { SqliteStore } from '../server/sqliteStore';
+import { openSqliteStore } from '../server/sqliteDialect';
 import { buildApp } from '../server/app';
 import { loadSettings } from '../server/settings';
 import { startProduct } from '../server/start';
@@ -24,7 +24,7 @@ async function main() {
     logger: false,
     print: () => {},
   });
-  const store = new SqliteStore(need('BENCH_REFERENCE_DB', process.env.BENCH_REFERENCE_DB));
+  const store = openSqliteStore(need('BENCH_REFERENCE_DB', process.env.BENCH_REFERENCE_DB));
   const reference = await buildApp({ store, settings, distDir: need('BENCH_REFERENCE_DIST', process.env.BENCH_REFERENCE_DIST), logger: false });
   const referenceUrl = await reference.listen({ port: 0, host: '127.0.0.1' });
   console.log(`serving: ${product.url} ${referenceUrl}`);

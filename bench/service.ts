@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import pg from 'pg';
-import { PostgresStore } from '../server/postgresStore';
+import { openPostgresStore } from '../server/postgresDialect';
 import { ROOT } from '../server/start';
 import { startProcess, stopProcess, type ServiceProcess } from '../server/test/serviceProcess';
 import { seedHouse, type House } from './house';
@@ -54,7 +54,7 @@ async function postgresHouse(devices: number) {
   await admin.query(`CREATE SCHEMA ${schema}`);
   const url = new URL(base);
   url.searchParams.set('options', `-c search_path=${schema}`);
-  const store = await PostgresStore.open({ url: url.toString(), poolMax: 4, statementTimeoutMs: 60_000, connectTimeoutMs: 5000 });
+  const store = await openPostgresStore({ url: url.toString(), poolMax: 4, statementTimeoutMs: 60_000, connectTimeoutMs: 5000 });
   try {
     const house = await seedHouse(store, '09130001000', devices, 1024);
     return {

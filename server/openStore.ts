@@ -1,6 +1,6 @@
-import { PostgresStore } from './postgresStore';
+import { openPostgresStore } from './postgresDialect';
 import { StartupError, type Settings } from './settings';
-import { SqliteStore } from './sqliteStore';
+import { openSqliteStore } from './sqliteDialect';
 import type { Store } from './store';
 
 /** PostgreSQL when DATABASE_URL is set, else the SQLite file at DATABASE_PATH; migrated either way */
@@ -8,11 +8,11 @@ export async function openStore(settings: Settings, onIdleError?: (error: Error)
   const url = settings.databaseUrl;
   if (settings.messagesPerDevice < 1) throw new StartupError('setting MESSAGES_PER_DEVICE must be at least 1');
   const { messagesPerDevice } = settings;
-  if (!url) return new SqliteStore(settings.databasePath, { messagesPerDevice });
+  if (!url) return openSqliteStore(settings.databasePath, { messagesPerDevice });
   // the address is not repeated: it may carry a password
   if (!/^postgres(ql)?:\/\//.test(url)) throw new StartupError('setting DATABASE_URL must be a postgres:// or postgresql:// address');
   if (settings.databasePoolMax < 1) throw new StartupError('setting DATABASE_POOL_MAX must be at least 1');
-  return PostgresStore.open({
+  return openPostgresStore({
     url,
     poolMax: settings.databasePoolMax,
     statementTimeoutMs: settings.databaseStatementTimeoutMs,

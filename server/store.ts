@@ -1,7 +1,7 @@
 import type { RateLimiterAbstract } from 'rate-limiter-flexible';
 
-// What the service needs from its database: SqliteStore, the embedded default, or PostgresStore,
-// which several service processes can share. Every method that changes data is atomic.
+// What the service needs from its database: SqlStore (sqlStore.ts) on SQLite, the embedded default,
+// or on PostgreSQL, which several service processes can share. Every method that changes data is atomic.
 
 export type Kind = 'garage_door' | 'sleep_light' | '4CH_light' | 'dim_light';
 export const KINDS: readonly Kind[] = ['garage_door', 'sleep_light', '4CH_light', 'dim_light'];

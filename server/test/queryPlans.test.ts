@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { newSwitchId, newToken } from '../ids';
 import { notes } from '../ops/notes';
-import { POSTGRES_KEPT, POSTGRES_LISTS } from '../postgresStore';
-import { SQLITE_KEPT, SQLITE_LISTS } from '../sqliteStore';
+import { POSTGRES_KEPT, POSTGRES_LISTS } from '../postgresDialect';
+import { SQLITE_KEPT, SQLITE_LISTS } from '../sqliteDialect';
 import type { Store, User } from '../store';
 import { freshDatabase, ON_POSTGRES, type TestDatabase } from './testDatabase';
 

@@ -1,0 +1,633 @@
+import { CompiledQuery, sql, type Compilable, type Expression, type Generated, type Kysely, type SqlBool } from 'kysely';
+import type { RateLimiterAbstract } from 'rate-limiter-flexible';
+import {
+  ACCESS_COLUMNS,
+  DEVICE_COLUMNS,
+  flag,
+  LIMITS_PURGE_MS,
+  prefixed,
+  toAccess,
+  toDevice,
+  toLocation,
+  toMessage,
+  toPlace,
+  toUser,
+  USER_COLUMNS,
+  type keptQueries,
+  type listQueries,
+  type Row,
+} from './schema';
+import { withFreeSwitchId } from './ids';
+import type {
+  Access,
+  Added,
+  AccessView,
+  CodePurpose,
+  CodeTry,
+  Device,
+  DeviceView,
+  LimiterOptions,
+  Location,
+  Message,
+  MessageDraft,
+  NewAccess,
+  NewCode,
+  NewDevice,
+  NewUser,
+  Permissions,
+  Place,
+  ShownDevice,
+  Spot,
+  Store,
+  User,
+} from './store';
+
+// The store, written once over Kysely for SQLite and PostgreSQL. What the two databases do
+// differently sits in their dialect parts (sqliteDialect.ts, postgresDialect.ts): transactions and
+// locking, replacing a code, the change mark of the kept lists, the limits' client and the
+// migrations.
+//
+// On PostgreSQL transactions run at READ COMMITTED and lock what they read before they write. Rows
+// of one kind are locked in id order, and a location before its places and their accesses, so that
+// two transactions do not wait for each other. SQLite takes its one write lock when a transaction
+// begins, so there the locks are left out.
+
+type Id = Generated<number>;
+
+/** the tables as the store reads and writes them */
+export interface Tables {
+  users: {
+    id: Id;
+    token: string;
+    phone: string;
+    password_hash: string;
+    fname: string;
+    lname: string;
+    push_token: string;
+    created_at: number;
+    one_time_login_at: number | null;
+  };
+  codes: { id: Id; phone: string; purpose: string; scope: string; code_hash: string; expires_at: number; tries: number };
+  devices: { id: Id; switch_id: string; security_code: string; kind: string; status: string; online: number; owner_id: number | null };
+  locations: { id: Id; user_id: number; name: string };
+  places: { id: Id; location_id: number; name: string };
+  accesses: {
+    id: Id;
+    token: string;
+    device_id: number;
+    user_id: number;
+    granted_by: number | null;
+    name: string;
+    shown: Generated<number>;
+    location_id: number | null;
+    place_id: number | null;
+    admin: number;
+    admin_permision: number;
+    wifi: number;
+  };
+  messages: { id: Id; device_id: number; title: string; message: string; from_user: number | null; at: number; important: number };
+  rate_limits: { key: string; points: number; expire: number | null };
+}
+
+export type Db = Kysely<Tables>;
+
+/** what the store needs from each database */
+export interface StoreDialect {
+  readonly db: Db;
+  /** whether rows are locked before they are changed (PostgreSQL); SQLite's transactions hold the whole database */
+  readonly locks: boolean;
+  readonly lists: ReturnType<typeof listQueries>;
+  readonly kept: ReturnType<typeof keptQueries>;
+  /** the parameters of a list or kept query, in the form its text names them */
+  args(...values: unknown[]): unknown[];
+  /** the device list's query, whose one row's `list` `listBytes` turns into the answer's bytes */
+  readonly deviceList: string;
+  listBytes(list: unknown): Buffer;
+  /** a compiled read outside any transaction, by the shortest way the driver has */
+  read<R>(query: CompiledQuery<R>): Promise<R[]>;
+  /** an atomic piece of work, which may be tried again from the start */
+  transaction<T>(work: (tx: Db) => Promise<T>): Promise<T>;
+  /** `column` is one of `values` (ids or texts), in one statement whatever their number */
+  anyOf(column: string, values: readonly (number | string)[]): Expression<SqlBool>;
+  /** stores the code in place of any of the same phone, purpose and scope, under a new id */
+  replaceCode(tx: Db, code: NewCode): Promise<void>;
+  dataVersion(): Promise<string>;
+  /** a limiter over the database's own client; the store deletes the expired counts */
+  limiter(options: LimiterOptions): RateLimiterAbstract;
+  close(): Promise<void>;
+}
+
+export interface SqlStoreOptions {
+  /** messages kept per device; older ones are deleted as new ones come */
+  messagesPerDevice: number;
+}
+
+type Lock = 'forUpdate' | 'forNoKeyUpdate' | 'forKeyShare';
+
+const prefixedColumns = (table: string, columns: string[], prefix: string) => columns.map((c) => sql.ref(`${table}.${c}`).as(`${prefix}${c}`));
+
+/**
+ * A query built and compiled once, run again with other values in the same order: the reads every
+ * request makes (its user, the device and access a command names) skip the builder's work.
+ */
+function compiledOnce<R>(d: StoreDialect, query: Compilable<R>): (...values: unknown[]) => Promise<R | undefined> {
+  const compiled = query.compile();
+  return async (...values) => (await d.read<R>({ ...compiled, parameters: values }))[0];
+}
+
+export class SqlStore implements Store {
+  private readonly db: Db;
+  private readonly hot;
+  private limitsPurge?: NodeJS.Timeout;
+
+  constructor(
+    private readonly d: StoreDialect,
+    private readonly options: SqlStoreOptions,
+  ) {
+    const db = d.db;
+    this.db = db;
+    this.hot = {
+      userByToken: compiledOnce(d, db.selectFrom('users').selectAll().where('token', '=', '')),
+      userByPhone: compiledOnce(d, db.selectFrom('users').selectAll().where('phone', '=', '')),
+      deviceBySwitchId: compiledOnce(d, db.selectFrom('devices').selectAll().where('switch_id', '=', '')),
+      accessOf: compiledOnce(d, db.selectFrom('accesses').selectAll().where('user_id', '=', 0).where('device_id', '=', 0)),
+    };
+  }
+
+  /** the query with the row lock where the database locks rows */
+  private locked<Q extends Record<Lock, () => Q>>(query: Q, lock: Lock): Q {
+    return this.d.locks ? query[lock]() : query;
+  }
+
+  private async raw(db: Db, text: string, ...values: unknown[]): Promise<Row[]> {
+    return (await db.executeQuery<Row>(CompiledQuery.raw(text, this.d.args(...values)))).rows;
+  }
+
+  /** inside a transaction: the message, and the device's oldest beyond what is kept go */
+  private async note(tx: Db, deviceId: number, note: MessageDraft, at: number): Promise<void> {
+    await tx
+      .insertInto('messages')
+      .values({ device_id: deviceId, title: note.title, message: note.message, from_user: note.fromUserId, at, important: flag(note.important) })
+      .execute();
+    await this.raw(tx, this.d.kept.prune, deviceId, this.options.messagesPerDevice);
+  }
+
+  /**
+   * Inside a transaction: keeps the location and place of a spot from being deleted until it ends;
+   * what was deleted meanwhile falls back as a deletion would have moved it (no location, or no place).
+   */
+  private async keepSpot(tx: Db, spot: Spot): Promise<Spot> {
+    if (spot.locationId === null) return { locationId: null, placeId: null };
+    const location = this.locked(tx.selectFrom('locations').select('id').where('id', '=', spot.locationId), 'forKeyShare');
+    if (!(await location.executeTakeFirst())) return { locationId: null, placeId: null };
+    if (spot.placeId === null) return spot;
+    const place = this.locked(
+      tx.selectFrom('places').select('id').where('id', '=', spot.placeId).where('location_id', '=', spot.locationId),
+      'forKeyShare',
+    );
+    return (await place.executeTakeFirst()) ? spot : { locationId: spot.locationId, placeId: null };
+  }
+
+  /** the access in the spot it asks for, or in what is left of it; false when the user has one already */
+  private async insertAccess(tx: Db, a: NewAccess): Promise<boolean> {
+    const spot = await this.keepSpot(tx, { locationId: a.locationId ?? null, placeId: a.placeId ?? null });
+    const inserted = await tx
+      .insertInto('accesses')
+      .values({
+        token: a.token,
+        device_id: a.deviceId,
+        user_id: a.userId,
+        granted_by: a.grantedBy,
+        name: a.name ?? '',
+        location_id: spot.locationId,
+        place_id: spot.placeId,
+        admin: flag(a.admin),
+        admin_permision: flag(a.adminPermision),
+        wifi: flag(a.wifi),
+      })
+      // the unique (device, user) pair decides between grants that race, in any process
+      .onConflict((oc) => oc.columns(['device_id', 'user_id']).doNothing())
+      .executeTakeFirst();
+    return inserted.numInsertedOrUpdatedRows === 1n;
+  }
+
+  close(): Promise<void> {
+    clearInterval(this.limitsPurge);
+    return this.d.close();
+  }
+
+  dataVersion(): Promise<string> {
+    return this.d.dataVersion();
+  }
+
+  async countUsers(): Promise<number> {
+    return Number(
+      (
+        await this.db
+          .selectFrom('users')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+  }
+
+  async createUser(user: NewUser): Promise<User | null> {
+    const row = await this.db
+      .insertInto('users')
+      .values({
+        token: user.token,
+        phone: user.phone,
+        password_hash: user.passwordHash,
+        fname: user.fname,
+        lname: user.lname,
+        push_token: user.pushToken,
+        created_at: Date.now(),
+      })
+      .onConflict((oc) => oc.column('phone').doNothing())
+      .returningAll()
+      .executeTakeFirst();
+    return row ? toUser(row) : null;
+  }
+
+  async userByPhone(phone: string): Promise<User | undefined> {
+    const row = await this.hot.userByPhone(phone);
+    return row && toUser(row);
+  }
+
+  async userByToken(token: string): Promise<User | undefined> {
+    const row = await this.hot.userByToken(token);
+    return row && toUser(row);
+  }
+
+  async updateUser(id: number, changes: Partial<Pick<User, 'fname' | 'lname'>> & { pushToken?: string; oneTimeLoginAt?: number }): Promise<void> {
+    const columns = { fname: changes.fname, lname: changes.lname, push_token: changes.pushToken, one_time_login_at: changes.oneTimeLoginAt };
+    const set = Object.fromEntries(Object.entries(columns).filter(([, value]) => value !== undefined));
+    if (Object.keys(set).length > 0) await this.db.updateTable('users').set(set).where('id', '=', id).execute();
+  }
+
+  async renewToken(id: number, token: string, changes: { token: string; passwordHash?: string }): Promise<boolean> {
+    const result = await this.db
+      .updateTable('users')
+      .set({ token: changes.token, one_time_login_at: null, ...(changes.passwordHash === undefined ? {} : { password_hash: changes.passwordHash }) })
+      .where('id', '=', id)
+      .where('token', '=', token)
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
+  }
+
+  async putCode(code: NewCode, now: number): Promise<void> {
+    await this.d.transaction(async (tx) => {
+      // old codes go by the way; on PostgreSQL those another transaction holds are left for the next time
+      const old = tx
+        .selectFrom('codes')
+        .select('id')
+        .where((eb) => eb.or([eb('expires_at', '<=', now), eb('tries', '<=', 0)]));
+      await tx
+        .deleteFrom('codes')
+        .where('id', 'in', this.d.locks ? old.forUpdate().skipLocked() : old)
+        .execute();
+      await this.d.replaceCode(tx, code);
+    });
+  }
+
+  async codeTry(phone: string, purpose: CodePurpose, scope: string, now: number): Promise<CodeTry | undefined> {
+    const row = await this.db
+      .updateTable('codes')
+      .set((eb) => ({ tries: eb('tries', '-', 1) }))
+      .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
+      .where('scope', '=', scope)
+      .where('expires_at', '>', now)
+      .where('tries', '>', 0)
+      .returning(['id', 'code_hash'])
+      .executeTakeFirst();
+    return row && { id: row.id, hash: row.code_hash };
+  }
+
+  async useCode(id: number): Promise<boolean> {
+    return (await this.db.deleteFrom('codes').where('id', '=', id).executeTakeFirst()).numDeletedRows === 1n;
+  }
+
+  limiter(options: LimiterOptions): RateLimiterAbstract {
+    this.limitsPurge ??= setInterval(() => {
+      this.db
+        .deleteFrom('rate_limits')
+        .where('expire', '<', Date.now())
+        .execute()
+        .catch(() => {
+          // busy or unavailable: the next round deletes them
+        });
+    }, LIMITS_PURGE_MS).unref();
+    return this.d.limiter(options);
+  }
+
+  async createDevice(d: NewDevice, draw?: () => string): Promise<Device> {
+    const insert = (switchId: string, ifTaken: 'fail' | 'none') =>
+      this.db
+        .insertInto('devices')
+        .values({ switch_id: switchId, security_code: d.securityCode, kind: d.kind, status: d.status ?? '0', online: flag(d.online ?? true) })
+        .$if(ifTaken === 'none', (q) => q.onConflict((oc) => oc.column('switch_id').doNothing()))
+        .returningAll()
+        .executeTakeFirst();
+    if (d.switchId !== undefined) return toDevice((await insert(d.switchId, 'fail'))!);
+    return withFreeSwitchId(async (switchId) => {
+      const row = await insert(switchId, 'none');
+      return row && toDevice(row);
+    }, draw);
+  }
+
+  async deviceByCode(securityCode: string): Promise<Device | undefined> {
+    const row = await this.db.selectFrom('devices').selectAll().where('security_code', '=', securityCode).executeTakeFirst();
+    return row && toDevice(row);
+  }
+
+  async deviceBySwitchId(switchId: string): Promise<Device | undefined> {
+    const row = await this.hot.deviceBySwitchId(switchId);
+    return row && toDevice(row);
+  }
+
+  async devicesBySwitchIds(switchIds: string[]): Promise<Device[]> {
+    if (switchIds.length === 0) return [];
+    return (await this.db.selectFrom('devices').selectAll().where(this.d.anyOf('switch_id', switchIds)).execute()).map(toDevice);
+  }
+
+  async setOnline(deviceId: number, online: boolean): Promise<void> {
+    await this.db
+      .updateTable('devices')
+      .set({ online: flag(online) })
+      .where('id', '=', deviceId)
+      .execute();
+  }
+
+  async claimDevice(access: NewAccess, note: MessageDraft, at: number): Promise<boolean> {
+    return this.d.transaction(async (tx) => {
+      const claimed = await tx
+        .updateTable('devices')
+        .set({ owner_id: access.userId })
+        .where('id', '=', access.deviceId)
+        .where('owner_id', 'is', null)
+        .executeTakeFirst();
+      if (claimed.numUpdatedRows === 0n) return false;
+      await this.insertAccess(tx, access);
+      await this.note(tx, access.deviceId, note, at);
+      return true;
+    });
+  }
+
+  async dropDevices(userId: number, deviceIds: number[]): Promise<void> {
+    if (deviceIds.length === 0) return;
+    await this.d.transaction(async (tx) => {
+      const devices = await this.locked(
+        tx.selectFrom('devices').select(['id', 'owner_id']).where(this.d.anyOf('id', deviceIds)).orderBy('id'),
+        'forNoKeyUpdate',
+      ).execute();
+      if (this.d.locks) await tx.selectFrom('accesses').select('id').where(this.d.anyOf('device_id', deviceIds)).orderBy('id').forUpdate().execute();
+      for (const { id, owner_id } of devices) {
+        if (owner_id !== userId) {
+          await tx.deleteFrom('accesses').where('user_id', '=', userId).where('device_id', '=', id).execute();
+          continue;
+        }
+        await tx.deleteFrom('accesses').where('device_id', '=', id).execute();
+        // the next owner sees none of this owner's history
+        await tx.deleteFrom('messages').where('device_id', '=', id).execute();
+        await tx.updateTable('devices').set({ owner_id: null, status: '0' }).where('id', '=', id).execute();
+      }
+    });
+  }
+
+  async setStatus(deviceIds: number[], status: '0' | '1', note: (device: Device) => MessageDraft, at: number): Promise<number> {
+    if (deviceIds.length === 0) return 0;
+    return this.d.transaction(async (tx) => {
+      if (this.d.locks) await tx.selectFrom('devices').select('id').where(this.d.anyOf('id', deviceIds)).orderBy('id').forNoKeyUpdate().execute();
+      const changed = await tx
+        .updateTable('devices')
+        .set({ status })
+        .where(this.d.anyOf('id', deviceIds))
+        .where('status', '<>', status)
+        .returningAll()
+        .execute();
+      for (const device of changed.map(toDevice).sort((a, b) => a.id - b.id)) await this.note(tx, device.id, note(device), at);
+      return changed.length;
+    });
+  }
+
+  async toggleStatus(deviceId: number, note: (status: '0' | '1') => MessageDraft, at: number): Promise<'0' | '1'> {
+    return this.d.transaction(async (tx) => {
+      const row = await tx
+        .updateTable('devices')
+        .set({ status: sql<string>`CASE status WHEN '1' THEN '0' ELSE '1' END` })
+        .where('id', '=', deviceId)
+        .returning('status')
+        .executeTakeFirstOrThrow();
+      const status = row.status as '0' | '1';
+      await this.note(tx, deviceId, note(status), at);
+      return status;
+    });
+  }
+
+  async addMessage(deviceId: number, note: MessageDraft, at: number): Promise<void> {
+    await this.d.transaction((tx) => this.note(tx, deviceId, note, at));
+  }
+
+  async messages(deviceId: number, limit: number, importantLimit = 0): Promise<Message[]> {
+    return (await this.raw(this.db, this.d.kept.messages, deviceId, limit, importantLimit)).map(toMessage);
+  }
+
+  async accessByToken(token: string): Promise<Access | undefined> {
+    const row = await this.db.selectFrom('accesses').selectAll().where('token', '=', token).executeTakeFirst();
+    return row && toAccess(row);
+  }
+
+  async accessOf(userId: number, deviceId: number): Promise<Access | undefined> {
+    const row = await this.hot.accessOf(userId, deviceId);
+    return row && toAccess(row);
+  }
+
+  async devicesOf(userId: number): Promise<DeviceView[]> {
+    const rows: Row[] = await this.db
+      .selectFrom('accesses as a')
+      .innerJoin('devices as d', 'd.id', 'a.device_id')
+      .select([...prefixedColumns('a', ACCESS_COLUMNS, 'a_'), ...prefixedColumns('d', DEVICE_COLUMNS, 'd_')])
+      .where('a.user_id', '=', userId)
+      .orderBy('a.id')
+      .execute();
+    return rows.map((row) => ({ access: toAccess(prefixed(row, 'a_')!), device: toDevice(prefixed(row, 'd_')!) }));
+  }
+
+  async deviceList(userId: number, spot: Spot): Promise<Buffer> {
+    const [row] = await this.raw(this.db, this.d.deviceList, userId, spot.locationId, spot.placeId);
+    return this.d.listBytes(row!.list);
+  }
+
+  async shownDevices(userId: number): Promise<ShownDevice[]> {
+    return (await this.raw(this.db, this.d.lists.shownDevices, userId)).map((row) => ({
+      record: row.record as string,
+      locationId: (row.location_id as number | null) ?? null,
+      placeId: (row.place_id as number | null) ?? null,
+    }));
+  }
+
+  async accessesOfDevice(deviceId: number): Promise<AccessView[]> {
+    const rows: Row[] = await this.db
+      .selectFrom('accesses as a')
+      .innerJoin('devices as d', 'd.id', 'a.device_id')
+      .innerJoin('users as u', 'u.id', 'a.user_id')
+      .leftJoin('users as g', 'g.id', 'a.granted_by')
+      .leftJoin('users as o', 'o.id', 'd.owner_id')
+      .select([
+        ...prefixedColumns('a', ACCESS_COLUMNS, 'a_'),
+        ...prefixedColumns('u', USER_COLUMNS, 'u_'),
+        ...prefixedColumns('g', USER_COLUMNS, 'g_'),
+        ...prefixedColumns('o', USER_COLUMNS, 'o_'),
+      ])
+      .where('a.device_id', '=', deviceId)
+      .orderBy('a.id')
+      .execute();
+    return rows.map((row) => {
+      const granter = prefixed(row, 'g_');
+      const owner = prefixed(row, 'o_');
+      return {
+        access: toAccess(prefixed(row, 'a_')!),
+        user: toUser(prefixed(row, 'u_')!),
+        grantedBy: granter && toUser(granter),
+        owner: owner && toUser(owner),
+      };
+    });
+  }
+
+  async grant(access: NewAccess, note: MessageDraft, at: number): Promise<boolean> {
+    return this.d.transaction(async (tx) => {
+      if (!(await this.insertAccess(tx, access))) return false;
+      await this.note(tx, access.deviceId, note, at);
+      return true;
+    });
+  }
+
+  async updatePermissions(accessId: number, p: Permissions, note: MessageDraft, at: number): Promise<void> {
+    await this.d.transaction(async (tx) => {
+      const row = await tx
+        .updateTable('accesses')
+        .set({ admin: flag(p.admin), admin_permision: flag(p.adminPermision), wifi: flag(p.wifi) })
+        .where('id', '=', accessId)
+        .returning('device_id')
+        .executeTakeFirst();
+      if (row) await this.note(tx, row.device_id, note, at);
+    });
+  }
+
+  async removeAccess(accessId: number, note: MessageDraft, at: number): Promise<void> {
+    await this.d.transaction(async (tx) => {
+      const row = await tx.deleteFrom('accesses').where('id', '=', accessId).returning('device_id').executeTakeFirst();
+      if (row) await this.note(tx, row.device_id, note, at);
+    });
+  }
+
+  async renameAccess(accessId: number, name: string): Promise<void> {
+    await this.db.updateTable('accesses').set({ name }).where('id', '=', accessId).execute();
+  }
+
+  async showAccess(accessId: number, shown: boolean): Promise<void> {
+    await this.db
+      .updateTable('accesses')
+      .set({ shown: flag(shown) })
+      .where('id', '=', accessId)
+      .execute();
+  }
+
+  async moveAccesses(userId: number, deviceIds: number[], to: Spot): Promise<void> {
+    if (deviceIds.length === 0) return;
+    await this.d.transaction(async (tx) => {
+      const spot = await this.keepSpot(tx, to);
+      if (this.d.locks)
+        await tx
+          .selectFrom('accesses')
+          .select('id')
+          .where('user_id', '=', userId)
+          .where(this.d.anyOf('device_id', deviceIds))
+          .orderBy('id')
+          .forNoKeyUpdate()
+          .execute();
+      await tx
+        .updateTable('accesses')
+        .set({ location_id: spot.locationId, place_id: spot.placeId })
+        .where('user_id', '=', userId)
+        .where(this.d.anyOf('device_id', deviceIds))
+        .execute();
+    });
+  }
+
+  async locations(userId: number): Promise<Location[]> {
+    return (await this.raw(this.db, this.d.lists.locations, userId)).map(toLocation);
+  }
+
+  async location(id: number): Promise<Location | undefined> {
+    const row = await this.db.selectFrom('locations').selectAll().where('id', '=', id).executeTakeFirst();
+    return row && toLocation(row);
+  }
+
+  async addLocation(userId: number, name: string, limit: number): Promise<Added> {
+    return this.d.transaction(async (tx) => {
+      // adds for one user are counted one after the other, so a burst cannot pass the cap
+      if (this.d.locks) await tx.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute();
+      const [count] = await this.raw(tx, this.d.kept.locationCount, userId);
+      if (Number(count!.n) >= limit) return 'full';
+      const inserted = await tx
+        .insertInto('locations')
+        .values({ user_id: userId, name })
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst();
+      return inserted.numInsertedOrUpdatedRows === 1n ? 'added' : 'exists';
+    });
+  }
+
+  async deleteLocation(id: number): Promise<void> {
+    await this.d.transaction(async (tx) => {
+      if (!(await this.locked(tx.selectFrom('locations').select('id').where('id', '=', id), 'forUpdate').executeTakeFirst())) return;
+      if (this.d.locks) await tx.selectFrom('accesses').select('id').where('location_id', '=', id).orderBy('id').forNoKeyUpdate().execute();
+      await tx.updateTable('accesses').set({ location_id: null, place_id: null }).where('location_id', '=', id).execute();
+      await tx.deleteFrom('places').where('location_id', '=', id).execute();
+      await tx.deleteFrom('locations').where('id', '=', id).execute();
+    });
+  }
+
+  async places(locationId: number): Promise<Place[]> {
+    return (await this.raw(this.db, this.d.lists.places, locationId)).map(toPlace);
+  }
+
+  async placesOfUser(userId: number): Promise<Place[]> {
+    return (await this.raw(this.db, this.d.lists.placesOfUser, userId)).map(toPlace);
+  }
+
+  async place(id: number): Promise<Place | undefined> {
+    const row = await this.db.selectFrom('places').selectAll().where('id', '=', id).executeTakeFirst();
+    return row && toPlace(row);
+  }
+
+  async addPlace(locationId: number, name: string, limit: number): Promise<Added> {
+    return this.d.transaction(async (tx) => {
+      // a location deleted meanwhile takes no new place; adds to one location are counted one after the other
+      if (!(await this.locked(tx.selectFrom('locations').select('id').where('id', '=', locationId), 'forNoKeyUpdate').executeTakeFirst()))
+        return 'full';
+      const [count] = await this.raw(tx, this.d.kept.placeCount, locationId);
+      if (Number(count!.n) >= limit) return 'full';
+      const inserted = await tx
+        .insertInto('places')
+        .values({ location_id: locationId, name })
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst();
+      return inserted.numInsertedOrUpdatedRows === 1n ? 'added' : 'exists';
+    });
+  }
+
+  async deletePlace(id: number): Promise<void> {
+    await this.d.transaction(async (tx) => {
+      const place = await tx.selectFrom('places').select('location_id').where('id', '=', id).executeTakeFirst();
+      if (!place) return;
+      if (!(await this.locked(tx.selectFrom('locations').select('id').where('id', '=', place.location_id), 'forKeyShare').executeTakeFirst())) return;
+      if (!(await this.locked(tx.selectFrom('places').select('id').where('id', '=', id), 'forUpdate').executeTakeFirst())) return;
+      if (this.d.locks) await tx.selectFrom('accesses').select('id').where('place_id', '=', id).orderBy('id').forNoKeyUpdate().execute();
+      await tx.updateTable('accesses').set({ place_id: null }).where('place_id', '=', id).execute();
+      await tx.deleteFrom('places').where('id', '=', id).execute();
+    });
+  }
+}
