@@ -98,9 +98,9 @@ export function raw(url: string, options: { method?: string; headers?: Record<st
  * A request from another loopback address (127.0.0.2, ...), as from another client: the whole of
  * 127.0.0.0/8 reaches the service on 127.0.0.1.
  */
-export function postFrom(s: Service, localAddress: string, operation: string, body: unknown): Promise<string> {
+export function postFrom(s: Service, localAddress: string, operation: string, body: unknown, headers: Record<string, string> = {}): Promise<string> {
   return new Promise((resolve, reject) => {
-    const req = request(`${s.url}/nembrelSmart/${operation}.php`, { method: 'POST', localAddress }, (res) => {
+    const req = request(`${s.url}/nembrelSmart/${operation}.php`, { method: 'POST', localAddress, headers }, (res) => {
       let text = '';
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => (text += chunk));

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
-import { request } from 'node:http';
 import { describe, it, mock } from 'node:test';
 import { LOGIN_THROTTLED, TOO_MANY } from '../ops/account';
 import { notes } from '../ops/notes';
@@ -196,17 +195,7 @@ describe('behind a reverse proxy', () => {
   const PROXY = '127.0.0.1';
   // the client addresses the proxy forwards; every request reaches the service from the proxy itself
   const viaProxy = (s: Service, client: string, body: unknown, more: Record<string, string> = {}) =>
-    new Promise<string>((resolve, reject) => {
-      const headers = { 'x-forwarded-for': client, 'x-forwarded-proto': 'https', ...more };
-      const req = request(`${s.url}/nembrelSmart/Login.php`, { method: 'POST', localAddress: PROXY, headers }, (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (text += chunk));
-        res.on('end', () => resolve(text));
-      });
-      req.on('error', reject);
-      req.end(JSON.stringify(body));
-    });
+    postFrom(s, PROXY, 'Login', body, { 'x-forwarded-for': client, 'x-forwarded-proto': 'https', ...more });
 
   for (const { trustProxy, ownerLetIn } of [
     { trustProxy: [PROXY], ownerLetIn: true },
