@@ -19,7 +19,7 @@ describe('CodeAgainButton', () => {
     expect(codeAgainTitle(left)).toBe(title);
   });
 
-  it('counts a minute down from its first drawing, then runs no timer until it is pressed', () => {
+  it('counts a minute down from its first render, then runs no timer until it is pressed', () => {
     renderScreen(<CodeAgainButton send={async () => true} />);
     expect(button()).toBeDisabled();
     seconds(59);

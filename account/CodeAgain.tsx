@@ -50,7 +50,7 @@ type Props = {
 };
 
 /**
- * "ارسال دوباره کد", usable a minute after the last code was sent. It is first drawn right after a
+ * "ارسال دوباره کد", usable a minute after the last code was sent. It is first rendered right after a
  * code was sent, so the countdown starts then, and again with each code it gets.
  */
 export function CodeAgainButton({ send, disabled, ...look }: Props) {

@@ -170,7 +170,7 @@ describe('Verify', () => {
   it.each([
     ['light', '#D5E0F0', '#444444', '#0066CC'],
     ['dark', '#0066CC', '#FFFFFF', '#FFFFFF'],
-  ] as const)('draws its buttons in the %s scheme, with the prompt in the dark secondary where it reads', async (scheme, fill, label, prompt) => {
+  ] as const)('renders its buttons in the %s scheme, with the prompt in the dark secondary where it reads', async (scheme, fill, label, prompt) => {
     jest.spyOn(colorScheme, 'useScheme').mockReturnValue(scheme);
     await openVerify({});
     expect(confirmButton()).toHaveStyle({ backgroundColor: fill });

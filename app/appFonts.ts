@@ -3,7 +3,7 @@ import { Vazirmatn_400Regular } from '@expo-google-fonts/vazirmatn/400Regular';
 import { Vazirmatn_700Bold } from '@expo-google-fonts/vazirmatn/700Bold';
 
 /**
- * Whether the app may draw: on a phone once Vazirmatn is loaded from the app's own files. Text falls
+ * Whether the app may render: on a phone once Vazirmatn is loaded from the app's own files. Text falls
  * back to the system font if it cannot be loaded; the app never waits on it forever.
  */
 export function useAppFonts(): boolean {

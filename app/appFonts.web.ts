@@ -4,7 +4,7 @@ import { Vazirmatn_700Bold } from '@expo-google-fonts/vazirmatn/700Bold';
 import { log } from '../net/log';
 
 // On a slow connection the two fonts (about 120 KB) would share the line with the bundle and hold
-// back the first screen. The page draws at once in the system font (core/fonts.web.ts names it after
+// back the first screen. The page renders at once in the system font (core/fonts.web.ts names it after
 // Vazirmatn) and fetches Vazirmatn once the start-up check is done; the browser swaps it in as it comes.
 export function useAppFonts(): boolean {
   return true;

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { Colors } from '../core/theme';
 
 // The browser app's manifest and page head (public/): what a phone shows when it adds the app to
-// its home screen has to match the app's own name, colours and drawn icons.
+// its home screen has to match the app's own name, colours and icons.
 
 const publicDir = join(__dirname, '../public');
 const manifest = JSON.parse(readFileSync(join(publicDir, 'manifest.webmanifest'), 'utf8')) as {

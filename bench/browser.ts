@@ -126,13 +126,13 @@ export async function switchFirstLight(login: Login): Promise<number> {
  * of the cards on screen that showed their contents, over every fifth frame (looking takes time of
  * its own in those frames).
  */
-export async function scrollGrid(login: Login, step: number, throttle: number, look = false): Promise<{ frames: number[]; drawn: number }> {
+export async function scrollGrid(login: Login, step: number, throttle: number, look = false): Promise<{ frames: number[]; rendered: number }> {
   const { page } = login;
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   try {
     return await page.evaluate(
-      async ([pixels, looking]): Promise<{ frames: number[]; drawn: number }> => {
+      async ([pixels, looking]): Promise<{ frames: number[]; rendered: number }> => {
         const card = document.querySelector('[data-testid="card"]');
         let grid = card?.parentElement ?? null;
         while (grid && !(grid.scrollHeight > grid.clientHeight + 10 && /auto|scroll/.test(getComputedStyle(grid).overflowY)))
@@ -150,7 +150,7 @@ export async function scrollGrid(login: Login, step: number, throttle: number, l
           }).length;
         };
         const frames: number[] = [];
-        let drawn = 0;
+        let rendered = 0;
         let cells = 0;
         await new Promise<void>((resolve) => {
           let last = 0;
@@ -159,7 +159,7 @@ export async function scrollGrid(login: Login, step: number, throttle: number, l
             last = now;
             if (looking && frames.length % 5 === 0) {
               const cards = onScreen('[data-testid="card"]');
-              drawn += cards;
+              rendered += cards;
               cells += cards + onScreen('[data-testid="card-space"]');
             }
             if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2) return resolve();
@@ -168,8 +168,8 @@ export async function scrollGrid(login: Login, step: number, throttle: number, l
           };
           requestAnimationFrame(frame);
         });
-        if (!looking) return { frames, drawn: NaN };
-        return { frames: [], drawn: drawn / cells };
+        if (!looking) return { frames, rendered: NaN };
+        return { frames: [], rendered: rendered / cells };
       },
       [step, look] as const,
     );
@@ -224,7 +224,7 @@ export async function start(browser: Browser, url: string, text: string): Promis
   const { context, page } = await openPhone(browser);
   try {
     await installProbe(page);
-    // sizes and bodies asked of the page only once it is drawn, as for the answers
+    // sizes and bodies asked of the page only once it is rendered, as for the answers
     const finished: Request[] = [];
     page.on('requestfinished', (request) => void finished.push(request));
     await page.goto(url, { waitUntil: 'commit' });

@@ -110,7 +110,7 @@ async function scrollRows(thousand: Login): Promise<Row[]> {
       const { frames } = await scrollGrid(thousand, 120, throttle);
       shares.push(frames.filter((frame) => frame > 25).length / frames.length);
     }
-    return { long: median(shares), drawn: (await scrollGrid(thousand, 120, throttle, true)).drawn };
+    return { long: median(shares), rendered: (await scrollGrid(thousand, 120, throttle, true)).rendered };
   };
   const plain = await share(1);
   const throttled = await share(4);
@@ -123,7 +123,7 @@ async function scrollRows(thousand: Login): Promise<Row[]> {
     },
     {
       measure: '… cards on screen showing their contents while it scrolls',
-      result: `${percent(plain.drawn)} (${percent(throttled.drawn)} at 4× CPU throttle)`,
+      result: `${percent(plain.rendered)} (${percent(throttled.rendered)} at 4× CPU throttle)`,
       goal: '(for reading)',
       met: undefined,
     },

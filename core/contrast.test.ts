@@ -41,7 +41,7 @@ describe('WCAG contrast', () => {
 
 type Pair = [what: string, ink: string, fill: string, need: number];
 
-// Every text and icon colour the screens draw, on the fill they draw it on, as each screen chooses it.
+// Every text and icon colour the screens render, on the fill they render it on, as each screen chooses it.
 function pairs(scheme: 'light' | 'dark'): Pair[] {
   const p: Pallet = palletFor(scheme);
   const c: ThemeColors = colorsFor(scheme);

@@ -48,7 +48,7 @@ function readable(fill: string, inks: string[], need: number): string {
 }
 
 export const AMBER = '#EBA31D';
-// The inks a fill falls back to when the drawing's own colour does not read on it.
+// The inks a fill falls back to when the element's own colour does not read on it.
 export const inks = { white: '#FFFFFF', black: '#1A1A1A', deepAmber: '#8A5A00', paleAmber: '#FFD27A' } as const;
 
 /** Text on a fill: its own colour where that reads, else white or near-black. */

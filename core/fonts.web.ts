@@ -1,4 +1,4 @@
-// The page draws before Vazirmatn has come (app/appFonts.web.ts): until then the system's sans-serif
+// The page renders before Vazirmatn has come (app/appFonts.web.ts): until then the system's sans-serif
 // face, which carries Persian too, stands in.
 const fallback = 'Tahoma, "Segoe UI", system-ui, sans-serif';
 

@@ -74,7 +74,7 @@ const held = (): HomeValues => ({
 const emptyRecord = { admin: '', admin_permision: '', kind: '', mac: '', name: '', owner: '', switchId: '', switchStatus: '' } as unknown as Device;
 const switchesOff = { adminCheck: false, adminPermisionCheck: false, WiFi_permision: false };
 
-/** The bundle after `values` was applied to `held()` through Home's own setters. */
+/** Home's state after `values` was applied to `held()` through Home's own setters. */
 function after(values: () => Reset) {
   const hook = renderHook(() => useStates());
   act(() => {
@@ -82,8 +82,8 @@ function after(values: () => Reset) {
     for (const [key, value] of Object.entries(held())) set[key]!(value);
   });
   act(() => reset(hook.result.current.set, values));
-  const { set: _set, ...bundle } = hook.result.current;
-  return bundle;
+  const { set: _set, ...state } = hook.result.current;
+  return state;
 }
 
 // Each row: the values a way out sets, as the product's behaviour gives them; everything else keeps its value.
@@ -260,7 +260,7 @@ const cases: [string, () => Reset, Partial<HomeValues>][] = [
   ['out of the strips’ delete mode', resets.outOfModes, { edit2: false, edit3: false, selection: [], selectionScene: [] }],
 ];
 
-describe('resets of the state bundle', () => {
+describe('resets of Home\'s state', () => {
   it.each(cases)('%s sets exactly its values', (_, values, expected) => {
     expect(after(values)).toEqual({ ...held(), ...expected });
   });
@@ -269,7 +269,7 @@ describe('resets of the state bundle', () => {
     expect(Object.keys(resets).sort()).toEqual(cases.map(([, values]) => values.name).sort());
   });
 
-  it('a reset hands out fresh lists and records, so no drawing shares one with another', () => {
+  it('a reset hands out fresh lists and records, so no render shares one with another', () => {
     const first = resets.offlineReset();
     const second = resets.offlineReset();
     expect(first.selection).not.toBe(second.selection);

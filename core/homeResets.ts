@@ -1,4 +1,4 @@
-// Every reset of Home's state bundle, each a named list of the values it sets back (`reset` applies one).
+// Every reset of Home's state, each a named list of the values it sets back (`reset` applies one).
 import { startBut, startOf, unsetOf, type Reset } from './homeState';
 import { emptyDevice } from './records';
 

@@ -1,4 +1,4 @@
-// Home's state bundle: its values, their start, and the setters' types. The hook that holds it is Home's.
+// Home's state: its values, their start, and the setters' types. The hook that holds it is Home's.
 import type { SetStateAction } from 'react';
 import type { Choice, Device, Location, Place } from './records';
 
@@ -90,23 +90,23 @@ export type HomeValues = ReturnType<typeof initialHomeValues>;
 export type Setter<T> = (value: SetStateAction<T>) => void;
 export type HomeSetters = { [K in keyof HomeValues]: Setter<HomeValues[K]> } & { editOnToDefault: () => void };
 
-/** Home's state bundle: every value of the drawing, and `set` with a setter under each value's name. */
+/** Home's state: every value of one render, and `set` with a setter under each value's name. */
 export type UseStates = HomeValues & { set: HomeSetters };
 
 type Key = keyof HomeValues;
 /** The values that may hold no value at all. */
 type Unsettable = { [K in Key]: undefined extends HomeValues[K] ? K : never }[Key];
 
-/** Values of the bundle set together in one step. */
+/** Values of Home's state set together in one step. */
 export type Reset = Partial<HomeValues>;
 
-/** The named values as the bundle starts with them. */
+/** The named values as Home's state starts with them. */
 export function startOf<K extends Key>(...keys: K[]): Pick<HomeValues, K> {
   const start = initialHomeValues();
   return Object.fromEntries(keys.map((key) => [key, start[key]])) as Pick<HomeValues, K>;
 }
 
-/** Every value as the bundle starts with it, but the named ones, which keep what they hold. */
+/** Every value as Home's state starts with it, but the named ones, which keep what they hold. */
 export function startBut<K extends Key>(...kept: K[]): Omit<HomeValues, K> {
   const values: Partial<HomeValues> = initialHomeValues();
   for (const key of kept) delete values[key];
@@ -118,7 +118,7 @@ export function unsetOf<K extends Unsettable>(...keys: K[]): Pick<HomeValues, K>
   return Object.fromEntries(keys.map((key) => [key, undefined])) as Pick<HomeValues, K>;
 }
 
-/** Sets every value of a reset through its setter; built anew each time, so no list or record is shared between drawings. */
+/** Sets every value of a reset through its setter; built anew each time, so no list or record is shared between renders. */
 export function reset(set: HomeSetters, values: () => Reset): void {
   for (const [key, value] of Object.entries(values())) (set[key as Key] as Setter<unknown>)(value);
 }

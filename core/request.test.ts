@@ -69,8 +69,8 @@ describe('request', () => {
     const tickets = createTickets();
     const OfflineMode = jest.fn();
     const apply = jest.fn((answer: unknown) => `applied ${String(answer)}`);
-    const older = request({ tickets, OfflineMode }, 'showList', {}, apply, { lane: 'list' });
-    await expect(request({ tickets, OfflineMode }, 'showList', {}, apply, { lane: 'list' })).resolves.toBe('applied second');
+    const older = request({ tickets, OfflineMode }, 'showList', {}, apply, { key: 'list' });
+    await expect(request({ tickets, OfflineMode }, 'showList', {}, apply, { key: 'list' })).resolves.toBe('applied second');
     first.release('first');
     await expect(older).resolves.toBeUndefined();
 

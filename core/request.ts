@@ -29,13 +29,13 @@ export type DeviceTarget = {
 };
 
 /**
- * Which answers still matter (see `Tickets.take`): the lane a request shares with its newer
- * requests, and what must still hold when the answer arrives. `shared` marks a load that an
+ * Which answers still matter (see `Tickets.take`): the key under which a newer request makes this
+ * one's answer stale, and what must still hold when the answer arrives. `shared` marks a load that an
  * identical one on its way may answer, and `keepText` one whose text is kept with it (see `post`).
  * `command` names the device a command is for, so the offline screen can offer to send it.
  */
 export type RequestOptions = {
-  lane?: string;
+  key?: string;
   still?: () => boolean;
   /** Writes nothing to the log beyond what the service's transport does. */
   quiet?: boolean;
@@ -73,7 +73,7 @@ export async function request<T>(
   apply: Apply<T>,
   options: RequestOptions = {},
 ): Promise<Awaited<T> | undefined> {
-  const ticket = scope.tickets?.take(options.lane, options.still);
+  const ticket = scope.tickets?.take(options.key, options.still);
   const send = () => transport(operation, fields, options);
   options.busy?.(true);
   try {

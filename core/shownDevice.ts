@@ -1,7 +1,7 @@
 import type { OperationContext } from './operationContext';
 import type { UseStates } from './homeState';
 
-/** The device the detail view shows in a bundle. */
+/** The device the detail view shows, in a given Home state. */
 export const shownSwitchId = (useStates: UseStates) => (useStates.editOn ? useStates.editOn.switchId : undefined);
 
 /** An answer about a device fits only while the detail view still shows that device. */

@@ -11,11 +11,11 @@ describe('shownText', () => {
     ['a pair of surrogates at the cut whole or not at all', `${word(SHOWN_MAX - 1)}😀😀`, `${word(SHOWN_MAX - 1)}…`],
     ['nothing as the empty text', undefined, ''],
     ['null as the empty text', null, ''],
-  ])('draws %s', (_, text, expected) => {
+  ])('renders %s', (_, text, expected) => {
     expect(shownText(text)).toBe(expected);
   });
 
-  it.each<unknown>([{}, 12, ['چراغ']])('draws %j, which is no text, as nothing', (value) => {
+  it.each<unknown>([{}, 12, ['چراغ']])('renders %j, which is no text, as nothing', (value) => {
     expect(shownText(value as string)).toBe('');
   });
 

@@ -1,9 +1,9 @@
-/** How much of a service's text is drawn: a name or a title longer than this is cut. */
+/** How much of a service's text is rendered: a name or a title longer than this is cut. */
 export const SHOWN_MAX = 300;
 
 /**
- * The part of a text the screens draw: at most `max` characters, cut ones ending in "…". Anything
- * but a text draws as nothing. Laying out a long unbroken word takes the browser seconds, so no
+ * The part of a text the screens render: at most `max` characters, cut ones ending in "…". Anything
+ * but a text renders as nothing. Laying out a long unbroken word takes the browser seconds, so no
  * text from outside reaches a Text whole.
  */
 export function shownText(text: string | null | undefined, max = SHOWN_MAX): string {

@@ -6,7 +6,7 @@ describe('palette', () => {
     ['dark', '#003366'],
     [null, '#003366'],
     [undefined, '#003366'],
-  ] as const)('scheme %s draws primary as %s', (scheme, expected) => {
+  ] as const)('scheme %s gives primary as %s', (scheme, expected) => {
     expect(pick(Colors.primary, scheme)).toBe(expected);
     expect(colorsFor(scheme).primary).toBe(expected);
   });

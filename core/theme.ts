@@ -40,7 +40,7 @@ export const Colors = {
   transparency: { light: 'rgba(255, 255, 255, 0.4)', dark: 'rgba(0, 0, 0, 0.8)' },
 } as const;
 
-/** Only an explicit "light" picks the light variant: "dark" and no reported scheme both draw dark. */
+/** Only an explicit "light" picks the light variant: "dark" and no reported scheme both give dark. */
 export function pick(variant: Variant, scheme: Scheme): string {
   return scheme === 'light' ? variant.light : variant.dark;
 }
@@ -60,7 +60,7 @@ export function colorsFor(scheme: Scheme): ThemeColors {
   return resolve(Colors, scheme);
 }
 
-/** The palette for the scheme reported at this drawing; a scheme change redraws every user. */
+/** The palette for the scheme reported at this render; a scheme change re-renders every user. */
 export function useColors(): ThemeColors {
   const scheme = useScheme();
   return useMemo(() => colorsFor(scheme), [scheme]);

@@ -16,10 +16,10 @@ const label = {
 const codeSent = 'کد ارسال شده به شماره ۰۹۱۲۰۰۰۰۰۰۱ را وارد کنید.';
 const ownDevice = device('12', { kind: 'garage_door' });
 
-/** The grant dialog as Home draws it, opened from the detail view of `editOn`. */
+/** The grant dialog as Home renders it, opened from the detail view of `editOn`. */
 const renderGrant = (given: Partial<HomeValues>, script: Record<string, Reply | Reply[]> = {}) =>
   renderDialog(
-    (bundle, ctx) => <AccessModal useStates={bundle} pallet={pallet} styles={dialogStyles} {...accessModalCalls(ctx)} />,
+    (states, ctx) => <AccessModal useStates={states} pallet={pallet} styles={dialogStyles} {...accessModalCalls(ctx)} />,
     { accessModalVisible: true, editable: '12', ...given },
     script,
   );

@@ -27,7 +27,7 @@ type Props = {
   styles: DialogStyles;
   addAccessTo: () => void;
   addAccessVerify: () => void;
-  /** Lapses a code request under way: its answer must not switch a later dialog into the code step. */
+  /** Cancels a code request under way: its answer must not switch a later dialog into the code step. */
   dropCodeRequest: () => void;
 };
 

@@ -26,9 +26,9 @@ describe('DetailDevices by kind', () => {
   ] as const)('a %s gets its icon, its label and the black circle of an unchecked device', (_, shown, icon, label) => {
     renderDetail({ editOn: shown });
     // the palette's colour where it reads on the panel's page, else an ink that does
-    const drawn = screen.UNSAFE_getByType(icon).props;
-    if (shown.kind === 'garage_door') expect(drawn.ink).toBe(pallet.backgroundAppearanceReverse);
-    else expect(contrast(drawn.color, pallet.backgroundAppearance)).toBeGreaterThanOrEqual(3);
+    const rendered = screen.UNSAFE_getByType(icon).props;
+    if (shown.kind === 'garage_door') expect(rendered.ink).toBe(pallet.backgroundAppearanceReverse);
+    else expect(contrast(rendered.color, pallet.backgroundAppearance)).toBeGreaterThanOrEqual(3);
     expect(screen.getByText(label)).toBeTruthy();
     expect(circles()).toEqual(['#000']);
   });

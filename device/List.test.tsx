@@ -26,8 +26,8 @@ const borderOf = () => StyleSheet.flatten(screen.getByTestId('card').props.style
 
 type Harness = ReturnType<typeof homeHarness>;
 
-/** Cards drawn from the harness bundle with the real actions; `redraw` draws them again from the bundle as it is now. */
-function drawCards(h: Harness, items: Device[]) {
+/** Cards rendered from the harness's Home state with the real actions; `rerender` renders them again from that state as it is now. */
+function renderCards(h: Harness, items: Device[]) {
   const actions = cardActions(h.ctx);
   let colours = pallet;
   const ui = () => (
@@ -46,8 +46,8 @@ function drawCards(h: Harness, items: Device[]) {
   );
   const view = renderScreen(ui());
   return {
-    redraw: () => view.rerender(ui()),
-    /** A new colour object: every card has to draw again. */
+    rerender: () => view.rerender(ui()),
+    /** A new colour object: every card has to render again. */
     recolour: () => ((colours = { ...colours }), view.rerender(ui())),
   };
 }
@@ -65,7 +65,7 @@ beforeEach(() => {
   timing = jest.spyOn(Animated, 'timing');
 });
 
-describe('drawing by kind', () => {
+describe('rendering by kind', () => {
   type Row = [string, Partial<Device>, boolean, { icon?: unknown; texts: string[]; background?: 'on' | 'off' }];
   it.each<Row>([
     [
@@ -123,7 +123,7 @@ describe('drawing by kind', () => {
   ])('%s', (_, fields, showHidden, expected) => {
     const h = homeHarness();
     h.given({ showHidden });
-    drawCards(h, [device('5', fields)]);
+    renderCards(h, [device('5', fields)]);
     const texts = screen.queryAllByText(/./).map((node) => node.props.children);
     expect(texts).toEqual(expected.texts);
     expect(screen.queryByRole('button', { name: /^نمایش دوباره/ })).toBeNull();
@@ -134,10 +134,10 @@ describe('drawing by kind', () => {
 
   it('colours lamps and the closed door from the pallet where they read on the card (light scheme)', () => {
     const h = homeHarness();
-    drawCards(h, [device('1', { switchStatus: '1' }), device('2', { switchStatus: '0' }), device('3', { kind: 'garage_door' })]);
+    renderCards(h, [device('1', { switchStatus: '1' }), device('2', { switchStatus: '0' }), device('3', { kind: 'garage_door' })]);
     expect(screen.UNSAFE_getByType(LightOn).props.color).toBe(pallet.lightIconSwitchOn);
     expect(screen.UNSAFE_getByType(LightOff).props.ink).toBe('#292D32');
-    // drawn solid: at half strength the door would not read on its card
+    // painted solid: at half strength the door would not read on its card
     expect(screen.UNSAFE_getByType(ClosedGarage).props.ink).toBe(pallet.backgroundAppearanceReverse);
   });
 
@@ -150,7 +150,7 @@ describe('drawing by kind', () => {
   ])('a selected %s (status %s) has a border in %s and a fixed state background', (kind, switchStatus, border) => {
     const h = homeHarness();
     h.given({ selection: ['5'] });
-    drawCards(h, [device('5', { kind, switchStatus })]);
+    renderCards(h, [device('5', { kind, switchStatus })]);
     expect(borderOf()).toBe(border);
     const on = switchStatus === '1' || kind === 'garage_door';
     expect(StyleSheet.flatten(screen.getByTestId('card').props.style).backgroundColor).toBe(on ? pallet.lightSwitchOn : pallet.lightSwitchOff);
@@ -174,7 +174,7 @@ describe('presses', () => {
     const before = selecting ? ['99'] : [];
     h.given({ selection: before });
     const item = device('5', { kind, switchStatus: '0' });
-    drawCards(h, [item]);
+    renderCards(h, [item]);
 
     await act(async () => fireEvent.press(screen.getByText(kind === 'dim_light' ? 'دستگاه 5' : 'دستگاه شماره 5')));
 
@@ -190,7 +190,7 @@ describe('presses', () => {
   it('opening the detail view sets its flags and the device, then loads messages before accesses', async () => {
     const h = homeHarness();
     const item = device('5', { kind: 'sleep_light' });
-    drawCards(h, [item]);
+    renderCards(h, [item]);
     await act(async () => fireEvent.press(screen.getByText('دستگاه شماره 5')));
     expect(h.state()).toMatchObject({ accessListRefreshing: true, messageListRefreshing: true, editOn: item, detailModalVisible: true });
     expect(messages).toHaveBeenCalledWith(expect.anything(), '5');
@@ -205,7 +205,7 @@ describe('presses', () => {
     ['dim_light', false],
   ])('a long press on %s shows help: %s, and never counts as a press', async (kind, helps) => {
     const h = homeHarness({ toggleLight: 'ok' });
-    drawCards(h, [device('5', { kind })]);
+    renderCards(h, [device('5', { kind })]);
     await act(async () => fireEvent(screen.getByText(kind === 'dim_light' ? 'دستگاه 5' : 'دستگاه شماره 5'), 'longPress'));
     expect(screen.queryAllByText(help)).toHaveLength(helps ? 1 : 0);
     expect(h.service.requests).toEqual([]);
@@ -215,13 +215,13 @@ describe('presses', () => {
   it('the corner mark starts a selection and takes the device out again, in the order added', () => {
     const h = homeHarness();
     const items = [device('1', { kind: 'garage_door' }), device('2', { kind: '4CH_light' }), device('3', { kind: 'dim_light' })];
-    const { redraw } = drawCards(h, items);
+    const { rerender } = renderCards(h, items);
     const mark = (label: string) => act(() => fireEvent.press(screen.getByRole('checkbox', { name: `انتخاب ${label}` })));
     mark('دستگاه 3');
     mark('دستگاه شماره 1');
     expect(h.state().selection).toEqual(['3', '1']);
     expect(h.state().selectionScene).toEqual([items[2], items[0]]);
-    redraw();
+    rerender();
     mark('دستگاه 3');
     expect(h.state().selection).toEqual(['1']);
     expect(h.state().selectionScene).toEqual([items[0]]);
@@ -233,7 +233,7 @@ describe('hidden devices while they are shown', () => {
   it.each(['garage_door', 'sleep_light'])('a hidden %s is covered; a press offers it for showing again', async (kind) => {
     const h = homeHarness();
     h.given({ showHidden: true });
-    drawCards(h, [device('5', { kind, show: '0', accessId: 'acc-5' })]);
+    renderCards(h, [device('5', { kind, show: '0', accessId: 'acc-5' })]);
     const layer = screen.getByRole('button', { name: 'نمایش دوباره دستگاه شماره 5' });
     expect(StyleSheet.flatten(layer.props.style).backgroundColor).toBe('#00000099');
     expect(screen.queryByRole('checkbox')).toBeNull();
@@ -244,7 +244,7 @@ describe('hidden devices while they are shown', () => {
   it.each(['4CH_light', 'dim_light'])('a hidden %s has no layer and switches as usual', async (kind) => {
     const h = homeHarness({ toggleLight: 'no' });
     h.given({ showHidden: true });
-    drawCards(h, [device('5', { kind, show: '0', switchStatus: '1' })]);
+    renderCards(h, [device('5', { kind, show: '0', switchStatus: '1' })]);
     expect(screen.queryByRole('button', { name: /^نمایش دوباره/ })).toBeNull();
     await act(async () => fireEvent.press(screen.getByText(kind === 'dim_light' ? 'دستگاه 5' : 'دستگاه شماره 5')));
     expect(h.service.bodiesOf('toggleLight')).toEqual(['{"switchId":"5","switchStatus":"1","userId":"7"}']);
@@ -262,7 +262,7 @@ describe('a switch under way', () => {
     async (kind) => {
       const reply = deferred();
       const h = homeHarness({ toggleLight: reply.promise });
-      drawCards(h, [device('5', { kind })]);
+      renderCards(h, [device('5', { kind })]);
       const name = new RegExp(labelOf(kind));
       await act(async () => fireEvent.press(screen.getByText(labelOf(kind))));
       expect(screen.getByRole('button', { name, busy: true })).toBeTruthy();
@@ -281,7 +281,7 @@ describe('a switch under way', () => {
     const second = deferred();
     const replies = [first.promise, second.promise];
     const h = homeHarness({ toggleLight: () => replies.shift()! });
-    drawCards(h, [device('5', { kind: '4CH_light' })]);
+    renderCards(h, [device('5', { kind: '4CH_light' })]);
     const press = () => act(async () => fireEvent.press(screen.getByText(labelOf('4CH_light'))));
     await press();
     act(() => jest.advanceTimersByTime(500));
@@ -299,7 +299,7 @@ describe('dim level', () => {
 
   it('steps by 20 between 0 and 100, fills from the top, and reads "روشن" only above 0', () => {
     const h = homeHarness();
-    drawCards(h, [device('9', { kind: 'dim_light', switchStatus: '1' })]);
+    renderCards(h, [device('9', { kind: 'dim_light', switchStatus: '1' })]);
     const press = (name: string) => act(() => fireEvent.press(screen.getByRole('button', { name })));
     expect(fill()).toMatchObject({ height: 156, borderRadius: 20, backgroundColor: '#575757' });
     press('کاهش نور');
@@ -327,7 +327,7 @@ describe('dim level', () => {
 
   it('a dimmer that is off reads "خاموش" at any level', () => {
     const h = homeHarness();
-    drawCards(h, [device('9', { kind: 'dim_light', switchStatus: '0' })]);
+    renderCards(h, [device('9', { kind: 'dim_light', switchStatus: '0' })]);
     act(() => fireEvent.press(screen.getByRole('button', { name: 'افزایش نور' })));
     expect(screen.getByText('خاموش')).toBeTruthy();
   });
@@ -361,7 +361,7 @@ describe('toggle', () => {
 // Through the whole Home screen: the grid, its reloads and the cards' render counts.
 describe('the grid in Home', () => {
   const login = { phoneOrEmail: '09120000001', pass: 'pw', userId: '42' };
-  // The grid draws its further rows on timers; let them land inside act before the test ends.
+  // The grid renders its further rows on timers; let them land inside act before the test ends.
   afterEach(() => act(() => new Promise((resolve) => setTimeout(resolve, 200))));
 
   async function openHome(devices: Device[], script: Record<string, Reply | Reply[]> = {}) {
@@ -402,7 +402,7 @@ describe('the grid in Home', () => {
     await waitFor(() => expect(stack()).toEqual(['Landing', 'Container', 'HomeOffline']));
   });
 
-  it('cards do not redraw for a reload with the same devices, and only the changed card redraws on a selection', async () => {
+  it('cards do not re-render for a reload with the same devices, and only the changed card re-renders on a selection', async () => {
     const renders = jest.spyOn(LightOffIcon, 'LightOff');
     const devices = ['1', '2', '3', '4'].map((id) => device(id, { kind: '4CH_light', name: `چراغ ${id}` }));
     const service = await openHome(devices);
@@ -429,34 +429,34 @@ describe('the grid in Home', () => {
     await openHome(many);
     const firstShow = performance.now() - start;
     await act(async () => {});
-    const drawn = renders.mock.calls.length;
+    const rendered = renders.mock.calls.length;
 
     start = performance.now();
     fireEvent.press(screen.getByRole('checkbox', { name: 'انتخاب چراغ 3' }));
     const select = performance.now() - start;
-    expect(renders.mock.calls.length).toBe(drawn + 1);
+    expect(renders.mock.calls.length).toBe(rendered + 1);
 
-    // every card mounted at once, past what the virtualised grid draws
+    // every card mounted at once, past what the virtualised grid renders
     const h = homeHarness();
     start = performance.now();
-    const { redraw, recolour } = drawCards(h, many);
+    const { rerender, recolour } = renderCards(h, many);
     const mountAll = performance.now() - start;
-    const allDrawn = renders.mock.calls.length;
+    const allRendered = renders.mock.calls.length;
     act(() => fireEvent.press(screen.getByRole('checkbox', { name: 'انتخاب چراغ 7' })));
     start = performance.now();
-    redraw();
-    const redrawAll = performance.now() - start;
-    expect(renders.mock.calls.length).toBe(allDrawn + 1);
+    rerender();
+    const rerenderAll = performance.now() - start;
+    expect(renders.mock.calls.length).toBe(allRendered + 1);
     start = performance.now();
     recolour();
     const recolourAll = performance.now() - start;
-    expect(renders.mock.calls.length).toBe(allDrawn + 501);
+    expect(renders.mock.calls.length).toBe(allRendered + 501);
 
     if (process.env.MEASURE) {
       process.stdout.write(
-        `500 devices: Home first show ${firstShow.toFixed(0)} ms (${drawn} cards drawn), selection ${select.toFixed(1)} ms; ` +
-          `all 500 mounted ${mountAll.toFixed(0)} ms, selection redraw ${redrawAll.toFixed(1)} ms, ` +
-          `every card redrawn ${recolourAll.toFixed(0)} ms\n`,
+        `500 devices: Home first show ${firstShow.toFixed(0)} ms (${rendered} cards rendered), selection ${select.toFixed(1)} ms; ` +
+          `all 500 mounted ${mountAll.toFixed(0)} ms, selection re-render ${rerenderAll.toFixed(1)} ms, ` +
+          `every card re-rendered ${recolourAll.toFixed(0)} ms\n`,
       );
     }
   });

@@ -37,15 +37,15 @@ const borders: Record<Kind, (on: boolean, pallet: Pallet) => string> = {
   dim_light: () => '#00bfff',
 };
 
-/** Whether the grid draws a device at all. */
-export const isDrawn = (item: Device, showHidden: boolean) => isKind(item.kind) && (item.show === '1' || showHidden);
+/** Whether the grid renders a device at all. */
+export const isInGrid = (item: Device, showHidden: boolean) => isKind(item.kind) && (item.show === '1' || showHidden);
 
 const stateLabel = (on: boolean) => (on ? 'روشن' : 'خاموش');
 const noop = () => {};
 
 type Props = { item: Device; selected: boolean; showHidden: boolean; pallet: Pallet; actions: CardActions };
 
-// A reloaded list brings new records for every device; a card redraws only when its own fields changed.
+// A reloaded list brings new records for every device; a card re-renders only when its own fields changed.
 function sameRecord(a: Device, b: Device) {
   if (a === b) return true;
   const keys = Object.keys(a) as (keyof Device)[];
@@ -55,9 +55,9 @@ function sameRecord(a: Device, b: Device) {
 const sameProps = (a: Props, b: Props) =>
   a.selected === b.selected && a.showHidden === b.showHidden && a.pallet === b.pallet && a.actions === b.actions && sameRecord(a.item, b.item);
 
-/** One device card of the grid; drawn only for known kinds, and for hidden devices only while they are shown. */
+/** One device card of the grid; rendered only for known kinds, and for hidden devices only while they are shown. */
 export const List = memo(function List(props: Props) {
-  if (!isDrawn(props.item, props.showHidden)) return null;
+  if (!isInGrid(props.item, props.showHidden)) return null;
   return (
     <CardSpace fill={fillOf(props.item, props.pallet)}>
       <Card {...props} />

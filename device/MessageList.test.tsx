@@ -57,7 +57,7 @@ describe('message section', () => {
     expect(screen.getByText('دسترسی جدید ۲')).toBeTruthy();
   });
 
-  it('draws at most 300 letters of a long title, as a text', () => {
+  it('renders at most 300 letters of a long title, as a text', () => {
     const word = 'ب'.repeat(100_000);
     renderDetail({ editOn: shown, messages: [{ ...byBoard, title: word }] });
     expect(screen.getByText(`${'ب'.repeat(300)}…`)).toBeTruthy();

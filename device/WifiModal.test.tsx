@@ -13,10 +13,10 @@ import { WifiModal } from './WifiModal';
 const networks = [{ SSID: 'Home-WiFi' }, { SSID: '' }, { SSID: 'خانه ۲' }];
 const status = { SSID: 'Home-WiFi', status: 3, statusMQTT: 0 };
 
-/** The dialog as Home draws it, opened by the control panel's step, against a scripted device. */
+/** The dialog as Home renders it, opened by the control panel's step, against a scripted device. */
 const renderWifi = (given: Partial<HomeValues>, script: Record<string, Reply | Reply[]> = {}) =>
   renderDialog(
-    (bundle, ctx) => <WifiModal useStates={bundle} pallet={palletFor('light')} styles={dialogStyles} {...wifiModalCalls(ctx)} />,
+    (states, ctx) => <WifiModal useStates={states} pallet={palletFor('light')} styles={dialogStyles} {...wifiModalCalls(ctx)} />,
     { wifiModalVisible: true, isOffline: true, editable: '12', ...given },
     script,
   );

@@ -23,7 +23,7 @@ export const namedNetworks = (wifi: UseStates['wifi']) =>
 export function WifiModal({ useStates, pallet, styles: dialog, wifiList, wifiSave }: Props) {
   const { set } = useStates;
   // However the walk ends (saved, closed, the back press, the offline screen), Home reloads again
-  // from then on. After the drawing that hides the dialog, so the detail view's return is not a reload.
+  // from then on. After the render that hides the dialog, so the detail view's return is not a reload.
   const shown = useRef(false);
   useEffect(() => {
     if (useStates.wifiModalVisible) shown.current = true;

@@ -36,7 +36,7 @@ const grantAnswers = new Map<unknown, string>([['ok', 'عملیات با موف�
 /** The service's failure words end in "err" ("sendErr", "requestErr"); one that merely starts with it does not count. */
 export const errAfterFirst = (answer: string) => answer.toLowerCase().indexOf('err') > 0;
 
-/** The code request's lane: a new opening of the grant dialog, or its close, lapses the request under way. */
+/** The code request's ticket key: a new opening of the grant dialog, or its close, makes the answer under way stale. */
 export const codeRequest = 'addAccessVerify';
 
 /**
@@ -64,7 +64,7 @@ export function addAccessVerify(ctx: OperationContext): Promise<void> {
       } else throw new TypeError('addAccessVerify: the answer is no code');
       set.loader(false);
     },
-    { lane: codeRequest },
+    { key: codeRequest },
   );
 }
 

@@ -3,7 +3,7 @@ import type { UseStates } from '../core/homeState';
 
 /**
  * Adds a device to the selection, or takes it out; both lists keep the order devices were added in.
- * Works on the lists as held when it runs, so two presses before a redraw both count.
+ * Works on the lists as held when it runs, so two presses before a re-render both count.
  */
 export function addRemove(useStates: UseStates, { switchId, obj }: { switchId: string; obj: Device }): void {
   const { set } = useStates;

@@ -5,7 +5,7 @@ const wrong = 'نادرست';
 beforeEach(() => jest.spyOn(console, 'error'));
 
 it(
-  'draws the good accesses of any accessList answer, and no answer of the wrong shape takes the detail view down',
+  'renders the good accesses of any accessList answer, and no answer of the wrong shape takes the detail view down',
   () =>
     detailListHolds({
       operation: 'accessList',

@@ -6,7 +6,7 @@ import { accessList, messagesList } from './detailCalls';
 import { addRemove } from './addRemove';
 import { Light } from './toggle';
 
-/** What a card can start. Built once per Home, so the cards' inputs keep their identity between drawings. */
+/** What a card can start. Built once per Home, so the cards' inputs keep their identity between renders. */
 export type CardActions = {
   /** Garage door and sleep light: the detail view, or only the selection while one is under way. True when the view opened. */
   open: (item: Device) => boolean;
@@ -29,7 +29,7 @@ export function openDetail(ctx: OperationContext, item: Device): void {
   void accessList(ctx, item.switchId);
 }
 
-/** `current` gives the context of the latest drawing, so each action reads the state the user sees. */
+/** `current` gives the context of the latest render, so each action reads the state the user sees. */
 export function cardActions(current: () => OperationContext): CardActions {
   const select = (item: Device) => addRemove(current().useStates, { switchId: item.switchId, obj: item });
   return {

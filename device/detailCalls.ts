@@ -56,7 +56,7 @@ function loadList<T>(ctx: OperationContext, operation: string, switchId: string 
         slots.list(list);
       }
     },
-    { lane: operation, still: still(ctx, device), shared: true },
+    { key: operation, still: still(ctx, device), shared: true },
   );
 }
 
@@ -131,6 +131,6 @@ export function statusCheck(ctx: OperationContext): Promise<void> {
       set.loadingOnline(false);
       log.info('statusCheck answered', answer);
     },
-    { lane: 'statusCheck', still: stillShows(ctx, switchId), onFailure: () => set.loadingOnline(false) },
+    { key: 'statusCheck', still: stillShows(ctx, switchId), onFailure: () => set.loadingOnline(false) },
   );
 }

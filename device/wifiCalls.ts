@@ -21,7 +21,7 @@ const code = v.optional(v.union([v.string(), v.number()]));
 const status: v.GenericSchema<unknown, WifiStatus> = recordOf({ SSID: v.nullish(v.string()), status: code, statusMQTT: code });
 
 // A status read belongs to the device whose panel asked for it; the panel of another shows none of it.
-const statusLane = (ctx: OperationContext) => ({ lane: 'wifiStatus', still: stillShows(ctx, shownSwitchId(ctx.useStates)) });
+const statusTicket = (ctx: OperationContext) => ({ key: 'wifiStatus', still: stillShows(ctx, shownSwitchId(ctx.useStates)) });
 
 /** The networks the device sees. A failure keeps the last list; the refresh indicator stops either way. */
 export function wifiList(ctx: OperationContext): Promise<void> {
@@ -35,7 +35,7 @@ export function wifiList(ctx: OperationContext): Promise<void> {
       set.wifi(records(network, answer, 'wifiList'));
       stop();
     },
-    { lane: 'wifiList', device: { path: devicePath('wifiget') }, failed: 'wifiList: the device gave no network list', onFailure: stop },
+    { key: 'wifiList', device: { path: devicePath('wifiget') }, failed: 'wifiList: the device gave no network list', onFailure: stop },
   );
 }
 
@@ -59,7 +59,7 @@ export function wifiStatusCheckFetch(ctx: OperationContext): Promise<void> {
       stop();
     },
     // the phone is most likely not on the device's network; the last status stays shown
-    { ...statusLane(ctx), device: { path: devicePath('wifistatus'), anyStatus: true }, quiet: true, onFailure: stop },
+    { ...statusTicket(ctx), device: { path: devicePath('wifistatus'), anyStatus: true }, quiet: true, onFailure: stop },
   );
 }
 
@@ -75,7 +75,7 @@ export function wifiStatusCheck(ctx: OperationContext): Promise<void> {
       set.wifiStatus(check(status, answer, 'wifiStatusCheck').value);
       stop();
     },
-    { ...statusLane(ctx), device: { path: devicePath('wifistatus') }, failed: 'wifiStatusCheck: the device gave no status', onFailure: stop },
+    { ...statusTicket(ctx), device: { path: devicePath('wifistatus') }, failed: 'wifiStatusCheck: the device gave no status', onFailure: stop },
   );
 }
 

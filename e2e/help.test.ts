@@ -30,7 +30,7 @@ async function tabTo(page: Page, label: string) {
   throw new Error(`Tab never reached ${label}`);
 }
 
-// Whether the tooltip is drawn above everything else, and a press at its middle still reaches
+// Whether the tooltip is painted above everything else, and a press at its middle still reaches
 // what lies beneath: it is hit-tested once with pointer events on, then as it is.
 const onTopAndPassesPresses = (tip: Locator) =>
   tip.evaluate((element: HTMLElement) => {

@@ -6,12 +6,12 @@ import { addLongLabels, checkLabels, long, type LongLabels } from './longLabels'
 
 const { stack, browser } = journeys();
 
-/** Fails with every text that leaves its box, and unless every text of `expected` was drawn in one. */
+/** Fails with every text that leaves its box, and unless every text of `expected` was rendered in one. */
 async function fits(page: Page, testId: string, expected: string[], clamped = expected) {
   const { boxes, texts, faults } = await checkLabels(page, testId, clamped);
   assert.ok(boxes > 0, `no ${testId} is shown`);
   assert.deepEqual(faults, [], `texts outside their ${testId}`);
-  for (const text of expected) assert.ok(texts.includes(text), `${testId}: «${text}» is not drawn (saw ${texts.join(' | ')})`);
+  for (const text of expected) assert.ok(texts.includes(text), `${testId}: «${text}» is not rendered (saw ${texts.join(' | ')})`);
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name }).filter({ visible: true }).first();

@@ -5,7 +5,7 @@ import { hashPassword } from '../server/passwords';
 import type { Settings } from '../server/settings';
 import type { Kind, Store } from '../server/store';
 
-// The longest labels the screens draw: names of 60 characters (the service takes up to 64), with
+// The longest labels the screens render: names of 60 characters (the service takes up to 64), with
 // spaces and without any, and unnamed devices of the longest identifier a device may have, the
 // 33 characters of the devices made before identifiers became 8 digits.
 
@@ -123,7 +123,7 @@ export async function addLongLabels(store: Store, settings: Settings): Promise<L
 export type LabelCheck = {
   /** how many boxes of the kind the page shows */
   boxes: number;
-  /** every text drawn in them, whole as the page holds it */
+  /** every text rendered in them, whole as the page holds it */
   texts: string[];
   faults: string[];
 };

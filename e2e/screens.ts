@@ -9,7 +9,7 @@ export async function atLogin(page: Page, url: string): Promise<void> {
   await onScreen(page).button('ورود با رمز یکبار مصرف').waitFor();
 }
 
-/** From Login to Home, with the demo devices drawn. */
+/** From Login to Home, with the demo devices rendered. */
 export async function atHome(page: Page, phone: string, password: string): Promise<void> {
   await logIn(page, phone, password);
   await onScreen(page).text('چراغ خواب').waitFor();

@@ -56,7 +56,7 @@ describe('Home first show', () => {
     expect(screen.queryByText('تماس با پشتیبانی')).toBeNull();
   });
 
-  it('draws the shown devices only, named or numbered, and hides the add button while any is shown', async () => {
+  it('renders the shown devices only, named or numbered, and hides the add button while any is shown', async () => {
     await openHome();
     expect(await screen.findByText('چراغ 11')).toBeTruthy();
     expect(screen.getByText('دستگاه شماره 12')).toBeTruthy();

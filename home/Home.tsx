@@ -74,8 +74,8 @@ const deviceKey = (item: Device) => item.accessId ?? item.switchId;
 const GRID_TOP = 12;
 
 export function Home({ navigation, route }: Props) {
-  const bundle = useStates();
-  const { set } = bundle;
+  const states = useStates();
+  const { set } = states;
   const { show } = useMessages();
   const helpFor = useHelp();
   const scheme = useScheme();
@@ -87,7 +87,7 @@ export function Home({ navigation, route }: Props) {
   const expoPushToken = route.params?.expoPushToken;
   useBackPress(true);
 
-  // Cleared by the forced logout and when Home ends: every request under way lapses then.
+  // Ended by the forced logout and when Home unmounts: every answer still under way is stale then.
   const [tickets] = useState(createTickets);
   useEffect(() => tickets.end, [tickets]);
   const forcedLogout = useCallback(() => {
@@ -107,12 +107,12 @@ export function Home({ navigation, route }: Props) {
     [navigation, set, tickets],
   );
 
-  // Every operation reads the values of the drawing that started it; whether its answer still fits
-  // is judged by the last drawing the user saw.
-  const [lastDrawn] = useState(() => box<OperationContext>());
-  const current = () => lastDrawn.get() ?? ctx;
+  // Every operation reads the values of the render that started it; whether its answer still fits
+  // is judged by the last render the user saw.
+  const [lastRendered] = useState(() => box<OperationContext>());
+  const current = () => lastRendered.get() ?? ctx;
   const ctx: OperationContext = {
-    useStates: bundle,
+    useStates: states,
     latest: () => current().useStates,
     userId,
     OfflineMode,
@@ -121,17 +121,17 @@ export function Home({ navigation, route }: Props) {
     show,
     tickets,
   };
-  useLayoutEffect(() => lastDrawn.set(ctx));
+  useLayoutEffect(() => lastRendered.set(ctx));
 
-  // The cards' actions keep one identity and read the latest drawing, so a card redraws only for its own inputs.
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- built once; `current` reads the latest drawing
+  // The cards' actions keep one identity and read the latest render, so a card re-renders only for its own inputs.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- built once; `current` reads the latest render
   const actions = useMemo(() => cardActions(current), []);
-  const selected = useMemo(() => new Set(bundle.selection), [bundle.selection]);
+  const selected = useMemo(() => new Set(states.selection), [states.selection]);
   const renderDevice = useCallback(
     ({ item }: ListRenderItemInfo<Device>) => (
-      <List item={item} selected={selected.has(item.switchId)} showHidden={bundle.showHidden} pallet={pallet} actions={actions} />
+      <List item={item} selected={selected.has(item.switchId)} showHidden={states.showHidden} pallet={pallet} actions={actions} />
     ),
-    [selected, bundle.showHidden, pallet, actions],
+    [selected, states.showHidden, pallet, actions],
   );
 
   // First show: each step starts without waiting for the one before.
@@ -148,25 +148,25 @@ export function Home({ navigation, route }: Props) {
   }, []);
 
   // Change triggers, in this order; each also runs once at first show. They run on their one value
-  // only, with the operations reading the drawing that changed it.
+  // only, with the operations reading the render that changed it.
   useEffect(() => {
     void showList(ctx);
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [bundle.currentPlace]);
+  }, [states.currentPlace]);
   useEffect(() => {
     void showPlaces(ctx);
     void showList(ctx);
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [bundle.currentLocation]);
+  }, [states.currentLocation]);
   useEffect(() => {
-    if (!bundle.isOffline) void showList(ctx);
+    if (!states.isOffline) void showList(ctx);
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [bundle.detailModalVisible]);
+  }, [states.detailModalVisible]);
   // A change made from another tab (a scene's run) reloads the list when the user comes back.
   useFocusEffect(
     useCallback(() => {
       if (takeListReload()) void showList(current());
-      // eslint-disable-next-line react-hooks/exhaustive-deps -- once per focus; `current` reads the latest drawing
+      // eslint-disable-next-line react-hooks/exhaustive-deps -- once per focus; `current` reads the latest render
     }, []),
   );
 
@@ -196,8 +196,8 @@ export function Home({ navigation, route }: Props) {
     return added;
   };
 
-  if (bundle.hasPermission === undefined) return <Loader />;
-  if (bundle.hasPermission === false) {
+  if (states.hasPermission === undefined) return <Loader />;
+  if (states.hasPermission === false) {
     return (
       <View style={[styles.fill, styles.centre, { backgroundColor: pallet.backgroundAppearance }]}>
         <Text style={[styles.noCamera, { color: pallet.textAppearance }]}>{noCamera}</Text>
@@ -206,27 +206,27 @@ export function Home({ navigation, route }: Props) {
     );
   }
 
-  const scanning = bundle.scan;
-  const devices = isList(bundle.device) ? bundle.device : noDevices;
-  const locations = isList(bundle.locations) ? bundle.locations : [];
-  const places = isList(bundle.places) ? bundle.places : [];
-  const offerAdd = !scanning && !bundle.showHidden && (devices.length === 0 || bundle.activeDevice.length === 0);
+  const scanning = states.scan;
+  const devices = isList(states.device) ? states.device : noDevices;
+  const locations = isList(states.locations) ? states.locations : [];
+  const places = isList(states.places) ? states.places : [];
+  const offerAdd = !scanning && !states.showHidden && (devices.length === 0 || states.activeDevice.length === 0);
   const square = { width: height * 0.05, height: height * 0.05, backgroundColor: pallet.buttonAppearance };
 
   return (
     <TouchableWithoutFeedback onPress={() => reset(set, outOfModes)} accessible={false}>
       <View style={[styles.fill, { backgroundColor: pallet.backgroundAppearance }]}>
         <ScreenStatusBar color={pallet.backgroundAppearance} />
-        <MoveModal useStates={bundle} pallet={pallet} styles={dialogStyles} {...moveModalCalls(ctx)} />
-        <ShowModal useStates={bundle} pallet={pallet} styles={dialogStyles} {...showModalCalls(ctx)} />
-        <AccessModal useStates={bundle} pallet={pallet} styles={dialogStyles} {...accessModalCalls(ctx)} />
-        <WifiModal useStates={bundle} pallet={pallet} styles={dialogStyles} {...wifiModalCalls(ctx)} />
-        <NameModal useStates={bundle} pallet={pallet} styles={dialogStyles} {...nameModalCalls(ctx)} />
-        <LocationModal useStates={bundle} pallet={pallet} styles={dialogStyles} {...locationModalCalls(ctx)} />
-        <PlaceModal useStates={bundle} pallet={pallet} styles={dialogStyles} {...placeModalCalls(ctx)} />
+        <MoveModal useStates={states} pallet={pallet} styles={dialogStyles} {...moveModalCalls(ctx)} />
+        <ShowModal useStates={states} pallet={pallet} styles={dialogStyles} {...showModalCalls(ctx)} />
+        <AccessModal useStates={states} pallet={pallet} styles={dialogStyles} {...accessModalCalls(ctx)} />
+        <WifiModal useStates={states} pallet={pallet} styles={dialogStyles} {...wifiModalCalls(ctx)} />
+        <NameModal useStates={states} pallet={pallet} styles={dialogStyles} {...nameModalCalls(ctx)} />
+        <LocationModal useStates={states} pallet={pallet} styles={dialogStyles} {...locationModalCalls(ctx)} />
+        <PlaceModal useStates={states} pallet={pallet} styles={dialogStyles} {...placeModalCalls(ctx)} />
         <DeleteModal
-          visible={askDelete && bundle.selection.length > 0}
-          count={bundle.selection.length}
+          visible={askDelete && states.selection.length > 0}
+          count={states.selection.length}
           onYes={() => {
             setAskDelete(false);
             set.loader(true);
@@ -236,8 +236,8 @@ export function Home({ navigation, route }: Props) {
           pallet={pallet}
           styles={dialogStyles}
         />
-        <DetailedModal userId={userId} useStates={bundle} pallet={pallet} styles={dialogStyles} {...detailModalCalls(ctx)} />
-        {bundle.loader && <Loader />}
+        <DetailedModal userId={userId} useStates={states} pallet={pallet} styles={dialogStyles} {...detailModalCalls(ctx)} />
+        {states.loader && <Loader />}
 
         {!scanning && (
           <View style={[styles.header, { marginTop: insets.top + 16 }]}>
@@ -261,12 +261,12 @@ export function Home({ navigation, route }: Props) {
             </Pressable>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={bundle.showHidden ? 'پنهان کردن دستگاه های پنهان' : 'نمایش دستگاه های پنهان'}
+              accessibilityLabel={states.showHidden ? 'پنهان کردن دستگاه های پنهان' : 'نمایش دستگاه های پنهان'}
               onPress={() => set.showHidden((shown) => !shown)}
               {...helpFor(help.hidden)}
               style={[styles.square, square]}
             >
-              {bundle.showHidden ? (
+              {states.showHidden ? (
                 <HideIcon ink={iconOnFill(pallet, pallet.buttonAppearance)} />
               ) : (
                 <SVGComponent ink={iconOnFill(pallet, pallet.buttonAppearance)} />
@@ -283,13 +283,13 @@ export function Home({ navigation, route }: Props) {
             data={locations}
             keyExtractor={(entry) => `location-${entry.id}`}
             renderItem={({ item }) => (
-              <LocationList item={item} useStates={bundle} pallet={pallet} deleteLocation={(entry) => void deleteLocation(ctx, entry)} />
+              <LocationList item={item} useStates={states} pallet={pallet} deleteLocation={(entry) => void deleteLocation(ctx, entry)} />
             )}
             style={styles.strip}
             contentContainerStyle={styles.stripContent}
           />
         )}
-        {!scanning && !isAllChoice(bundle.currentLocation) && (
+        {!scanning && !isAllChoice(states.currentLocation) && (
           <FlatList
             horizontal
             inverted
@@ -297,7 +297,7 @@ export function Home({ navigation, route }: Props) {
             data={places}
             keyExtractor={(entry) => `place-${entry.id}`}
             renderItem={({ item }) => (
-              <PlaceList item={item} useStates={bundle} pallet={pallet} deletePlace={(entry) => void deletePlace(ctx, entry)} />
+              <PlaceList item={item} useStates={states} pallet={pallet} deletePlace={(entry) => void deletePlace(ctx, entry)} />
             )}
             style={styles.strip}
             contentContainerStyle={styles.stripContent}
@@ -310,10 +310,10 @@ export function Home({ navigation, route }: Props) {
           </Pressable>
         )}
 
-        {bundle.selection.length > 0 && (
+        {states.selection.length > 0 && (
           <View style={styles.selectionBar}>
             <View style={styles.barCount}>
-              <Text style={[styles.barText, { color: pallet.textAppearance }]}>{selectedCount(bundle.selection.length)}</Text>
+              <Text style={[styles.barText, { color: pallet.textAppearance }]}>{selectedCount(states.selection.length)}</Text>
               <BarButton title="لغو انتخاب" pallet={pallet} onPress={() => reset(set, noSelection)} />
             </View>
             <View style={styles.barRow}>
@@ -321,14 +321,14 @@ export function Home({ navigation, route }: Props) {
               <BarButton title="جابه‌جایی محل" pallet={pallet} onPress={() => set.moveModalVisible(true)} />
             </View>
             <View style={styles.barRow}>
-              <BarButton title="ساخت سناریو" pallet={pallet} onPress={() => navigation.navigate('Scene', { selection: bundle.selectionScene })} />
+              <BarButton title="ساخت سناریو" pallet={pallet} onPress={() => navigation.navigate('Scene', { selection: states.selectionScene })} />
               <BarButton title="روشن" pallet={pallet} onPress={() => (set.editOnToDefault(), void turnOnSelection(ctx))} />
               <BarButton title="خاموش" pallet={pallet} onPress={() => (set.editOnToDefault(), void turnOffSelection(ctx))} />
             </View>
           </View>
         )}
 
-        {!scanning && bundle.showHidden && (
+        {!scanning && states.showHidden && (
           <View style={[styles.banner, { backgroundColor: pallet.button5Appearance }]}>
             <Text style={[styles.bannerText, { color: textOn(pallet.button5Appearance, pallet.icon) }]}>
               در حال نمایش دستگاه های پنهان شده به همراه بقیه دستگاه ها
@@ -351,7 +351,7 @@ export function Home({ navigation, route }: Props) {
             refreshControl={
               <ListRefresh
                 label="تازه کردن دستگاه ها"
-                refreshing={bundle.refreshing}
+                refreshing={states.refreshing}
                 onRefresh={() => {
                   set.refreshing(true);
                   void showList(ctx);

@@ -34,7 +34,7 @@ export function MoveModal({ showPlacesM, moveDevices, moveDevice, useStates, pal
   const single = useStates.moveSingleModalVisible;
   const locations = pickable(useStates.locations);
 
-  // The pickers borrow the places list that the places strip draws: a picked location's places
+  // The pickers borrow the places list that the places strip shows: a picked location's places
   // replace the strip's while the dialog is open, and the strip's come back when it closes.
   const borrowed = useRef(false);
   // the list that was there when a location was picked, not yet replaced by that location's places

@@ -10,7 +10,7 @@ type Props = { showRow: (accessId: string | undefined) => void; useStates: UseSt
 export function ShowModal({ showRow, useStates, pallet, styles }: Props) {
   const { set } = useStates;
   const yes = () => {
-    // show-hidden mode ends at once; the reload after the answer draws the device among the others
+    // show-hidden mode ends at once; the reload after the answer renders the device among the others
     set.showHidden(false);
     showRow(useStates.showId);
     set.showModalVisible(false);

@@ -6,7 +6,7 @@ import type { UseStates } from '../core/homeState';
 
 type Props = {
   useStates: UseStates;
-  /** The bundle's flag that shows the dialog, and the text it edits. */
+  /** Home's flag that shows the dialog, and the text it edits. */
   flag: 'nameModalVisible' | 'locationModalVisible' | 'placeModalVisible';
   text: 'name' | 'newLocation' | 'newPlace';
   title: string;

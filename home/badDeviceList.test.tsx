@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { device } from '../test/fixtures';
 import { openHome } from '../test/openHome';
-import { checkDrawn, listAnswer, propertyTime, runs, spoiled } from '../test/badAnswers';
+import { checkRendered, listAnswer, propertyTime, runs, spoiled } from '../test/badAnswers';
 
 const wrong = 'نادرست';
 const fields = ['accessId', 'switchId', 'name', 'kind', 'switchStatus', 'show', 'admin', 'admin_permision', 'owner', 'WiFi_permision'];
@@ -10,7 +10,7 @@ const fields = ['accessId', 'switchId', 'name', 'kind', 'switchStatus', 'show', 
 beforeEach(() => jest.spyOn(console, 'error'));
 
 it(
-  'draws the good devices of any showList answer, and no answer of the wrong shape takes Home down',
+  'renders the good devices of any showList answer, and no answer of the wrong shape takes Home down',
   async () => {
     const good = [
       device('21', { name: 'چراغ حیاط' }),
@@ -25,7 +25,7 @@ it(
         reply = JSON.stringify(answer);
         await act(async () => screen.UNSAFE_getByProps({ label: 'تازه کردن دستگاه ها' }).props.onRefresh());
         const names = ['چراغ حیاط', 'در پارکینگ', 'دستگاه 23'];
-        await checkDrawn({ answer, words: ['no'], rows: good, names, wrong, heal: () => (reply = JSON.stringify(good)) });
+        await checkRendered({ answer, words: ['no'], rows: good, names, wrong, heal: () => (reply = JSON.stringify(good)) });
       }),
       runs,
     );

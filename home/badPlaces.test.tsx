@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { entry, openHome } from '../test/openHome';
-import { checkDrawn, listAnswer, neitherTextNorNumber, propertyTime, runs, spoiled } from '../test/badAnswers';
+import { checkRendered, listAnswer, neitherTextNorNumber, propertyTime, runs, spoiled } from '../test/badAnswers';
 
 const wrong = 'نادرست';
 // an entry's userId may be a text or a number
@@ -10,7 +10,7 @@ const spoiledEntry = fc.oneof(spoiled(entry('4', wrong), ['id', 'name']), spoile
 beforeEach(() => jest.spyOn(console, 'error'));
 
 it(
-  'draws the good places of any showPlaces answer, and no answer of the wrong shape takes Home down',
+  'renders the good places of any showPlaces answer, and no answer of the wrong shape takes Home down',
   async () => {
     const good = [entry('0', 'همه جا'), entry('9', 'حیاط'), entry('-1', '')];
     let reply = JSON.stringify(good);
@@ -22,7 +22,7 @@ it(
         reply = JSON.stringify(answer);
         fireEvent.press(screen.getByText(next));
         next = next === 'خانه' ? 'ویلا' : 'خانه';
-        await checkDrawn({
+        await checkRendered({
           answer,
           words: ['no', 'empty'],
           rows: good,

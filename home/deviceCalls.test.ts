@@ -374,7 +374,7 @@ describe('nameNewDevice', () => {
   it.each([
     ['once the user opened the detail view', { detailModalVisible: true }],
     ["once the user opened the selection bar's move dialog", { moveModalVisible: true }],
-    ['to the screen of a refused camera, which draws no dialogs', { hasPermission: false }],
+    ['to the screen of a refused camera, which renders no dialogs', { hasPermission: false }],
   ])('a list that comes back %s opens nothing', async (_, meanwhile) => {
     const late = deferred();
     const home = homeHarness({ showList: late.promise });
@@ -657,7 +657,7 @@ describe('an answer that cannot be applied goes offline', () => {
   });
 });
 
-describe('an operation works with the drawing that started it', () => {
+describe('an operation works with the render that started it', () => {
   it('decides on the detail view as it was, and refreshes the device open when the answer arrives', async () => {
     const reply = deferred();
     const home = homeHarness({ showList: reply.promise });

@@ -43,9 +43,9 @@ function loadPlaces(ctx: OperationContext, location: Choice | undefined, endsLoa
     (answer) => {
       s.set.places(answer === 'no' || answer === 'empty' ? '' : records(stripEntry, answer, 'showPlaces'));
       if (endsLoader) s.set.loader(false);
-      // the strip and the move dialog's picker draw the same list: the last request for it decides
+      // the strip and the move dialog's picker show the same list: the last request for it decides
     },
-    { lane: 'places', shared: true },
+    { key: 'places', shared: true },
   );
 }
 
@@ -83,8 +83,8 @@ export async function addDevice(ctx: OperationContext, securityId: string): Prom
   return outcome;
 }
 
-// The lane of the add flow's list loads: a newer code's flow drops an older one's.
-const newDeviceLane = 'newDevice';
+// The ticket key of the add flow's list loads: a newer code's flow makes an older one's answers stale.
+const newDeviceKey = 'newDevice';
 
 /** Every device the user holds, hidden ones too (location 0 with place 0 lists them all); undefined when the answer no longer matters. */
 async function userDevices(ctx: OperationContext, still?: () => boolean): Promise<Device[] | undefined> {
@@ -96,13 +96,13 @@ async function userDevices(ctx: OperationContext, still?: () => boolean): Promis
     (answer) => {
       devices = answer === 'no' ? [] : records(deviceRecord, answer, 'showList');
     },
-    { lane: newDeviceLane, still, shared: true },
+    { key: newDeviceKey, still, shared: true },
   );
   return devices;
 }
 
 // the naming steps open only over the Home screen itself, not over a dialog the user opened meanwhile;
-// the screen that stands in for a refused camera draws no dialogs
+// the screen that stands in for a refused camera renders no dialogs
 const noSteps = (s: UseStates) =>
   s.hasPermission === false ||
   s.detailModalVisible ||

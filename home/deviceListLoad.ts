@@ -8,8 +8,8 @@ import { log } from '../net/log';
 
 // The device list load, in the order its requests go out: the list of the current location and
 // place, then the whole house for the offline snapshot, then the locations strip, whose answer ends
-// the loading overlay and the pull-to-refresh indicator. Each step has a lane of its own, so of two
-// quick loads the later one's answers are drawn.
+// the loading overlay and the pull-to-refresh indicator. Each step has a ticket key of its own, so of
+// two quick loads the later one's answers are rendered and the earlier one's are stale.
 
 /** The device list of the current location and place, then the snapshot and the locations. */
 export function showList(ctx: OperationContext): Promise<void> {
@@ -31,7 +31,7 @@ export function showList(ctx: OperationContext): Promise<void> {
       s.set.activeDevice(list.filter((entry) => String(entry.show).includes('1')));
       await Promise.all([setEverything(ctx), showLocations(ctx)]);
     },
-    { lane: 'showList', shared: true },
+    { key: 'showList', shared: true },
   );
 }
 
@@ -54,7 +54,7 @@ export function setEverything(ctx: OperationContext): Promise<void> {
       } else if (answer !== 'no') log.info('showEverything: not a snapshot, the stored one stays', answer);
       return showLocations(ctx);
     },
-    { lane: 'showEverything', shared: true, keepText: true },
+    { key: 'showEverything', shared: true, keepText: true },
   );
 }
 
@@ -70,6 +70,6 @@ export function showLocations(ctx: OperationContext): Promise<void> {
       set.refreshing(false);
       set.loader(false);
     },
-    { lane: 'showLocations', shared: true },
+    { key: 'showLocations', shared: true },
   );
 }

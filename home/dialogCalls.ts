@@ -6,7 +6,7 @@ import { addLocation, addPlace, editName, hideRow, moveDevice, moveDevices, show
 import type { OperationContext } from '../core/operationContext';
 import type { Choice } from '../core/records';
 
-/** The operations each edit dialog of the Home tab starts, bound to the drawing that shows it. */
+/** The operations each edit dialog of the Home tab starts, bound to the render that shows it. */
 export const moveModalCalls = (ctx: OperationContext) => ({
   showPlacesM: (location: Choice) => void showPlacesM(ctx, location),
   moveDevices: () => void moveDevices(ctx),
@@ -20,7 +20,7 @@ export const nameModalCalls = (ctx: OperationContext) => ({ editName: () => void
 export const locationModalCalls = (ctx: OperationContext) => ({ addLocation: () => void addLocation(ctx) });
 export const placeModalCalls = (ctx: OperationContext) => ({ addPlace: () => void addPlace(ctx) });
 
-/** The operations Home hands the detail view, each bound to the drawing that starts it. */
+/** The operations Home hands the detail view, each bound to the render that starts it. */
 export const detailModalCalls = (ctx: OperationContext): DetailCalls => ({
   hideRow: () => void hideRow(ctx),
   accessList: (switchId) => void accessList(ctx, switchId),

@@ -19,8 +19,8 @@ const addHelp = {
 };
 type Strip = 'location' | 'place';
 
-/** One strip drawn from the harness bundle, as Home draws it; `redraw` after the bundle changed. */
-function drawStrip(kind: Strip, given: Partial<HomeValues> = {}, script = {}) {
+/** One strip rendered from the harness's Home state, as Home renders it; `rerender` after that state changed. */
+function renderStrip(kind: Strip, given: Partial<HomeValues> = {}, script = {}) {
   const h = homeHarness(script);
   h.given(given);
   const ui = () => (
@@ -41,7 +41,7 @@ function drawStrip(kind: Strip, given: Partial<HomeValues> = {}, script = {}) {
     </>
   );
   const view = renderScreen(ui());
-  return { h, redraw: () => view.rerender(ui()) };
+  return { h, rerender: () => view.rerender(ui()) };
 }
 
 const press = (name: string) =>
@@ -72,7 +72,7 @@ describe('the locations strip', () => {
     ['the entry "0" right after start (the number 0 counts as it)', 'همه', 0, false, []],
     ['the entry "0" while another is current', 'همه', '7', true, [1000]],
   ])('press on %s', async (_, name, current, starts, pulse) => {
-    const { h } = drawStrip('location', { ...busy, currentLocation: current });
+    const { h } = renderStrip('location', { ...busy, currentLocation: current });
     await press(name);
     const id = name === 'همه' ? '0' : '7';
     expect(h.setTo('loader')).toEqual(starts ? [true] : []);
@@ -82,7 +82,7 @@ describe('the locations strip', () => {
   });
 
   it('the add entry sets place 0 and opens the new-location dialog, leaving delete mode and the location alone', async () => {
-    const { h } = drawStrip('location', { ...busy, currentLocation: '7' });
+    const { h } = renderStrip('location', { ...busy, currentLocation: '7' });
     await press('');
     expect(h.state()).toMatchObject({ currentPlace: 0, locationModalVisible: true, currentLocation: '7', edit2: true, selection: ['5'] });
     expect(h.setTo('loader')).toEqual([]);
@@ -94,17 +94,17 @@ describe('the locations strip', () => {
     ['the entry "0" does nothing', 'همه', { edit2: false, currentLocation: 0 }, []],
     ['the add entry shows its help', '', { edit2: false, locationModalVisible: false }, [addHelp.location]],
   ])('long press: %s', async (_, name, then, helps) => {
-    const { h } = drawStrip('location');
+    const { h } = renderStrip('location');
     await hold(name);
     expect(h.state()).toMatchObject(then);
     expect(screen.queryAllByText(addHelp.location)).toHaveLength(helps.length);
   });
 
   it('delete mode offers a delete button on ordinary entries only; it sends the delete with the loading layer on', async () => {
-    const { h, redraw } = drawStrip('location', {}, { deleteLocation: 'ok' });
+    const { h, rerender } = renderStrip('location', {}, { deleteLocation: 'ok' });
     expect(screen.queryByRole('button', { name: /^حذف/ })).toBeNull();
     await hold('ویلا');
-    redraw();
+    rerender();
     expect(screen.getAllByRole('button', { name: /^حذف/ }).map((b) => b.props.accessibilityLabel)).toEqual(['حذف ویلا']);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'حذف ویلا' })));
     expect(h.setTo('loader')[0]).toBe(true);
@@ -117,11 +117,11 @@ describe('the locations strip', () => {
     timing.mockRestore();
     jest.useFakeTimers();
     try {
-      const { redraw } = drawStrip('location', { currentLocation: '7' });
+      const { rerender } = renderStrip('location', { currentLocation: '7' });
       expect(boxColour('ویلا')).toBe(processColor(pallet.button2Appearance));
       expect(boxColour('همه')).toBe(processColor(Colors.secondry.dark));
       await press('همه');
-      redraw();
+      rerender();
       expect(boxColour('ویلا')).toBe(processColor('#7676768a'));
       // the fade starts from the entry's own colour
       expect(boxColour('همه')).toBe(processColor(Colors.secondry.dark));
@@ -139,7 +139,7 @@ describe('the places strip', () => {
     ['the current place', 'ویلا', '7', false, []],
     ['the place "0" right after start', 'همه', 0, false, []],
   ])('press on %s', async (_, name, current, refreshes, pulse) => {
-    const { h } = drawStrip('place', { ...busy, currentPlace: current, currentLocation: '3' });
+    const { h } = renderStrip('place', { ...busy, currentPlace: current, currentLocation: '3' });
     await press(name);
     expect(h.setTo('refreshing')).toEqual(refreshes ? [true] : []);
     // a place press never covers the screen
@@ -156,7 +156,7 @@ describe('the places strip', () => {
   });
 
   it('the add entry opens the new-place dialog and keeps the current place', async () => {
-    const { h } = drawStrip('place', busy);
+    const { h } = renderStrip('place', busy);
     await press('');
     expect(h.state()).toMatchObject({ placeModalVisible: true, currentPlace: '9', edit3: true });
     expect(durations()).toEqual([300]);
@@ -167,16 +167,16 @@ describe('the places strip', () => {
     ['the place "0" does nothing', 'همه', { edit3: false, currentPlace: 0 }, 0],
     ['the add entry shows its help', '', { edit3: false, placeModalVisible: false }, 1],
   ])('long press: %s', async (_, name, then, helps) => {
-    const { h } = drawStrip('place');
+    const { h } = renderStrip('place');
     await hold(name);
     expect(h.state()).toMatchObject(then);
     expect(screen.queryAllByText(addHelp.place)).toHaveLength(helps);
   });
 
   it('the delete button sends deletePlace, then reloads the places of the current location', async () => {
-    const { h, redraw } = drawStrip('place', { currentLocation: '3', currentPlace: '7' }, { deletePlace: 'ok' });
+    const { h, rerender } = renderStrip('place', { currentLocation: '3', currentPlace: '7' }, { deletePlace: 'ok' });
     await hold('ویلا');
-    redraw();
+    rerender();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'حذف ویلا' })));
     expect(h.service.operations()).toEqual(['deletePlace', 'showPlaces']);
     expect(h.service.bodiesOf('deletePlace')).toEqual(['{"placeId":"7","userId":"u42"}']);

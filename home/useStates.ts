@@ -4,7 +4,7 @@ import { emptyDevice } from '../core/records';
 
 /**
  * One state record behind per-value setters. A setter given the value already held returns the
- * same record, so nothing redraws and no trigger runs; setters called in one step are batched.
+ * same record, so nothing re-renders and no trigger runs; setters called in one step are batched.
  */
 export function useStates(): UseStates {
   const [values, setValues] = useState(initialHomeValues);

@@ -5,16 +5,16 @@ export type Ticket = { current: () => boolean };
 
 export type Tickets = {
   /**
-   * A ticket for a request about to go out. It lapses when the scope ends, when a newer request
-   * takes the same lane (so two quick loads end with the later one's answer), when the lane is
-   * cancelled, or when `still` no longer holds (the view moved on from what was asked for).
+   * A ticket for a request about to go out. Its answer goes stale when the scope ends, when a newer
+   * request takes a ticket with the same key (so of two quick loads the later one's answer wins),
+   * when the key is cancelled, or when `still` no longer holds (the view moved on from what was asked for).
    */
-  take: (lane?: string, still?: () => boolean) => Ticket;
-  /** Lapses the lane's request under way, if any. */
-  cancel: (lane: string) => void;
+  take: (key?: string, still?: () => boolean) => Ticket;
+  /** Makes the answer of the key's request under way stale, if there is one. */
+  cancel: (key: string) => void;
   /** Whether the scope is still open. */
   live: () => boolean;
-  /** Closes the scope: every request under way lapses, and every later one too. */
+  /** Closes the scope: the answers of every request under way, and of every later one, are stale. */
   end: () => void;
 };
 
@@ -27,13 +27,13 @@ export function createTickets(): Tickets {
   let open = true;
   const live = () => open;
   return {
-    take(lane, still = always) {
+    take(key, still = always) {
       const id = ++issued;
-      if (lane !== undefined) newest.set(lane, id);
-      return { current: () => live() && (lane === undefined || newest.get(lane) === id) && still() };
+      if (key !== undefined) newest.set(key, id);
+      return { current: () => live() && (key === undefined || newest.get(key) === id) && still() };
     },
-    cancel(lane) {
-      newest.delete(lane);
+    cancel(key) {
+      newest.delete(key);
     },
     live,
     end() {
@@ -60,7 +60,7 @@ export async function whileCurrent<T>(ticket: Ticket, operation: string, send: (
   return stale;
 }
 
-/** A value held outside the drawing: the last one set, read when an answer arrives. */
+/** A value held outside React's renders: the last one set, read when an answer arrives. */
 export function box<T>() {
   let held: T | undefined;
   return {

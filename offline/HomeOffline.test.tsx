@@ -106,7 +106,7 @@ describe('the offline screen from the stored snapshot', () => {
     expect(screen.queryByText(unreadableSnapshot) !== null).toBe(unreadable);
   });
 
-  it('leaves out the stored records of the wrong shape and draws the rest', async () => {
+  it('leaves out the stored records of the wrong shape and renders the rest', async () => {
     const stored = [
       {
         ...snapshot[0],
@@ -122,7 +122,7 @@ describe('the offline screen from the stored snapshot', () => {
     expect(screen.queryByText(unreadableSnapshot)).toBeNull();
   });
 
-  it('opens a house of 10,000 devices and follows its chips, drawing only the rows near the screen', async () => {
+  it('opens a house of 10,000 devices and follows its chips, rendering only the rows near the screen', async () => {
     const house = Array.from({ length: 10_000 }, (_, i) => device(String(20_000 + i), { kind: '4CH_light', name: `چراغ ${i}` }));
     const vast = [
       { id: '0', name: 'همه', places: [{ id: '0', name: 'همه جا', devices: house }] },

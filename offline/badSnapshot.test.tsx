@@ -14,7 +14,7 @@ const wrong = 'نادرست';
 const deviceFields = ['accessId', 'switchId', 'name', 'kind', 'switchStatus', 'show', 'admin', 'admin_permision', 'owner', 'WiFi_permision'];
 const Stack = createNativeStackNavigator();
 
-// the offline screen alone, as the stack shows it, drawn anew for each stored snapshot
+// the offline screen alone, as the stack shows it, rendered anew for each stored snapshot
 const openOffline = () =>
   render(
     <SafeAreaProvider>
@@ -31,7 +31,7 @@ const openOffline = () =>
 beforeEach(() => jest.spyOn(console, 'error'));
 
 it(
-  'draws the good devices of any stored snapshot, and no stored record of the wrong shape takes the offline screen down',
+  'renders the good devices of any stored snapshot, and no stored record of the wrong shape takes the offline screen down',
   async () => {
     const good = [device('21', { name: 'چراغ حیاط' }), device('22', { kind: 'garage_door', name: null })];
     // a location's or place's id may be a text or a number

@@ -1,9 +1,9 @@
 import type { Device, OfflineSnapshot } from '../core/records';
 
-/** A location or place of the stored snapshot, as its strip draws it. */
+/** A location or place of the stored snapshot, as its strip shows it. */
 export type Entry = { id: string; name: string };
 
-/** What the offline screen draws; places and devices stay absent until their location and place are found. */
+/** What the offline screen renders; places and devices stay absent until their location and place are found. */
 export type OfflineLists = { locations: Entry[]; places?: Entry[]; devices?: Device[] };
 
 // ids are compared as texts, though a stored number would compare the same

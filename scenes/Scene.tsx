@@ -42,7 +42,7 @@ export function Scene({ navigation, route }: Props) {
   const [deleting, setDeleting] = useState<SavedScene>();
   const [running, setRunning] = useState<string>();
 
-  // The screen's requests lapse when it ends (a logout).
+  // Answers that arrive after the screen unmounts (a logout) are stale.
   const [tickets] = useState(createTickets);
   useEffect(() => tickets.end, [tickets]);
   const ctx: SceneContext = { userId, tickets, show, OfflineMode: (why) => goTo(rootStack(navigation))('HomeOffline', why) };

@@ -12,7 +12,7 @@ import { planRun, runMessage } from './sceneDraft';
 /** What the scene calls work with: the signed-in user, the screen's requests, and its ways to answer. */
 export type SceneContext = {
   userId: UserId | undefined;
-  /** The Scene screen's requests; they lapse when it ends (a logout). */
+  /** The Scene screen's tickets; their answers go stale when it unmounts (a logout). */
   tickets: Tickets;
   /** A lost connection or an answer that cannot be applied. */
   OfflineMode: (why: OfflineParams) => void;

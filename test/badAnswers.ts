@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { openHome } from './openHome';
 import { currentRoute } from './render';
 
-// Generated answers of the wrong shape, for the screens that draw what the service lists.
+// Generated answers of the wrong shape, for the screens that render what the service lists.
 
 /** Runs per property: enough to meet every kind of fault, few enough for a quick file. */
 export const runs = { numRuns: 200 };
@@ -44,41 +44,41 @@ export function listAnswer(good: readonly unknown[], bad: fc.Arbitrary<unknown>)
   return fc.oneof({ arbitrary: list, weight: 8 }, { arbitrary: json, weight: 1 });
 }
 
-/** Lets every answer on its way land and be drawn. */
+/** Lets every answer on its way land and be rendered. */
 export const landed = () =>
   act(async () => {
     for (let tick = 0; tick < 4; tick++) await new Promise((settled) => setTimeout(settled, 0));
   });
 
 /** One generated answer and what it must come to. */
-export type Drawn = {
+export type RenderCheck = {
   answer: unknown;
   /** the answers of the operation besides its list, which are no fault */
   words: readonly string[];
-  /** the good rows put into the list, and the texts that draw them */
+  /** the good rows put into the list, and the texts that show them */
   rows: readonly unknown[];
   names: readonly string[];
-  /** wrong rows carry this text, which must never be drawn */
+  /** wrong rows carry this text, which must never be rendered */
   wrong: string;
   /** makes the service answer well again */
   heal: () => void;
 };
 
 /**
- * After an answer (console.error spied on): nothing thrown or reported, the good rows drawn and
+ * After an answer (console.error spied on): nothing thrown or reported, the good rows rendered and
  * none of the wrong shape; or, for an answer that is no list, the offline screen, whose retry
  * leads back to Home once the service answers well again. True when it went that way.
  */
-export async function checkDrawn(drawn: Drawn): Promise<boolean> {
+export async function checkRendered(expected: RenderCheck): Promise<boolean> {
   try {
-    return await check(drawn);
+    return await check(expected);
   } finally {
     // the next run, a shrunk one too, starts with nothing reported
     jest.mocked(console.error).mockClear();
   }
 }
 
-async function check({ answer, words, rows, names, wrong, heal }: Drawn): Promise<boolean> {
+async function check({ answer, words, rows, names, wrong, heal }: RenderCheck): Promise<boolean> {
   await landed();
   expect(console.error).not.toHaveBeenCalled();
   if (typeof answer === 'string' && words.includes(answer)) return false;
@@ -102,16 +102,16 @@ export type DetailList = {
   operation: 'messagesList' | 'accessList';
   /** the label of the list's refresh */
   refresh: string;
-  /** two good rows, and the texts that draw them */
+  /** two good rows, and the texts that show them */
   good: readonly Record<string, string>[];
   names: readonly string[];
-  /** a row that carries `wrong` in its drawn fields, and the fields a generated value may spoil */
+  /** a row that carries `wrong` in its rendered fields, and the fields a generated value may spoil */
   bad: Record<string, string>;
   fields: readonly string[];
   wrong: string;
 };
 
-/** The sleep light's detail view draws the good rows of any answer, and none takes it down. */
+/** The sleep light's detail view renders the good rows of any answer, and none takes it down. */
 export async function detailListHolds({ operation, refresh, good, names, bad, fields, wrong }: DetailList): Promise<void> {
   let reply = JSON.stringify(good);
   await openHome({ [operation]: () => reply });
@@ -125,7 +125,7 @@ export async function detailListHolds({ operation, refresh, good, names, bad, fi
       reply = JSON.stringify(answer);
       await act(async () => screen.UNSAFE_getByProps({ label: refresh }).props.onRefresh());
       const heal = () => (reply = JSON.stringify(good));
-      if (await checkDrawn({ answer, words: ['notFound', 'normal'], rows: good, names, wrong, heal })) await openDetail();
+      if (await checkRendered({ answer, words: ['notFound', 'normal'], rows: good, names, wrong, heal })) await openDetail();
     }),
     runs,
   );

@@ -7,8 +7,8 @@ import { type HomeValues } from '../core/homeState';
 import { scriptService, type Reply } from './scriptedService';
 
 /**
- * The real Home bundle against a scripted service. Operations run with a context built from the
- * latest drawing, as Home builds it; `given` sets values first, in one step.
+ * Home's real state against a scripted service. Operations run with a context built from the
+ * latest render, as Home builds it; `given` sets values first, in one step.
  */
 export function homeHarness(script: Record<string, Reply | Reply[]> = {}, userId: OperationContext['userId'] = '7') {
   const service = scriptService(script);

@@ -7,7 +7,7 @@ import { MessagesProvider } from '../widgets/Messages';
 import { forgetSnapshot } from '../core/snapshotStore';
 import { fakeSecure } from './fakeSecureStore';
 
-/** Draws a part of a screen with what every screen has above it: the message dialog. A rerender keeps it. */
+/** Renders a part of a screen with what every screen has above it: the message dialog. A rerender keeps it. */
 export const renderScreen = (ui: ReactElement) => render(ui, { wrapper: MessagesProvider });
 
 /** Lets the answers already on their way land, inside act, before the test goes on or ends. */

@@ -17,32 +17,32 @@ export const pallet = palletFor('light');
 export const tertiary = colorsFor('light').tertiary;
 
 /**
- * One of Home's dialogs as Home draws it: the real bundle and the real operations bound to each
- * drawing, against a scripted service and device. `given` values are set before the first paint.
+ * One of Home's dialogs as Home renders it: Home's real state and the real operations bound to each
+ * render, against a scripted service and device. `given` values are set before the first paint.
  */
 export function renderDialog(
-  draw: (bundle: UseStates, ctx: OperationContext) => ReactElement,
+  dialog: (states: UseStates, ctx: OperationContext) => ReactElement,
   given: Partial<HomeValues>,
   script: Record<string, Reply | Reply[]> = {},
 ) {
   const service = scriptService(script);
   const OfflineMode = jest.fn();
-  const latest: { bundle?: UseStates } = {};
+  const latest: { states?: UseStates } = {};
   const tickets = createTickets();
 
   function Screen() {
-    const bundle = useStates();
+    const states = useStates();
     const { show } = useMessages();
-    latest.bundle = bundle;
+    latest.states = states;
     useLayoutEffect(() => {
-      const set = bundle.set as unknown as Record<string, (value: unknown) => void>;
+      const set = states.set as unknown as Record<string, (value: unknown) => void>;
       for (const [key, value] of Object.entries(given)) set[key]!(value);
       // the given values, once, before the first paint
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, []);
     const ctx: OperationContext = {
-      useStates: bundle,
-      latest: () => latest.bundle!,
+      useStates: states,
+      latest: () => latest.states!,
       userId: '7',
       OfflineMode,
       removeCoockie: async () => {},
@@ -50,17 +50,17 @@ export function renderDialog(
       show,
       tickets,
     };
-    return draw(bundle, ctx);
+    return dialog(states, ctx);
   }
 
   renderScreen(<Screen />);
-  return { service, OfflineMode, state: () => latest.bundle! };
+  return { service, OfflineMode, state: () => latest.states! };
 }
 
 /** The detail view, open on `given`. */
 export const renderDetail = (given: Partial<HomeValues>, script: Record<string, Reply | Reply[]> = {}) =>
   renderDialog(
-    (bundle, ctx) => <DetailedModal userId="7" useStates={bundle} pallet={pallet} styles={dialogStyles} {...detailModalCalls(ctx)} />,
+    (states, ctx) => <DetailedModal userId="7" useStates={states} pallet={pallet} styles={dialogStyles} {...detailModalCalls(ctx)} />,
     { detailModalVisible: true, ...given },
     script,
   );

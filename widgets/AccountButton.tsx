@@ -7,7 +7,7 @@ type Props = {
   onPress: () => void;
   disabled?: boolean;
   style?: ViewStyle;
-  /** The verification screen draws the same shape in its scheme's colours. */
+  /** The verification screen renders the same shape in its scheme's colours. */
   fill?: string;
   labelColor?: string;
 };

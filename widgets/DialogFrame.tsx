@@ -32,7 +32,7 @@ type Props = {
   confirm?: { title: string; onPress: () => void; disabled?: boolean };
   /** A step that may be left for later: its button stands between the confirm and the close buttons. */
   skip?: { title: string; onPress: () => void };
-  /** Drawn over the panel (a dialog's own loading layer). */
+  /** Rendered over the panel (a dialog's own loading layer). */
   overlay?: ReactNode;
   children?: ReactNode;
 };

@@ -19,7 +19,7 @@ class Root extends Component<{ children: ReactNode }, { fell: string | null }> {
 const quiet = () => jest.spyOn(console, 'error').mockImplementation(() => {});
 
 describe('a screen whose code comes later', () => {
-  it('a failed fetch shows the message in place of the screen, and the retry fetches again and draws it', async () => {
+  it('a failed fetch shows the message in place of the screen, and the retry fetches again and renders it', async () => {
     quiet();
     const load = jest
       .fn<Promise<typeof Shown>, []>()
@@ -59,7 +59,7 @@ describe('a screen whose code comes later', () => {
     expect(screen.queryByText('تلاش دوباره')).toBeNull();
   });
 
-  it('code already here is drawn at once, with no loading layer', () => {
+  it('code already here is rendered at once, with no loading layer', () => {
     const load = jest.fn(() => Promise.resolve(Shown));
     const Later = lazyScreen(load, () => Shown);
     render(<Later name="تنظیمات" />);

@@ -68,9 +68,9 @@ const lazyFrom = <P extends object>(load: () => Promise<ComponentType<P>>) =>
 
 /**
  * A screen whose code comes later (`load`): the loading layer while it comes, a message with a retry
- * when it cannot be fetched. A screen whose code is already here (`loaded`) is drawn at once:
+ * when it cannot be fetched. A screen whose code is already here (`loaded`) is rendered at once:
  * suspending would hold it back for React's fallback time with nothing left to wait for. Chosen once
- * per showing, so a screen drawn through Suspense is never swapped (and remounted) when its code arrives.
+ * per showing, so a screen rendered through Suspense is never swapped (and remounted) when its code arrives.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, loaded: () => ComponentType<P> | null): ComponentType<P> {
   return function LazyScreen(props: P) {

@@ -5,7 +5,7 @@ import { Refresh } from '../icons/Refresh';
 import type { ListRefreshProps } from './refreshTypes';
 
 /**
- * Browsers draw no pull-to-refresh, so the list gets a reload button on a line of its own above it
+ * Browsers have no pull-to-refresh, so the list gets a reload button on a line of its own above it
  * (on the left: the texts sit on the right) that does what the pull does. Like the pull, it waits
  * while the list is loading.
  */

@@ -28,7 +28,7 @@ export function useHelp() {
   return useCallback((text: string): HelpProps => ({ onLongPress: () => show(text), ...tip(text) }), [show, tip]);
 }
 
-/** Holds the queue and draws its head above everything under it, the navigator included. */
+/** Holds the queue and renders its head above everything under it, the navigator included. */
 export function MessagesProvider({ children }: { children: ReactNode }) {
   const [queue, setQueue] = useState<{ id: number; text: string }[]>([]);
   const nextId = useRef(0);

@@ -26,7 +26,7 @@ const pulses: Record<Kind, { duration: number; shrink?: Shrink }> = {
 
 export const isKind = (kind: unknown): kind is Kind => typeof kind === 'string' && Object.hasOwn(pulses, kind);
 
-/** The label of a card, as drawn: the user's name for the device, else its number; dimmers always show the number. */
+/** The label of a card, as shown: the user's name for the device, else its number; dimmers always show the number. */
 export function deviceLabel(item: Pick<Device, 'kind' | 'name' | 'switchId'>): string {
   if (item.kind === 'dim_light') return shownText(`دستگاه ${item.switchId}`);
   return shownText(item.name ? item.name : `دستگاه شماره ${item.switchId}`);
@@ -63,7 +63,7 @@ export function useCardPress(kind: Kind, present: string, opposite: string) {
   const [presses, setPresses] = useState(0);
   const motion = useMemo(() => (look.shrink ? { transform: [{ scale: pulse.interpolate(look.shrink) }] } : undefined), [pulse, look]);
   const fading = useMemo(() => fade.interpolate({ inputRange: [0, 1], outputRange: [opposite, present] }), [fade, opposite, present]);
-  // started once the card is drawn with the animated styles, so the native driver finds them attached
+  // started once the card is rendered with the animated styles, so the native driver finds them attached
   useEffect(() => {
     if (presses === 0) return;
     Animated.parallel([

@@ -4,7 +4,7 @@ import { inks } from '../core/contrast';
 import { fonts } from '../core/theme';
 import type { TipProps } from './tipTypes';
 
-// One tooltip at a time, drawn on the page's body so that it stands above the dialogs too.
+// One tooltip at a time, rendered into the page's body so that it stands above the dialogs too.
 const TIP_ID = 'help-tip';
 const GAP = 6;
 const MARGIN = 8;
@@ -55,7 +55,7 @@ export function TipLayer({ children }: { children: ReactNode }) {
   }, []);
   useEffect(() => {
     const key = () => void (byKeyboard.current = true);
-    // listening from the start: a press can come before the tooltip it hides has been drawn
+    // listening from the start: a press can come before the tooltip it hides has been rendered
     const pointer = (event: PointerEvent) => {
       byKeyboard.current = false;
       if (event.target instanceof Element && event.target.closest(`#${TIP_ID}`)) return;
@@ -100,9 +100,9 @@ export function TipLayer({ children }: { children: ReactNode }) {
   );
 }
 
-type TipDrawing = { text: string; target: HTMLElement; onStay: () => void; onLeave: () => void; onHide: () => void };
+type TooltipProps = { text: string; target: HTMLElement; onStay: () => void; onLeave: () => void; onHide: () => void };
 
-function Tip({ text, target, onStay, onLeave, onHide }: TipDrawing) {
+function Tip({ text, target, onStay, onLeave, onHide }: TooltipProps) {
   const box = useRef<HTMLDivElement>(null);
 
   // Below the button, or above it where the window ends; centred on it, inside the window.
