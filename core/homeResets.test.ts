@@ -260,7 +260,7 @@ const cases: [string, () => Reset, Partial<HomeValues>][] = [
   ['out of the strips’ delete mode', resets.outOfModes, { edit2: false, edit3: false, selection: [], selectionScene: [] }],
 ];
 
-describe('resets of Home\'s state', () => {
+describe("resets of Home's state", () => {
   it.each(cases)('%s sets exactly its values', (_, values, expected) => {
     expect(after(values)).toEqual({ ...held(), ...expected });
   });

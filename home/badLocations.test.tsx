@@ -19,7 +19,14 @@ it(
       fc.asyncProperty(listAnswer(good, spoiledEntry), async (answer) => {
         reply = JSON.stringify(answer);
         await act(async () => screen.UNSAFE_getByProps({ label: 'تازه کردن دستگاه ها' }).props.onRefresh());
-        await checkRendered({ answer, words: ['no'], rows: good, names: ['همه', 'ویلا'], wrong, heal: () => (reply = JSON.stringify(homeLocations)) });
+        await checkRendered({
+          answer,
+          words: ['no'],
+          rows: good,
+          names: ['همه', 'ویلا'],
+          wrong,
+          heal: () => (reply = JSON.stringify(homeLocations)),
+        });
       }),
       runs,
     );
