@@ -16,3 +16,12 @@ config.cacheVersion = `${config.cacheVersion}:${createHash('sha256').update(publ
 config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
 
 module.exports = config;
+
+// In the browser a module runs when the page first uses what it exports, not when the file that
+// imports it runs: the later screens' chunk then costs the page its download and little else
+// until one of its screens is shown.
+const transformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const given = await transformOptions(entryPoints, options, getDependenciesOf);
+  return { ...given, transform: { ...given.transform, inlineRequires: options.platform === 'web' } };
+};

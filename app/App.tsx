@@ -1,7 +1,6 @@
 import { useEffect } from 'react';
 import { View } from 'react-native';
 import { createNavigationContainerRef, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Login } from '../account/Login';
 import { LoginOneTime } from '../account/LoginOneTime';
@@ -13,12 +12,13 @@ import { useAppFonts } from './appFonts';
 import { Landing } from './Landing';
 import { Container, HomeOffline } from './laterScreens';
 import { forgetPageAddress } from './pageAddress';
+import { createRootStack } from './rootStack';
 import { registerServiceWorker } from './serviceWorker';
 import { showPageTitle } from './pageTitle';
 import type { RootStackParamList } from '../core/routes';
 import { useColors } from '../core/theme';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createRootStack<RootStackParamList>();
 
 /** The root navigator, for code that runs outside any one screen. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();

@@ -53,6 +53,21 @@ describe('the browser build', () => {
     assert.doesNotMatch(html, /rel="preload"/);
   });
 
+  it("starts on a bundle without the virtualized lists, Animated or the navigators' header: the later screens' chunk brings them", () => {
+    const out = builds[0]!.out;
+    const html = readFileSync(join(out, 'index.html'), 'utf8');
+    const started = [...html.matchAll(/<script src="\/([^"]+\.js)"/g)].map(([, src]) => src!);
+    assert.equal(started.length, 1, `one script at start: ${started.join(', ')}`);
+    const start = readFileSync(join(out, started[0]!), 'utf8');
+    const later = files(out).filter((file) => /laterChunk-[^/]*\.js$/.test(file));
+    assert.equal(later.length, 1, `one later chunk: ${later.join(', ')}`);
+    const chunk = readFileSync(later[0]!, 'utf8');
+    for (const name of ['VirtualizedList', 'AnimatedValue', 'HeaderBackButton']) {
+      assert.ok(!start.includes(name), `${name} in the start bundle`);
+      assert.ok(chunk.includes(name), `${name} in the later chunk`);
+    }
+  });
+
   it('carries the QR decoder module that the barcode detector was made for', () => {
     const modules = files(builds[0]!.out).filter((file) => file.endsWith('.wasm'));
     assert.equal(modules.length, 1, `one WebAssembly module in the export: ${modules.join(', ')}`);
