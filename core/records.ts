@@ -19,6 +19,8 @@ export type Device = {
   /** Where it sits ("0" for none): this service sends them, a service of the original protocol leaves them out. */
   locationId?: string;
   placeId?: string;
+  /** A dimmable light's stored level, "0" to "100"; a service of the original protocol sends none. */
+  level?: string;
 };
 
 // valibot takes a list for an object, so a list would pass where every field is optional
@@ -43,6 +45,7 @@ export const deviceRecord: v.GenericSchema<unknown, Device> = recordOf({
   owner: text,
   WiFi_permision: text,
   mac: v.optional(text),
+  level: v.optional(text),
 });
 
 /** A location ("مجموعه") or a place ("مکان"). `id` "0" can be chosen but not deleted; "-1" is the add button. */

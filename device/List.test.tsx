@@ -295,12 +295,15 @@ describe('a switch under way', () => {
 });
 
 describe('dim level', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
   const fill = () => StyleSheet.flatten(screen.getByTestId('dim-fill').props.style);
+  const press = (name: 'افزایش نور' | 'کاهش نور') => act(() => fireEvent.press(screen.getByRole('button', { name })));
+  const shownLevel = () => screen.getByText(/%$/).props.children as string;
 
   it('steps by 20 between 0 and 100, fills from the top, and reads "روشن" only above 0', () => {
     const h = homeHarness();
     renderCards(h, [device('9', { kind: 'dim_light', switchStatus: '1' })]);
-    const press = (name: string) => act(() => fireEvent.press(screen.getByRole('button', { name })));
     expect(fill()).toMatchObject({ height: 156, borderRadius: 20, backgroundColor: '#575757' });
     press('کاهش نور');
     expect(screen.getByText('0%')).toBeTruthy();
@@ -308,7 +311,7 @@ describe('dim level', () => {
     const seen: [string, number, string][] = [];
     for (let i = 0; i < 6; i++) {
       press('افزایش نور');
-      seen.push([screen.getByText(/%$/).props.children, fill().height, screen.queryByText('روشن') ? 'روشن' : 'خاموش']);
+      seen.push([shownLevel(), fill().height, screen.queryByText('روشن') ? 'روشن' : 'خاموش']);
     }
     expect(seen).toEqual([
       ['20%', 124.8, 'روشن'],
@@ -320,7 +323,7 @@ describe('dim level', () => {
     ]);
     expect(fill()).toMatchObject({ borderTopLeftRadius: 20, borderTopRightRadius: 20 });
     expect(fill().borderRadius).toBeUndefined();
-    // the level is the card's own: nothing is sent or set
+    // nothing goes out while the presses go on
     expect(h.service.requests).toEqual([]);
     expect(h.setTo('detailModalVisible')).toEqual([]);
   });
@@ -328,8 +331,66 @@ describe('dim level', () => {
   it('a dimmer that is off reads "خاموش" at any level', () => {
     const h = homeHarness();
     renderCards(h, [device('9', { kind: 'dim_light', switchStatus: '0' })]);
-    act(() => fireEvent.press(screen.getByRole('button', { name: 'افزایش نور' })));
+    press('افزایش نور');
     expect(screen.getByText('خاموش')).toBeTruthy();
+  });
+
+  it('starts at the stored level, and one that another client stored steps within 0 and 100', () => {
+    const h = homeHarness();
+    renderCards(h, [device('9', { kind: 'dim_light', switchStatus: '1', level: '90' })]);
+    expect([shownLevel(), fill().height]).toEqual(['90%', 15.6]);
+    press('افزایش نور');
+    expect(shownLevel()).toBe('100%');
+  });
+
+  it('sends one setLevel, 400 ms after the last of a run of presses, and is busy until its answer and reload are back', async () => {
+    const reply = deferred();
+    const h = homeHarness({ setLevel: reply.promise });
+    renderCards(h, [device('9', { kind: 'dim_light', switchStatus: '1', level: '20' })]);
+    for (let i = 0; i < 3; i++) {
+      press('افزایش نور');
+      act(() => jest.advanceTimersByTime(399));
+    }
+    expect([shownLevel(), h.service.operations()]).toEqual(['80%', []]);
+    act(() => jest.advanceTimersByTime(1));
+    expect(h.service.bodiesOf('setLevel')).toEqual(['{"switchId":"9","level":"80","userId":"7"}']);
+    expect(screen.getByRole('button', { name: /دستگاه 9/, busy: true })).toBeTruthy();
+    await act(async () => reply.release('ok'));
+    expect(h.service.operations().slice(0, 2)).toEqual(['setLevel', 'showList']);
+    expect(screen.getByRole('button', { name: /دستگاه 9/, busy: false })).toBeTruthy();
+    expect(shownLevel()).toBe('80%');
+    expect(h.show).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Reply, string]>([
+    ['"no"', 'no', 'تنظیم روشنایی انجام نشد.'],
+    ['a failing status', { status: 500 }, 'عملیات با خطا مواجه شد.'],
+    ['a network failure', { network: true }, 'عملیات با خطا مواجه شد.'],
+  ])('on %s the card returns to the level last taken and says why, without the offline screen', async (_, failure, message) => {
+    const h = homeHarness({ setLevel: ['ok', failure] });
+    renderCards(h, [device('9', { kind: 'dim_light', switchStatus: '1', level: '20' })]);
+    press('افزایش نور');
+    await act(async () => jest.advanceTimersByTime(400));
+    expect(shownLevel()).toBe('40%');
+    press('افزایش نور');
+    press('افزایش نور');
+    await act(async () => jest.advanceTimersByTime(400));
+    expect([shownLevel(), h.show.mock.calls]).toEqual(['40%', [[message]]]);
+    expect(h.OfflineMode).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: /دستگاه 9/, busy: false })).toBeTruthy();
+  });
+
+  it('a newer level sent while an older one is on its way wins, whatever the older one is answered', async () => {
+    const first = deferred();
+    const h = homeHarness({ setLevel: [first.promise, 'ok'] });
+    renderCards(h, [device('9', { kind: 'dim_light', switchStatus: '1', level: '20' })]);
+    press('افزایش نور');
+    act(() => jest.advanceTimersByTime(400));
+    press('افزایش نور');
+    await act(async () => jest.advanceTimersByTime(400));
+    await act(async () => first.release('no'));
+    expect([shownLevel(), h.show.mock.calls]).toEqual(['60%', []]);
+    expect(h.service.bodiesOf('setLevel').map((body) => JSON.parse(body).level)).toEqual(['40', '60']);
   });
 });
 

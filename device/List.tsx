@@ -9,6 +9,7 @@ import { LightOn } from '../icons/LightOn';
 import { OpenedGarage } from '../icons/OpenedGarage';
 import { useHelp } from '../widgets/Messages';
 import type { CardActions } from './cardActions';
+import { useDimmer } from './useDimmer';
 import { Colors } from '../core/theme';
 import {
   cardInks,
@@ -74,7 +75,8 @@ function fillOf(item: Device, pallet: Pallet) {
 function Card({ item, selected, showHidden, pallet, actions }: Props) {
   const kind = item.kind as Kind;
   const helpFor = useHelp();
-  const [level, setLevel] = useState(0);
+  const dimmer = useDimmer(item, actions.setLevel);
+  const { level } = dimmer;
   // switch commands sent from this card whose answers have not come back
   const [pending, setPending] = useState(0);
 
@@ -107,7 +109,7 @@ function Card({ item, selected, showHidden, pallet, actions }: Props) {
   const longPress = opensDetail ? helpFor(help) : { onLongPress: noop };
 
   const text = { color: ink.text };
-  const busy = pending > 0;
+  const busy = pending > 0 || dimmer.busy;
   const spinning = useOutlasted(busy, duration);
   return (
     <Animated.View style={[cardStyles.cell, motion]}>
@@ -148,7 +150,7 @@ function Card({ item, selected, showHidden, pallet, actions }: Props) {
           <View style={[styles.mark, { borderColor: ink.edge, backgroundColor: selected ? pallet.selectionLightSwitchOn : 'transparent' }]} />
         </Pressable>
       )}
-      {!covered && kind === 'dim_light' && <DimControls level={level} setLevel={setLevel} text={text} arrows={ink.icon(ARROWS)} />}
+      {!covered && kind === 'dim_light' && <DimControls level={level} up={dimmer.up} down={dimmer.down} text={text} arrows={ink.icon(ARROWS)} />}
 
       {covered && (
         <Pressable

@@ -5,6 +5,8 @@ import { heldDeviceDropped } from '../core/homeResets';
 import { accessList, messagesList } from './detailCalls';
 import { addRemove } from './addRemove';
 import { Light } from './toggle';
+import { sendLevel } from './levelCalls';
+import type { SendLevel } from './useDimmer';
 
 /** What a card can start. Built once per Home, so the cards' inputs keep their identity between renders. */
 export type CardActions = {
@@ -13,6 +15,8 @@ export type CardActions = {
   select: (item: Device) => void;
   /** Settles when the answer (and the reload it starts) has come back, so the card can show the wait. */
   switchLight: (item: Device) => Promise<void>;
+  /** A dimmer's level, once its presses have settled. */
+  setLevel: SendLevel;
   /** A hidden device's covering layer: offers it for showing again. */
   reveal: (item: Device) => void;
 };
@@ -44,6 +48,7 @@ export function cardActions(current: () => OperationContext): CardActions {
     },
     select,
     switchLight: (item) => Light(current(), item),
+    setLevel: (item, level) => sendLevel(current(), item, level),
     reveal: (item) => {
       const { set } = current().useStates;
       set.showId(item.accessId);

@@ -3,7 +3,7 @@ import { Animated, StyleSheet, Text } from 'react-native';
 import { cardInks, cardStyles, deviceLabel, iconOn, isKind, PressableCard, useCardPress, type Kind } from '../widgets/deviceCard';
 import { BRIGHTNESS, LIGHT_OFF, ARROWS } from '../icons/iconStyle';
 import { CardSpace } from '../widgets/CardSpace';
-import { DIM_FILL, DimControls, DimFill } from '../widgets/DimLevel';
+import { DIM_FILL, DimControls, DimFill, stepLevel } from '../widgets/DimLevel';
 import type { Pallet } from '../core/pallet';
 import type { Device } from '../core/records';
 import { takesCommand } from './offlineLists';
@@ -84,7 +84,15 @@ function Card({ item, pallet, onCommand, marked = false }: Props) {
           {deviceLabel(item)}
         </Text>
       </PressableCard>
-      {kind === 'dim_light' && <DimControls level={level} setLevel={setLevel} text={text} arrows={ink.icon(ARROWS)} />}
+      {kind === 'dim_light' && (
+        <DimControls
+          level={level}
+          up={() => setLevel((held) => stepLevel(held, true))}
+          down={() => setLevel((held) => stepLevel(held, false))}
+          text={text}
+          arrows={ink.icon(ARROWS)}
+        />
+      )}
     </Animated.View>
   );
 }

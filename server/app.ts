@@ -13,7 +13,7 @@ import { Limits } from './limits';
 import { accountOperations } from './ops/account';
 import { commandOperations } from './ops/commands';
 import { homeOperations } from './ops/home';
-import type { Answer, Context, Operation } from './ops/operation';
+import type { Answer, Context, DeviceLink, Operation } from './ops/operation';
 import { sharingOperations } from './ops/sharing';
 import { hashPassword } from './passwords';
 import { guardRequests } from './requestGuards';
@@ -39,6 +39,8 @@ export interface AppOptions {
   /** the clock of code expiry; the limits count by the system's clock */
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
+  /** the devices a change is passed on to (the simulator, on one machine); none in a deployment */
+  devices?: DeviceLink;
 }
 
 declare module 'fastify' {
@@ -122,6 +124,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits: new Limits(settings, store, app.log),
     noUserHash: await hashPassword(randomBytes(16).toString('base64'), settings.scryptCost),
     now: options.now ?? Date.now,
+    devices: options.devices,
   };
   const kept = new KeptAnswers(() => store.dataVersion());
 

@@ -67,6 +67,8 @@ export interface DeviceSim {
   /** the newest device requests, at most RECEIVED_KEPT of them, as they arrived (`/__sim/received` masks them) */
   received: SimRequest[];
   state: WifiState;
+  /** each dimmer's level, by switchId, as the service last passed it on */
+  dimmers: Map<string, number>;
   /** throws SimInputError, changing nothing, for faults the simulator cannot apply */
   setFaults(faults: SimFaults): void;
   /** stops taking connections, so requests fail with "connection refused", until `accept()` or `ms` passed */
@@ -233,6 +235,7 @@ export async function startDeviceSim(options: SimOptions = {}): Promise<DeviceSi
     origins,
     received: [],
     state: initialState(),
+    dimmers: new Map(),
     setFaults(next) {
       faults = parseFaults(next);
     },
@@ -253,6 +256,7 @@ export async function startDeviceSim(options: SimOptions = {}): Promise<DeviceSi
       faults = {};
       sim.received.length = 0;
       sim.state = initialState();
+      sim.dimmers.clear();
     },
     async close() {
       clearTimeout(refuseTimer);
@@ -314,7 +318,8 @@ export async function startDeviceSim(options: SimOptions = {}): Promise<DeviceSi
     }
     const method = request.method;
     if (method === 'GET' && path === '/__sim/received') return sendJson(response, 200, sim.received.map(masked));
-    if (method === 'GET' && path === '/__sim/state') return sendJson(response, 200, { state: sim.state, faults });
+    if (method === 'GET' && path === '/__sim/state')
+      return sendJson(response, 200, { state: sim.state, faults, dimmers: Object.fromEntries(sim.dimmers) });
     if (method !== 'POST' || !['/__sim/reset', '/__sim/faults', '/__sim/refuse'].includes(path)) {
       return sendJson(response, 404, { error: 'unknown control request' });
     }

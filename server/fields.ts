@@ -5,11 +5,12 @@ export type FieldKind =
   | 'text' // a JSON string
   | 'id' // a JSON string or number, read as its text (userId, switchId, accessId)
   | 'ref' // a location or place: the number 0 or the text of a whole number
-  | 'list'; // a text holding a JSON array of ids (the selection)
+  | 'list' // a text holding a JSON array of ids (the selection)
+  | 'level'; // a dimmer's level: the text of a whole number from 0 to 100, read as the number
 
 export type Schema = Record<string, FieldKind | `${FieldKind}?`>;
 
-type ValueOf<K> = K extends 'ref' | 'ref?' ? number : K extends 'list' | 'list?' ? string[] : string;
+type ValueOf<K> = K extends 'ref' | 'ref?' | 'level' | 'level?' ? number : K extends 'list' | 'list?' ? string[] : string;
 export type Fields<S extends Schema> = {
   [F in keyof S]: S[F] extends `${string}?` ? ValueOf<S[F]> | undefined : ValueOf<S[F]>;
 };
@@ -42,6 +43,10 @@ function readList(value: unknown): string[] | undefined {
   return ids.every((id): id is string => id !== undefined) ? [...new Set(ids)] : undefined;
 }
 
+function readLevel(value: unknown): number | undefined {
+  return typeof value === 'string' && /^(?:100|[1-9]?\d)$/.test(value) ? Number(value) : undefined;
+}
+
 function readOne(kind: FieldKind, value: unknown): unknown {
   switch (kind) {
     case 'text':
@@ -52,6 +57,8 @@ function readOne(kind: FieldKind, value: unknown): unknown {
       return readRef(value);
     case 'list':
       return readList(value);
+    case 'level':
+      return readLevel(value);
   }
 }
 

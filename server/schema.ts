@@ -157,6 +157,8 @@ export const MIGRATIONS: readonly ((d: Dialect) => string)[] = [
   () => `DROP TABLE attempts;
    CREATE TABLE ${LIMITS_TABLE} (key TEXT PRIMARY KEY, points INTEGER NOT NULL DEFAULT 0, expire BIGINT);
    CREATE INDEX ${LIMITS_TABLE}_expire ON ${LIMITS_TABLE} (expire);`,
+  // a dimmable light keeps the level it was last set to, from 0 (dark) to 100
+  () => `ALTER TABLE devices ADD COLUMN level INTEGER NOT NULL DEFAULT 0 CHECK (level BETWEEN 0 AND 100)`,
 ];
 
 /** the start-up error for a database that a newer version of the service has migrated */
@@ -192,6 +194,7 @@ export function toDevice(row: Row): Device {
     status: row.status as '0' | '1',
     online: row.online === 1,
     ownerId: (row.owner_id as number | null) ?? null,
+    level: Number(row.level),
   };
 }
 
@@ -243,7 +246,7 @@ export function prefixed(row: Row, prefix: string): Row | null {
 }
 
 export const USER_COLUMNS = ['id', 'token', 'phone', 'password_hash', 'fname', 'lname', 'one_time_login_at'];
-export const DEVICE_COLUMNS = ['id', 'switch_id', 'kind', 'status', 'online', 'owner_id'];
+export const DEVICE_COLUMNS = ['id', 'switch_id', 'kind', 'status', 'online', 'owner_id', 'level'];
 export const ACCESS_COLUMNS = [
   'id',
   'token',
@@ -262,6 +265,7 @@ export const ACCESS_COLUMNS = [
 /**
  * A device of a user's list as the client reads it, made by the database over `accesses a JOIN
  * devices d`: every field a text, and the permission fields "0" for granted (an owner has them all).
+ * A dimmable light's record ends with its `level`; the others have none.
  */
 export function deviceRecord(d: Dialect): string {
   const owner = 'd.owner_id = a.user_id';
@@ -281,7 +285,8 @@ export function deviceRecord(d: Dialect): string {
     ['locationId', 'CAST(COALESCE(a.location_id, 0) AS TEXT)'],
     ['placeId', 'CAST(COALESCE(a.place_id, 0) AS TEXT)'],
   ];
-  return `${d.jsonObject}(${fields.map(([name, value]) => `'${name}', ${value}`).join(', ')})`;
+  const object = (extra: [string, string][]) => `${d.jsonObject}(${[...fields, ...extra].map(([name, value]) => `'${name}', ${value}`).join(', ')})`;
+  return `CASE WHEN d.kind = 'dim_light' THEN ${object([['level', 'CAST(d.level AS TEXT)']])} ELSE ${object([])} END`;
 }
 
 /**

@@ -68,7 +68,16 @@ export interface Tables {
     one_time_login_at: number | null;
   };
   codes: { id: Id; phone: string; purpose: string; scope: string; code_hash: string; expires_at: number; tries: number };
-  devices: { id: Id; switch_id: string; security_code: string; kind: string; status: string; online: number; owner_id: number | null };
+  devices: {
+    id: Id;
+    switch_id: string;
+    security_code: string;
+    kind: string;
+    status: string;
+    online: number;
+    owner_id: number | null;
+    level: Generated<number>;
+  };
   locations: { id: Id; user_id: number; name: string };
   places: { id: Id; location_id: number; name: string };
   accesses: {
@@ -390,7 +399,7 @@ export class SqlStore implements Store {
         await tx.deleteFrom('accesses').where('device_id', '=', id).execute();
         // the next owner sees none of this owner's history
         await tx.deleteFrom('messages').where('device_id', '=', id).execute();
-        await tx.updateTable('devices').set({ owner_id: null, status: '0' }).where('id', '=', id).execute();
+        await tx.updateTable('devices').set({ owner_id: null, status: '0', level: 0 }).where('id', '=', id).execute();
       }
     });
   }
@@ -408,6 +417,15 @@ export class SqlStore implements Store {
         .execute();
       for (const device of changed.map(toDevice).sort((a, b) => a.id - b.id)) await this.note(tx, device.id, note(device), at);
       return changed.length;
+    });
+  }
+
+  async setLevel(deviceId: number, level: number, note: MessageDraft, at: number): Promise<boolean> {
+    return this.d.transaction(async (tx) => {
+      const changed = await tx.updateTable('devices').set({ level }).where('id', '=', deviceId).where('level', '<>', level).executeTakeFirst();
+      if (changed.numUpdatedRows === 0n) return false;
+      await this.note(tx, deviceId, note, at);
+      return true;
     });
   }
 

@@ -68,12 +68,14 @@ export async function startProduct(options: ProductOptions = {}): Promise<Produc
       printSeed(seeded, settings, print);
     }
     // the simulator first: the build it serves talks to the simulator, so the page may connect there
-    sim = await startDeviceSim({ port: settings.deviceSimPort, host: '127.0.0.1' });
+    const simulator = await startDeviceSim({ port: settings.deviceSimPort, host: '127.0.0.1' });
+    sim = simulator;
     app = await buildApp({
       store,
       settings: { ...settings, deviceUrl: sim.url },
       distDir: options.distDir ?? resolve(ROOT, 'dist'),
       logger: options.logger,
+      devices: { level: (switchId, level) => simulator.dimmers.set(switchId, level) },
     });
     await app.listen({ port: settings.port, host: settings.host });
     for (const origin of appOrigins(listeningPort(app, settings.port), [settings.apiCorsOrigin])) sim.origins.add(origin);

@@ -27,6 +27,8 @@ export interface Device {
   status: '0' | '1';
   online: boolean;
   ownerId: number | null;
+  /** a dimmable light's level, 0 to 100; 0 for every other kind */
+  level: number;
 }
 
 export interface Permissions {
@@ -218,6 +220,8 @@ export interface Store {
 
   /** sets the devices to `status`; notes a message for each device that changed; returns how many changed */
   setStatus(deviceIds: number[], status: '0' | '1', note: (device: Device) => MessageDraft, at: number): Promise<number>;
+  /** sets a dimmer's level (0 to 100) and notes a message when it changed; false when it was at that level already */
+  setLevel(deviceId: number, level: number, note: MessageDraft, at: number): Promise<boolean>;
   /** flips the status and notes a message; returns the new status */
   toggleStatus(deviceId: number, note: (status: '0' | '1') => MessageDraft, at: number): Promise<'0' | '1'>;
   /**

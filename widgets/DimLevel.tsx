@@ -4,9 +4,9 @@ import { ArrowDown } from '../icons/ArrowDown';
 import { ArrowUp } from '../icons/ArrowUp';
 import { CARD_SIDE } from './calcNumColumns';
 
-// A dimmer's level lives on its card only: 0 to 100 in steps of 20, never stored or sent.
+// A dimmer's level: 0 to 100, in steps of 20 from the card (another client may have stored any level between).
 
-export const stepLevel = (level: number, up: boolean) => (up ? (level < 100 ? level + 20 : level) : level > 0 ? level - 20 : level);
+export const stepLevel = (level: number, up: boolean) => (up ? Math.min(100, level + 20) : Math.max(0, level - 20));
 
 export const dimFillHeight = (level: number) => (CARD_SIDE * (100 - level)) / 100;
 
@@ -20,27 +20,17 @@ export function DimFill({ level }: { level: number }) {
   return <View testID="dim-fill" style={[styles.fill, { height: dimFillHeight(level) }, level === 0 ? styles.roundAll : styles.roundTop]} />;
 }
 
-/** The up and down controls with the level between them; they change the level and nothing else. */
-type ControlProps = { level: number; setLevel: (update: (held: number) => number) => void; text: TextStyle; arrows: string };
+/** The up and down controls with the level between them. */
+type ControlProps = { level: number; up: () => void; down: () => void; text: TextStyle; arrows: string };
 
-export function DimControls({ level, setLevel, text, arrows }: ControlProps) {
+export function DimControls({ level, up, down, text, arrows }: ControlProps) {
   return (
     <View style={styles.controls}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="افزایش نور"
-        onPress={() => setLevel((held) => stepLevel(held, true))}
-        style={styles.arrow}
-      >
+      <Pressable accessibilityRole="button" accessibilityLabel="افزایش نور" onPress={up} style={styles.arrow}>
         <ArrowUp width={32} height={32} ink={arrows} />
       </Pressable>
       <Text style={[styles.level, text]}>{`${level}%`}</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="کاهش نور"
-        onPress={() => setLevel((held) => stepLevel(held, false))}
-        style={styles.arrow}
-      >
+      <Pressable accessibilityRole="button" accessibilityLabel="کاهش نور" onPress={down} style={styles.arrow}>
         <ArrowDown width={32} height={32} ink={arrows} />
       </Pressable>
     </View>

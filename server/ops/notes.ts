@@ -18,9 +18,12 @@ const byBoard = (title: string, message: string, weight: Weight): MessageDraft =
   important: weight === 'important',
 });
 
+const persianDigits = (n: number) => String(n).replace(/\d/g, (digit) => '۰۱۲۳۴۵۶۷۸۹'.charAt(Number(digit)));
+
 export const notes = {
   switchedOn: byUser('روشن شد', 'دستگاه روشن شد توسط ', 'routine'),
   switchedOff: byUser('خاموش شد', 'دستگاه خاموش شد توسط ', 'routine'),
+  levelSet: (level: number) => byUser('تنظیم روشنایی', `تنظیم روشنایی روی ${persianDigits(level)}٪ توسط `, 'routine'),
   opened: byUser('فرمان باز کردن', 'فرمان باز کردن در ارسال شد توسط ', 'routine'),
   added: byUser('افزودن دستگاه', 'دستگاه به حساب اضافه شد توسط ', 'important'),
   granted: (phone: string) => byUser('دسترسی جدید', `دسترسی برای شماره ${phone} ثبت شد توسط `, 'important'),

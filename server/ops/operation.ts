@@ -28,8 +28,15 @@ export interface Context {
   now(): number;
   /** the asking client's network address, for the limits per address */
   address: string;
+  /** the devices themselves, where the service reaches them (the simulator, on one machine) */
+  devices?: DeviceLink;
   /** told the token of a user who has just logged in, whose device list is asked for next */
   loggedIn?(userToken: string): void;
+}
+
+/** what the service passes on to a device once the store has taken it */
+export interface DeviceLink {
+  level(switchId: string, level: number): void;
 }
 
 export interface Operation {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { User } from '../store';
-import { makeDevice, makeUser, ownedDevice, startService, type Service } from './helpers';
+import { grant, makeDevice, makeUser, ownedDevice, startService, type Service } from './helpers';
 
 type Row = Record<string, string>;
 
@@ -123,5 +123,95 @@ describe('device commands', () => {
     for (const [switchId, userId, expected] of cases)
       assert.equal((await s.post('statusCheck', { switchId, userId })).text, expected, `${switchId} ${userId}`);
     assert.equal((await s.post('toggleLight', { switchId: unowned.switchId, switchStatus: '0', userId: user.token })).text, 'no');
+  });
+});
+
+describe('setLevel', () => {
+  let s: Service;
+  let owner: User;
+  let guest: User;
+  let stranger: User;
+  let dimmer: string;
+  let lamp: string;
+  let garage: string;
+  let offlineDimmer: string;
+  before(async () => {
+    s = await startService();
+    owner = await makeUser(s, '09124100000', 'مریم', 'احمدی');
+    guest = await makeUser(s, '09124100001');
+    stranger = await makeUser(s, '09124100002');
+    const shared = await ownedDevice(s, owner, 'dim_light');
+    dimmer = shared.switchId;
+    assert.equal(await grant(s, owner, shared, guest.phone), 'ok');
+    lamp = (await ownedDevice(s, owner, 'sleep_light')).switchId;
+    garage = (await ownedDevice(s, owner, 'garage_door')).switchId;
+    offlineDimmer = (await ownedDevice(s, owner, 'dim_light', { online: false })).switchId;
+  });
+  after(() => s.close());
+
+  const listOf = async (user: User) => (await s.post('showList', { userId: user.token, locationId: 0, placeId: 0 })).value as Row[];
+  const rowOf = async (user: User, switchId: string) => (await listOf(user)).find((r) => r.switchId === switchId)!;
+  const set = async (user: User, level: unknown, switchId = dimmer) => (await s.post('setLevel', { switchId, level, userId: user.token })).text;
+
+  it('keeps the level, which every list of a dimmer carries as a text and no other kind carries at all', async () => {
+    assert.equal((await rowOf(owner, dimmer)).level, '0', 'a dimmer starts dark');
+    assert.equal(await set(owner, '60'), 'ok');
+    assert.equal((await rowOf(owner, dimmer)).level, '60');
+    assert.equal((await rowOf(guest, dimmer)).level, '60', 'the shared user sees it too');
+    assert.equal((await rowOf(owner, dimmer)).switchStatus, '0', 'the level does not switch the light');
+    for (const row of await listOf(owner)) assert.equal('level' in row, row.kind === 'dim_light', row.kind);
+    const everything = (await s.post('showEverything', { userId: owner.token })).value as { places: { devices: Row[] }[] }[];
+    const kept = everything.flatMap((l) => l.places.flatMap((p) => p.devices)).find((d) => d.switchId === dimmer);
+    assert.equal(kept?.level, '60', 'the offline snapshot keeps it');
+  });
+
+  it('leaves a message naming the user, once per change, for the guest as for the owner', async () => {
+    const messages = async (user: User) => (await s.post('messagesList', { switchId: dimmer, userId: user.token })).value as Row[];
+    const before = (await messages(owner)).length;
+    assert.equal(await set(guest, '40'), 'ok');
+    assert.equal(await set(guest, '40'), 'ok', 'the same level again is taken');
+    const [latest, ...rest] = await messages(owner);
+    assert.equal(rest.length + 1, before + 1, 'one message for one change');
+    assert.equal(latest!.title, 'تنظیم روشنایی');
+    assert.equal(latest!.message, 'تنظیم روشنایی روی ۴۰٪ توسط ');
+    assert.notEqual(latest!.from, 'you', "the owner reads the guest's name");
+    assert.equal((await messages(guest))[0]!.from, 'you');
+    assert.equal(await set(owner, '100'), 'ok');
+    assert.equal((await messages(owner))[0]!.message, 'تنظیم روشنایی روی ۱۰۰٪ توسط ');
+  });
+
+  const refusals: [string, () => Promise<string>][] = [
+    ['a sleep light', () => set(owner, '50', lamp)],
+    ['a garage door', () => set(owner, '50', garage)],
+    ['an offline dimmer', () => set(owner, '50', offlineDimmer)],
+    ['an unknown device', () => set(owner, '50', '999999')],
+    ['a user without access', () => set(stranger, '50')],
+    ['no user', async () => (await s.post('setLevel', { switchId: dimmer, level: '50' })).text],
+    ['no level', async () => (await s.post('setLevel', { switchId: dimmer, userId: owner.token })).text],
+    ...['101', '-1', '50.5', '050', ' 50', '', 'half'].map((level): [string, () => Promise<string>] => [
+      `the level ${JSON.stringify(level)}`,
+      () => set(owner, level),
+    ]),
+    ['a level sent as a number', () => set(owner, 50)],
+  ];
+  for (const [name, attempt] of refusals) {
+    it(`refuses ${name}, changing nothing`, async () => {
+      const was = (await rowOf(owner, dimmer)).level;
+      assert.equal(await attempt(), 'no');
+      assert.equal((await rowOf(owner, dimmer)).level, was);
+    });
+  }
+
+  it('counts against the commands of the user to the device', async () => {
+    const s = await startService({ commandsPerMinute: 2 });
+    try {
+      const user = await makeUser(s, '09124100009');
+      const { switchId } = await ownedDevice(s, user, 'dim_light');
+      const answers = [];
+      for (const level of ['20', '40', '60']) answers.push((await s.post('setLevel', { switchId, level, userId: user.token })).text);
+      assert.deepEqual(answers, ['ok', 'ok', 'no']);
+    } finally {
+      await s.close();
+    }
   });
 });

@@ -59,6 +59,20 @@ describe('kept device lists', () => {
     });
   }
 
+  it('a level set on a dimmer shows in the next load, which finds its list made', async () => {
+    const dimmer = await ownedDevice(s, owner, 'dim_light');
+    const levelOf = async () =>
+      ((await s.post('showList', { userId: owner.token, locationId: 0, placeId: 0 })).value as Row[]).find((r) => r.switchId === dimmer.switchId)!
+        .level;
+    assert.equal(await levelOf(), '0');
+    made = 0;
+    assert.equal((await s.post('setLevel', { switchId: dimmer.switchId, level: '80', userId: owner.token })).text, 'ok');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    assert.equal(made, 1, 'made once the level had answered');
+    assert.equal(await levelOf(), '80');
+    assert.equal(made, 1);
+  });
+
   it('an unchanged list is made once, and after a switch it is made again before the reload asks for it', async () => {
     const was = await statusFor(owner);
     made = 0;

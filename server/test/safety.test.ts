@@ -122,6 +122,7 @@ describe('reading requests', () => {
       moveDevices: 'cannot',
       moveDevice: 'no',
       toggleLight: 'no',
+      setLevel: 'no',
       turnOnSelection: 'no',
       turnOffSelection: 'no',
       garageOpener: 'no',

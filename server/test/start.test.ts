@@ -69,6 +69,18 @@ describe('the whole product on one machine', () => {
     for (const securityId of codes) assert.equal(await post('addDevice', { userId, securityId, locationId: 0, placeId: 0 }), 'ok', securityId);
   });
 
+  it("passes a dimmer's new level on to the simulator's dimmer, and shows it at the control path", async () => {
+    const post = async (operation: string, body: unknown) =>
+      (await fetch(`${product.apiUrl}${operation}.php`, { method: 'POST', body: JSON.stringify(body) })).text();
+    const userId = await post('Login', { phoneOrEmail: settings.demoPhone, pass: 'سیب 123', expoPushToken: '' });
+    const list = JSON.parse(await post('showList', { userId, locationId: 0, placeId: 0 })) as Record<string, string>[];
+    const switchId = list.find((d) => d.kind === 'dim_light' && d.online === '1')!.switchId!;
+    assert.equal(await post('setLevel', { switchId, level: '80', userId }), 'ok');
+    assert.equal(product.sim.dimmers.get(switchId), 80);
+    const state = await fetch(`${product.simUrl}/__sim/state`, { headers: { Authorization: `Bearer ${product.sim.token}` } });
+    assert.equal(((await state.json()) as { dimmers: Record<string, number> }).dimmers[switchId], 80);
+  });
+
   it('gives the demo user shared devices both ways, places and messages', async () => {
     const demo = (await product.store.userByPhone(settings.demoPhone))!;
     const views = await product.store.devicesOf(demo.id);

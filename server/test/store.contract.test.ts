@@ -260,6 +260,16 @@ const cases: Case[] = [
     (s, h) => s.toggleStatus(h.lamp.id, () => notes.switchedOff(h.owner.id), NOW + 10),
     (h) => ({ result: '0', lines: ['+messages', `devices#${h.lamp.id}.status`] }),
   ],
+  [
+    'setLevel sets that dimmer alone and notes it',
+    (s, h) => s.setLevel(h.spare.id, 60, notes.levelSet(60)(h.owner.id), NOW + 10),
+    (h) => ({ result: true, lines: ['+messages', `devices#${h.spare.id}.level`] }),
+  ],
+  [
+    'setLevel to the level the dimmer has changes nothing',
+    (s, h) => s.setLevel(h.spare.id, 0, notes.levelSet(0)(h.owner.id), NOW + 10),
+    () => ({ result: false, lines: [] }),
+  ],
   ['addMessage adds one message', (s, h) => s.addMessage(h.door.id, notes.cameOnline, NOW + 10), () => ({ lines: ['+messages'] })],
   // accesses
   [
@@ -427,7 +437,15 @@ describe('what the reads answer', () => {
       assert.deepEqual(await store.devicesBySwitchIds([]), []);
       assert.deepEqual(await store.accessByToken(h.guestLamp.token), h.guestLamp);
       assert.equal(await store.accessOf(h.owner.id, h.door.id), undefined);
-      assert.deepEqual(h.lamp, { id: h.lamp.id, switchId: '41000001', kind: 'sleep_light', status: '1', online: true, ownerId: h.owner.id });
+      assert.deepEqual(h.lamp, {
+        id: h.lamp.id,
+        switchId: '41000001',
+        kind: 'sleep_light',
+        status: '1',
+        online: true,
+        ownerId: h.owner.id,
+        level: 0,
+      });
       assert.deepEqual(h.guestLamp, {
         id: h.guestLamp.id,
         token: h.guestLamp.token,
@@ -579,7 +597,7 @@ describe('what the reads answer', () => {
 });
 
 describe('a database the service of schema version 7 made', () => {
-  it('opens unchanged, reads back as it was written, and takes new rows', async () => {
+  it('opens with a level of 0 for each device and nothing else changed, reads back as it was written, and takes new rows', async () => {
     const db = await freshDatabase();
     try {
       const fixture = (name: string) => readFileSync(join(FIXTURES, name), 'utf8');
@@ -591,7 +609,12 @@ describe('a database the service of schema version 7 made', () => {
       const before = await db.dump();
       const store = await db.open();
       try {
-        assert.deepEqual(changes(before, await db.dump()), [], 'opening it changed nothing');
+        const after = await db.dump();
+        assert.deepEqual(changes(before, after), ['devices#1.level', 'devices#2.level'], 'opening it only gave each device a level');
+        assert.deepEqual(
+          after.devices!.map((d) => Number(d.level)),
+          [0, 0],
+        );
         const maryam = (await store.userByPhone('09127000001'))!;
         const ali = (await store.userByToken('u11111111111111111111111111111111'))!;
         assert.deepEqual([maryam.fname, maryam.lname, maryam.oneTimeLoginAt, ali.oneTimeLoginAt], ['مریم', 'رضایی', null, 1700000000500]);
@@ -603,6 +626,7 @@ describe('a database the service of schema version 7 made', () => {
           status: '1',
           online: true,
           ownerId: maryam.id,
+          level: 0,
         });
         assert.deepEqual([mine!.access.name, mine!.access.locationId, mine!.access.placeId, mine!.access.admin], ['چراغ خواب', 1, 1, true]);
         const list = JSON.parse((await store.deviceList(ali.id, { locationId: null, placeId: null })).toString('utf8')) as Record<string, string>[];
