@@ -132,6 +132,7 @@ export function DetailedModal(props: Props) {
                 pallet={pallet}
                 styles={dialog}
                 garageOpener={props.garageOpener}
+                switchLight={props.switchLight}
                 statusCheck={props.statusCheck}
                 wifiList={props.wifiList}
                 wifiStatusCheckFetch={props.wifiStatusCheckFetch}

@@ -1,6 +1,7 @@
 import { codeRequest, addAccessTo, addAccessVerify, editAccessTo, removeUserAccess } from '../device/accessCalls';
 import type { DetailCalls } from '../device/DetailedModal';
 import { accessList, garageOpener, messagesList, statusCheck } from '../device/detailCalls';
+import { Light } from '../device/toggle';
 import { wifiList, wifiSave, wifiStatusCheckFetch } from '../device/wifiCalls';
 import { addLocation, addPlace, editName, hideRow, moveDevice, moveDevices, showPlacesM, showRow } from './deviceCalls';
 import type { OperationContext } from '../core/operationContext';
@@ -30,6 +31,7 @@ export const detailModalCalls = (ctx: OperationContext): DetailCalls => ({
   editAccessTo: (choices) => void editAccessTo(ctx, choices),
   statusCheck: () => void statusCheck(ctx),
   garageOpener: () => void garageOpener(ctx),
+  switchLight: (item) => Light(ctx, item),
   wifiList: () => void wifiList(ctx),
   wifiStatusCheckFetch: () => void wifiStatusCheckFetch(ctx),
 });

@@ -1,10 +1,10 @@
-import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { fonts } from '../core/theme';
 import { ArrowDown } from '../icons/ArrowDown';
 import { ArrowUp } from '../icons/ArrowUp';
 import { CARD_SIDE } from './calcNumColumns';
 
-// A dimmer's level lives on its card only: 0 to 100 in steps of 20, never stored or sent.
+// A dimmer's level: 0 to 100 in steps of 20, on the phone only, never stored or sent.
 
 export const stepLevel = (level: number, up: boolean) => (up ? (level < 100 ? level + 20 : level) : level > 0 ? level - 20 : level);
 
@@ -21,11 +21,18 @@ export function DimFill({ level }: { level: number }) {
 }
 
 /** The up and down controls with the level between them; they change the level and nothing else. */
-type ControlProps = { level: number; setLevel: (update: (held: number) => number) => void; text: TextStyle; arrows: string };
+type ControlProps = {
+  level: number;
+  setLevel: (update: (held: number) => number) => void;
+  text: TextStyle;
+  arrows: string;
+  /** Where the column stands; by default at the card's left edge, below its selection mark. */
+  place?: ViewStyle;
+};
 
-export function DimControls({ level, setLevel, text, arrows }: ControlProps) {
+export function DimControls({ level, setLevel, text, arrows, place = styles.onCard }: ControlProps) {
   return (
-    <View style={styles.controls}>
+    <View style={[styles.controls, place]}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="افزایش نور"
@@ -51,8 +58,9 @@ const styles = StyleSheet.create({
   fill: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: DIM_FILL },
   roundAll: { borderRadius: 20 },
   roundTop: { borderTopLeftRadius: 20, borderTopRightRadius: 20 },
-  // below the corner's selection mark; each arrow takes a 44-point square around it
-  controls: { position: 'absolute', left: 4, top: 46, bottom: 4, alignItems: 'center', justifyContent: 'space-between' },
+  // each arrow takes a 44-point square around it
+  controls: { alignItems: 'center', justifyContent: 'space-between' },
+  onCard: { position: 'absolute', left: 4, top: 46, bottom: 4 },
   arrow: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   level: { fontFamily: fonts.regular, fontSize: 13 },
 });
