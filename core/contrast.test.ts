@@ -61,7 +61,7 @@ function pairs(scheme: 'light' | 'dark'): Pair[] {
           [`${where}: the bulb`, ink.icon(kind === 'dim_light' ? BRIGHTNESS : LIGHT_OFF), page(behind.middle), minimum.icon],
           [`${where}: the lit bulb`, ink.icon(p.lightIconSwitchOn), page(behind.middle), minimum.icon],
           [`${where}: the arrows`, ink.icon(ARROWS), page(behind.middle), minimum.icon],
-          [`${where}: the selection mark`, ink.edge, page(behind.top), minimum.icon],
+          [`${where}: the selection mark and the details button`, ink.edge, page(behind.top), minimum.icon],
         ];
       }),
     ),
@@ -95,6 +95,8 @@ function pairs(scheme: 'light' | 'dark'): Pair[] {
     ["the rows' call and role icons", iconOn(rowFill), rowFill, minimum.icon],
     icon("the sleep light panel's bulb", p.backgroundAppearance, p.lightSwitch),
     icon("the garage panel's door", p.backgroundAppearance, p.backgroundAppearanceReverse),
+    icon("the dimmer panel's bulb", p.backgroundAppearance, BRIGHTNESS),
+    icon("the dimmer panel's arrows", p.backgroundAppearance, ARROWS),
     text("the sleep light panel's switch, off", p.lightSwitchOff),
     text("the sleep light panel's switch, on", p.lightSwitchOn),
     ["the offline bar's title", '#FFFFFF', '#B7410E', minimum.text],

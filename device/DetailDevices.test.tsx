@@ -1,12 +1,19 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 import { device } from '../test/fixtures';
-import { pallet, renderDetail } from '../test/renderDialog';
+import { pallet, renderDetail, renderDialog } from '../test/renderDialog';
 import { deferred, type Reply } from '../test/scriptedService';
 import type { HomeValues } from '../core/homeState';
+import type { Device } from '../core/records';
 import { CircleColored } from '../icons/CircleColored';
 import { ClosedGarage } from '../icons/ClosedGarage';
 import { LightOn } from '../icons/LightOn';
+import { BrightnessL } from '../icons/BrightnessL';
+import { dialogStyles } from '../core/dialogStyles';
+import { detailModalCalls } from '../home/dialogCalls';
+import { cardActions } from './cardActions';
+import { DetailedModal } from './DetailedModal';
+import { List } from './List';
 import { contrast } from '../core/contrast';
 
 const garage = device('12', { kind: 'garage_door', name: '' });
@@ -50,10 +57,24 @@ describe('DetailDevices by kind', () => {
     expect(screen.getByText(label).props).toMatchObject({ numberOfLines: 2, ellipsizeMode: 'tail' });
   });
 
-  it.each(['4CH_light', 'dim_light', ''])('a device of kind "%s" gets an empty panel', (kind) => {
+  it.each(['', 'fan'])('a device of kind "%s" gets an empty panel', (kind) => {
     renderDetail({ editOn: device('15', { kind }) });
-    expect(screen.queryByRole('button', { name: 'وضعیت آنلاین' })).toBeNull();
+    expect(screen.queryByTestId('detail-panel')).toBeNull();
     expect(button('بستن')).toBeTruthy();
+  });
+
+  // neither kind joins a Wi-Fi network from the phone or answers the online check
+  it.each([
+    ['4CH_light', LightOn, 'راهرو', ['فرمان روشن و خاموش']],
+    ['dim_light', BrightnessL, 'دستگاه 15', ['افزایش نور', 'کاهش نور']],
+  ] as const)('a %s gets its icon, its label and its own control, and no Wi-Fi or online button', (kind, icon, label, controls) => {
+    renderDetail({ editOn: device('15', { kind, name: 'راهرو', WiFi_permision: '0' }) });
+    const panel = within(screen.getByTestId('detail-panel'));
+    expect(panel.UNSAFE_getAllByType(icon as never)).toHaveLength(1);
+    expect(panel.getByText(label)).toBeTruthy();
+    expect(panel.getAllByRole('button').map((node) => node.props.accessibilityLabel)).toEqual(controls);
+    expect(screen.queryByText('اتصال به اینترنت')).toBeNull();
+    expect(circles()).toEqual([]);
   });
 
   it.each([
@@ -237,5 +258,68 @@ describe('DetailDevices Wi-Fi setup', () => {
     expect(view.state().wifi).toEqual(wifi);
     expect(view.service.operations()).toEqual(['GET /:wifiget']);
     expect(view.OfflineMode).not.toHaveBeenCalled();
+  });
+});
+
+/** The detail view open on `shown`, above the device's own card, both on one Home state. */
+const renderCardAndDetail = (shown: Device, script: Record<string, Reply | Reply[]> = {}) =>
+  renderDialog(
+    (states, ctx) => (
+      <>
+        <List item={shown} selected={false} showHidden={false} pallet={pallet} actions={cardActions(() => ctx)} />
+        <DetailedModal userId="7" useStates={states} pallet={pallet} styles={dialogStyles} {...detailModalCalls(ctx)} />
+      </>
+    ),
+    { detailModalVisible: true, editOn: shown },
+    script,
+  );
+
+describe("the panel of a light switched by its card's press", () => {
+  const channels = device('16', { kind: '4CH_light', name: 'راهرو', switchStatus: '0' });
+  const inPanel = () => within(screen.getByTestId('detail-panel'));
+
+  it("switches a 4-channel light with its card's request, busy until the reload brings the new state", async () => {
+    const answer = deferred();
+    const view = renderCardAndDetail(channels, {
+      toggleLight: [answer.promise, 'no'],
+      showList: JSON.stringify([{ ...channels, switchStatus: '1' }]),
+      messagesList: 'notFound',
+    });
+    expect(inPanel().getByText('خاموش')).toBeTruthy();
+    press('فرمان روشن و خاموش');
+    expect(button('فرمان روشن و خاموش')).toBeDisabled();
+    expect(inPanel().UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
+    await act(async () => answer.release('ok'));
+    expect(await inPanel().findByText('روشن')).toBeTruthy();
+    expect(view.service.operations().slice(0, 2)).toEqual(['toggleLight', 'showList']);
+    expect(view.service.bodiesOf('garageOpener')).toEqual([]);
+    // the card's own press, on the record it was given: the same request, field for field
+    await act(async () => fireEvent.press(screen.getByTestId('card')));
+    const [fromPanel, fromCard] = view.service.bodiesOf('toggleLight');
+    expect(fromPanel).toBe('{"switchId":"16","switchStatus":"0","userId":"7"}');
+    expect(fromCard).toBe(fromPanel);
+    expect(view.state().loadinRequest).toBe(false);
+  });
+
+  it("steps a dimmer's level with ▲▼ and sends it once the presses settle, as its card does", async () => {
+    jest.useFakeTimers();
+    try {
+      const dimmer = device('17', { kind: 'dim_light', switchStatus: '1', level: '20' });
+      const view = renderCardAndDetail(dimmer, { setLevel: 'ok', showList: JSON.stringify([{ ...dimmer, level: '60' }]), messagesList: 'notFound' });
+      // the card comes first, then the view
+      const step = (where: 'card' | 'panel', name: string) => fireEvent.press(screen.getAllByRole('button', { name })[where === 'card' ? 0 : 1]!);
+      expect(screen.getAllByText('20%')).toHaveLength(2);
+      step('panel', 'افزایش نور');
+      step('panel', 'افزایش نور');
+      expect(inPanel().getByText('60%')).toBeTruthy();
+      expect(view.service.bodiesOf('setLevel')).toEqual([]);
+      await act(async () => jest.advanceTimersByTime(400));
+      expect(view.service.bodiesOf('setLevel')).toEqual(['{"switchId":"17","level":"60","userId":"7"}']);
+      await act(async () => jest.runOnlyPendingTimers());
+      expect(inPanel().getByText('60%')).toBeTruthy();
+      expect(view.service.operations()).toContain('showList');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -9,8 +9,12 @@ import type { UseStates, WifiStatus } from '../core/homeState';
 import { CircleColored } from '../icons/CircleColored';
 import { ClosedGarage } from '../icons/ClosedGarage';
 import { LightOn } from '../icons/LightOn';
+import { BrightnessL } from '../icons/BrightnessL';
+import { ARROWS, BRIGHTNESS } from '../icons/iconStyle';
 import { useHelp, type HelpProps } from '../widgets/Messages';
-import { deviceLabel } from '../widgets/deviceCard';
+import { deviceLabel, iconOn, isKind } from '../widgets/deviceCard';
+import { DimControls } from '../widgets/DimLevel';
+import { useDimmer, type SendLevel } from './useDimmer';
 import { persianDigits } from '../core/persianDigits';
 import { breakLongWords } from '../widgets/longWords';
 import { labelLines } from '../widgets/labelLines';
@@ -63,6 +67,10 @@ const help = {
 /** The panel's operations, bound to Home's state by Home. */
 export type PanelCalls = {
   garageOpener: () => void;
+  /** A 4-channel light's switch, the one its card sends; settles with the answer and its reload. */
+  switchLight: (item: Device) => Promise<void>;
+  /** A dimmer's level, sent as its card sends it. */
+  setLevel: SendLevel;
   statusCheck: () => void;
   wifiList: () => void;
   wifiStatusCheckFetch: () => void;
@@ -72,14 +80,29 @@ type Props = PanelCalls & { useStates: UseStates; pallet: Pallet; styles: Dialog
 
 const spinner = <ActivityIndicator size="small" color={Colors.tertiary.light} />;
 
-/** The control panel of a garage door or a sleep light; other kinds get none. */
-export function DetailDevices({ useStates, pallet, styles: dialog, garageOpener, statusCheck, wifiList, wifiStatusCheckFetch }: Props) {
+const stateLabel = (on: boolean) => (on ? 'روشن' : 'خاموش');
+
+/** The control panel of the shown device, by its kind; a kind of no card gets none. */
+export function DetailDevices({
+  useStates,
+  pallet,
+  styles: dialog,
+  garageOpener,
+  switchLight,
+  setLevel,
+  statusCheck,
+  wifiList,
+  wifiStatusCheckFetch,
+}: Props) {
   const helpFor = useHelp();
   const { editOn, set } = useStates;
   // when this view last sent the open command, and to which door
   const [sentAt, setSentAt] = useState<{ switchId: string; at: Date }>();
-  if (!editOn || (editOn.kind !== 'garage_door' && editOn.kind !== 'sleep_light')) return null;
-  const garage = editOn.kind === 'garage_door';
+  if (!editOn || !isKind(editOn.kind)) return null;
+  const kind = editOn.kind;
+  const garage = kind === 'garage_door';
+  // only doors and sleep lights join a Wi-Fi network from the phone and answer the online check
+  const online = garage || kind === 'sleep_light';
   const textColour = { color: textOnFill(pallet, pallet.buttonAppearance) };
   const button = [styles.button, { backgroundColor: pallet.buttonAppearance }];
 
@@ -110,6 +133,8 @@ export function DetailDevices({ useStates, pallet, styles: dialog, garageOpener,
     <View testID="detail-panel" style={styles.panel}>
       {garage ? (
         <ClosedGarage ink={iconOnFill(pallet, pallet.backgroundAppearance, pallet.backgroundAppearanceReverse)} />
+      ) : kind === 'dim_light' ? (
+        <BrightnessL ink={iconOnFill(pallet, pallet.backgroundAppearance, BRIGHTNESS)} />
       ) : (
         <LightOn color={iconOnFill(pallet, pallet.backgroundAppearance, pallet.lightSwitch)} />
       )}
@@ -138,46 +163,56 @@ export function DetailDevices({ useStates, pallet, styles: dialog, garageOpener,
           {useStates.loadinRequest ? say.sending : sentText(sentAt.at)}
         </Text>
       ) : null}
-      {garage ? null : <SleepSwitch device={editOn} busy={useStates.loadinRequest} pallet={pallet} onPress={command} help={helpFor(help.toggle)} />}
+      {kind === 'sleep_light' && (
+        <LightSwitch device={editOn} busy={useStates.loadinRequest} pallet={pallet} onPress={command} help={helpFor(help.toggle)} />
+      )}
+      {kind === '4CH_light' && (
+        <ChannelSwitch key={editOn.switchId} device={editOn} pallet={pallet} switchLight={switchLight} help={helpFor(help.toggle)} />
+      )}
+      {kind === 'dim_light' && <DimmerLevel key={editOn.switchId} device={editOn} pallet={pallet} setLevel={setLevel} />}
 
-      {(!garage || grants(editOn.WiFi_permision)) && (
+      {online && (!garage || grants(editOn.WiFi_permision)) && (
         <Pressable accessibilityRole="button" onPress={wifiSetup} {...(garage ? helpFor(help.connect) : {})} style={button}>
           <Text style={[styles.label, textColour]}>اتصال به اینترنت</Text>
         </Pressable>
       )}
 
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="وضعیت آنلاین"
-        onPress={checkOnline}
-        {...helpFor(help.online)}
-        style={[button, styles.row]}
-      >
-        <Text style={[styles.label, textColour]}>وضعیت آنلاین</Text>
-        {useStates.loadingOnline ? (
-          <Image source={wifiGif} style={styles.smallPicture} resizeMode="contain" accessibilityRole="image" accessibilityLabel="در حال بررسی" />
-        ) : (
-          <CircleColored color={onlineColour(useStates.online)} />
-        )}
-      </Pressable>
+      {online && (
+        <>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="وضعیت آنلاین"
+            onPress={checkOnline}
+            {...helpFor(help.online)}
+            style={[button, styles.row]}
+          >
+            <Text style={[styles.label, textColour]}>وضعیت آنلاین</Text>
+            {useStates.loadingOnline ? (
+              <Image source={wifiGif} style={styles.smallPicture} resizeMode="contain" accessibilityRole="image" accessibilityLabel="در حال بررسی" />
+            ) : (
+              <CircleColored color={onlineColour(useStates.online)} />
+            )}
+          </Pressable>
 
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="وضعیت اینترنت"
-        onPress={checkInternet}
-        {...(garage ? helpFor(help.internet) : {})}
-        style={button}
-      >
-        <Text style={[styles.label, textColour]}>وضعیت اینترنت</Text>
-        {useStates.loadingWifi ? spinner : useStates.wifiStatus && <WifiLines status={useStates.wifiStatus} textColour={textColour} />}
-      </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="وضعیت اینترنت"
+            onPress={checkInternet}
+            {...(garage ? helpFor(help.internet) : {})}
+            style={button}
+          >
+            <Text style={[styles.label, textColour]}>وضعیت اینترنت</Text>
+            {useStates.loadingWifi ? spinner : useStates.wifiStatus && <WifiLines status={useStates.wifiStatus} textColour={textColour} />}
+          </Pressable>
+        </>
+      )}
     </View>
   );
 }
 
 type SwitchProps = { device: Device; busy: boolean; pallet: Pallet; onPress: () => void; help: HelpProps };
 
-function SleepSwitch({ device, busy, pallet, onPress, help }: SwitchProps) {
+function LightSwitch({ device, busy, pallet, onPress, help }: SwitchProps) {
   const off = device.switchStatus === '0' || device.switchStatus === '';
   const fill = off ? pallet.lightSwitchOff : pallet.lightSwitchOn;
   return (
@@ -193,6 +228,37 @@ function SleepSwitch({ device, busy, pallet, onPress, help }: SwitchProps) {
     >
       {busy ? spinner : <Text style={[styles.label, { color: textOnFill(pallet, fill) }]}>{device.switchStatus === '1' ? 'روشن' : 'خاموش'}</Text>}
     </Pressable>
+  );
+}
+
+type ChannelProps = { device: Device; pallet: Pallet; switchLight: PanelCalls['switchLight']; help: HelpProps };
+
+/** A 4-channel light's on/off: the card's switch request, busy until its answer and reload are back. */
+function ChannelSwitch({ device, pallet, switchLight, help }: ChannelProps) {
+  const [pending, setPending] = useState(0);
+  const press = () => {
+    setPending((held) => held + 1);
+    void switchLight(device).finally(() => setPending((held) => held - 1));
+  };
+  return <LightSwitch device={device} busy={pending > 0} pallet={pallet} onPress={press} help={help} />;
+}
+
+/** A dimmer's level and its ▲▼, sent as its card sends it. */
+function DimmerLevel({ device, pallet, setLevel }: { device: Device; pallet: Pallet; setLevel: SendLevel }) {
+  const { level, up, down } = useDimmer(device, setLevel);
+  const text = { color: pallet.textAppearance };
+  return (
+    <>
+      <Text style={[styles.label, text]}>{stateLabel(iconOn(device.switchStatus) && level !== 0)}</Text>
+      <DimControls
+        level={level}
+        up={up}
+        down={down}
+        text={text}
+        arrows={iconOnFill(pallet, pallet.backgroundAppearance, ARROWS)}
+        place={styles.level}
+      />
+    </>
   );
 }
 
@@ -222,4 +288,5 @@ const styles = StyleSheet.create({
   line: { fontFamily: fonts.regular, fontSize: 12, writingDirection: 'rtl' },
   picture: { width: 48, height: 48 },
   smallPicture: { width: 22, height: 22 },
+  level: { gap: 2 },
 });

@@ -78,6 +78,22 @@ describe('DetailedModal actions', () => {
     expect(view.service.operations()).toEqual(['hideRow', 'showList', 'showLocations']);
   });
 
+  it.each(['4CH_light', 'dim_light'])('a %s has the same actions row, the grant refused to a non-administrator', async (kind) => {
+    const light = device('21', { kind, name: 'راهرو', admin: '1' });
+    const view = renderDetail({ editOn: light });
+    press('دسترسی');
+    expect(screen.getByText(refusal)).toBeTruthy();
+    press('باشه');
+    press('تغییر نام');
+    expect(view.state()).toMatchObject({ editable: '21', name: 'راهرو', nameModalVisible: true, detailModalVisible: false });
+    act(() => view.state().set.detailModalVisible(true));
+    press('تغییر مکان');
+    expect(view.state()).toMatchObject({ moveSingleModalVisible: true, detailModalVisible: false });
+    act(() => view.state().set.detailModalVisible(true));
+    press('عدم نمایش');
+    expect(view.service.bodiesOf('hideRow')).toEqual(['{"accessId":"a21","userId":"7"}']);
+  });
+
   it('holding an action shows its help and does nothing else', () => {
     const view = renderDetail({ editOn: shown });
     fireEvent(screen.getByRole('button', { name: 'عدم نمایش' }), 'longPress');

@@ -132,6 +132,8 @@ export function DetailedModal(props: Props) {
                 pallet={pallet}
                 styles={dialog}
                 garageOpener={props.garageOpener}
+                switchLight={props.switchLight}
+                setLevel={props.setLevel}
                 statusCheck={props.statusCheck}
                 wifiList={props.wifiList}
                 wifiStatusCheckFetch={props.wifiStatusCheckFetch}

@@ -111,12 +111,6 @@ describe('rendering by kind', () => {
       false,
       { icon: BrightnessL, texts: ['خاموش', 'دستگاه 5', '0%'], background: 'on' },
     ],
-    [
-      'hidden 4-channel light while hidden devices show',
-      { kind: '4CH_light', show: '0' },
-      true,
-      { icon: LightOff, texts: ['خاموش', 'دستگاه شماره 5'] },
-    ],
     ['garage with show "2" while hidden devices show', { kind: 'garage_door', show: '2' }, true, { icon: ClosedGarage, texts: ['دستگاه شماره 5'] }],
     ['unknown kind', { kind: 'fan' }, true, { texts: [] }],
     ['hidden sleep light', { kind: 'sleep_light', show: '0' }, false, { texts: [] }],
@@ -229,25 +223,62 @@ describe('presses', () => {
   });
 });
 
+// Every kind can be hidden from its detail view, so every kind hidden is offered for showing again.
 describe('hidden devices while they are shown', () => {
-  it.each(['garage_door', 'sleep_light'])('a hidden %s is covered; a press offers it for showing again', async (kind) => {
+  it.each(['garage_door', 'sleep_light', '4CH_light', 'dim_light'])('a hidden %s is covered; a press offers it for showing again', async (kind) => {
     const h = homeHarness();
     h.given({ showHidden: true });
     renderCards(h, [device('5', { kind, show: '0', accessId: 'acc-5' })]);
-    const layer = screen.getByRole('button', { name: 'نمایش دوباره دستگاه شماره 5' });
+    const layer = screen.getByRole('button', { name: `نمایش دوباره ${kind === 'dim_light' ? 'دستگاه 5' : 'دستگاه شماره 5'}` });
     expect(StyleSheet.flatten(layer.props.style).backgroundColor).toBe('#00000099');
     expect(screen.queryByRole('checkbox')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'جزئیات' })).toBeNull();
     await act(async () => fireEvent.press(layer));
     expect(h.state()).toMatchObject({ showId: 'acc-5', showModalVisible: true, detailModalVisible: false });
+    expect(h.service.requests).toEqual([]);
+  });
+});
+
+describe('the details button of a light switched by its press', () => {
+  it.each([
+    ['4CH_light', false],
+    ['4CH_light', true],
+    ['dim_light', false],
+    ['dim_light', true],
+  ])('on a %s (selection under way: %s) opens the detail view, switching nothing and keeping the selection', async (kind, selecting) => {
+    const h = homeHarness({ toggleLight: 'ok' });
+    const before = selecting ? ['99'] : [];
+    h.given({ selection: before });
+    const item = device('5', { kind, switchStatus: '0' });
+    renderCards(h, [item]);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'جزئیات' })));
+    expect(h.state()).toMatchObject({
+      accessListRefreshing: true,
+      messageListRefreshing: true,
+      editOn: item,
+      detailModalVisible: true,
+      selection: before,
+    });
+    expect(messages).toHaveBeenCalledWith(expect.anything(), '5');
+    expect(accesses).toHaveBeenCalledWith(expect.anything(), '5');
+    expect(h.service.requests).toEqual([]);
+    expect(timing).not.toHaveBeenCalled();
   });
 
-  it.each(['4CH_light', 'dim_light'])('a hidden %s has no layer and switches as usual', async (kind) => {
-    const h = homeHarness({ toggleLight: 'no' });
-    h.given({ showHidden: true });
-    renderCards(h, [device('5', { kind, show: '0', switchStatus: '1' })]);
-    expect(screen.queryByRole('button', { name: /^نمایش دوباره/ })).toBeNull();
-    await act(async () => fireEvent.press(screen.getByText(kind === 'dim_light' ? 'دستگاه 5' : 'دستگاه شماره 5')));
-    expect(h.service.bodiesOf('toggleLight')).toEqual(['{"switchId":"5","switchStatus":"1","userId":"7"}']);
+  it('is a 44-point corner target with the help text of the detail view, on these two kinds only', async () => {
+    const h = homeHarness();
+    renderCards(h, [
+      device('1', { kind: 'garage_door' }),
+      device('2', { kind: 'sleep_light' }),
+      device('3', { kind: '4CH_light' }),
+      device('4', { kind: 'dim_light' }),
+    ]);
+    const buttons = screen.getAllByRole('button', { name: 'جزئیات' });
+    expect(buttons).toHaveLength(2);
+    for (const button of buttons) expect(StyleSheet.flatten(button.props.style)).toMatchObject({ position: 'absolute', width: 44, height: 44 });
+    await act(async () => fireEvent(buttons[0]!, 'longPress'));
+    expect(screen.getByText(help)).toBeTruthy();
+    expect(h.setTo('detailModalVisible')).toEqual([]);
   });
 });
 

@@ -7,6 +7,7 @@ import { ClosedGarage } from '../icons/ClosedGarage';
 import { LightOff } from '../icons/LightOff';
 import { LightOn } from '../icons/LightOn';
 import { OpenedGarage } from '../icons/OpenedGarage';
+import { MenuIcon } from '../icons/MenuIcon';
 import { useHelp } from '../widgets/Messages';
 import type { CardActions } from './cardActions';
 import { useDimmer } from './useDimmer';
@@ -84,8 +85,9 @@ function Card({ item, selected, showHidden, pallet, actions }: Props) {
   const on = colourOn(item.switchStatus);
   const lit = iconOn(item.switchStatus);
   const isLight = kind !== 'garage_door';
+  // a light switched by its press opens the detail view from its corner button instead
   const opensDetail = kind === 'garage_door' || kind === 'sleep_light';
-  const covered = opensDetail && showHidden && item.show === '0';
+  const covered = showHidden && item.show === '0';
 
   const present = on ? pallet.lightSwitchOn : pallet.lightSwitchOff;
   const opposite = on ? pallet.lightSwitchOff : pallet.lightSwitchOn;
@@ -151,6 +153,17 @@ function Card({ item, selected, showHidden, pallet, actions }: Props) {
         </Pressable>
       )}
       {!covered && kind === 'dim_light' && <DimControls level={level} up={dimmer.up} down={dimmer.down} text={text} arrows={ink.icon(ARROWS)} />}
+      {!covered && !opensDetail && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="جزئیات"
+          onPress={() => actions.details(item)}
+          {...helpFor(help)}
+          style={styles.detailsTarget}
+        >
+          <MenuIcon ink={ink.edge} />
+        </Pressable>
+      )}
 
       {covered && (
         <Pressable
@@ -168,6 +181,8 @@ const styles = StyleSheet.create({
   selected: { borderWidth: 2, boxShadow: '0px 4px 10px rgba(0, 0, 0, 0.35)' },
   markTarget: { position: 'absolute', top: 0, left: 0, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   mark: { width: 24, height: 24, borderRadius: 12, borderWidth: 2 },
-  busy: { position: 'absolute', top: 12, right: 12 },
+  detailsTarget: { position: 'absolute', top: 0, right: 0, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  // below the corner's details button
+  busy: { position: 'absolute', top: 52, right: 12 },
   cover: { borderRadius: 20, backgroundColor: '#00000099' },
 });

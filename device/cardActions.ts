@@ -10,9 +10,11 @@ import type { SendLevel } from './useDimmer';
 
 /** What a card can start. Built once per Home, so the cards' inputs keep their identity between renders. */
 export type CardActions = {
-  /** Garage door and sleep light: the detail view, or only the selection while one is under way. True when the view opened. */
+  /** A garage door's or sleep light's press: the detail view, or only the selection while one is under way. True when the view opened. */
   open: (item: Device) => boolean;
   select: (item: Device) => void;
+  /** The corner button of a light switched by its press: the detail view, whatever is selected. */
+  details: (item: Device) => void;
   /** Settles when the answer (and the reload it starts) has come back, so the card can show the wait. */
   switchLight: (item: Device) => Promise<void>;
   /** A dimmer's level, once its presses have settled. */
@@ -47,6 +49,7 @@ export function cardActions(current: () => OperationContext): CardActions {
       return true;
     },
     select,
+    details: (item) => openDetail(current(), item),
     switchLight: (item) => Light(current(), item),
     setLevel: (item, level) => sendLevel(current(), item, level),
     reveal: (item) => {

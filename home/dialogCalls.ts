@@ -1,6 +1,8 @@
 import { codeRequest, addAccessTo, addAccessVerify, editAccessTo, removeUserAccess } from '../device/accessCalls';
 import type { DetailCalls } from '../device/DetailedModal';
 import { accessList, garageOpener, messagesList, statusCheck } from '../device/detailCalls';
+import { Light } from '../device/toggle';
+import { sendLevel } from '../device/levelCalls';
 import { wifiList, wifiSave, wifiStatusCheckFetch } from '../device/wifiCalls';
 import { addLocation, addPlace, editName, hideRow, moveDevice, moveDevices, showPlacesM, showRow } from './deviceCalls';
 import type { OperationContext } from '../core/operationContext';
@@ -30,6 +32,8 @@ export const detailModalCalls = (ctx: OperationContext): DetailCalls => ({
   editAccessTo: (choices) => void editAccessTo(ctx, choices),
   statusCheck: () => void statusCheck(ctx),
   garageOpener: () => void garageOpener(ctx),
+  switchLight: (item) => Light(ctx, item),
+  setLevel: (item, level) => sendLevel(ctx, item, level),
   wifiList: () => void wifiList(ctx),
   wifiStatusCheckFetch: () => void wifiStatusCheckFetch(ctx),
 });

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { fonts } from '../core/theme';
 import { ArrowDown } from '../icons/ArrowDown';
 import { ArrowUp } from '../icons/ArrowUp';
@@ -21,11 +21,19 @@ export function DimFill({ level }: { level: number }) {
 }
 
 /** The up and down controls with the level between them. */
-type ControlProps = { level: number; up: () => void; down: () => void; text: TextStyle; arrows: string };
+type ControlProps = {
+  level: number;
+  up: () => void;
+  down: () => void;
+  text: TextStyle;
+  arrows: string;
+  /** Where the column stands; by default at the card's left edge, below its selection mark. */
+  place?: ViewStyle;
+};
 
-export function DimControls({ level, up, down, text, arrows }: ControlProps) {
+export function DimControls({ level, up, down, text, arrows, place = styles.onCard }: ControlProps) {
   return (
-    <View style={styles.controls}>
+    <View style={[styles.controls, place]}>
       <Pressable accessibilityRole="button" accessibilityLabel="افزایش نور" onPress={up} style={styles.arrow}>
         <ArrowUp width={32} height={32} ink={arrows} />
       </Pressable>
@@ -41,8 +49,9 @@ const styles = StyleSheet.create({
   fill: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: DIM_FILL },
   roundAll: { borderRadius: 20 },
   roundTop: { borderTopLeftRadius: 20, borderTopRightRadius: 20 },
-  // below the corner's selection mark; each arrow takes a 44-point square around it
-  controls: { position: 'absolute', left: 4, top: 46, bottom: 4, alignItems: 'center', justifyContent: 'space-between' },
+  // each arrow takes a 44-point square around it
+  controls: { alignItems: 'center', justifyContent: 'space-between' },
+  onCard: { position: 'absolute', left: 4, top: 46, bottom: 4 },
   arrow: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   level: { fontFamily: fonts.regular, fontSize: 13 },
 });
