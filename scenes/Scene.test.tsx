@@ -352,11 +352,14 @@ describe("a dimmer's level in a scene", () => {
     ]);
   });
 
+  const wallAt = (level: string) => JSON.stringify([bed, { ...wall, level }]);
   it.each([
-    ["the scene's level", [{ switchId: '13', switchStatus: '1', level: '20' }], '20%'],
-    ["its record's level, in a scene stored before levels", [{ switchId: '13', switchStatus: '1' }], '40%'],
-  ] as const)('an edit starts a dimmer at %s', async (_, devices, shown) => {
-    await openWith({}, [leveled('شب', [...devices])]);
+    ["the scene's level", listed, { switchId: '13', switchStatus: '1', level: '20' }, '20%'],
+    ["its record's level, in a scene stored before levels", listed, { switchId: '13', switchStatus: '1' }, '40%'],
+    ['100 when the scene switches it on and its record is at 0', wallAt('0'), { switchId: '13', switchStatus: '1' }, '100%'],
+    ['0 when the scene switches it off and its record is at 0', wallAt('0'), { switchId: '13', switchStatus: '0' }, '0%'],
+  ] as const)('an edit starts a dimmer at %s', async (_, devices, stored, shown) => {
+    await openWith({ showList: devices }, [leveled('شب', [stored])]);
     await openScenes();
     fireEvent.press(screen.getByRole('button', { name: 'ویرایش شب' }));
     await screen.findByText('ویرایش سناریو');

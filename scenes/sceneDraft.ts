@@ -35,8 +35,15 @@ export const deviceCountText = (count: number) => `${persianDigits(count)} دس�
 
 const numberedLabel = (switchId: string) => `دستگاه شماره ${switchId}`;
 
-/** A dimmer of the form starts at the level its record carries, or at full light from a service that keeps none. */
-const startLevel = (device: Device) => (device.kind === 'dim_light' ? (storedLevel(device) ?? 100) : undefined);
+/**
+ * A dimmer of the form starts at the level its record carries; at full light from a service that
+ * keeps none, or when the scene switches it on at 0 (where the service leaves a new dimmer).
+ */
+function startLevel(device: Device, on: boolean) {
+  if (device.kind !== 'dim_light') return undefined;
+  const stored = storedLevel(device);
+  return stored === undefined || (stored === 0 && on) ? 100 : stored;
+}
 
 function asDevice(value: unknown): Device | undefined {
   if (!value || typeof value !== 'object') return undefined;
@@ -58,7 +65,8 @@ export function draftFromSelection(selection: unknown): DraftRow[] | undefined {
     seen.add(device.switchId);
     const label = deviceLabel(device);
     if (isSceneLight(device.kind)) {
-      rows.push({ switchId: device.switchId, label, light: true, on: iconOn(device.switchStatus), gone: false, level: startLevel(device) });
+      const on = iconOn(device.switchStatus);
+      rows.push({ switchId: device.switchId, label, light: true, on, gone: false, level: startLevel(device, on) });
     } else if (device.kind === 'garage_door') rows.push({ switchId: device.switchId, label, light: false });
   }
   return rows.length > 0 ? rows : undefined;
@@ -73,8 +81,9 @@ export function draftFromScene(scene: SavedScene, devices: Device[]): DraftRow[]
   return scene.devices.map(({ switchId, switchStatus, level }) => {
     const device = byId.get(switchId);
     const label = device ? deviceLabel(device) : numberedLabel(switchId);
-    const start = level === undefined ? device && startLevel(device) : Number(level);
-    return { switchId, label, light: true, on: switchStatus === '1', gone: !device, level: start };
+    const on = switchStatus === '1';
+    const start = level === undefined ? device && startLevel(device, on) : Number(level);
+    return { switchId, label, light: true, on, gone: !device, level: start };
   });
 }
 
