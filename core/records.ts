@@ -23,6 +23,12 @@ export type Device = {
   level?: string;
 };
 
+/** The level a record carries, or undefined from a service that keeps none. */
+export function storedLevel(device: Pick<Device, 'level'>): number | undefined {
+  const level = device.level === undefined ? NaN : Number(device.level);
+  return Number.isInteger(level) && level >= 0 && level <= 100 ? level : undefined;
+}
+
 // valibot takes a list for an object, so a list would pass where every field is optional
 const notList = v.custom<unknown>((input) => !Array.isArray(input), 'Invalid type: Expected a record but received a list');
 

@@ -15,12 +15,23 @@ describe('the stored scenes', () => {
     expect(() => parseScenes(JSON.stringify(record))).toThrow('the stored scenes cannot be read');
   });
 
-  it('drops a scene that does not hold together and keeps the others', () => {
+  it('drops a scene that does not hold together and keeps the others, levels from "0" to "100" among them', () => {
+    const dimmed: SavedScene = {
+      id: 'd',
+      name: 'کم نور',
+      devices: [
+        { switchId: '13', switchStatus: '1', level: '0' },
+        { switchId: '14', switchStatus: '0', level: '100' },
+        { switchId: '15', switchStatus: '1', level: '7' },
+      ],
+    };
+    const withLevel = (level: unknown) => ({ id: `l${String(level)}`, name: 'سطح', devices: [{ switchId: '13', switchStatus: '1', level }] });
     const broken = [
       { id: 'b', name: 'نیمه', devices: [{ switchId: '12', switchStatus: 'on' }] },
       { name: 'بی شناسه', devices: [] },
+      ...['101', '050', '-0', '', ' 60', '6.5', 60, null].map(withLevel),
     ];
-    expect(parseScenes(JSON.stringify({ version: 1, scenes: [evening, ...broken] }))).toEqual([evening]);
+    expect(parseScenes(JSON.stringify({ version: 1, scenes: [evening, dimmed, ...broken] }))).toEqual([evening, dimmed]);
   });
 
   it('keys the scenes by the user, 12 and "12" alike, and gives another user none', async () => {

@@ -1,8 +1,11 @@
 import { keyValueStore } from './keyValueStore';
 import type { UserId } from './records';
 
-/** One device of a scene: which device, and the state the scene puts it in ("1" on, "0" off). */
-export type SceneDevice = { switchId: string; switchStatus: '1' | '0' };
+/**
+ * One device of a scene: which device, the state the scene puts it in ("1" on, "0" off), and for a
+ * dimmable light the level it sets ("0" to "100"; scenes stored before levels carry none).
+ */
+export type SceneDevice = { switchId: string; switchStatus: '1' | '0'; level?: string };
 
 /** A scene keeps only the devices' identifiers and their chosen states, never a copy of a device record. */
 export type SavedScene = { id: string; name: string; devices: SceneDevice[] };
@@ -24,11 +27,15 @@ export class UnreadableScenes extends Error {
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 
+// a whole number from 0 to 100 written as setLevel takes it: no sign, no leading zero
+const isLevel = (value: unknown): value is string => isText(value) && /^(?:100|[1-9]?\d)$/.test(value);
+
 function sceneDevice(value: unknown): SceneDevice | undefined {
   if (!value || typeof value !== 'object') return undefined;
-  const { switchId, switchStatus } = value as Record<string, unknown>;
+  const { switchId, switchStatus, level } = value as Record<string, unknown>;
   if (!isText(switchId) || (switchStatus !== '1' && switchStatus !== '0')) return undefined;
-  return { switchId, switchStatus };
+  if (level === undefined) return { switchId, switchStatus };
+  return isLevel(level) ? { switchId, switchStatus, level } : undefined;
 }
 
 function scene(value: unknown): SavedScene | undefined {

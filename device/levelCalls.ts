@@ -3,7 +3,7 @@ import type { OperationContext } from '../core/operationContext';
 import type { Device } from '../core/records';
 import { request } from '../core/request';
 import { isTransportError } from '../net/post';
-import { keepLevelsLocal, levelsStayLocal } from './levelSupport';
+import { keepLevelsLocal, levelsStayLocal } from '../core/levelSupport';
 
 export const say = {
   refused: 'تنظیم روشنایی انجام نشد.',

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { Device } from '../core/records';
+import { storedLevel, type Device } from '../core/records';
 import { stepLevel } from '../widgets/DimLevel';
 import type { LevelOutcome } from './levelCalls';
-import { levelsStayLocal } from './levelSupport';
+import { levelsStayLocal } from '../core/levelSupport';
 
 /** How long after the last press the level goes out: a run of presses sends one request. */
 export const LEVEL_SETTLE_MS = 400;
@@ -11,12 +11,6 @@ export const LEVEL_SETTLE_MS = 400;
 export type SendLevel = (item: Device, level: number) => Promise<LevelOutcome>;
 
 export type Dimmer = { level: number; busy: boolean; up: () => void; down: () => void };
-
-/** The level a record carries, or undefined from a service that keeps none. */
-export function storedLevel(device: Pick<Device, 'level'>): number | undefined {
-  const level = device.level === undefined ? NaN : Number(device.level);
-  return Number.isInteger(level) && level >= 0 && level <= 100 ? level : undefined;
-}
 
 /**
  * A dimmer's level: the record's, changed at once by ▲▼ and sent once the presses have settled. A

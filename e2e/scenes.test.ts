@@ -52,4 +52,34 @@ describe('scenes in the browser', () => {
     await card(page, 'چراغ های پذیرایی', 'روشن').waitFor();
     await context.close();
   });
+
+  it("the demo user makes a scene of the wall dimmer, lowers its level, runs it, and sees the dimmer's card at that level on Home", async () => {
+    const { context, page } = await openPhone(browser());
+    const screen = onScreen(page);
+    await page.goto(stack().url);
+    await logIn(page, stack().settings.demoPhone, stack().settings.demoPassword);
+    // The seed leaves the dimmer on at level 0, where the service starts every dimmer.
+    await screen.label(/^انتخاب دستگاه \d+$/).click();
+    await screen.button('ساخت سناریو').click();
+    await screen.placeholder('نام سناریو').fill('کم نور');
+    await screen.text('100%').waitFor();
+    await screen.button('کاهش نور').click();
+    await screen.button('کاهش نور').click();
+    await screen.text('60%').waitFor();
+    await screen.button('ثبت').click();
+    await screen.text('سناریو ثبت شد.').waitFor();
+    await screen.button('باشه').click();
+
+    const levelSet = page.waitForResponse((response) => response.url().endsWith('/setLevel.php'));
+    await screen.button('اجرای کم نور').click();
+    const answer = await levelSet;
+    assert.equal(answer.request().postDataJSON().level, '60');
+    assert.equal(await answer.text(), 'ok');
+    await screen.text('سناریو اجرا شد.').waitFor();
+    await screen.button('باشه').click();
+
+    await screen.label('خانه').click();
+    await screen.text('60%').waitFor();
+    await context.close();
+  });
 });

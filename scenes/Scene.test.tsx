@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { keyValueStore } from '../core/keyValueStore';
-import type { SavedScene } from '../core/sceneStore';
+import type { SavedScene, SceneDevice } from '../core/sceneStore';
 import { device } from '../test/fixtures';
 import { homeUser, openHome } from '../test/openHome';
 import { currentRoute, stack } from '../test/render';
@@ -10,9 +10,11 @@ import { leftOutText, say } from './sceneDraft';
 
 const bed = device('11', { name: 'چراغ خواب', switchStatus: '1' });
 const hall = device('12', { name: 'چراغ های پذیرایی', kind: '4CH_light' });
-const wall = device('13', { name: '', kind: 'dim_light', switchStatus: '1' });
+const wall = device('13', { name: '', kind: 'dim_light', switchStatus: '1', level: '40' });
 const door = device('14', { name: 'در پارکینگ', kind: 'garage_door' });
-const listed = JSON.stringify([bed, hall, wall, door]);
+// a dimmer as a service of the original protocol lists it, without a level
+const lamp = device('15', { kind: 'dim_light' });
+const listed = JSON.stringify([bed, hall, wall, door, lamp]);
 
 const garageNote = 'درب پارکینگ جزو سناریو نیست: باز شدن درب با یک لمس امن نیست.';
 const goneNote = 'این دستگاه دیگر در فهرست دستگاه های شما نیست و در اجرا کنار گذاشته می شود.';
@@ -322,6 +324,91 @@ describe('changing the stored scenes', () => {
     fireEvent.press(screen.getByText('حذف'));
     await waitFor(() => expect(screen.queryByRole('button', { name: 'اجرای شب' })).toBeNull());
     expect((await storedScenes()).scenes).toEqual([kept[1]]);
+  });
+});
+
+describe("a dimmer's level in a scene", () => {
+  const formRow = (label: string) => screen.getAllByTestId('scene-form-row').find((row) => within(row).queryByText(label) !== null)!;
+  const levelOf = (label: string) => within(formRow(label)).queryByText(/%$/)?.props.children;
+  const press = (label: string, arrow: 'افزایش نور' | 'کاهش نور') => fireEvent.press(within(formRow(label)).getByRole('button', { name: arrow }));
+  const leveled = (id: string, devices: SceneDevice[]): SavedScene => ({ id, name: id, devices });
+
+  it('shows a level for each dimmer only, from its record or at 100 without one, and saves the level set with ▲▼', async () => {
+    await openWith();
+    await makeScene('چراغ خواب', 'دستگاه 13', 'دستگاه 15');
+    expect(within(formRow('دستگاه 13')).getByText('روشنایی')).toBeTruthy();
+    expect([levelOf('چراغ خواب'), levelOf('دستگاه 13'), levelOf('دستگاه 15')]).toEqual([undefined, '40%', '100%']);
+    press('دستگاه 13', 'افزایش نور');
+    press('دستگاه 15', 'افزایش نور');
+    press('دستگاه 15', 'کاهش نور');
+    expect([levelOf('دستگاه 13'), levelOf('دستگاه 15')]).toEqual(['60%', '80%']);
+    fireEvent.changeText(screen.getByPlaceholderText('نام سناریو'), 'شب');
+    fireEvent.press(screen.getByText('ثبت'));
+    await screen.findByText(say.saved);
+    expect((await storedScenes()).scenes[0].devices).toStrictEqual([
+      { switchId: '11', switchStatus: '1' },
+      { switchId: '13', switchStatus: '1', level: '60' },
+      { switchId: '15', switchStatus: '0', level: '80' },
+    ]);
+  });
+
+  const wallAt = (level: string) => JSON.stringify([bed, { ...wall, level }]);
+  it.each([
+    ["the scene's level", listed, { switchId: '13', switchStatus: '1', level: '20' }, '20%'],
+    ["its record's level, in a scene stored before levels", listed, { switchId: '13', switchStatus: '1' }, '40%'],
+    ['100 when the scene switches it on and its record is at 0', wallAt('0'), { switchId: '13', switchStatus: '1' }, '100%'],
+    ['0 when the scene switches it off and its record is at 0', wallAt('0'), { switchId: '13', switchStatus: '0' }, '0%'],
+  ] as const)('an edit starts a dimmer at %s', async (_, devices, stored, shown) => {
+    await openWith({ showList: devices }, [leveled('شب', [stored])]);
+    await openScenes();
+    fireEvent.press(screen.getByRole('button', { name: 'ویرایش شب' }));
+    await screen.findByText('ویرایش سناریو');
+    expect(levelOf('دستگاه 13')).toBe(shown);
+  });
+
+  const gone: SceneDevice = { switchId: '99', switchStatus: '1', level: '100' };
+  it.each([
+    ['each level taken', 'ok', [], say.ran],
+    ['a level refused', 'no', [], say.partly],
+    ['a dimmer no longer in the list', 'ok', [gone], `${say.partly}\n${leftOutText(1)}`],
+  ])('a run sends setLevel for each listed dimmer after the on and off requests: %s', async (_, levelAnswer, left, message) => {
+    const evening = leveled('شب', [
+      { switchId: '13', switchStatus: '1', level: '60' },
+      { switchId: '12', switchStatus: '0' },
+      { switchId: '15', switchStatus: '0', level: '0' },
+      ...left,
+    ]);
+    const service = await openWith({ turnOnSelection: 'ok', turnOffSelection: 'ok', setLevel: ['ok', levelAnswer] }, [evening]);
+    await openScenes();
+    const sent = sentBy(service, () => fireEvent.press(screen.getByRole('button', { name: 'اجرای شب' })));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(sent().map((r) => [r.operation, r.body])).toEqual([
+      ['showList', '{"userId":"42","locationId":0,"placeId":0}'],
+      ['turnOnSelection', '{"selection":"[\\"13\\"]","userId":"42"}'],
+      ['turnOffSelection', '{"selection":"[\\"12\\",\\"15\\"]","userId":"42"}'],
+      ['setLevel', '{"switchId":"13","level":"60","userId":"42"}'],
+      ['setLevel', '{"switchId":"15","level":"0","userId":"42"}'],
+    ]);
+  });
+
+  it('a scene stored before levels still runs, with no setLevel', async () => {
+    const service = await openWith({ turnOnSelection: 'ok' });
+    await AsyncStorage.setItem(scenesKey, '{"version":1,"scenes":[{"id":"a","name":"شب","devices":[{"switchId":"13","switchStatus":"1"}]}]}');
+    await openScenes();
+    const sent = sentBy(service, () => fireEvent.press(screen.getByRole('button', { name: 'اجرای شب' })));
+    expect(await screen.findByText(say.ran)).toBeTruthy();
+    expect(sent().map((r) => r.operation)).toEqual(['showList', 'turnOnSelection']);
+  });
+
+  it('a lost connection at setLevel leads to the offline screen, with no message', async () => {
+    const service = await openWith({ turnOnSelection: 'ok', setLevel: { network: true } }, [
+      leveled('شب', [{ switchId: '13', switchStatus: '1', level: '60' }]),
+    ]);
+    await openScenes();
+    fireEvent.press(screen.getByRole('button', { name: 'اجرای شب' }));
+    await waitFor(() => expect(stack()).toEqual(['Landing', 'Container', 'HomeOffline']));
+    expect(service.operations().at(-1)).toBe('setLevel');
+    expect(screen.queryByText(say.ran)).toBeNull();
   });
 });
 

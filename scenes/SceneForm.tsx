@@ -1,8 +1,10 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { Pallet } from '../core/pallet';
+import { iconOnFill, type Pallet } from '../core/pallet';
 import { fonts } from '../core/theme';
+import { ARROWS } from '../icons/iconStyle';
 import { CustomTextInput } from '../widgets/CustomTextInput';
+import { DimControls, stepLevel } from '../widgets/DimLevel';
 import { KeyboardScreen } from '../widgets/KeyboardScreen';
 import { useHelp } from '../widgets/Messages';
 import type { DraftRow } from './sceneDraft';
@@ -30,7 +32,7 @@ type Props = {
   onCancel: () => void;
 };
 
-/** A scene's name and, for each light, whether the scene switches it on or off. */
+/** A scene's name and, for each light, whether the scene switches it on or off; for a dimmer, its level too. */
 export function SceneForm({ title, rows: startRows, initialName, pallet, onSave, onCancel }: Props) {
   const helpFor = useHelp();
   const [name, setName] = useState(initialName);
@@ -39,6 +41,10 @@ export function SceneForm({ title, rows: startRows, initialName, pallet, onSave,
   const text = { color: pallet.textAppearance };
 
   const flip = (switchId: string) => setRows((held) => held.map((row) => (row.light && row.switchId === switchId ? { ...row, on: !row.on } : row)));
+  const step = (switchId: string, up: boolean) =>
+    setRows((held) =>
+      held.map((row) => (row.light && row.switchId === switchId && row.level !== undefined ? { ...row, level: stepLevel(row.level, up) } : row)),
+    );
   const save = async () => {
     setSaving(true);
     try {
@@ -62,6 +68,19 @@ export function SceneForm({ title, rows: startRows, initialName, pallet, onSave,
               {!row.light && <Text style={[styles.note, text]}>{notes.garage}</Text>}
               {row.light && row.gone && <Text style={[styles.note, text]}>{notes.gone}</Text>}
             </View>
+            {row.light && row.level !== undefined && (
+              <View style={styles.level}>
+                <Text style={[styles.note, text]}>روشنایی</Text>
+                <DimControls
+                  level={row.level}
+                  up={() => step(row.switchId, true)}
+                  down={() => step(row.switchId, false)}
+                  text={text}
+                  arrows={iconOnFill(pallet, pallet.button4Appearance, ARROWS)}
+                  place={styles.levelControls}
+                />
+              </View>
+            )}
             {row.light && (
               <Pressable
                 accessibilityRole="switch"
@@ -109,6 +128,8 @@ const styles = StyleSheet.create({
   about: { flex: 1, gap: 4 },
   label: { ...breakLongWords, fontFamily: fonts.regular, fontSize: 15, textAlign: 'right', writingDirection: 'rtl' },
   note: { fontFamily: fonts.regular, fontSize: 12, textAlign: 'right', writingDirection: 'rtl', opacity: 0.8 },
+  level: { alignItems: 'center' },
+  levelControls: { gap: 2 },
   choice: { minWidth: 72, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
   choiceText: { fontFamily: fonts.bold, fontSize: 14 },
   buttons: { flexDirection: 'row-reverse', gap: 12, marginTop: 8 },

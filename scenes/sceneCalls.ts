@@ -1,9 +1,11 @@
 import { kAfterFirst, records, text } from '../core/answers';
 import { deviceRecord, type Device, type UserId } from '../core/records';
+import { keepLevelsLocal, levelsStayLocal } from '../core/levelSupport';
 import { askListReload } from '../core/listReload';
 import { request } from '../core/request';
 import type { OfflineParams } from '../core/routes';
 import type { SavedScene } from '../core/sceneStore';
+import { isTransportError } from '../net/post';
 import type { Tickets } from '../net/tickets';
 import { planRun, runMessage } from './sceneDraft';
 
@@ -30,9 +32,22 @@ const switchDevices = (ctx: SceneContext, operation: 'turnOnSelection' | 'turnOf
   request(ctx, operation, { selection: JSON.stringify(switchIds), userId: ctx.userId }, (answer) => kAfterFirst(text(answer)));
 
 /**
+ * Sets one dimmer's level; true when the service took it, undefined when it failed. A service
+ * without setLevel answers 404: the levels then stay unsent and the run goes on without them.
+ */
+const setLevel = (ctx: SceneContext, switchId: string, level: string) =>
+  request(ctx, 'setLevel', { switchId, level, userId: ctx.userId }, (answer) => text(answer) === 'ok', {
+    onFailure: (error) => {
+      if (isTransportError(error) && error.status === 404) keepLevelsLocal();
+      else ctx.OfflineMode({ unreachable: true });
+    },
+  });
+
+/**
  * Runs a scene: the user's list first, so a device no longer in it is left out; then one request
  * with the lights to switch on and one with those to switch off (a group with no light sends
- * nothing). Home reloads its list when the user goes back to it.
+ * nothing), then one setLevel for each dimmer the scene holds a level for. Home reloads its list
+ * when the user goes back to it.
  */
 export async function runScene(ctx: SceneContext, scene: SavedScene): Promise<void> {
   const devices = await loadUserDevices(ctx);
@@ -49,6 +64,13 @@ export async function runScene(ctx: SceneContext, scene: SavedScene): Promise<vo
     const done = await switchDevices(ctx, operation, switchIds);
     if (done === undefined) return;
     accepted &&= done;
+  }
+  for (const { switchId, level } of plan.levels) {
+    if (levelsStayLocal()) break;
+    askListReload();
+    const done = await setLevel(ctx, switchId, level);
+    if (done === undefined && !levelsStayLocal()) return;
+    accepted &&= done !== false;
   }
   ctx.show(runMessage(accepted, plan.leftOut));
 }

@@ -1,6 +1,6 @@
 import { persianDigits } from '../core/persianDigits';
-import type { Device } from '../core/records';
-import type { SavedScene } from '../core/sceneStore';
+import { storedLevel, type Device } from '../core/records';
+import type { SavedScene, SceneDevice } from '../core/sceneStore';
 import { deviceLabel, iconOn } from '../widgets/deviceCard';
 
 /** The kinds a scene switches; a garage door is listed beside them but never opened by a scene. */
@@ -8,11 +8,12 @@ const lightKinds = new Set(['sleep_light', '4CH_light', 'dim_light']);
 export const isSceneLight = (kind: unknown) => typeof kind === 'string' && lightKinds.has(kind);
 
 /**
- * One row of the scene form. A light carries its choice; `gone` marks a device of a stored scene
- * that is no longer in the user's list. A garage door is shown only to say it takes no part.
+ * One row of the scene form. A light carries its choice, a dimmable light its level too; `gone`
+ * marks a device of a stored scene that is no longer in the user's list. A garage door is shown
+ * only to say it takes no part.
  */
 export type DraftRow =
-  { switchId: string; label: string; light: true; on: boolean; gone: boolean } | { switchId: string; label: string; light: false };
+  { switchId: string; label: string; light: true; on: boolean; gone: boolean; level?: number } | { switchId: string; label: string; light: false };
 
 export const say = {
   ran: 'سناریو اجرا شد.',
@@ -34,6 +35,16 @@ export const deviceCountText = (count: number) => `${persianDigits(count)} دس�
 
 const numberedLabel = (switchId: string) => `دستگاه شماره ${switchId}`;
 
+/**
+ * A dimmer of the form starts at the level its record carries; at full light from a service that
+ * keeps none, or when the scene switches it on at 0 (where the service leaves a new dimmer).
+ */
+function startLevel(device: Device, on: boolean) {
+  if (device.kind !== 'dim_light') return undefined;
+  const stored = storedLevel(device);
+  return stored === undefined || (stored === 0 && on) ? 100 : stored;
+}
+
 function asDevice(value: unknown): Device | undefined {
   if (!value || typeof value !== 'object') return undefined;
   const switchId = (value as Record<string, unknown>).switchId;
@@ -53,24 +64,36 @@ export function draftFromSelection(selection: unknown): DraftRow[] | undefined {
     if (!device || seen.has(device.switchId)) continue;
     seen.add(device.switchId);
     const label = deviceLabel(device);
-    if (isSceneLight(device.kind)) rows.push({ switchId: device.switchId, label, light: true, on: iconOn(device.switchStatus), gone: false });
-    else if (device.kind === 'garage_door') rows.push({ switchId: device.switchId, label, light: false });
+    if (isSceneLight(device.kind)) {
+      const on = iconOn(device.switchStatus);
+      rows.push({ switchId: device.switchId, label, light: true, on, gone: false, level: startLevel(device, on) });
+    } else if (device.kind === 'garage_door') rows.push({ switchId: device.switchId, label, light: false });
   }
   return rows.length > 0 ? rows : undefined;
 }
 
-/** The rows of a stored scene, named from the user's list as it stands now; each starts at the scene's choice. */
+/**
+ * The rows of a stored scene, named from the user's list as it stands now; each starts at the
+ * scene's choice. A dimmer of a scene stored without levels starts as a new scene's would.
+ */
 export function draftFromScene(scene: SavedScene, devices: Device[]): DraftRow[] {
   const byId = new Map(devices.map((device) => [String(device.switchId), device]));
-  return scene.devices.map(({ switchId, switchStatus }) => {
+  return scene.devices.map(({ switchId, switchStatus, level }) => {
     const device = byId.get(switchId);
-    return { switchId, label: device ? deviceLabel(device) : numberedLabel(switchId), light: true, on: switchStatus === '1', gone: !device };
+    const label = device ? deviceLabel(device) : numberedLabel(switchId);
+    const on = switchStatus === '1';
+    const start = level === undefined ? device && startLevel(device, on) : Number(level);
+    return { switchId, label, light: true, on, gone: !device, level: start };
   });
 }
 
-/** The scene the form describes: its lights with their choices, in the form's order. */
+/** The scene the form describes: its lights with their choices (and a dimmer's level), in the form's order. */
 export function sceneFromDraft(id: string, name: string, rows: DraftRow[]): SavedScene {
-  const devices = rows.flatMap((row) => (row.light ? [{ switchId: row.switchId, switchStatus: row.on ? ('1' as const) : ('0' as const) }] : []));
+  const devices = rows.flatMap((row): SceneDevice[] => {
+    if (!row.light) return [];
+    const chosen: SceneDevice = { switchId: row.switchId, switchStatus: row.on ? '1' : '0' };
+    return [row.level === undefined ? chosen : { ...chosen, level: String(row.level) }];
+  });
   return { id, name: name.trim(), devices };
 }
 
@@ -82,13 +105,17 @@ export function sceneProblem(scene: SavedScene, others: SavedScene[]): string | 
   return undefined;
 }
 
-/** What a run sends: the devices still in the user's list, by chosen state, and how many were left out. */
+/**
+ * What a run sends: the devices still in the user's list, by chosen state, the dimmers' levels, and
+ * how many were left out.
+ */
 export function planRun(scene: SavedScene, devices: Device[]) {
   const listed = new Set(devices.map((device) => String(device.switchId)));
   const kept = scene.devices.filter((device) => listed.has(device.switchId));
   return {
     on: kept.filter((device) => device.switchStatus === '1').map((device) => device.switchId),
     off: kept.filter((device) => device.switchStatus === '0').map((device) => device.switchId),
+    levels: kept.flatMap(({ switchId, level }) => (level === undefined ? [] : [{ switchId, level }])),
     leftOut: scene.devices.length - kept.length,
   };
 }
