@@ -25,8 +25,9 @@ export type Device = {
 
 /** The level a record carries, or undefined from a service that keeps none. */
 export function storedLevel(device: Pick<Device, 'level'>): number | undefined {
-  const level = device.level === undefined ? NaN : Number(device.level);
-  return Number.isInteger(level) && level >= 0 && level <= 100 ? level : undefined;
+  // the text of a whole number 0–100, as the service writes it; anything else (an empty text too) is none
+  if (typeof device.level !== 'string' || !/^(0|[1-9]\d?|100)$/.test(device.level)) return undefined;
+  return Number(device.level);
 }
 
 // valibot takes a list for an object, so a list would pass where every field is optional
