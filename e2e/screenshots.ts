@@ -31,6 +31,15 @@ async function atLongLabels(page: Page) {
   await page.getByText(long.words, { exact: true }).filter({ visible: true }).first().waitFor();
 }
 
+// the demo dimmer, stored at 60% for the pictures of every scheme that follows
+async function dimTheDimmer(page: Page) {
+  const up = page.getByRole('button', { name: 'افزایش نور', exact: true }).filter({ visible: true }).first();
+  const stored = page.waitForResponse((response) => response.url().endsWith('/setLevel.php'));
+  for (let press = 0; press < 3; press++) await up.click();
+  await stored;
+  await page.mouse.move(0, 0);
+}
+
 async function main() {
   mkdirSync(out, { recursive: true });
   const stack = await startStack();
@@ -43,6 +52,7 @@ async function main() {
       await atLogin(page, stack.url);
       await shoot(page, `login-${scheme}`);
       await atHome(page, demoPhone, demoPassword);
+      if (scheme === 'light') await dimTheDimmer(page);
       await shoot(page, `home-${scheme}`);
       await atGarageDetail(page);
       await shoot(page, `detail-${scheme}`);
