@@ -176,6 +176,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   if (settings.smsOutboxRoute) {
     app.get<{ Querystring: { phone?: string } }>('/__test/sms', async (request) => (request.query.phone ? sms.to(request.query.phone) : sms.sent));
+    // which of several service processes answered, for the harness that runs them
+    app.addHook('onSend', async (_request, reply) => void reply.header('X-Service-Process', String(process.pid)));
   }
 
   const distDir = options.distDir && resolve(options.distDir);

@@ -1,7 +1,10 @@
+import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app';
+import pino from 'pino';
+import { buildApp, type AppOptions } from './app';
+import { serviceProcesses, shareOutbox, startWorkers, type Report } from './cluster';
 import { isMain } from './isMain';
 import { closeOnSignal } from './signals';
 import { openStore } from './openStore';
@@ -24,17 +27,25 @@ export function checkProduction(settings: Settings, env: Env = process.env): voi
 export async function serve(settings: Settings, env: Env = process.env): Promise<FastifyInstance> {
   checkProduction(settings, env);
   const webDir = resolve(settings.webDir);
+  const app = await listenService(settings, { distDir: webDir });
+  // a deployment for phones alone may have no page to serve
+  if (!existsSync(join(webDir, 'index.html'))) app.log.warn({ webDir }, 'no index.html in WEB_DIR: serving the API alone');
+  return app;
+}
+
+/** the app on its own pool of the database, listening on HOST:PORT: the whole service, or one of its processes */
+export async function listenService(settings: Settings, options: Pick<AppOptions, 'distDir' | 'devices'>): Promise<FastifyInstance> {
   let app: FastifyInstance | undefined;
   const store = await openStore(settings, (error) => app?.log.warn({ err: error }, 'an idle database connection failed'));
   try {
-    app = await buildApp({ store, settings, distDir: webDir });
+    app = await buildApp({ store, settings, ...options });
   } catch (error) {
     await store.close();
     throw error;
   }
   app.addHook('onClose', () => store.close());
-  // a deployment for phones alone may have no page to serve
-  if (!existsSync(join(webDir, 'index.html'))) app.log.warn({ webDir }, 'no index.html in WEB_DIR: serving the API alone');
+  // several processes keep every text, so the harness reads them through any
+  if (settings.smsOutboxRoute && cluster.isWorker) shareOutbox(app.smsOutbox);
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
@@ -44,11 +55,30 @@ export async function serve(settings: Settings, env: Env = process.env): Promise
   return app;
 }
 
-async function main(): Promise<void> {
-  const app = await serve(loadSettings());
+/** closes the app on SIGTERM or SIGINT, then exits */
+export function closeAppOnSignal(app: FastifyInstance): void {
   closeOnSignal(
     () => app.close(),
     (error) => app.log.error({ err: error }, 'the service did not close cleanly'),
+  );
+}
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const log = pino({ level: settings.logLevel });
+  const report: Report = (level, message, fields) => log[level](fields, message);
+  const processes = cluster.isWorker ? settings.serviceProcesses : serviceProcesses(settings, report);
+  if (processes === 1 || cluster.isWorker) return closeAppOnSignal(await serve(settings));
+  checkProduction(settings);
+  // migrated once, before the workers open their pools
+  await (await openStore(settings)).close();
+  const workers = await startWorkers(processes, report);
+  log.info({ port: workers.port, pids: workers.pids() }, `${processes} service processes listening`);
+  closeOnSignal(
+    async () => {
+      if ((await workers.stop()) !== 0) throw new Error('a service process did not stop cleanly');
+    },
+    (error) => log.error({ err: error }, 'the service did not close cleanly'),
   );
 }
 

@@ -2,6 +2,7 @@
 // Defaults live here, but for the device's address, which the app's build shares (net/defaultDeviceUrl.ts).
 
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { defaultDeviceUrl } from '../net/defaultDeviceUrl';
 
 export interface Settings {
@@ -14,6 +15,8 @@ export interface Settings {
   /** longest a statement (lock waits included) or an idle transaction may take on PostgreSQL */
   databaseStatementTimeoutMs: number;
   databaseConnectTimeoutMs: number;
+  /** service processes on one port (Node's cluster); more than 1 only with DATABASE_URL */
+  serviceProcesses: number;
   deviceSimPort: number;
   demoPhone: string;
   demoPassword: string;
@@ -93,6 +96,7 @@ export const defaults: Settings = {
   databasePoolMax: 10,
   databaseStatementTimeoutMs: 5000,
   databaseConnectTimeoutMs: 5000,
+  serviceProcesses: 1,
   deviceSimPort: 8081,
   demoPhone: '09120000000',
   demoPassword: 'demo-1234',
@@ -175,6 +179,15 @@ function list(env: Env, name: string, fallback: string[]): string[] {
     .filter((entry) => entry !== '');
 }
 
+/** a count of processes of at least 1, or "auto" for one per core */
+function processes(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === 'auto') return availableParallelism();
+  const value = int(env, name, fallback);
+  if (value < 1) throw new StartupError(`setting ${name} must be at least 1 or "auto", got "${raw}"`);
+  return value;
+}
+
 /** an http(s) address, as its origin: what a browser puts in Origin and a CSP source matches */
 function origin(name: string, raw: string): string {
   let url: URL | undefined;
@@ -207,6 +220,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     databasePoolMax: int(env, 'DATABASE_POOL_MAX', defaults.databasePoolMax),
     databaseStatementTimeoutMs: int(env, 'DATABASE_STATEMENT_TIMEOUT_MS', defaults.databaseStatementTimeoutMs),
     databaseConnectTimeoutMs: int(env, 'DATABASE_CONNECT_TIMEOUT_MS', defaults.databaseConnectTimeoutMs),
+    serviceProcesses: processes(env, 'SERVICE_PROCESSES', defaults.serviceProcesses),
     deviceSimPort: int(env, 'DEVICE_SIM_PORT', defaults.deviceSimPort),
     demoPhone: text(env, 'DEMO_PHONE', defaults.demoPhone),
     demoPassword: text(env, 'DEMO_PASSWORD', defaults.demoPassword),

@@ -10,14 +10,22 @@ export interface Sms {
 export class SmsOutbox {
   readonly sent: Sms[] = [];
   private static readonly KEEP = 1000;
+  /** told of each text this process sends (the other service processes keep it too) */
+  onSend?: (sms: Sms) => void;
 
   constructor(private readonly log: (sms: Sms) => void) {}
 
   send(phone: string, text: string): void {
     const sms = { phone, text, at: Date.now() };
+    this.keep(sms);
+    this.log(sms);
+    this.onSend?.(sms);
+  }
+
+  /** a text another process sent, kept for reading here; its own process logged it */
+  keep(sms: Sms): void {
     this.sent.push(sms);
     if (this.sent.length > SmsOutbox.KEEP) this.sent.shift();
-    this.log(sms);
   }
 
   /** the texts sent to one number, oldest first */

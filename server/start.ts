@@ -1,11 +1,14 @@
 import { spawn } from 'node:child_process';
+import cluster from 'node:cluster';
 import { resolve } from 'node:path';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { buildApp } from './app';
+import { levelToPrimary, serviceProcesses, startWorkers, type Report } from './cluster';
 import { appOrigins, simulatorUrl, startDeviceSim, type DeviceSim } from './deviceSim';
 import { printSeed, seedDemo, type SeedResult } from './seed';
 import { isMain } from './isMain';
 import { closeOnSignal } from './signals';
+import { closeAppOnSignal, listenService } from './serve';
 import { precompress } from './precompress';
 import { buildServiceWorker } from './serviceWorker';
 import { openStore } from './openStore';
@@ -144,13 +147,22 @@ function exportWeb(deviceUrl: string, outputDir: string, quiet: boolean): Promis
   });
 }
 
+const report: Report = (level, message, fields) => (level === 'info' ? console.log : console.error)(message, fields);
+
 async function main(): Promise<void> {
   const settings = loadSettings();
+  // a worker of several: the app alone, talking to the primary's simulator
+  if (cluster.isWorker) {
+    const deviceUrl = simulatorUrl(settings.deviceSimPort);
+    return closeAppOnSignal(await listenService({ ...settings, deviceUrl }, { distDir: resolve(ROOT, 'dist'), devices: { level: levelToPrimary } }));
+  }
+  const processes = serviceProcesses(settings, report);
   if (!settings.skipWebBuild) {
     console.log('building the browser version (SKIP_WEB_BUILD=1 skips this)…');
     const code = await buildWeb(settings.deviceSimPort);
     if (code !== 0) console.error(`the web build failed (exit ${code}); serving the API and whatever dist/ holds`);
   }
+  if (processes > 1) return startPrimary(settings, processes);
   const product = await startProduct({ settings });
   console.log(`nembrel smart: ${product.url}`);
   console.log(`device simulator: ${product.simUrl} (its /__sim/ controls take Authorization: Bearer ${product.sim.token})`);
@@ -158,6 +170,40 @@ async function main(): Promise<void> {
   closeOnSignal(() => {
     console.log('stopping…');
     return product.close();
+  }, console.error);
+}
+
+/** the simulator and the seed here, the service in `processes` workers on one port */
+async function startPrimary(settings: Settings, processes: number): Promise<void> {
+  // migrated and seeded once, before the workers open their pools
+  const store = await openStore(settings);
+  try {
+    if ((await store.countUsers()) === 0) printSeed(await seedDemo(store, settings), settings, console.log);
+  } finally {
+    await store.close();
+  }
+  const sim = await startDeviceSim({ port: settings.deviceSimPort, host: '127.0.0.1' });
+  let workers;
+  try {
+    workers = await startWorkers(processes, report, {
+      env: { DEVICE_SIM_PORT: String(sim.port) },
+      onMessage: (message) => void (message.type === 'level' && sim.dimmers.set(message.switchId, message.level)),
+    });
+  } catch (error) {
+    await sim.close();
+    throw error;
+  }
+  for (const origin of appOrigins(workers.port, [settings.apiCorsOrigin])) sim.origins.add(origin);
+  const host = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;
+  console.log(`nembrel smart: http://${host}:${workers.port} (${processes} service processes: ${workers.pids().join(', ')})`);
+  console.log(`device simulator: ${sim.url} (its /__sim/ controls take Authorization: Bearer ${sim.token})`);
+  console.log(`demo login: ${settings.demoPhone} / ${settings.demoPassword}`);
+  const stopped = workers;
+  closeOnSignal(async () => {
+    console.log('stopping…');
+    const code = await stopped.stop();
+    await sim.close();
+    if (code !== 0) throw new Error('a service process did not stop cleanly');
   }, console.error);
 }
 

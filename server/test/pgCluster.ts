@@ -8,7 +8,7 @@ import { isMain } from '../isMain';
 
 // A throw-away PostgreSQL cluster in a temporary directory, listening on a loopback port only:
 // initdb and pg_ctl of Debian's postgresql package, run as the `postgres` user when this runs as
-// root (initdb refuses root). Durability is off; the cluster lives for one test run.
+// root (initdb refuses root). Durability is off unless PG_DURABLE=1; the cluster lives for one test run.
 //
 //   tsx server/test/pgCluster.ts npm test
 //
@@ -96,9 +96,8 @@ export async function startCluster(): Promise<Cluster> {
       '-c listen_addresses=127.0.0.1',
       `-k ${dir}`,
       '-c max_connections=400',
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-      '-c full_page_writes=off',
+      // PG_DURABLE=1 keeps PostgreSQL's own durability, for a bench that must pay for it
+      ...(process.env.PG_DURABLE === '1' ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
     ].join(' ');
     return run(bin, 'pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-w', '-t', '30', '-o', options, 'start']);
   };
