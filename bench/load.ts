@@ -13,13 +13,20 @@ export interface LoadResult {
   p50: number;
   p99: number;
   failures: number;
+  /** CPU time the load's own processes spent, in seconds of one core per second of the run */
+  loadCores: number;
+}
+
+/** one request of a connection's cycle */
+export interface Ask {
+  url: string;
+  body: string;
 }
 
 interface Job {
-  url: string;
-  body: string;
+  /** each connection's requests, sent in turn and again from the first */
+  cycles: Ask[][];
   headers: Record<string, string>;
-  connections: number;
   durationMs: number;
 }
 
@@ -27,36 +34,38 @@ function quantile(sorted: number[], q: number): number {
   return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 }
 
-type Share = { latencies: number[]; failures: number; seconds: number };
+type Share = { latencies: number[]; failures: number; seconds: number; cpuSeconds: number };
 
 async function runJob(job: Job): Promise<Share> {
-  const agent = new Agent({ keepAlive: true, maxSockets: job.connections });
-  const send = () =>
+  const agent = new Agent({ keepAlive: true, maxSockets: job.cycles.length });
+  const send = ({ url, body }: Ask) =>
     new Promise<boolean>((done) => {
-      const req = request(job.url, { method: 'POST', agent, headers: job.headers }, (res) => {
+      const req = request(url, { method: 'POST', agent, headers: job.headers }, (res) => {
         res.on('data', () => {});
         res.on('end', () => done(res.statusCode === 200));
       });
       req.on('error', () => done(false));
-      req.end(job.body);
+      req.end(body);
     });
   // every connection is open and has been answered once before the clock starts
-  await Promise.all(Array.from({ length: job.connections }, send));
+  await Promise.all(job.cycles.map((cycle) => send(cycle[0]!)));
   const latencies: number[] = [];
   let failures = 0;
+  const cpu = process.cpuUsage();
   const started = performance.now();
   const end = started + job.durationMs;
   await Promise.all(
-    Array.from({ length: job.connections }, async () => {
-      while (performance.now() < end) {
+    job.cycles.map(async (cycle) => {
+      for (let i = 1; performance.now() < end; i++) {
         const start = performance.now();
-        if (await send()) latencies.push(performance.now() - start);
+        if (await send(cycle[i % cycle.length]!)) latencies.push(performance.now() - start);
         else failures++;
       }
     }),
   );
+  const used = process.cpuUsage(cpu);
   agent.destroy();
-  return { latencies, failures, seconds: (performance.now() - started) / 1000 };
+  return { latencies, failures, seconds: (performance.now() - started) / 1000, cpuSeconds: (used.user + used.system) / 1e6 };
 }
 
 // a process forked by `load` runs one share of the connections and reports back
@@ -143,16 +152,29 @@ export async function burster(
 }
 
 /** Loads one address and reads the rate and the latencies (milliseconds) of its answers. */
-export async function load(
+export function load(
   url: string,
   body: string,
   options: { connections: number; durationMs: number; headers?: Record<string, string> },
 ): Promise<LoadResult> {
-  const threads = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4), options.connections));
-  const share = (i: number) => Math.floor(options.connections / threads) + (i < options.connections % threads ? 1 : 0);
+  return loadCycles(
+    Array.from({ length: options.connections }, () => [{ url, body }]),
+    options,
+  );
+}
+
+/**
+ * One connection for each cycle of requests, each sending its cycle's requests in turn; over
+ * `threads` processes (by default up to 4, a quarter of the cores).
+ */
+export async function loadCycles(
+  cycles: Ask[][],
+  options: { durationMs: number; headers?: Record<string, string>; threads?: number },
+): Promise<LoadResult> {
+  const threads = Math.max(1, Math.min(options.threads ?? Math.min(4, Math.floor(availableParallelism() / 4)), cycles.length));
   const results = await Promise.all(
     Array.from({ length: threads }, (_, i) => {
-      const job: Job = { url, body, headers: options.headers ?? {}, connections: share(i), durationMs: options.durationMs };
+      const job: Job = { cycles: cycles.filter((_, c) => c % threads === i), headers: options.headers ?? {}, durationMs: options.durationMs };
       const child = fork(fileURLToPath(import.meta.url), ['load-share'], { execArgv: ['--import', 'tsx'] });
       child.send(job);
       return new Promise<Share>((done, fail) => {
@@ -168,5 +190,6 @@ export async function load(
     p50: quantile(latencies, 0.5),
     p99: quantile(latencies, 0.99),
     failures: results.reduce((n, r) => n + r.failures, 0),
+    loadCores: results.reduce((sum, r) => sum + r.cpuSeconds / r.seconds, 0),
   };
 }

@@ -12,6 +12,7 @@ import { lighthouseRow } from './lighthouse';
 import { goOffline, logIn, pressChip, scrollGrid, start, storedDevices, switchFirstLight, type Login } from './browser';
 import { seedHouse, type House } from './house';
 import { bundleSize, buildReference, REFERENCE_TEXT } from './reference';
+import { measureProcesses } from './processes';
 import { measureService } from './service';
 import { interleaved, kilobytes, median, ms, percent, ratio, table, type Row } from './stats';
 
@@ -241,7 +242,7 @@ async function startRows(browser: Browser, url: string, referenceUrl: string, ou
   ];
 }
 
-// For work on the bench itself: BENCH_ONLY=login,scroll,offline,start,service,lighthouse runs only those parts
+// For work on the bench itself: BENCH_ONLY=login,scroll,offline,start,service,lighthouse,processes runs only those parts
 // (the table then lacks the others), and BENCH_WORKDIR keeps the builds and houses for the next run.
 const only = process.env.BENCH_ONLY?.split(',');
 const runs = (part: string) => !only || only.includes(part);
@@ -305,6 +306,12 @@ async function main() {
   mkdirSync(workDir, { recursive: true });
   const rows: Row[] = [];
   try {
+    if (runs('processes')) {
+      log('service processes on one PostgreSQL');
+      rows.push(...measured(await measureProcesses({ rounds: 3, durationMs: 5000 })));
+    }
+    // the parts below share the builds, the houses and the served product
+    if (!['login', 'scroll', 'offline', 'service', 'start', 'lighthouse'].some(runs)) return;
     const { dbPath, ours, reference, simPort, houses } = await prepare(workDir);
     const served = await serve({ dbPath, ours, reference, simPort, workDir });
     const product = { url: served.url };
@@ -346,9 +353,9 @@ async function main() {
     }
   } finally {
     if (!kept) rmSync(workDir, { recursive: true, force: true });
+    console.log(table(rows));
+    if (rows.some((row) => row.met === false)) process.exitCode = 1;
   }
-  console.log(table(rows));
-  if (rows.some((row) => row.met === false)) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {
