@@ -17,8 +17,6 @@ export interface Dialect {
   text(json: string): string;
   /** what makes the database count the changes to `tables`; nothing where it counts every change itself */
   countChanges(tables: readonly string[]): string;
-  /** what makes that count move at each changing transaction's commit rather than at its statements; nothing where there is no count */
-  countAtCommit(tables: readonly string[]): string;
   /** the rows after the first `n`, however many */
   after(n: string): string;
 }
@@ -31,7 +29,6 @@ export const SQLITE: Dialect = {
   text: (json) => json,
   // total_changes() and data_version count every change already
   countChanges: () => '',
-  countAtCommit: () => '',
   after: (n) => `LIMIT -1 OFFSET ${n}`,
 };
 export const POSTGRES: Dialect = {
@@ -47,25 +44,6 @@ export const POSTGRES: Dialect = {
    CREATE FUNCTION count_data_change() RETURNS trigger LANGUAGE plpgsql SET search_path FROM CURRENT AS $$
      BEGIN UPDATE data_changes SET n = n + 1 WHERE id = 1; RETURN NULL; END $$;
    ${tables.map((table) => `CREATE TRIGGER ${table}_changes AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${table} FOR EACH STATEMENT EXECUTE FUNCTION count_data_change();`).join('\n   ')}`,
-  // The row's lock, taken by the first change of a transaction, was held until its commit, over
-  // every later statement's round trip to a busy service process: changes waited on each other
-  // there. Deferred, the count moves once per transaction as it commits, and the lock is held for
-  // the commit alone; the count still moves in the change's own transaction.
-  countAtCommit: (tables) => `CREATE OR REPLACE FUNCTION count_data_change() RETURNS trigger LANGUAGE plpgsql SET search_path FROM CURRENT AS $$
-     BEGIN
-       IF current_setting('nembrel.counted', true) IS DISTINCT FROM txid_current()::text THEN
-         PERFORM set_config('nembrel.counted', txid_current()::text, true);
-         UPDATE data_changes SET n = n + 1 WHERE id = 1;
-       END IF;
-       RETURN NULL;
-     END $$;
-   ${tables
-     .map(
-       (table) => `DROP TRIGGER ${table}_changes ON ${table};
-   CREATE CONSTRAINT TRIGGER ${table}_changes AFTER INSERT OR UPDATE OR DELETE ON ${table} DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION count_data_change();
-   CREATE TRIGGER ${table}_truncates AFTER TRUNCATE ON ${table} FOR EACH STATEMENT EXECUTE FUNCTION count_data_change();`,
-     )
-     .join('\n   ')}`,
   after: (n) => `OFFSET ${n}`,
 };
 
@@ -181,8 +159,6 @@ export const MIGRATIONS: readonly ((d: Dialect) => string)[] = [
    CREATE INDEX ${LIMITS_TABLE}_expire ON ${LIMITS_TABLE} (expire);`,
   // a dimmable light keeps the level it was last set to, from 0 (dark) to 100
   () => `ALTER TABLE devices ADD COLUMN level INTEGER NOT NULL DEFAULT 0 CHECK (level BETWEEN 0 AND 100)`,
-  // the count of changes moves as a change commits
-  (d) => d.countAtCommit(LIST_TABLES),
 ];
 
 /** the start-up error for a database that a newer version of the service has migrated */
