@@ -6,6 +6,7 @@ import { isMain } from './isMain';
 import { closeOnSignal } from './signals';
 import { openStore } from './openStore';
 import { loadSettings, StartupError, type Settings } from './settings';
+import { closeGracefully } from './shutdown';
 
 // The service alone, as a deployment runs it (`node server/build/server/serve.js`, see README):
 // the API and a browser build made beforehand, every setting from the environment. It builds
@@ -45,9 +46,10 @@ export async function serve(settings: Settings, env: Env = process.env): Promise
 }
 
 async function main(): Promise<void> {
-  const app = await serve(loadSettings());
+  const settings = loadSettings();
+  const app = await serve(settings);
   closeOnSignal(
-    () => app.close(),
+    () => closeGracefully(app, [], settings.shutdownTimeoutMs),
     (error) => app.log.error({ err: error }, 'the service did not close cleanly'),
   );
 }

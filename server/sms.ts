@@ -1,5 +1,5 @@
 // Stands in for the SMS provider: nothing leaves the machine. Each text is kept in memory
-// (tests read it) and written to the service log.
+// (tests read it) and, where a local demo asks for it (SMS_LOG_TEXTS), written to the service log.
 
 export interface Sms {
   phone: string;
@@ -7,17 +7,25 @@ export interface Sms {
   at: number;
 }
 
-export class SmsOutbox {
+/** how the service texts a code: the stand-in outbox, or a provider's HTTP gateway (smsGateway.ts) */
+export interface SmsSender {
+  /** true once the text is handed over; false when it could not be, and the request says so */
+  send(phone: string, text: string): Promise<boolean>;
+}
+
+export class SmsOutbox implements SmsSender {
   readonly sent: Sms[] = [];
   private static readonly KEEP = 1000;
 
-  constructor(private readonly log: (sms: Sms) => void) {}
+  /** @param log told of each text only where its code may be read from the log */
+  constructor(private readonly log?: (sms: Sms) => void) {}
 
-  send(phone: string, text: string): void {
+  async send(phone: string, text: string): Promise<boolean> {
     const sms = { phone, text, at: Date.now() };
     this.sent.push(sms);
     if (this.sent.length > SmsOutbox.KEEP) this.sent.shift();
-    this.log(sms);
+    this.log?.(sms);
+    return true;
   }
 
   /** the texts sent to one number, oldest first */

@@ -18,7 +18,7 @@ import { RateLimiterSQLite, type RateLimiterAbstract } from 'rate-limiter-flexib
 import { keptQueries, LIMITS_TABLE, listQueries, MIGRATIONS, newerSchemaError, SQLITE } from './schema';
 import { defaults } from './settings';
 import { SqlStore, type Db, type StoreDialect, type Tables } from './sqlStore';
-import type { LimiterOptions, NewCode, Store } from './store';
+import type { Connections, LimiterOptions, NewCode, Store } from './store';
 
 // The store on one SQLite file, through better-sqlite3: one connection, lent to one query or
 // transaction at a time.
@@ -78,6 +78,11 @@ class BetterSqliteDriver implements Driver {
   async lock(): Promise<void> {
     if (this.busy) await new Promise<void>((resolve) => this.waiting.push(resolve));
     this.busy = true;
+  }
+
+  /** the one connection: lent or not, and who waits for it */
+  connections(): Connections {
+    return { total: 1, idle: this.busy ? 0 : 1, waiting: this.waiting.length };
   }
 
   unlock(): void {
@@ -188,6 +193,15 @@ class Sqlite implements StoreDialect {
   async dataVersion(): Promise<string> {
     const row = this.version.get() as { own: number; others: number };
     return `${row.own}/${row.others}`;
+  }
+
+  async schemaVersion(): Promise<number> {
+    // straight from the driver: a transaction under way holds the connection, not the file's readers
+    return this.driver.raw.pragma('user_version', { simple: true }) as number;
+  }
+
+  connections(): Connections {
+    return this.driver.connections();
   }
 
   limiter(options: LimiterOptions): RateLimiterAbstract {

@@ -10,6 +10,7 @@ import { precompress } from './precompress';
 import { buildServiceWorker } from './serviceWorker';
 import { openStore } from './openStore';
 import { loadSettings, StartupError, type Settings } from './settings';
+import { closeGracefully } from './shutdown';
 import type { Store } from './store';
 
 export const ROOT = resolve(__dirname, '..');
@@ -98,10 +99,7 @@ export async function startProduct(options: ProductOptions = {}): Promise<Produc
     store,
     settings: { ...settings, port, deviceSimPort: sim.port, deviceUrl: sim.url },
     seed: seeded,
-    async close() {
-      await Promise.all([started.app.close(), started.sim.close()]);
-      await store.close();
-    },
+    close: () => closeGracefully(started.app, [started.sim, store], settings.shutdownTimeoutMs),
   };
 }
 
@@ -145,7 +143,8 @@ function exportWeb(deviceUrl: string, outputDir: string, quiet: boolean): Promis
 }
 
 async function main(): Promise<void> {
-  const settings = loadSettings();
+  // the demo's codes are read from its log, unless SMS_LOG_TEXTS=0 says otherwise
+  const settings = loadSettings({ SMS_LOG_TEXTS: '1', ...process.env });
   if (!settings.skipWebBuild) {
     console.log('building the browser version (SKIP_WEB_BUILD=1 skips this)…');
     const code = await buildWeb(settings.deviceSimPort);
