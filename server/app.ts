@@ -106,7 +106,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { store, settings } = options;
   const app = Fastify({
     logger: options.logger ?? loggerOptions(settings.logLevel),
-    ...requestIds,
+    ...requestIds(),
     bodyLimit: settings.bodyLimitBytes,
     // behind a TLS proxy every request comes from the proxy: the client's address, which the limits
     // count by, is the one the proxy forwards

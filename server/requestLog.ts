@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { Metrics } from './metrics';
 
 // One JSON line per request: its id, the operation, the outcome, the status and how long it took.
@@ -17,7 +17,7 @@ const WORDS = new Set([
 const PROBES = new Set(['/healthz', '/readyz', '/metrics']);
 
 /** the logger's options: the level, and records of requests and errors that carry nothing of what was sent */
-export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+export function loggerOptions(level: string, stream?: { write(line: string): void }): FastifyServerOptions['logger'] {
   type Err = Error & { code?: string };
   type Logged = { type: string; message: string; stack: string; [field: string]: unknown };
   const err = (error: Err): Logged => ({
@@ -30,6 +30,7 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   });
   return {
     level,
+    stream,
     serializers: {
       req: (request: { method: string; url: string }) => ({ method: request.method, path: request.url.split('?')[0] }),
       res: (reply: { statusCode: number }) => ({ status: reply.statusCode }),
@@ -38,8 +39,11 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   };
 }
 
-/** every request's own id, random so that one names the same request in the logs of every process */
-export const requestIds = { genReqId: () => randomUUID(), disableRequestLogging: true } as const;
+/**
+ * Every request's own id, random so that one names the same request in the logs of every process;
+ * Fastify's own two lines a request give way to the one below.
+ */
+export const requestIds = () => ({ genReqId: () => randomUUID(), logController: new LogController({ disableRequestLogging: true }) });
 
 /**
  * The line and the metrics of each request. `operationOf` names an API operation by the name in

@@ -231,6 +231,8 @@ class Sqlite implements StoreDialect {
 
   async close(): Promise<void> {
     await this.db.destroy();
+    // Kysely closes only a driver it has used
+    if (this.driver.raw.open) this.driver.raw.close();
   }
 }
 
