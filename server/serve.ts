@@ -6,7 +6,7 @@ import { isMain } from './isMain';
 import { closeOnSignal } from './signals';
 import { openStore } from './openStore';
 import { loadSettings, StartupError, type Settings } from './settings';
-import { closeGracefully } from './shutdown';
+import { closeGracefully, stopTimes } from './shutdown';
 
 // The service alone, as a deployment runs it (`node server/build/server/serve.js`, see README):
 // the API and a browser build made beforehand, every setting from the environment. It builds
@@ -49,7 +49,7 @@ async function main(): Promise<void> {
   const settings = loadSettings();
   const app = await serve(settings);
   closeOnSignal(
-    () => closeGracefully(app, [], settings.shutdownTimeoutMs),
+    () => closeGracefully(app, [], stopTimes(settings)),
     (error) => app.log.error({ err: error }, 'the service did not close cleanly'),
   );
 }

@@ -104,6 +104,8 @@ export interface Settings {
   metricsAllow: string[];
   /** longest the requests under way may take once a stop is asked for */
   shutdownTimeoutMs: number;
+  /** how long a stopping process goes on serving with /readyz at 503, for a load balancer to see it */
+  shutdownDrainMs: number;
 }
 
 export const defaults: Settings = {
@@ -167,6 +169,7 @@ export const defaults: Settings = {
   metrics: false,
   metricsAllow: ['127.0.0.0/8', '::1'],
   shutdownTimeoutMs: 10_000,
+  shutdownDrainMs: 0,
 };
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -308,6 +311,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     metrics: flag(env, 'METRICS', defaults.metrics),
     metricsAllow: list(env, 'METRICS_ALLOW', defaults.metricsAllow).map((entry) => address('METRICS_ALLOW', entry)),
     shutdownTimeoutMs: int(env, 'SHUTDOWN_TIMEOUT_MS', defaults.shutdownTimeoutMs),
+    shutdownDrainMs: int(env, 'SHUTDOWN_DRAIN_MS', defaults.shutdownDrainMs),
     ...overrides,
   };
 }

@@ -10,7 +10,7 @@ import { precompress } from './precompress';
 import { buildServiceWorker } from './serviceWorker';
 import { openStore } from './openStore';
 import { loadSettings, StartupError, type Settings } from './settings';
-import { closeGracefully } from './shutdown';
+import { closeGracefully, stopTimes } from './shutdown';
 import type { Store } from './store';
 
 export const ROOT = resolve(__dirname, '..');
@@ -99,7 +99,7 @@ export async function startProduct(options: ProductOptions = {}): Promise<Produc
     store,
     settings: { ...settings, port, deviceSimPort: sim.port, deviceUrl: sim.url },
     seed: seeded,
-    close: () => closeGracefully(started.app, [started.sim, store], settings.shutdownTimeoutMs),
+    close: () => closeGracefully(started.app, [started.sim, store], stopTimes(settings)),
   };
 }
 
