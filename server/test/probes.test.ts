@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { after, before, describe, it } from 'node:test';
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import { databaseTrouble } from '../health';
 import { addressAllowed } from '../metrics';
@@ -178,7 +178,7 @@ describe('the log', () => {
     const userId = await post('registerUser', { phone, expoPushToken: '', password, code });
     await post('Login', { phoneOrEmail: phone, pass: 'wrong password' });
     await post('showList', { userId, locationId: 0, placeId: 0 });
-    await fetch(`${url}/healthz`);
+    const probe = await fetch(`${url}/healthz`);
     await fetch(`${url}/readyz`);
     await fetch(`${url}/__test/sms?phone=${phone}`);
 
@@ -199,6 +199,7 @@ describe('the log', () => {
       assert.equal(typeof line.ms, 'number');
     }
     assert.equal(new Set(requests.map((line) => line.reqId)).size, requests.length);
+    assert.match(probe.headers.get('x-request-id')!, /^[0-9a-f-]{36}$/, 'each answer names its request');
     const log = JSON.stringify(lines);
     for (const secret of [phone, password, code, userId]) assert.ok(!log.includes(secret), secret);
   });
@@ -221,5 +222,16 @@ describe('the log', () => {
       await store.close();
     }
     assert.throws(() => loadSettings({ LOG_LEVEL: 'verbose' }), StartupError);
+    // a driver's error keeps the refused row's values in fields of its own
+    const errors: string[] = [];
+    const logged = Fastify({ logger: loggerOptions('info', { write: (line) => void errors.push(line) }) });
+    const refused = Object.assign(new Error('duplicate key value violates unique constraint'), {
+      code: '23505',
+      detail: 'Key (phone)=(09150000012) already exists.',
+    });
+    logged.log.error({ err: refused }, 'request failed');
+    logged.log.error({ err: new Error('request failed', { cause: refused }) }, 'request failed');
+    assert.match(errors.join(''), /23505/);
+    assert.ok(!errors.join('').includes('09150000012'));
   });
 });
