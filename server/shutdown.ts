@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+// app.stopping, which /readyz reads
 import './health';
 import type { Settings } from './settings';
 
