@@ -8,8 +8,10 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOpt
 import { asciiJson } from './asciiJson';
 import { parseBody } from './fields';
 import { Hashing, threadPoolSize } from './hashing';
+import { healthRoutes } from './health';
 import { KeptAnswers, type Outgoing } from './keptAnswers';
 import { Limits } from './limits';
+import { Metrics, metricsRoute } from './metrics';
 import { accountOperations } from './ops/account';
 import { commandOperations } from './ops/commands';
 import { homeOperations } from './ops/home';
@@ -17,9 +19,11 @@ import type { Answer, Context, DeviceLink, Operation } from './ops/operation';
 import { sharingOperations } from './ops/sharing';
 import { hashPassword } from './passwords';
 import { guardRequests } from './requestGuards';
+import { loggerOptions, logRequests, requestIds } from './requestLog';
 import { securityHeaders } from './securityHeaders';
 import type { Settings } from './settings';
-import { SmsOutbox } from './sms';
+import { SmsOutbox, type SmsSender } from './sms';
+import { gatewayOptions, SmsGateway } from './smsGateway';
 import type { Store } from './store';
 
 export const API_PREFIX = '/nembrelSmart/';
@@ -45,6 +49,7 @@ export interface AppOptions {
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** the stand-in's texts; empty while a gateway sends them */
     smsOutbox: SmsOutbox;
   }
 }
@@ -100,15 +105,20 @@ function cacheHeaders(reply: FastifyReply, path: string) {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { store, settings } = options;
   const app = Fastify({
-    logger: options.logger ?? { level: settings.logLevel },
+    logger: options.logger ?? loggerOptions(settings.logLevel),
+    ...requestIds(),
     bodyLimit: settings.bodyLimitBytes,
     // behind a TLS proxy every request comes from the proxy: the client's address, which the limits
     // count by, is the one the proxy forwards
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   });
 
-  const sms = new SmsOutbox((m) => app.log.info({ sms: { phone: m.phone, text: m.text } }, 'sms outbox'));
-  app.decorate('smsOutbox', sms);
+  const metrics = settings.metrics ? new Metrics(() => store.connections()) : undefined;
+  // a text holds its code: only a local demo writes it to the log, where its user reads it
+  const outbox = new SmsOutbox(settings.smsLogTexts ? (m) => app.log.info({ sms: { phone: m.phone, text: m.text } }, 'sms outbox') : undefined);
+  app.decorate('smsOutbox', outbox);
+  const sender: SmsSender = settings.smsGatewayUrl ? new SmsGateway(gatewayOptions(settings), app.log) : outbox;
+  const sms = metrics ? metrics.counted(sender) : sender;
   const hashing = new Hashing({
     cost: settings.scryptCost,
     concurrency: settings.hashConcurrency || Math.max(1, threadPoolSize() - 1),
@@ -121,12 +131,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sms,
     hashing,
     log: app.log,
-    limits: new Limits(settings, store, app.log),
+    limits: new Limits(settings, store, app.log, metrics && ((kind) => metrics.refused(kind))),
     noUserHash: await hashPassword(randomBytes(16).toString('base64'), settings.scryptCost),
     now: options.now ?? Date.now,
     devices: options.devices,
   };
-  const kept = new KeptAnswers(() => store.dataVersion());
+  const kept = new KeptAnswers(() => store.dataVersion(), undefined, metrics && ((hit) => metrics.kept(hit)));
 
   // the client puts no content type of its own on the JSON text, so browsers say text/plain; read any body as text
   app.removeAllContentTypeParsers();
@@ -148,6 +158,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   securityHeaders(app, settings.deviceUrl);
   guardRequests(app, settings, API_PREFIX);
+  logRequests(app, API_PREFIX, (name) => Object.hasOwn(operations, name), metrics);
+  healthRoutes(app, store, settings.readyTimeoutMs);
+  metricsRoute(app, metrics, settings.metricsAllow);
 
   // an answer is about one user at one moment: no cache along the way, nor the browser's, keeps it
   app.addHook('onSend', async (request, reply) => {
@@ -175,7 +188,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   if (settings.smsOutboxRoute) {
-    app.get<{ Querystring: { phone?: string } }>('/__test/sms', async (request) => (request.query.phone ? sms.to(request.query.phone) : sms.sent));
+    app.get<{ Querystring: { phone?: string } }>('/__test/sms', async (request) =>
+      request.query.phone ? outbox.to(request.query.phone) : outbox.sent,
+    );
     // which of several service processes answered, for the harness that runs them
     app.addHook('onSend', async (_request, reply) => void reply.header('X-Service-Process', String(process.pid)));
   }

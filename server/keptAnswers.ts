@@ -25,6 +25,7 @@ export class KeptAnswers {
   constructor(
     private readonly version: () => Promise<string | undefined>,
     private readonly limit = 32,
+    private readonly counted?: (hit: boolean) => void,
   ) {}
 
   /** The kept answer for `key` while the database is unchanged; else `make`'s, kept from now on. */
@@ -33,6 +34,7 @@ export class KeptAnswers {
     if (version === undefined) return make();
     remember(this.lastAsked, user, { key, make }, this.limit);
     const held = this.kept.get(key);
+    this.counted?.(held?.version === version);
     if (held?.version === version) {
       remember(this.kept, key, held, this.limit);
       return held.out;

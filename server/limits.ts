@@ -44,7 +44,7 @@ const giveBack = async (counts: Count[]) => void (await Promise.all(counts.map((
  * it are given back, and the counts after it are left alone: an address over its limit cannot
  * spend what a number has for everyone.
  */
-async function take(counts: Count[]): Promise<boolean> {
+async function take(counts: Count[], refused?: (kind: string) => void): Promise<boolean> {
   const taken: Count[] = [];
   for (const count of counts) {
     try {
@@ -52,6 +52,7 @@ async function take(counts: Count[]): Promise<boolean> {
     } catch (error) {
       // anything but the library's answer is the database failing
       if (!(error instanceof RateLimiterRes)) throw error;
+      refused?.(count.counter.keyPrefix);
       await giveBack(taken);
       return false;
     }
@@ -79,6 +80,8 @@ export class Limits {
     private readonly settings: Settings,
     store: Store,
     private readonly log: FastifyBaseLogger,
+    /** told the kind of each count that refuses a request (its key prefix) */
+    private readonly refused?: (kind: string) => void,
   ) {
     // once a key is refused, this process refuses it from memory for the rest of its window: a
     // flood of requests past a limit costs no database write each
@@ -99,6 +102,10 @@ export class Limits {
     this.passwordChanges = counter('password-change', s.passwordChangesPerHour, 60 * MINUTE);
   }
 
+  private take(counts: Count[]): Promise<boolean> {
+    return take(counts, this.refused);
+  }
+
   /** counts a password check of the number from the address as a failure until it passes; null while held */
   async loginCheck(phone: string, address: string): Promise<LoginCheck | null> {
     const pair = { counter: this.loginPair, key: `${phone}_${address}` };
@@ -106,7 +113,7 @@ export class Limits {
       { counter: this.loginFrom, key: address },
       { counter: this.loginOf, key: phone },
     ];
-    if (!(await take([pair, ...others]))) return null;
+    if (!(await this.take([pair, ...others]))) return null;
     return {
       passed: async () => {
         await Promise.all([pair.counter.delete(pair.key), giveBack(others)]);
@@ -124,11 +131,11 @@ export class Limits {
       { counter: this.codeFrom, key: address },
       { counter: this.codeOf, key: phone },
     ];
-    if (!(await take(asker))) return null;
+    if (!(await this.take(asker))) return null;
     return {
       text: async () => {
         if (
-          await take([
+          await this.take([
             { counter: this.smsMinute, key: 'all' },
             { counter: this.smsDay, key: 'all' },
           ])
@@ -147,17 +154,17 @@ export class Limits {
       { counter: this.deviceFrom, key: address },
       { counter: this.deviceBy, key: String(userId) },
     ];
-    return (await take(counts)) ? { giveBack: () => giveBack(counts) } : null;
+    return (await this.take(counts)) ? { giveBack: () => giveBack(counts) } : null;
   }
 
   /** whether the user may command each of the devices now; a refusal counts for none of them */
   commands(userId: number, deviceIds: number[]): Promise<boolean> {
-    return take(deviceIds.map((id) => ({ counter: this.commandsOf, key: `${userId}:${id}` })));
+    return this.take(deviceIds.map((id) => ({ counter: this.commandsOf, key: `${userId}:${id}` })));
   }
 
   /** whether the user may have a new password hashed now */
   passwordChange(userId: number): Promise<boolean> {
-    return take([{ counter: this.passwordChanges, key: String(userId) }]);
+    return this.take([{ counter: this.passwordChanges, key: String(userId) }]);
   }
 
   /** once a minute at most, however many requests the spent budget refuses */

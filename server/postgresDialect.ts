@@ -14,7 +14,7 @@ import { RateLimiterPostgres, type RateLimiterAbstract } from 'rate-limiter-flex
 import { keptQueries, LIMITS_TABLE, listQueries, MIGRATIONS, newerSchemaError, POSTGRES } from './schema';
 import { defaults, StartupError } from './settings';
 import { SqlStore, type Db, type StoreDialect, type Tables } from './sqlStore';
-import { StoreUnavailable, type LimiterOptions, type NewCode, type Store } from './store';
+import { StoreUnavailable, type Connections, type LimiterOptions, type NewCode, type Store } from './store';
 
 // The store on PostgreSQL, for several service processes on one database. Every limit and code
 // lives in the database, so the processes enforce one limit together. A deadlock or serialization
@@ -175,6 +175,15 @@ class Postgres implements StoreDialect {
   async dataVersion(): Promise<string> {
     const [row] = await this.read<{ n: number }>(CompiledQuery.raw('SELECT n FROM data_changes WHERE id = 1'));
     return String(row!.n);
+  }
+
+  async schemaVersion(): Promise<number> {
+    const [row] = await this.read<{ v: number }>(CompiledQuery.raw('SELECT COALESCE(MAX(version), 0) AS v FROM schema_migrations'));
+    return row!.v;
+  }
+
+  connections(): Connections {
+    return { total: this.pool.totalCount, idle: this.pool.idleCount, waiting: this.pool.waitingCount };
   }
 
   limiter(options: LimiterOptions): RateLimiterAbstract {

@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Settings } from './settings';
 
 // Two checks before a request is read, as onRequest hooks:
-// - the Host it names must be one of ours (421), for every route: a foreign page whose name was made
-//   to resolve to this machine (DNS rebinding) arrives with its own name;
+// - the Host it names must be one of ours (421), for every route but the health probes: a foreign
+//   page whose name was made to resolve to this machine (DNS rebinding) arrives with its own name;
 // - an API request from a page must come from an allowed origin (403): the API reads any body as
 //   text, so a foreign page's form post would otherwise be processed with the user's login.
 
@@ -45,7 +45,7 @@ export function guardRequests(app: FastifyInstance, settings: Settings, apiPrefi
 
   app.addHook('onRequest', async (request, reply) => {
     const host = request.headers.host ?? '';
-    if (!hosts.has(hostName(host))) {
+    if (!hosts.has(hostName(host)) && !request.routeOptions.config.anyHost) {
       request.log.info({ host }, 'refused: a host name this service does not answer under');
       return reply.status(421).type('text/plain; charset=utf-8').send('no');
     }

@@ -9,6 +9,7 @@ import { isMain } from './isMain';
 import { closeOnSignal } from './signals';
 import { openStore } from './openStore';
 import { loadSettings, StartupError, type Settings } from './settings';
+import { closeGracefully, stopTimes } from './shutdown';
 
 // The service alone, as a deployment runs it (`node server/build/server/serve.js`, see README):
 // the API and a browser build made beforehand, every setting from the environment. It builds
@@ -55,10 +56,10 @@ export async function listenService(settings: Settings, options: Pick<AppOptions
   return app;
 }
 
-/** closes the app on SIGTERM or SIGINT, then exits */
-export function closeAppOnSignal(app: FastifyInstance): void {
+/** closes the app on SIGTERM or SIGINT, letting the requests under way finish, then exits */
+export function closeAppOnSignal(app: FastifyInstance, settings: Settings): void {
   closeOnSignal(
-    () => app.close(),
+    () => closeGracefully(app, [], stopTimes(settings)),
     (error) => app.log.error({ err: error }, 'the service did not close cleanly'),
   );
 }
@@ -68,7 +69,7 @@ async function main(): Promise<void> {
   const log = pino({ level: settings.logLevel });
   const report: Report = (level, message, fields) => log[level](fields, message);
   const processes = cluster.isWorker ? settings.serviceProcesses : serviceProcesses(settings, report);
-  if (processes === 1 || cluster.isWorker) return closeAppOnSignal(await serve(settings));
+  if (processes === 1 || cluster.isWorker) return closeAppOnSignal(await serve(settings), settings);
   checkProduction(settings);
   // migrated once, before the workers open their pools
   await (await openStore(settings)).close();

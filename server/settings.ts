@@ -86,6 +86,29 @@ export interface Settings {
   oneTimePasswordChangeMs: number;
   /** the zone of the dates in device messages */
   timeZone: string;
+  /** the stand-in SMS sender writes each text, its code included, to the log (a local demo only) */
+  smsLogTexts: boolean;
+  /** the HTTP SMS gateway that sends the texts; empty keeps them in the stand-in outbox */
+  smsGatewayUrl: string;
+  smsGatewayMethod: string;
+  smsGatewayContentType: string;
+  /** the body sent, its {phone}, {intlPhone} and {text} filled in; written as the content type needs */
+  smsGatewayBody: string;
+  /** the gateway's Authorization header; a secret */
+  smsGatewayAuthorization: string;
+  smsGatewayTimeoutMs: number;
+  /** tries after the first on a network failure or a 5xx */
+  smsGatewayRetries: number;
+  /** longest /readyz waits for the database */
+  readyTimeoutMs: number;
+  /** GET /metrics in Prometheus's text format */
+  metrics: boolean;
+  /** the client addresses and CIDR ranges /metrics answers */
+  metricsAllow: string[];
+  /** longest the requests under way may take once a stop is asked for */
+  shutdownTimeoutMs: number;
+  /** how long a stopping process goes on serving with /readyz at 503, for a load balancer to see it */
+  shutdownDrainMs: number;
 }
 
 export const defaults: Settings = {
@@ -138,7 +161,23 @@ export const defaults: Settings = {
   hashQueueTotal: 1000,
   oneTimePasswordChangeMs: 10 * 60_000,
   timeZone: 'Asia/Tehran',
+  smsLogTexts: false,
+  smsGatewayUrl: '',
+  smsGatewayMethod: 'POST',
+  smsGatewayContentType: 'application/json',
+  smsGatewayBody: '{"to":"{phone}","text":"{text}"}',
+  smsGatewayAuthorization: '',
+  smsGatewayTimeoutMs: 5000,
+  smsGatewayRetries: 2,
+  readyTimeoutMs: 1000,
+  metrics: false,
+  metricsAllow: ['127.0.0.0/8', '::1'],
+  shutdownTimeoutMs: 10_000,
+  shutdownDrainMs: 0,
 };
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const GATEWAY_METHODS = ['GET', 'POST', 'PUT'];
 
 /** a setting that cannot be used as it stands; the message names it, so the start prints only that */
 export class StartupError extends Error {
@@ -201,6 +240,11 @@ function origin(name: string, raw: string): string {
   return url.origin;
 }
 
+function gateway(raw: string): string {
+  if (raw !== '' && !/^https?:\/\/[^/?#]/i.test(raw)) throw new StartupError('setting SMS_GATEWAY_URL must be an http:// or https:// address');
+  return raw;
+}
+
 /** an IP address or a CIDR range, as Fastify's trustProxy takes it */
 function address(name: string, raw: string): string {
   const [ip = '', bits, ...rest] = raw.split('/');
@@ -208,6 +252,12 @@ function address(name: string, raw: string): string {
   const width = family === 4 ? 32 : 128;
   const rangeOk = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= width);
   if (family === 0 || rest.length > 0 || !rangeOk) throw new StartupError(`setting ${name} must list IP addresses or CIDR ranges, got "${raw}"`);
+  return raw;
+}
+
+/** one of a fixed list of words */
+function oneOf(name: string, raw: string, words: string[]): string {
+  if (!words.includes(raw)) throw new StartupError(`setting ${name} must be one of ${words.join(', ')}, got "${raw}"`);
   return raw;
 }
 
@@ -234,7 +284,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     allowedHosts: list(env, 'ALLOWED_HOSTS', defaults.allowedHosts),
     publicHost: text(env, 'PUBLIC_HOST', defaults.publicHost),
     trustProxy: list(env, 'TRUST_PROXY', defaults.trustProxy).map((entry) => address('TRUST_PROXY', entry)),
-    logLevel: text(env, 'LOG_LEVEL', defaults.logLevel),
+    logLevel: oneOf('LOG_LEVEL', text(env, 'LOG_LEVEL', defaults.logLevel), LOG_LEVELS),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', defaults.bodyLimitBytes),
     codeTtlMs: int(env, 'CODE_TTL_MS', defaults.codeTtlMs),
     codeTries: int(env, 'CODE_TRIES', defaults.codeTries),
@@ -262,6 +312,20 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     hashQueueTotal: int(env, 'HASH_QUEUE_TOTAL', defaults.hashQueueTotal),
     oneTimePasswordChangeMs: int(env, 'ONE_TIME_PASSWORD_CHANGE_MS', defaults.oneTimePasswordChangeMs),
     timeZone: text(env, 'TIME_ZONE', defaults.timeZone),
+    smsLogTexts: flag(env, 'SMS_LOG_TEXTS', defaults.smsLogTexts),
+    // the address may carry a key in its query: only its scheme is checked, and it is never repeated
+    smsGatewayUrl: gateway(text(env, 'SMS_GATEWAY_URL', defaults.smsGatewayUrl)),
+    smsGatewayMethod: oneOf('SMS_GATEWAY_METHOD', text(env, 'SMS_GATEWAY_METHOD', defaults.smsGatewayMethod).toUpperCase(), GATEWAY_METHODS),
+    smsGatewayContentType: text(env, 'SMS_GATEWAY_CONTENT_TYPE', defaults.smsGatewayContentType),
+    smsGatewayBody: text(env, 'SMS_GATEWAY_BODY', defaults.smsGatewayBody),
+    smsGatewayAuthorization: text(env, 'SMS_GATEWAY_AUTHORIZATION', defaults.smsGatewayAuthorization),
+    smsGatewayTimeoutMs: int(env, 'SMS_GATEWAY_TIMEOUT_MS', defaults.smsGatewayTimeoutMs),
+    smsGatewayRetries: int(env, 'SMS_GATEWAY_RETRIES', defaults.smsGatewayRetries),
+    readyTimeoutMs: int(env, 'READY_TIMEOUT_MS', defaults.readyTimeoutMs),
+    metrics: flag(env, 'METRICS', defaults.metrics),
+    metricsAllow: list(env, 'METRICS_ALLOW', defaults.metricsAllow).map((entry) => address('METRICS_ALLOW', entry)),
+    shutdownTimeoutMs: int(env, 'SHUTDOWN_TIMEOUT_MS', defaults.shutdownTimeoutMs),
+    shutdownDrainMs: int(env, 'SHUTDOWN_DRAIN_MS', defaults.shutdownDrainMs),
     ...overrides,
   };
 }

@@ -24,6 +24,7 @@ import type {
   AccessView,
   CodePurpose,
   CodeTry,
+  Connections,
   Device,
   DeviceView,
   LimiterOptions,
@@ -121,6 +122,8 @@ export interface StoreDialect {
   /** stores the code in place of any of the same phone, purpose and scope, under a new id */
   replaceCode(tx: Db, code: NewCode): Promise<void>;
   dataVersion(): Promise<string>;
+  schemaVersion(): Promise<number>;
+  connections(): Connections;
   /** a limiter over the database's own client; the store deletes the expired counts */
   limiter(options: LimiterOptions): RateLimiterAbstract;
   close(): Promise<void>;
@@ -227,6 +230,14 @@ export class SqlStore implements Store {
 
   dataVersion(): Promise<string> {
     return this.d.dataVersion();
+  }
+
+  schemaVersion(): Promise<number> {
+    return this.d.schemaVersion();
+  }
+
+  connections(): Connections {
+    return this.d.connections();
   }
 
   async countUsers(): Promise<number> {

@@ -18,7 +18,7 @@ import { RateLimiterSQLite, type RateLimiterAbstract } from 'rate-limiter-flexib
 import { keptQueries, LIMITS_TABLE, listQueries, MIGRATIONS, newerSchemaError, SQLITE } from './schema';
 import { defaults } from './settings';
 import { SqlStore, type Db, type StoreDialect, type Tables } from './sqlStore';
-import type { LimiterOptions, NewCode, Store } from './store';
+import type { Connections, LimiterOptions, NewCode, Store } from './store';
 
 // The store on one SQLite file, through better-sqlite3: one connection, lent to one query or
 // transaction at a time.
@@ -78,6 +78,11 @@ class BetterSqliteDriver implements Driver {
   async lock(): Promise<void> {
     if (this.busy) await new Promise<void>((resolve) => this.waiting.push(resolve));
     this.busy = true;
+  }
+
+  /** the one connection: lent or not, and who waits for it */
+  connections(): Connections {
+    return { total: 1, idle: this.busy ? 0 : 1, waiting: this.waiting.length };
   }
 
   unlock(): void {
@@ -190,6 +195,15 @@ class Sqlite implements StoreDialect {
     return `${row.own}/${row.others}`;
   }
 
+  async schemaVersion(): Promise<number> {
+    // straight from the driver: a transaction under way holds the connection, not the file's readers
+    return this.driver.raw.pragma('user_version', { simple: true }) as number;
+  }
+
+  connections(): Connections {
+    return this.driver.connections();
+  }
+
   limiter(options: LimiterOptions): RateLimiterAbstract {
     // The library gets the driver's connection as it gets one from a knex pool: lent while no store
     // query or transaction has it, so its counts never land in a transaction under way.
@@ -217,6 +231,8 @@ class Sqlite implements StoreDialect {
 
   async close(): Promise<void> {
     await this.db.destroy();
+    // Kysely closes only a driver it has used
+    if (this.driver.raw.open) this.driver.raw.close();
   }
 }
 

@@ -13,6 +13,7 @@ import { precompress } from './precompress';
 import { buildServiceWorker } from './serviceWorker';
 import { openStore } from './openStore';
 import { loadSettings, StartupError, type Settings } from './settings';
+import { closeGracefully, stopTimes } from './shutdown';
 import type { Store } from './store';
 
 export const ROOT = resolve(__dirname, '..');
@@ -101,10 +102,7 @@ export async function startProduct(options: ProductOptions = {}): Promise<Produc
     store,
     settings: { ...settings, port, deviceSimPort: sim.port, deviceUrl: sim.url },
     seed: seeded,
-    async close() {
-      await Promise.all([started.app.close(), started.sim.close()]);
-      await store.close();
-    },
+    close: () => closeGracefully(started.app, [started.sim, store], stopTimes(settings)),
   };
 }
 
@@ -150,11 +148,12 @@ function exportWeb(deviceUrl: string, outputDir: string, quiet: boolean): Promis
 const report: Report = (level, message, fields) => (level === 'info' ? console.log : console.error)(message, fields);
 
 async function main(): Promise<void> {
-  const settings = loadSettings();
+  // the demo's codes are read from its log, unless SMS_LOG_TEXTS=0 says otherwise
+  const settings = loadSettings({ SMS_LOG_TEXTS: '1', ...process.env });
   // a worker of several: the app alone, talking to the primary's simulator
   if (cluster.isWorker) {
     const deviceUrl = simulatorUrl(settings.deviceSimPort);
-    return closeAppOnSignal(await listenService({ ...settings, deviceUrl }, { distDir: resolve(ROOT, 'dist'), devices: { level: levelToPrimary } }));
+    return closeAppOnSignal(await listenService({ ...settings, deviceUrl }, { distDir: resolve(ROOT, 'dist'), devices: { level: levelToPrimary } }), settings);
   }
   const processes = serviceProcesses(settings, report);
   if (!settings.skipWebBuild) {

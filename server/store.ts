@@ -166,8 +166,18 @@ export class StoreUnavailable extends Error {
   }
 }
 
+/** a store's connections to its database, and the requests waiting for one */
+export interface Connections {
+  total: number;
+  idle: number;
+  waiting: number;
+}
+
 export interface Store {
   close(): Promise<void>;
+  /** the last migration the database has run; fails as every query does when it does not answer */
+  schemaVersion(): Promise<number>;
+  connections(): Connections;
   /**
    * A mark that changes with every change to the data a kept answer reads, from this process or any
    * other; undefined where the store has none to give, and then the service keeps no answers.

@@ -20,7 +20,7 @@ export const numberLane = (phone: string) => `number:${phone}`;
 
 /** a code request the asker's limits let through, waiting for its text */
 export interface AskedCode {
-  /** texts the code; false when the service's SMS budget is spent (nothing is sent) */
+  /** texts the code; false when the service's SMS budget is spent (nothing is sent) or the text could not be sent */
   issue(purpose: CodePurpose, scope?: string): Promise<boolean>;
 }
 
@@ -41,8 +41,7 @@ export async function askCode(ctx: Context, phone: string): Promise<AskedCode | 
       // stored before it is sent: a text never carries a code that the service does not know
       const hash = await ctx.hashing.hash(numberLane(phone), code);
       await store.putCode({ phone, purpose, scope, hash, expiresAt: now + settings.codeTtlMs, tries: settings.codeTries }, now);
-      ctx.sms.send(phone, SMS_TEXT[purpose](code));
-      return true;
+      return ctx.sms.send(phone, SMS_TEXT[purpose](code));
     },
   };
 }
@@ -50,7 +49,7 @@ export async function askCode(ctx: Context, phone: string): Promise<AskedCode | 
 /**
  * Texts a new code to the number, unless the number, the asking address or the two together have
  * had their share of codes lately, or the service has spent its SMS budget (then false, and
- * nothing is sent).
+ * nothing is sent); false too when the text could not be sent.
  */
 export async function issueCode(ctx: Context, phone: string, purpose: CodePurpose, scope = ''): Promise<boolean> {
   const asked = await askCode(ctx, phone);

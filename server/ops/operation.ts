@@ -3,7 +3,7 @@ import { readFields, type Schema, type Fields } from '../fields';
 import type { Hashing } from '../hashing';
 import type { Limits } from '../limits';
 import type { Settings } from '../settings';
-import type { SmsOutbox } from '../sms';
+import type { SmsSender } from '../sms';
 import type { Store, User } from '../store';
 
 /** a bare word travels as the raw body; anything else as JSON, or as JSON the database has already written */
@@ -17,7 +17,7 @@ export type Refusal = Exclude<Answer, { jsonBytes: Buffer }>;
 export interface Context {
   store: Store;
   settings: Settings;
-  sms: SmsOutbox;
+  sms: SmsSender;
   /** every password and code hash and check, in turns between users and numbers */
   hashing: Hashing;
   log: FastifyBaseLogger;

@@ -210,14 +210,18 @@ describe('the service process and its PostgreSQL server', { skip }, () => {
     assertAlive();
   });
 
-  it('answers 503 to every operation that needs the database while it is down, its refusal to the rest, and serves again once it is back', async () => {
+  it('answers 503 to every operation that needs the database while it is down, its refusal to the rest, /readyz 503, and serves again once it is back', async () => {
+    const ready = async () => (await fetch(`${service.url}/readyz`)).status;
     await assertServes('before');
+    assert.equal(await ready(), 200);
     await cluster.stop();
     for (const [operation, body] of operations('down')) assert.equal(await answer(operation, body), '503 err', operation);
     for (const [operation, refusal] of malformed) assert.equal(await answer(operation, {}), `200 ${refusal}`, operation);
+    assert.equal(await ready(), 503, 'not ready while the database is down');
     assertAlive();
     await cluster.start();
     await assertServes('after');
+    assert.equal(await ready(), 200);
     assertAlive();
   });
 
