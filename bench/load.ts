@@ -13,11 +13,21 @@ export interface LoadResult {
   p50: number;
   p99: number;
   failures: number;
+  /** the same for each label of a script's steps */
+  byLabel: Record<string, Omit<LoadResult, 'byLabel'>>;
+}
+
+/** one request of a connection's script: where, what, and the label its answers are counted under */
+export interface Step {
+  url: string;
+  body: string;
+  label: string;
 }
 
 interface Job {
-  url: string;
-  body: string;
+  /** the steps each connection sends in turn, over and over; connection i takes script i (mod their number) */
+  scripts: Step[][];
+  first: number;
   headers: Record<string, string>;
   connections: number;
   durationMs: number;
@@ -27,35 +37,39 @@ function quantile(sorted: number[], q: number): number {
   return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 }
 
-type Share = { latencies: number[]; failures: number; seconds: number };
+type Share = { latencies: Record<string, number[]>; failures: Record<string, number>; seconds: number };
 
 async function runJob(job: Job): Promise<Share> {
-  const agent = new Agent({ keepAlive: true, maxSockets: job.connections });
-  const send = () =>
+  // one agent a connection, so that each script keeps to its own connection
+  const agents = Array.from({ length: job.connections }, () => new Agent({ keepAlive: true, maxSockets: 1 }));
+  const send = (agent: Agent, step: Step) =>
     new Promise<boolean>((done) => {
-      const req = request(job.url, { method: 'POST', agent, headers: job.headers }, (res) => {
+      const req = request(step.url, { method: 'POST', agent, headers: job.headers }, (res) => {
         res.on('data', () => {});
         res.on('end', () => done(res.statusCode === 200));
       });
       req.on('error', () => done(false));
-      req.end(job.body);
+      req.end(step.body);
     });
+  const scriptOf = (i: number) => job.scripts[(job.first + i) % job.scripts.length]!;
   // every connection is open and has been answered once before the clock starts
-  await Promise.all(Array.from({ length: job.connections }, send));
-  const latencies: number[] = [];
-  let failures = 0;
+  await Promise.all(agents.map((agent, i) => send(agent, scriptOf(i)[0]!)));
+  const latencies: Record<string, number[]> = {};
+  const failures: Record<string, number> = {};
   const started = performance.now();
   const end = started + job.durationMs;
   await Promise.all(
-    Array.from({ length: job.connections }, async () => {
-      while (performance.now() < end) {
+    agents.map(async (agent, i) => {
+      const script = scriptOf(i);
+      for (let n = 0; performance.now() < end; n++) {
+        const step = script[n % script.length]!;
         const start = performance.now();
-        if (await send()) latencies.push(performance.now() - start);
-        else failures++;
+        if (await send(agent, step)) (latencies[step.label] ??= []).push(performance.now() - start);
+        else failures[step.label] = (failures[step.label] ?? 0) + 1;
       }
     }),
   );
-  agent.destroy();
+  for (const agent of agents) agent.destroy();
   return { latencies, failures, seconds: (performance.now() - started) / 1000 };
 }
 
@@ -142,17 +156,39 @@ export async function burster(
   };
 }
 
+function summed(shares: Share[], label?: string): Omit<LoadResult, 'byLabel'> {
+  const pick = (of: Record<string, number[]>) => (label === undefined ? Object.values(of).flat() : (of[label] ?? []));
+  const latencies = shares.flatMap((r) => pick(r.latencies)).sort((a, b) => a - b);
+  const failed = (of: Record<string, number>) => (label === undefined ? Object.values(of).reduce((a, b) => a + b, 0) : (of[label] ?? 0));
+  return {
+    requests: latencies.length,
+    perSecond: shares.reduce((sum, r) => sum + pick(r.latencies).length / r.seconds, 0),
+    p50: quantile(latencies, 0.5),
+    p99: quantile(latencies, 0.99),
+    failures: shares.reduce((n, r) => n + failed(r.failures), 0),
+  };
+}
+
 /** Loads one address and reads the rate and the latencies (milliseconds) of its answers. */
-export async function load(
+export function load(
   url: string,
   body: string,
   options: { connections: number; durationMs: number; headers?: Record<string, string> },
 ): Promise<LoadResult> {
+  return loadScripts([[{ url, body, label: 'all' }]], options);
+}
+
+/** As `load`, each connection sending the steps of its script in turn. */
+export async function loadScripts(
+  scripts: Step[][],
+  options: { connections: number; durationMs: number; headers?: Record<string, string> },
+): Promise<LoadResult> {
   const threads = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4), options.connections));
   const share = (i: number) => Math.floor(options.connections / threads) + (i < options.connections % threads ? 1 : 0);
+  const firsts = Array.from({ length: threads }, (_, i) => Array.from({ length: i }, (_, j) => share(j)).reduce((a, b) => a + b, 0));
   const results = await Promise.all(
     Array.from({ length: threads }, (_, i) => {
-      const job: Job = { url, body, headers: options.headers ?? {}, connections: share(i), durationMs: options.durationMs };
+      const job: Job = { scripts, first: firsts[i]!, headers: options.headers ?? {}, connections: share(i), durationMs: options.durationMs };
       const child = fork(fileURLToPath(import.meta.url), ['load-share'], { execArgv: ['--import', 'tsx'] });
       child.send(job);
       return new Promise<Share>((done, fail) => {
@@ -161,12 +197,6 @@ export async function load(
       });
     }),
   );
-  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
-  return {
-    requests: latencies.length,
-    perSecond: results.reduce((sum, r) => sum + r.latencies.length / r.seconds, 0),
-    p50: quantile(latencies, 0.5),
-    p99: quantile(latencies, 0.99),
-    failures: results.reduce((n, r) => n + r.failures, 0),
-  };
+  const labels = new Set(results.flatMap((r) => [...Object.keys(r.latencies), ...Object.keys(r.failures)]));
+  return { ...summed(results), byLabel: Object.fromEntries([...labels].map((label) => [label, summed(results, label)])) };
 }

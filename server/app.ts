@@ -56,7 +56,7 @@ declare module 'fastify' {
 const COMPRESS_FROM = 1024;
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
-const compressors = {
+export const compressors = {
   br: (body: Buffer) =>
     brotli(body, { chunkSize: body.length, params: { [zlib.BROTLI_PARAM_QUALITY]: 2, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } }),
   gzip: (body: Buffer) => gzipped(body, { chunkSize: body.length, level: 4 }),
@@ -74,7 +74,7 @@ export function acceptedEncoding(header: string | undefined): Encoding | undefin
   return takes('br') ? 'br' : takes('gzip') ? 'gzip' : undefined;
 }
 
-type Encoding = keyof typeof compressors;
+export type Encoding = keyof typeof compressors;
 
 async function outgoing(answer: Answer, accepted: Encoding | undefined): Promise<Outgoing> {
   if ('text' in answer) return { headers: { 'Content-Type': 'text/plain; charset=utf-8' }, body: answer.text };
