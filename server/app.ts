@@ -126,7 +126,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now: options.now ?? Date.now,
     devices: options.devices,
   };
-  const kept = new KeptAnswers(() => store.dataVersion());
+  const kept = new KeptAnswers((user) => store.listVersion(user), settings.keptAnswers);
 
   // the client puts no content type of its own on the JSON text, so browsers say text/plain; read any body as text
   app.removeAllContentTypeParsers();

@@ -38,6 +38,8 @@ export interface Settings {
   trustProxy: string[];
   logLevel: string;
   bodyLimitBytes: number;
+  /** the list answers kept, as they went out, for the users who asked for them last */
+  keptAnswers: number;
   codeTtlMs: number;
   codeTries: number;
   /** codes asked for one number from one client address */
@@ -108,6 +110,7 @@ export const defaults: Settings = {
   trustProxy: [],
   logLevel: 'info',
   bodyLimitBytes: 16 * 1024,
+  keptAnswers: 1000,
   codeTtlMs: 5 * 60_000,
   codeTries: 3,
   codeRequestsPerWindow: 3,
@@ -222,6 +225,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     trustProxy: list(env, 'TRUST_PROXY', defaults.trustProxy).map((entry) => address('TRUST_PROXY', entry)),
     logLevel: text(env, 'LOG_LEVEL', defaults.logLevel),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', defaults.bodyLimitBytes),
+    keptAnswers: int(env, 'KEPT_ANSWERS', defaults.keptAnswers),
     codeTtlMs: int(env, 'CODE_TTL_MS', defaults.codeTtlMs),
     codeTries: int(env, 'CODE_TRIES', defaults.codeTries),
     codeRequestsPerWindow: int(env, 'CODE_REQUESTS_PER_WINDOW', defaults.codeRequestsPerWindow),
