@@ -10,6 +10,7 @@ import { parseBody } from './fields';
 import { Hashing, threadPoolSize } from './hashing';
 import { KeptAnswers, type Outgoing } from './keptAnswers';
 import { Limits } from './limits';
+import { ListWorkers } from './listWorkers';
 import { accountOperations } from './ops/account';
 import { commandOperations } from './ops/commands';
 import { homeOperations } from './ops/home';
@@ -76,7 +77,7 @@ export function acceptedEncoding(header: string | undefined): Encoding | undefin
 
 export type Encoding = keyof typeof compressors;
 
-async function outgoing(answer: Answer, accepted: Encoding | undefined): Promise<Outgoing> {
+export async function outgoing(answer: Answer, accepted: Encoding | undefined): Promise<Outgoing> {
   if ('text' in answer) return { headers: { 'Content-Type': 'text/plain; charset=utf-8' }, body: answer.text };
   // as bytes: Node writes a long text of Persian letters to a socket many times slower than its UTF-8
   const body = asciiJson('jsonBytes' in answer ? answer.jsonBytes : Buffer.from(JSON.stringify(answer.json)));
@@ -127,6 +128,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     devices: options.devices,
   };
   const kept = new KeptAnswers((user) => store.listVersion(user), settings.keptAnswers);
+  // an in-memory database has nothing another connection could read
+  const workers =
+    settings.listWorkers > 0 && (settings.databaseUrl || settings.databasePath !== ':memory:')
+      ? new ListWorkers(settings, settings.listWorkers)
+      : undefined;
+  if (workers) app.addHook('onClose', () => workers.close());
 
   // the client puts no content type of its own on the JSON text, so browsers say text/plain; read any body as text
   app.removeAllContentTypeParsers();
@@ -165,7 +172,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const encoding = acceptedEncoding(request.headers['accept-encoding']);
     // a login's list follows it: the user's last one is made again while the client opens Home
     const ctx: Context = { ...base, address: request.ip, loggedIn: (user) => kept.ahead(user) };
-    const make = async () => outgoing(await op.handle(body, ctx), encoding);
+    const make =
+      op.kept && text !== undefined && workers?.available
+        ? () => workers.run(name, text, encoding)
+        : async () => outgoing(await op.handle(body, ctx), encoding);
     const user = userOf(body);
     const out =
       op.kept && user !== undefined && text !== undefined

@@ -2,6 +2,7 @@
 // Defaults live here, but for the device's address, which the app's build shares (net/defaultDeviceUrl.ts).
 
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { defaultDeviceUrl } from '../net/defaultDeviceUrl';
 
 export interface Settings {
@@ -40,6 +41,8 @@ export interface Settings {
   bodyLimitBytes: number;
   /** the list answers kept, as they went out, for the users who asked for them last */
   keptAnswers: number;
+  /** threads that make the lists and the snapshot, each on a connection of its own; 0 makes them on the event loop */
+  listWorkers: number;
   codeTtlMs: number;
   codeTries: number;
   /** codes asked for one number from one client address */
@@ -111,6 +114,8 @@ export const defaults: Settings = {
   logLevel: 'info',
   bodyLimitBytes: 16 * 1024,
   keptAnswers: 1000,
+  // half the cores, up to 4
+  listWorkers: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
   codeTtlMs: 5 * 60_000,
   codeTries: 3,
   codeRequestsPerWindow: 3,
@@ -226,6 +231,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     logLevel: text(env, 'LOG_LEVEL', defaults.logLevel),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', defaults.bodyLimitBytes),
     keptAnswers: int(env, 'KEPT_ANSWERS', defaults.keptAnswers),
+    listWorkers: int(env, 'LIST_WORKERS', defaults.listWorkers),
     codeTtlMs: int(env, 'CODE_TTL_MS', defaults.codeTtlMs),
     codeTries: int(env, 'CODE_TRIES', defaults.codeTries),
     codeRequestsPerWindow: int(env, 'CODE_REQUESTS_PER_WINDOW', defaults.codeRequestsPerWindow),

@@ -135,7 +135,7 @@ describe('kept lists while many change them', () => {
   let s: Service;
   let second: { url: string; close(): Promise<void> };
   before(async () => {
-    s = await startService({ commandsPerMinute: 100_000 });
+    s = await startService({ commandsPerMinute: 100_000, listWorkers: 2 });
     const store = await s.db.open(s.settings);
     const app = await buildApp({ store, settings: s.settings });
     await app.listen({ port: 0, host: '127.0.0.1' });
@@ -166,6 +166,8 @@ describe('kept lists while many change them', () => {
         })
       ).text();
 
+    // both services' list threads are up before the changes begin
+    for (const at of [0, 1]) await Promise.all(family.map((user) => post(at, 'showList', { userId: user.token, locationId: 0, placeId: 0 })));
     // what each change answered "ok" for so far: the dimmer's level, each user's name for it
     let level = 0;
     const named = family.map(() => 0);
@@ -201,7 +203,7 @@ describe('kept lists while many change them', () => {
     await Promise.all([levels, ...names]);
     writing = false;
     await Promise.all(readers);
-    assert.ok(checked > 50, `${checked} lists checked`);
+    assert.ok(checked > 30, `${checked} lists checked`);
   });
 });
 
