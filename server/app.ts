@@ -19,7 +19,7 @@ import { sharingOperations } from './ops/sharing';
 import { hashPassword } from './passwords';
 import { guardRequests } from './requestGuards';
 import { securityHeaders } from './securityHeaders';
-import type { Settings } from './settings';
+import { listThreads, type Settings } from './settings';
 import { SmsOutbox } from './sms';
 import type { Store } from './store';
 
@@ -129,9 +129,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
   const kept = new KeptAnswers((user) => store.listVersion(user), settings.keptAnswers);
   // an in-memory database has nothing another connection could read
+  const threads = listThreads(settings);
   const workers =
-    settings.listWorkers > 0 && (settings.databaseUrl || settings.databasePath !== ':memory:')
-      ? new ListWorkers(settings, settings.listWorkers)
+    threads.threads > 0 && (settings.databaseUrl || settings.databasePath !== ':memory:')
+      ? new ListWorkers(settings, threads.threads, threads.each)
       : undefined;
   if (workers) app.addHook('onClose', () => workers.close());
 

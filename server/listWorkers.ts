@@ -29,9 +29,9 @@ export class ListWorkers {
   private readonly lanes: Lane[];
   private next = 1;
 
-  constructor(settings: Settings, count: number) {
-    // each takes a share of the connections a process may hold, so the lists together hold about one pool more
-    const workerSettings: Settings = { ...settings, databasePoolMax: Math.max(1, Math.ceil(settings.databasePoolMax / count)) };
+  /** `each`: the connections each thread's pool may open (see listThreads) */
+  constructor(settings: Settings, count: number, each: number) {
+    const workerSettings: Settings = { ...settings, databasePoolMax: each, listWorkers: 0 };
     const file = join(__dirname, `listWorker${__filename.slice(__filename.lastIndexOf('.'))}`);
     this.lanes = Array.from({ length: count }, () => {
       // run from TypeScript (npm start, the tests), the thread loads the worker through tsx as the process does

@@ -206,6 +206,19 @@ function address(name: string, raw: string): string {
   return raw;
 }
 
+/**
+ * How the list threads and the process share the database's connections: on PostgreSQL the threads
+ * take at most half of DATABASE_POOL_MAX between them, at least one each, and the event loop's pool
+ * the rest, so a process still opens no more than DATABASE_POOL_MAX; SQLite's threads each open the file.
+ */
+export function listThreads(s: Settings): { threads: number; each: number; main: number } {
+  if (!s.databaseUrl) return { threads: s.listWorkers, each: 1, main: s.databasePoolMax };
+  const half = Math.floor(s.databasePoolMax / 2);
+  const threads = Math.max(0, Math.min(s.listWorkers, half));
+  const each = threads > 0 ? Math.floor(half / threads) : 0;
+  return { threads, each, main: s.databasePoolMax - threads * each };
+}
+
 export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
   return {
     host: text(env, 'HOST', defaults.host),
