@@ -15,18 +15,23 @@ export interface LoadResult {
   failures: number;
   /** CPU time the load's own processes spent, in seconds of one core per second of the run */
   loadCores: number;
+  /** the same for each label of a script's steps */
+  byLabel: Record<string, Omit<LoadResult, 'byLabel' | 'loadCores'>>;
 }
 
-/** one request of a connection's cycle */
-export interface Ask {
+/** one request of a connection's script: where, what, and the label its answers are counted under */
+export interface Step {
   url: string;
   body: string;
+  label: string;
 }
 
 interface Job {
-  /** each connection's requests, sent in turn and again from the first */
-  cycles: Ask[][];
+  /** the steps each connection sends in turn, over and over; connection i takes script i (mod their number) */
+  scripts: Step[][];
+  first: number;
   headers: Record<string, string>;
+  connections: number;
   durationMs: number;
 }
 
@@ -34,37 +39,41 @@ function quantile(sorted: number[], q: number): number {
   return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 }
 
-type Share = { latencies: number[]; failures: number; seconds: number; cpuSeconds: number };
+type Share = { latencies: Record<string, number[]>; failures: Record<string, number>; seconds: number; cpuSeconds: number };
 
 async function runJob(job: Job): Promise<Share> {
-  const agent = new Agent({ keepAlive: true, maxSockets: job.cycles.length });
-  const send = ({ url, body }: Ask) =>
+  // one agent a connection, so that each script keeps to its own connection
+  const agents = Array.from({ length: job.connections }, () => new Agent({ keepAlive: true, maxSockets: 1 }));
+  const send = (agent: Agent, step: Step) =>
     new Promise<boolean>((done) => {
-      const req = request(url, { method: 'POST', agent, headers: job.headers }, (res) => {
+      const req = request(step.url, { method: 'POST', agent, headers: job.headers }, (res) => {
         res.on('data', () => {});
         res.on('end', () => done(res.statusCode === 200));
       });
       req.on('error', () => done(false));
-      req.end(body);
+      req.end(step.body);
     });
+  const scriptOf = (i: number) => job.scripts[(job.first + i) % job.scripts.length]!;
   // every connection is open and has been answered once before the clock starts
-  await Promise.all(job.cycles.map((cycle) => send(cycle[0]!)));
-  const latencies: number[] = [];
-  let failures = 0;
+  await Promise.all(agents.map((agent, i) => send(agent, scriptOf(i)[0]!)));
+  const latencies: Record<string, number[]> = {};
+  const failures: Record<string, number> = {};
   const cpu = process.cpuUsage();
   const started = performance.now();
   const end = started + job.durationMs;
   await Promise.all(
-    job.cycles.map(async (cycle) => {
-      for (let i = 1; performance.now() < end; i++) {
+    agents.map(async (agent, i) => {
+      const script = scriptOf(i);
+      for (let n = 0; performance.now() < end; n++) {
+        const step = script[n % script.length]!;
         const start = performance.now();
-        if (await send(cycle[i % cycle.length]!)) latencies.push(performance.now() - start);
-        else failures++;
+        if (await send(agent, step)) (latencies[step.label] ??= []).push(performance.now() - start);
+        else failures[step.label] = (failures[step.label] ?? 0) + 1;
       }
     }),
   );
   const used = process.cpuUsage(cpu);
-  agent.destroy();
+  for (const agent of agents) agent.destroy();
   return { latencies, failures, seconds: (performance.now() - started) / 1000, cpuSeconds: (used.user + used.system) / 1e6 };
 }
 
@@ -151,30 +160,40 @@ export async function burster(
   };
 }
 
+function summed(shares: Share[], label?: string): Omit<LoadResult, 'byLabel' | 'loadCores'> {
+  const pick = (of: Record<string, number[]>) => (label === undefined ? Object.values(of).flat() : (of[label] ?? []));
+  const latencies = shares.flatMap((r) => pick(r.latencies)).sort((a, b) => a - b);
+  const failed = (of: Record<string, number>) => (label === undefined ? Object.values(of).reduce((a, b) => a + b, 0) : (of[label] ?? 0));
+  return {
+    requests: latencies.length,
+    perSecond: shares.reduce((sum, r) => sum + pick(r.latencies).length / r.seconds, 0),
+    p50: quantile(latencies, 0.5),
+    p99: quantile(latencies, 0.99),
+    failures: shares.reduce((n, r) => n + failed(r.failures), 0),
+  };
+}
+
 /** Loads one address and reads the rate and the latencies (milliseconds) of its answers. */
 export function load(
   url: string,
   body: string,
   options: { connections: number; durationMs: number; headers?: Record<string, string> },
 ): Promise<LoadResult> {
-  return loadCycles(
-    Array.from({ length: options.connections }, () => [{ url, body }]),
-    options,
-  );
+  return loadScripts([[{ url, body, label: 'all' }]], options);
 }
 
-/**
- * One connection for each cycle of requests, each sending its cycle's requests in turn; over
- * `threads` processes (by default up to 4, a quarter of the cores).
- */
-export async function loadCycles(
-  cycles: Ask[][],
-  options: { durationMs: number; headers?: Record<string, string>; threads?: number },
+/** As `load`, each connection sending the steps of its script in turn. */
+export async function loadScripts(
+  scripts: Step[][],
+  options: { connections: number; durationMs: number; headers?: Record<string, string>; threads?: number },
 ): Promise<LoadResult> {
-  const threads = Math.max(1, Math.min(options.threads ?? Math.min(4, Math.floor(availableParallelism() / 4)), cycles.length));
+  // by default up to 4 processes, a quarter of the cores
+  const threads = Math.max(1, Math.min(options.threads ?? Math.min(4, Math.floor(availableParallelism() / 4)), options.connections));
+  const share = (i: number) => Math.floor(options.connections / threads) + (i < options.connections % threads ? 1 : 0);
+  const firsts = Array.from({ length: threads }, (_, i) => Array.from({ length: i }, (_, j) => share(j)).reduce((a, b) => a + b, 0));
   const results = await Promise.all(
     Array.from({ length: threads }, (_, i) => {
-      const job: Job = { cycles: cycles.filter((_, c) => c % threads === i), headers: options.headers ?? {}, durationMs: options.durationMs };
+      const job: Job = { scripts, first: firsts[i]!, headers: options.headers ?? {}, connections: share(i), durationMs: options.durationMs };
       const child = fork(fileURLToPath(import.meta.url), ['load-share'], { execArgv: ['--import', 'tsx'] });
       child.send(job);
       return new Promise<Share>((done, fail) => {
@@ -183,13 +202,7 @@ export async function loadCycles(
       });
     }),
   );
-  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
-  return {
-    requests: latencies.length,
-    perSecond: results.reduce((sum, r) => sum + r.latencies.length / r.seconds, 0),
-    p50: quantile(latencies, 0.5),
-    p99: quantile(latencies, 0.99),
-    failures: results.reduce((n, r) => n + r.failures, 0),
-    loadCores: results.reduce((sum, r) => sum + r.cpuSeconds / r.seconds, 0),
-  };
+  const labels = new Set(results.flatMap((r) => [...Object.keys(r.latencies), ...Object.keys(r.failures)]));
+  const loadCores = results.reduce((sum, r) => sum + r.cpuSeconds / r.seconds, 0);
+  return { ...summed(results), loadCores, byLabel: Object.fromEntries([...labels].map((label) => [label, summed(results, label)])) };
 }

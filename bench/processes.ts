@@ -6,7 +6,7 @@ import { openPostgresStore } from '../server/postgresDialect';
 import type { Store } from '../server/store';
 import { startProcess, stopProcess, type ServiceProcess } from '../server/test/serviceProcess';
 import { seedHouse, type House } from './house';
-import { loadCycles, type Ask, type LoadResult } from './load';
+import { loadScripts, type LoadResult, type Step } from './load';
 import { median, ratio, type Row } from './stats';
 
 // Several service processes on one PostgreSQL against one: `npm start` with SERVICE_PROCESSES 1,
@@ -66,8 +66,9 @@ export interface ProcessesOptions {
 }
 
 /** the mix of one connection: its user's locations and list, then one of the user's lights switched and the list again */
-function cycle(url: string, house: House, switchId: string): Ask[] {
-  const ask = (operation: string, fields: Record<string, unknown>) => ({
+function cycle(url: string, house: House, switchId: string): Step[] {
+  const ask = (operation: string, fields: Record<string, unknown>): Step => ({
+    label: operation,
     url: `${url}/nembrelSmart/${operation}.php`,
     body: JSON.stringify({ ...fields, userId: house.user.token }),
   });
@@ -134,7 +135,12 @@ export async function measureProcesses(options: ProcessesOptions): Promise<Row[]
       const nodePids = () => tree(service.child.pid!);
       const postgresPids = () => tree(postmaster);
       const [node0, pg0, t0] = [cpuOf(nodePids()), cpuOf(postgresPids()), performance.now()];
-      const result = await loadCycles(cycles, { durationMs: options.durationMs, threads: LOAD_THREADS, headers: { 'Accept-Encoding': 'br' } });
+      const result = await loadScripts(cycles, {
+        connections: cycles.length,
+        durationMs: options.durationMs,
+        threads: LOAD_THREADS,
+        headers: { 'Accept-Encoding': 'br' },
+      });
       const seconds = (performance.now() - t0) / 1000;
       return {
         load: result,

@@ -20,6 +20,9 @@ import { interleaved, kilobytes, median, ms, percent, ratio, table, type Row } f
 // table of ratios with the goal beside each. BENCH_ROUNDS sets the repeats (default 7).
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+// the service's rows: rounds of a load each, and how long each load lasts
+const SERVICE_ROUNDS = Number(process.env.BENCH_SERVICE_ROUNDS ?? 5);
+const SERVICE_MS = Number(process.env.BENCH_SERVICE_SECONDS ?? 5) * 1000;
 // each audit takes about half a minute
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const PRODUCTION_COST = 1 << 14;
@@ -337,7 +340,19 @@ async function main() {
       }
       if (runs('service')) {
         log('the service under load');
-        rows.push(...measured(await measureService({ dbPath, workDir, house: houses.large, login: houses.small, rounds: 3, durationMs: 3000 })));
+        rows.push(
+          ...measured(
+            await measureService({
+              dbPath,
+              workDir,
+              house: houses.large,
+              vast: houses.vast,
+              login: houses.small,
+              rounds: SERVICE_ROUNDS,
+              durationMs: SERVICE_MS,
+            }),
+          ),
+        );
       }
       if (runs('start')) {
         log('start and bundle');

@@ -12,6 +12,7 @@ import { healthRoutes } from './health';
 import { KeptAnswers, type Outgoing } from './keptAnswers';
 import { Limits } from './limits';
 import { Metrics, metricsRoute } from './metrics';
+import { ListWorkers } from './listWorkers';
 import { accountOperations } from './ops/account';
 import { commandOperations } from './ops/commands';
 import { homeOperations } from './ops/home';
@@ -21,7 +22,7 @@ import { hashPassword } from './passwords';
 import { guardRequests } from './requestGuards';
 import { loggerOptions, logRequests, requestIds } from './requestLog';
 import { securityHeaders } from './securityHeaders';
-import type { Settings } from './settings';
+import { listThreads, type Settings } from './settings';
 import { SmsOutbox, type SmsSender } from './sms';
 import { gatewayOptions, SmsGateway } from './smsGateway';
 import type { Store } from './store';
@@ -61,7 +62,7 @@ declare module 'fastify' {
 const COMPRESS_FROM = 1024;
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
-const compressors = {
+export const compressors = {
   br: (body: Buffer) =>
     brotli(body, { chunkSize: body.length, params: { [zlib.BROTLI_PARAM_QUALITY]: 2, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } }),
   gzip: (body: Buffer) => gzipped(body, { chunkSize: body.length, level: 4 }),
@@ -79,9 +80,9 @@ export function acceptedEncoding(header: string | undefined): Encoding | undefin
   return takes('br') ? 'br' : takes('gzip') ? 'gzip' : undefined;
 }
 
-type Encoding = keyof typeof compressors;
+export type Encoding = keyof typeof compressors;
 
-async function outgoing(answer: Answer, accepted: Encoding | undefined): Promise<Outgoing> {
+export async function outgoing(answer: Answer, accepted: Encoding | undefined): Promise<Outgoing> {
   if ('text' in answer) return { headers: { 'Content-Type': 'text/plain; charset=utf-8' }, body: answer.text };
   // as bytes: Node writes a long text of Persian letters to a socket many times slower than its UTF-8
   const body = asciiJson('jsonBytes' in answer ? answer.jsonBytes : Buffer.from(JSON.stringify(answer.json)));
@@ -136,7 +137,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now: options.now ?? Date.now,
     devices: options.devices,
   };
-  const kept = new KeptAnswers(() => store.dataVersion(), undefined, metrics && ((hit) => metrics.kept(hit)));
+  const kept = new KeptAnswers((user) => store.listVersion(user), settings.keptAnswers, metrics && ((hit) => metrics.kept(hit)));
+  // an in-memory database has nothing another connection could read
+  const threads = listThreads(settings);
+  const workers =
+    threads.threads > 0 && (settings.databaseUrl || settings.databasePath !== ':memory:')
+      ? new ListWorkers(settings, threads.threads, threads.each)
+      : undefined;
+  if (workers) app.addHook('onClose', () => workers.close());
 
   // the client puts no content type of its own on the JSON text, so browsers say text/plain; read any body as text
   app.removeAllContentTypeParsers();
@@ -178,7 +186,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const encoding = acceptedEncoding(request.headers['accept-encoding']);
     // a login's list follows it: the user's last one is made again while the client opens Home
     const ctx: Context = { ...base, address: request.ip, loggedIn: (user) => kept.ahead(user) };
-    const make = async () => outgoing(await op.handle(body, ctx), encoding);
+    const make =
+      op.kept && text !== undefined && workers?.available
+        ? () => workers.run(name, text, encoding)
+        : async () => outgoing(await op.handle(body, ctx), encoding);
     const user = userOf(body);
     const out =
       op.kept && user !== undefined && text !== undefined

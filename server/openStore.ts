@@ -1,5 +1,5 @@
 import { openPostgresStore } from './postgresDialect';
-import { StartupError, type Settings } from './settings';
+import { listThreads, StartupError, type Settings } from './settings';
 import { openSqliteStore } from './sqliteDialect';
 import type { Store } from './store';
 
@@ -14,7 +14,7 @@ export async function openStore(settings: Settings, onIdleError?: (error: Error)
   if (settings.databasePoolMax < 1) throw new StartupError('setting DATABASE_POOL_MAX must be at least 1');
   return openPostgresStore({
     url,
-    poolMax: settings.databasePoolMax,
+    poolMax: listThreads(settings).main,
     statementTimeoutMs: settings.databaseStatementTimeoutMs,
     connectTimeoutMs: settings.databaseConnectTimeoutMs,
     messagesPerDevice,

@@ -35,6 +35,8 @@ export interface PostgresOptions {
 export const POSTGRES_LISTS = listQueries(POSTGRES, (n) => `$${n}::bigint`);
 export const POSTGRES_KEPT = keptQueries(POSTGRES, (n) => `$${n}::bigint`);
 
+// the token is a text, not an id
+const LIST_VERSION = POSTGRES_LISTS.listVersion.replace('$1::bigint', '$1');
 const INT8 = 20;
 // the database's trouble, not the request's: connection (08), resources (53), shutdown or time-out (57), conflict (40)
 const TROUBLE_CLASSES = new Set(['08', '53', '57', '40']);
@@ -160,7 +162,6 @@ class Postgres implements StoreDialect {
       .execute();
   }
 
-  // the count that every change to the tables of a device list raises, from any service process
   // Every request reads its user, and every list the change mark: straight through the pool, as
   // the limits' statements go, since Kysely's way to a pooled connection costs a tenth of the
   // lists' throughput (bench: showList on PostgreSQL).
@@ -172,9 +173,9 @@ class Postgres implements StoreDialect {
     }
   }
 
-  async dataVersion(): Promise<string> {
-    const [row] = await this.read<{ n: number }>(CompiledQuery.raw('SELECT n FROM data_changes WHERE id = 1'));
-    return String(row!.n);
+  async listVersion(token: string): Promise<string | undefined> {
+    const [row] = await this.read<{ n: number }>(CompiledQuery.raw(LIST_VERSION, [token]));
+    return row && String(row.n);
   }
 
   async schemaVersion(): Promise<number> {

@@ -41,6 +41,10 @@ export interface Settings {
   trustProxy: string[];
   logLevel: string;
   bodyLimitBytes: number;
+  /** the list answers kept, as they went out, for the users who asked for them last */
+  keptAnswers: number;
+  /** threads that make the lists and the snapshot, each on a connection of its own; 0 makes them on the event loop */
+  listWorkers: number;
   codeTtlMs: number;
   codeTries: number;
   /** codes asked for one number from one client address */
@@ -135,6 +139,9 @@ export const defaults: Settings = {
   trustProxy: [],
   logLevel: 'info',
   bodyLimitBytes: 16 * 1024,
+  keptAnswers: 1000,
+  // half the cores, up to 4
+  listWorkers: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
   codeTtlMs: 5 * 60_000,
   codeTries: 3,
   codeRequestsPerWindow: 3,
@@ -261,6 +268,19 @@ function oneOf(name: string, raw: string, words: string[]): string {
   return raw;
 }
 
+/**
+ * How the list threads and the process share the database's connections: on PostgreSQL the threads
+ * take at most half of DATABASE_POOL_MAX between them, at least one each, and the event loop's pool
+ * the rest, so a process still opens no more than DATABASE_POOL_MAX; SQLite's threads each open the file.
+ */
+export function listThreads(s: Settings): { threads: number; each: number; main: number } {
+  if (!s.databaseUrl) return { threads: s.listWorkers, each: 1, main: s.databasePoolMax };
+  const half = Math.floor(s.databasePoolMax / 2);
+  const threads = Math.max(0, Math.min(s.listWorkers, half));
+  const each = threads > 0 ? Math.floor(half / threads) : 0;
+  return { threads, each, main: s.databasePoolMax - threads * each };
+}
+
 export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
   return {
     host: text(env, 'HOST', defaults.host),
@@ -286,6 +306,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     trustProxy: list(env, 'TRUST_PROXY', defaults.trustProxy).map((entry) => address('TRUST_PROXY', entry)),
     logLevel: oneOf('LOG_LEVEL', text(env, 'LOG_LEVEL', defaults.logLevel), LOG_LEVELS),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', defaults.bodyLimitBytes),
+    keptAnswers: int(env, 'KEPT_ANSWERS', defaults.keptAnswers),
+    listWorkers: int(env, 'LIST_WORKERS', defaults.listWorkers),
     codeTtlMs: int(env, 'CODE_TTL_MS', defaults.codeTtlMs),
     codeTries: int(env, 'CODE_TRIES', defaults.codeTries),
     codeRequestsPerWindow: int(env, 'CODE_REQUESTS_PER_WINDOW', defaults.codeRequestsPerWindow),

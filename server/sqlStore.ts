@@ -121,9 +121,10 @@ export interface StoreDialect {
   anyOf(column: string, values: readonly (number | string)[]): Expression<SqlBool>;
   /** stores the code in place of any of the same phone, purpose and scope, under a new id */
   replaceCode(tx: Db, code: NewCode): Promise<void>;
-  dataVersion(): Promise<string>;
   schemaVersion(): Promise<number>;
   connections(): Connections;
+  /** the version of the lists of the token's user (see listVersions in schema.ts) */
+  listVersion(token: string): Promise<string | undefined>;
   /** a limiter over the database's own client; the store deletes the expired counts */
   limiter(options: LimiterOptions): RateLimiterAbstract;
   close(): Promise<void>;
@@ -228,8 +229,8 @@ export class SqlStore implements Store {
     return this.d.close();
   }
 
-  dataVersion(): Promise<string> {
-    return this.d.dataVersion();
+  listVersion(token: string): Promise<string | undefined> {
+    return this.d.listVersion(token);
   }
 
   schemaVersion(): Promise<number> {

@@ -7,7 +7,7 @@ import {
   SqliteAdapter,
   SqliteIntrospector,
   SqliteQueryCompiler,
-  type CompiledQuery,
+  CompiledQuery,
   type DatabaseConnection,
   type Driver,
   type Expression,
@@ -142,6 +142,7 @@ class Sqlite implements StoreDialect {
   readonly deviceList = `SELECT CAST(list AS BLOB) AS list FROM (${SQLITE_LISTS.deviceList})`;
   private readonly driver: BetterSqliteDriver;
   private readonly version: Database.Statement;
+  private readonly raw: Database.Database;
 
   constructor(raw: Database.Database) {
     const driver = new BetterSqliteDriver(raw);
@@ -154,10 +155,11 @@ class Sqlite implements StoreDialect {
         createQueryCompiler: () => new SqliteQueryCompiler(),
       },
     });
-    // total_changes() counts this connection's writes, data_version the commits of every other connection.
-    // Read straight from the driver, without waiting for the connection: it is asked before every
-    // list, and a count read in the middle of a transaction only makes the list it goes with stale.
-    this.version = raw.prepare('SELECT total_changes() AS own, data_version AS others FROM pragma_data_version');
+    // asked before every kept answer, so read straight from the driver while no transaction is
+    // under way; in one, through the lent connection, after it: the version a transaction has
+    // raised is not yet the database's, and may be rolled back
+    this.version = raw.prepare(SQLITE_LISTS.listVersion);
+    this.raw = raw;
   }
 
   args(...values: unknown[]): unknown[] {
@@ -190,9 +192,12 @@ class Sqlite implements StoreDialect {
       .execute();
   }
 
-  async dataVersion(): Promise<string> {
-    const row = this.version.get() as { own: number; others: number };
-    return `${row.own}/${row.others}`;
+  async listVersion(token: string): Promise<string | undefined> {
+    const args = this.args(token);
+    const [row] = this.raw.inTransaction
+      ? await this.read<{ n: number }>(CompiledQuery.raw(SQLITE_LISTS.listVersion, args))
+      : [this.version.get(args[0]) as { n: number } | undefined];
+    return row && String(row.n);
   }
 
   async schemaVersion(): Promise<number> {

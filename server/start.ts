@@ -153,7 +153,10 @@ async function main(): Promise<void> {
   // a worker of several: the app alone, talking to the primary's simulator
   if (cluster.isWorker) {
     const deviceUrl = simulatorUrl(settings.deviceSimPort);
-    return closeAppOnSignal(await listenService({ ...settings, deviceUrl }, { distDir: resolve(ROOT, 'dist'), devices: { level: levelToPrimary } }), settings);
+    return closeAppOnSignal(
+      await listenService({ ...settings, deviceUrl }, { distDir: resolve(ROOT, 'dist'), devices: { level: levelToPrimary } }),
+      settings,
+    );
   }
   const processes = serviceProcesses(settings, report);
   if (!settings.skipWebBuild) {

@@ -179,10 +179,10 @@ export interface Store {
   schemaVersion(): Promise<number>;
   connections(): Connections;
   /**
-   * A mark that changes with every change to the data a kept answer reads, from this process or any
-   * other; undefined where the store has none to give, and then the service keeps no answers.
+   * The version of the lists of the user with this token: it moves with every change to the data
+   * of that user's lists, from this process or any other. Undefined for an unknown token.
    */
-  dataVersion(): Promise<string | undefined>;
+  listVersion(token: string): Promise<string | undefined>;
 
   countUsers(): Promise<number>;
   createUser(user: NewUser): Promise<User | null>;

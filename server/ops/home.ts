@@ -38,25 +38,28 @@ function grouped(devices: ShownDevice[], key: (device: ShownDevice) => string | 
   return groups;
 }
 
-const showEverything = userOperation({ userId: 'id' }, word('no'), async (_f, user, ctx) => {
-  const [devices, locations, places] = await Promise.all([
-    ctx.store.shownDevices(user.id),
-    ctx.store.locations(user.id),
-    ctx.store.placesOfUser(user.id),
-  ]);
-  const byLocation = grouped(devices, (d) => (d.locationId === null ? null : String(d.locationId)));
-  const byPlace = grouped(devices, (d) => (d.placeId === null ? null : `${d.locationId}/${d.placeId}`));
-  const all = entry('0', ALL_NAME, 'places', jsonList([entry('0', ALL_NAME, 'devices', jsonList(devices.map((d) => d.record)))]));
-  const owned = locations.map((location) => {
-    const own = places.filter((place) => place.locationId === location.id);
-    const lists = [
-      entry('0', ALL_NAME, 'devices', jsonList(byLocation.get(String(location.id)))),
-      ...own.map((place) => entry(String(place.id), place.name, 'devices', jsonList(byPlace.get(`${location.id}/${place.id}`)))),
-    ];
-    return entry(String(location.id), location.name, 'places', jsonList(lists));
-  });
-  return jsonBytes(Buffer.from(jsonList([all, ...owned])));
-});
+const showEverything: Operation = {
+  ...userOperation({ userId: 'id' }, word('no'), async (_f, user, ctx) => {
+    const [devices, locations, places] = await Promise.all([
+      ctx.store.shownDevices(user.id),
+      ctx.store.locations(user.id),
+      ctx.store.placesOfUser(user.id),
+    ]);
+    const byLocation = grouped(devices, (d) => (d.locationId === null ? null : String(d.locationId)));
+    const byPlace = grouped(devices, (d) => (d.placeId === null ? null : `${d.locationId}/${d.placeId}`));
+    const all = entry('0', ALL_NAME, 'places', jsonList([entry('0', ALL_NAME, 'devices', jsonList(devices.map((d) => d.record)))]));
+    const owned = locations.map((location) => {
+      const own = places.filter((place) => place.locationId === location.id);
+      const lists = [
+        entry('0', ALL_NAME, 'devices', jsonList(byLocation.get(String(location.id)))),
+        ...own.map((place) => entry(String(place.id), place.name, 'devices', jsonList(byPlace.get(`${location.id}/${place.id}`)))),
+      ];
+      return entry(String(location.id), location.name, 'places', jsonList(lists));
+    });
+    return jsonBytes(Buffer.from(jsonList([all, ...owned])));
+  }),
+  kept: true,
+};
 
 const showList: Operation = {
   ...userOperation({ userId: 'id', locationId: 'ref', placeId: 'ref' }, word('no'), async (f, user, ctx) => {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { buildApp } from '../app';
 import { notes } from '../ops/notes';
 import type { Device, Store, User } from '../store';
 import { grant, makeUser, ownedDevice, startService, TEST_PASSWORD, type Service } from './helpers';
@@ -85,15 +86,40 @@ describe('kept device lists', () => {
     assert.equal(made, 1, 'the reload found it made');
   });
 
+  it("a change to a house the user does not see keeps the user's list", async () => {
+    const stranger = await makeUser(s, '09127000002');
+    const theirs = await ownedDevice(s, stranger, '4CH_light');
+    const was = await statusFor(owner);
+    made = 0;
+    assert.equal((await s.post('toggleLight', { switchId: theirs.switchId, switchStatus: '0', userId: stranger.token })).text, 'ok');
+    assert.equal(await statusFor(owner), was);
+    assert.equal(made, 0);
+  });
+
+  it('keeps the snapshot while it is unchanged, and shows a change in the next load', async () => {
+    let snapshots = 0;
+    const shownDevices = s.store.shownDevices.bind(s.store);
+    s.store.shownDevices = (...args) => (snapshots++, shownDevices(...args));
+    const snapshotStatus = async () =>
+      ((await s.post('showEverything', { userId: family.token })).value as { places: { devices: Row[] }[] }[])[0]!.places[0]!.devices.find(
+        (r) => r.switchId === light.switchId,
+      )!.switchStatus;
+    const was = await snapshotStatus();
+    assert.equal(await snapshotStatus(), was);
+    assert.equal(snapshots, 1);
+    await toggle(owner);
+    assert.notEqual(await snapshotStatus(), was);
+    s.store.shownDevices = shownDevices;
+  });
+
   it("after a login, the user's first list load finds its list made", async () => {
     const was = await statusFor(family);
     made = 0;
     assert.equal((await s.post('Login', { phoneOrEmail: family.phone, pass: TEST_PASSWORD })).text, family.token);
     await new Promise((resolve) => setTimeout(resolve, 50));
-    // made again where the login's own writes count as a change (SQLite counts every change);
-    // still kept where only the list's tables are counted (PostgreSQL)
+    // a login changes nothing of the lists: the kept one stays
     const afterLogin = made;
-    assert.ok(afterLogin <= 1, `made ${afterLogin} times`);
+    assert.equal(afterLogin, 0);
     assert.equal(await statusFor(family), was);
     assert.equal(made, afterLogin, 'the first load found it made');
     assert.equal((await s.post('Login', { phoneOrEmail: family.phone, pass: 'wrong' })).text, 'incorrect password');
@@ -101,3 +127,99 @@ describe('kept device lists', () => {
     assert.equal(made, afterLogin, 'a refused login makes nothing');
   });
 });
+
+// Lists are loaded while their users, and the owner of a device they share, keep changing them,
+// through two service processes on one database: a list asked for after a change was answered
+// "ok" shows that change, whichever process made the change and whichever keeps the list.
+describe('kept lists while many change them', () => {
+  let s: Service;
+  let second: { url: string; close(): Promise<void> };
+  before(async () => {
+    s = await startService({ commandsPerMinute: 100_000, listWorkers: 2 });
+    const store = await s.db.open(s.settings);
+    const app = await buildApp({ store, settings: s.settings });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    second = {
+      url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`,
+      close: async () => (await app.close(), await store.close()),
+    };
+  });
+  after(async () => {
+    await second.close();
+    await s.close();
+  });
+
+  it('never answers a list older than a change answered before it was asked for', async () => {
+    const owner = await makeUser(s, '09127100000');
+    const family = await Promise.all([1, 2, 3].map((i) => makeUser(s, `0912710000${i}`)));
+    const dimmer = await ownedDevice(s, owner, 'dim_light');
+    for (const user of family) assert.equal(await grant(s, owner, dimmer, user.phone), 'ok');
+    const entries = await Promise.all(family.map(async (user) => (await s.store.accessOf(user.id, dimmer.id))!.token));
+    const urls = [s.url, second.url];
+    const post = async (at: number, operation: string, body: unknown) =>
+      (
+        await fetch(`${urls[at % 2]}/nembrelSmart/${operation}.php`, {
+          method: 'POST',
+          body: JSON.stringify(body),
+          headers: { 'Accept-Encoding': 'br' },
+        })
+      ).text();
+
+    // both services' list threads are up before the changes begin
+    for (const at of [0, 1]) await Promise.all(family.map((user) => post(at, 'showList', { userId: user.token, locationId: 0, placeId: 0 })));
+    // what each change answered "ok" for so far: the dimmer's level, each user's name for it
+    let level = 0;
+    const named = family.map(() => 0);
+    let writing = true;
+    const levels = (async () => {
+      for (let k = 1; k <= 40; k++) {
+        assert.equal(await post(k, 'setLevel', { switchId: dimmer.switchId, level: String(k), userId: owner.token }), 'ok');
+        level = k;
+      }
+    })();
+    const names = family.map(async (user, i) => {
+      for (let k = 1; k <= 15; k++) {
+        assert.equal(await post(k + i, 'editName', { accessId: entries[i], name: `نام ${k}`, userId: user.token }), 'ok');
+        named[i] = k;
+      }
+    });
+    let checked = 0;
+    const readers = [...family.entries(), ...family.entries()].map(async ([i, user], n) => {
+      for (let round = 0; writing; round++) {
+        const [atLeastLevel, atLeastName] = [level, named[i]!];
+        const operation = round % 3 === 2 ? 'showEverything' : 'showList';
+        const text = await post(
+          n + round,
+          operation,
+          operation === 'showList' ? { userId: user.token, locationId: 0, placeId: 0 } : { userId: user.token },
+        );
+        const record = findRecord(JSON.parse(text), dimmer.switchId);
+        assert.ok(Number(record.level) >= atLeastLevel, `${operation} showed level ${record.level} after ${atLeastLevel} was set`);
+        assert.ok(Number(record.name.split(' ')[1] ?? 0) >= atLeastName, `${operation} showed "${record.name}" after نام ${atLeastName}`);
+        checked++;
+      }
+    });
+    await Promise.all([levels, ...names]);
+    writing = false;
+    await Promise.all(readers);
+    assert.ok(checked > 30, `${checked} lists checked`);
+  });
+});
+
+type DeviceRecord = { switchId: string; level: string; name: string };
+
+/** the device's record in a list or anywhere in the snapshot */
+function findRecord(value: unknown, switchId: string): DeviceRecord {
+  const found: DeviceRecord[] = [];
+  const walk = (v: unknown) => {
+    if (Array.isArray(v)) v.forEach(walk);
+    else if (v && typeof v === 'object') {
+      if ((v as DeviceRecord).switchId === switchId) found.push(v as DeviceRecord);
+      else Object.values(v).forEach(walk);
+    }
+  };
+  walk(value);
+  assert.ok(found.length > 0, 'the device is in the answer');
+  return found[0]!;
+}

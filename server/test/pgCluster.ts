@@ -8,11 +8,14 @@ import { isMain } from '../isMain';
 
 // A throw-away PostgreSQL cluster in a temporary directory, listening on a loopback port only:
 // initdb and pg_ctl of Debian's postgresql package, run as the `postgres` user when this runs as
-// root (initdb refuses root). Durability is off unless PG_DURABLE=1; the cluster lives for one test run.
+// root (initdb refuses root). Durability is off for tests; the cluster lives for one run.
 //
 //   tsx server/test/pgCluster.ts npm test
+//   tsx server/test/pgCluster.ts --durable npm run bench
 //
 // runs the command with TEST_DATABASE_URL naming a fresh cluster, and removes the cluster after.
+// With --durable the cluster writes as a deployment's does (fsync, synchronous commits, full
+// pages), so that what is measured on it pays for its writes.
 
 export interface Cluster {
   /** postgres://… of the cluster's `postgres` database, with its password */
@@ -61,7 +64,7 @@ function run(bin: string, program: string, args: string[]): Promise<void> {
   });
 }
 
-export async function startCluster(): Promise<Cluster> {
+export async function startCluster(settings: { durable?: boolean } = {}): Promise<Cluster> {
   const bin = pgBinDir();
   if (!bin) throw new Error('PostgreSQL is not installed (apt-get install postgresql)');
   const dir = mkdtempSync(join(tmpdir(), 'nembrel-pg-'));
@@ -96,8 +99,7 @@ export async function startCluster(): Promise<Cluster> {
       '-c listen_addresses=127.0.0.1',
       `-k ${dir}`,
       '-c max_connections=400',
-      // PG_DURABLE=1 keeps PostgreSQL's own durability, for a bench that must pay for it
-      ...(process.env.PG_DURABLE === '1' ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
+      ...(settings.durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
     ].join(' ');
     return run(bin, 'pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-w', '-t', '30', '-o', options, 'start']);
   };
@@ -129,10 +131,12 @@ export async function startCluster(): Promise<Cluster> {
   };
 }
 
-async function main(command: string[]): Promise<number> {
-  if (command.length === 0) throw new Error('usage: tsx server/test/pgCluster.ts <command…>');
-  const cluster = await startCluster();
-  console.log(`PostgreSQL test cluster on 127.0.0.1:${cluster.port}`);
+async function main(args: string[]): Promise<number> {
+  const durable = args[0] === '--durable' || process.env.PG_DURABLE === '1';
+  const command = args[0] === '--durable' ? args.slice(1) : args;
+  if (command.length === 0) throw new Error('usage: tsx server/test/pgCluster.ts [--durable] <command…>');
+  const cluster = await startCluster({ durable });
+  console.log(`PostgreSQL ${durable ? 'durable ' : ''}test cluster on 127.0.0.1:${cluster.port}`);
   try {
     const child = spawn(command[0]!, command.slice(1), { stdio: 'inherit', env: { ...process.env, TEST_DATABASE_URL: cluster.url } });
     const stop = (signal: NodeJS.Signals) => child.kill(signal);

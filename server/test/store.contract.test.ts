@@ -112,7 +112,7 @@ async function furnish(store: Store): Promise<House> {
 type Dump = Record<string, Row[]>;
 
 // the change counter moves with every change by design
-const UNCOMPARED = new Set(['data_changes']);
+const UNCOMPARED = new Set(['list_versions']);
 // a code is known by what it is for: a new code of the same number, purpose and scope replaces it
 const keyOf = (table: string, row: Row) => (table === 'codes' ? `${String(row.phone)}/${String(row.purpose)}/${String(row.scope)}` : row.id);
 
@@ -388,7 +388,7 @@ describe('what each change of the store changes, and what it leaves alone', () =
       await s.accessesOfDevice(h.lamp.id);
       await s.messages(h.lamp.id, 50, 25);
       await s.placesOfUser(h.owner.id);
-      await s.dataVersion();
+      await s.listVersion(h.guest.token);
     });
     assert.deepEqual(lines, []);
   });
@@ -582,18 +582,47 @@ describe('what the reads answer', () => {
     );
   });
 
-  it('moves the change mark with every change to a list, and not with a read', async () => {
-    await withHouse(async (store, h) => {
-      const first = await store.dataVersion();
-      await store.devicesOf(h.guest.id);
-      assert.equal(await store.dataVersion(), first);
-      await store.renameAccess(h.guestLamp.id, 'نور');
-      const renamed = await store.dataVersion();
-      assert.notEqual(renamed, first);
-      await store.setStatus([h.door.id], '1', () => notes.switchedOn(h.guest.id), NOW + 10);
-      assert.notEqual(await store.dataVersion(), renamed);
+  // which users' list versions each change raises: everyone who sees the device, or the one user
+  // whose entry, location or place it is
+  const touches: [string, (store: Store, h: House) => Promise<unknown>, (h: House) => User[]][] = [
+    ['switching a shared lamp', (s, h) => s.setStatus([h.lamp.id], '0', () => notes.switchedOff(h.owner.id), NOW + 10), (h) => [h.owner, h.guest]],
+    ['toggling it', (s, h) => s.toggleStatus(h.lamp.id, () => notes.switchedOff(h.owner.id), NOW + 10), (h) => [h.owner, h.guest]],
+    ['a device going offline', (s, h) => s.setOnline(h.door.id, false), (h) => [h.guest, h.neighbour]],
+    ['renaming the guest’s entry', (s, h) => s.renameAccess(h.guestLamp.id, 'نور'), (h) => [h.guest]],
+    ['hiding it', (s, h) => s.showAccess(h.guestLamp.id, false), (h) => [h.guest]],
+    ['moving it', (s, h) => s.moveAccesses(h.guest.id, [h.lamp.id], { locationId: null, placeId: null }), (h) => [h.guest]],
+    ['a new place', (s, h) => s.addPlace(h.home.id, 'حیاط', 50), (h) => [h.owner]],
+    ['deleting a location', (s, h) => s.deleteLocation(h.office.id), (h) => [h.guest]],
+    ['a grant', (s, h) => s.grant(access(h.door, h.owner, NONE), notes.granted(h.owner.phone)(h.neighbour.id), NOW + 10), (h) => [h.owner]],
+    ['taking an access back', (s, h) => s.removeAccess(h.guestDoor.id, notes.cameOnline, NOW + 10), (h) => [h.guest]],
+    ['an owner dropping a shared device', (s, h) => s.dropDevices(h.neighbour.id, [h.door.id]), (h) => [h.guest, h.neighbour]],
+    [
+      'a message, a login and a read',
+      async (s, h) => {
+        await s.addMessage(h.lamp.id, notes.cameOnline, NOW + 10);
+        await s.updateUser(h.guest.id, { pushToken: 'push' });
+        await s.deviceList(h.guest.id, { locationId: null, placeId: null });
+      },
+      () => [],
+    ],
+  ];
+  for (const [what, act, raised] of touches) {
+    it(`raises the list versions of exactly the users ${what} shows to`, async () => {
+      await withHouse(async (store, h) => {
+        const users = [h.owner, h.guest, h.neighbour];
+        const versions = () => Promise.all(users.map((u) => store.listVersion(u.token)));
+        const before = await versions();
+        await act(store, h);
+        const after = await versions();
+        const expected = raised(h).map((u) => u.id);
+        assert.deepEqual(
+          users.filter((_, i) => after[i] !== before[i]).map((u) => u.fname),
+          users.filter((u) => expected.includes(u.id)).map((u) => u.fname),
+        );
+        assert.equal(await store.listVersion('u-unknown'), undefined);
+      });
     });
-  });
+  }
 });
 
 describe('a database the service of schema version 7 made', () => {
@@ -610,7 +639,12 @@ describe('a database the service of schema version 7 made', () => {
       const store = await db.open();
       try {
         const after = await db.dump();
-        assert.deepEqual(changes(before, after), ['devices#1.level', 'devices#2.level'], 'opening it only gave each device a level');
+        // PostgreSQL's one count of every change gives way to each user's list version
+        assert.deepEqual(
+          changes(before, after),
+          [...(ON_POSTGRES ? ['-data_changes#1'] : []), 'devices#1.level', 'devices#2.level'],
+          'opening it only gave each device a level',
+        );
         assert.deepEqual(
           after.devices!.map((d) => Number(d.level)),
           [0, 0],
@@ -650,9 +684,9 @@ describe('a database the service of schema version 7 made', () => {
         const counter = store.limiter({ keyPrefix: 'login', points: 3, duration: 60 });
         assert.equal((await counter.get('09127000001'))?.consumedPoints, 2);
 
-        const version = await store.dataVersion();
+        const version = await store.listVersion(ali.token);
         assert.ok(await store.claimDevice(access((await store.deviceByCode('QR-old-2'))!, ali, ALL), notes.added(ali.id), Date.now()));
-        assert.notEqual(await store.dataVersion(), version);
+        assert.notEqual(await store.listVersion(ali.token), version);
         assert.equal(await store.addLocation(maryam.id, 'ویلا', 50), 'added');
         assert.deepEqual(
           (await store.locations(maryam.id)).map((l) => [l.id, l.name]),

@@ -122,7 +122,7 @@ async function freshSchema(): Promise<TestDatabase> {
   const url = new URL(process.env.TEST_DATABASE_URL!);
   url.searchParams.set('options', `-c search_path=${schema}`);
   // the limits' counts have no id: one row a key
-  const order = (table: string) => (table === LIMITS_TABLE ? 'key' : 'id');
+  const order = (table: string) => (table === LIMITS_TABLE ? 'key' : table === 'list_versions' ? 'user_id' : 'id');
   const rows = async (table: string) => (await pool.query<Row>(`SELECT * FROM ${schema}."${table}" ORDER BY ${order(table)}`)).rows;
   return testDatabase(
     { databasePath: '', databaseUrl: url.toString() },
