@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createNavigationContainerRef, NavigationContainer, useFocusEffect } from '@react-navigation/native';
 import { createRootStack } from './rootStack.web';
@@ -56,5 +56,25 @@ describe("the browser's root stack", () => {
     expect(ref.getRootState()!.routes.map((route) => route.name)).toEqual(['Second']);
     expect(screen.getByText('دوم تنها')).toBeTruthy();
     expect(screen.queryByText(/اول/, { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('keeps a screen it has just covered laid out, invisible, for a moment, then takes it out of the layout', () => {
+    jest.useFakeTimers();
+    try {
+      renderStack();
+      act(() => ref.navigate('Second', { note: 'پیام' }));
+      const layerOf = (text: string) => {
+        let node: ReturnType<typeof screen.getByText> | null = screen.getByText(text, { includeHiddenElements: true });
+        while (node && node.props['aria-hidden'] === undefined) node = node.parent;
+        return StyleSheet.flatten(node!.props.style) as Record<string, unknown>;
+      };
+      expect(layerOf('اول 0')).toMatchObject({ visibility: 'hidden' });
+      expect(layerOf('اول 0').display).toBeUndefined();
+      act(() => jest.advanceTimersByTime(500));
+      expect(layerOf('اول 0')).toMatchObject({ display: 'none' });
+      expect(layerOf('دوم پیام')).not.toHaveProperty('display');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -45,3 +45,29 @@ describe('the start-up check is done once its screen is chosen', () => {
     expect(service.bodiesOf('Login')).toHaveLength(sent ? 1 : 0);
   });
 });
+
+describe('a first start', () => {
+  it('keeps Register up until it has been drawn, even when the refusal comes first', async () => {
+    const frames: (() => void)[] = [];
+    const frame = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => frames.push(() => callback(0)));
+    try {
+      scriptService({ Login: 'incorrect password' });
+      const seen: string[] = [];
+      const check = startupCheck(
+        (name) => seen.push(name),
+        () => {},
+        () => seen.push('done'),
+      );
+      await waitFor(() => expect(frames).toHaveLength(1));
+      // the answer is in, Register's frame is not
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(seen).toEqual(['Register']);
+      frames.shift()!();
+      frames.shift()!();
+      await check;
+      expect(seen).toEqual(['Register', 'Login', 'done']);
+    } finally {
+      frame.mockRestore();
+    }
+  });
+});

@@ -12,6 +12,7 @@ import {
 import { type UserId } from '../core/records';
 import { request } from '../core/request';
 import { isLoginRefusal, isUserId, loginFields } from '../account/loginRequest';
+import { painted } from '../core/painted';
 import { unreachable, type GoTo } from '../core/routes';
 
 /**
@@ -55,6 +56,9 @@ async function check(goTo: GoTo, show: (text: string) => void): Promise<void> {
   const pass = stored?.pass ?? '';
   const expected: UserId = stored?.userId ?? '';
   if (!stored) goTo('Register', { expoPushToken: '' });
+  // Register stays on the glass for a frame at least, even when the answer beats it there: the
+  // screen after it draws nothing larger, so the page's largest paint is the first account screen.
+  const registerShown = stored ? undefined : painted();
 
   // the answer itself is the outcome; undefined when nothing answered, and the offline screen is up
   const answer = await request(
@@ -64,6 +68,7 @@ async function check(goTo: GoTo, show: (text: string) => void): Promise<void> {
     (given) => given,
   );
   if (answer === undefined) return;
+  await registerShown;
 
   if (isLoginRefusal(answer)) {
     await forget();

@@ -27,6 +27,28 @@ describe('logging in from the browser', () => {
     await context.close();
   });
 
+  it("a first start's largest paint comes before the start-up login's answer: Login, coming up over Register, draws nothing larger", async () => {
+    const { context, page } = await openPhone(browser());
+    await page.addInitScript(() => {
+      const seen: (Element | null)[] = [];
+      (window as unknown as { largestPaints: typeof seen }).largestPaints = seen;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) seen.push((entry as PerformanceEntry & { element: Element | null }).element);
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
+    await page.goto(stack().url);
+    await onScreen(page).button('ورود با رمز یکبار مصرف').waitFor();
+    const largest = await page.evaluate(async () => {
+      // the browser reports a paint a few frames after it
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 200))));
+      const element = (window as unknown as { largestPaints: (Element | null)[] }).largestPaints.at(-1);
+      return element ? { text: element.textContent, onTop: element.checkVisibility({ visibilityProperty: true }) } : null;
+    });
+    assert.ok(largest, 'the page reported a largest paint');
+    assert.equal(largest.onTop, false, `the largest paint is Login's own: «${largest.text}»`);
+    await context.close();
+  });
+
   it('no page address or tab link carries the login: moving between tabs, and a page opened from an old link that did', async () => {
     const { context, page } = await openPhone(browser());
     const screen = onScreen(page);
