@@ -141,7 +141,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const scheduler = new Scheduler({ store, limits: base.limits, now: clock, devices: options.devices, log: app.log }, queue);
   base.schedules = scheduler;
   app.decorate('scheduler', scheduler);
-  app.addHook('onClose', () => scheduler.stop());
+  // before the onClose hooks, which run last-added first and close the store that runs use
+  app.addHook('preClose', () => scheduler.stop());
   const kept = new KeptAnswers(() => store.dataVersion());
 
   // the client puts no content type of its own on the JSON text, so browsers say text/plain; read any body as text

@@ -40,7 +40,10 @@ export class JobQueue implements ScheduleQueue {
 
   async start(fire: (id: number, at: number) => Promise<void>): Promise<void> {
     const pool = new pg.Pool({ connectionString: this.options.url, max: 4 });
-    pool.on('error', (error) => this.options.log.warn({ err: error }, 'an idle connection of the job queue failed'));
+    // a connection that fails, idle or lent out, is reported here rather than ending the process
+    const failed = (error: Error) => this.options.log.warn({ err: error }, 'a connection of the job queue failed');
+    pool.on('error', failed);
+    pool.on('connect', (client) => client.on('error', failed));
     this.pool = pool;
     try {
       const { rows } = await pool.query<{ schema: string }>('SELECT current_schema() AS schema');
@@ -86,7 +89,8 @@ export class JobQueue implements ScheduleQueue {
     this.runner = undefined;
     this.utils = undefined;
     this.pool = undefined;
-    await runner?.stop();
+    // a runner whose worker pool has ended by itself is stopped already
+    await runner?.stop().catch((error: unknown) => this.options.log.debug({ err: error }, 'the job queue had stopped'));
     await utils?.release();
     await pool?.end();
   }
