@@ -58,6 +58,8 @@ export class JobQueue implements ScheduleQueue {
         ...shared,
         concurrency: 2,
         noHandleSignals: true,
+        // no crontab file of the working folder: every job is a schedule's
+        crontab: '',
         pollInterval: this.options.pollIntervalMs ?? 2000,
         taskList: {
           [TASK]: async (payload) => {

@@ -28,6 +28,16 @@ async function scheduled(s: Service, owner: User, devices: Device[], time: strin
   return id.text;
 }
 
+/** the messages once `done` holds for them, or as they are after 10 s (a loaded machine is slow) */
+async function messagesOnce(s: Service, d: Device, done: (found: string[]) => boolean): Promise<string[]> {
+  const until = Date.now() + 10_000;
+  for (;;) {
+    const found = await messages(s, d);
+    if (done(found) || Date.now() > until) return found;
+    await sleep(100);
+  }
+}
+
 const messages = async (s: Service, d: Device) => (await s.store.messages(d.id, 50)).map((m) => m.message).filter((m) => m === RUN || m === MISSED);
 const nextRuns = async (s: Service, owner: User) =>
   ((await s.post('showScenes', { userId: owner.token })).value as { nextRun: { at: number } | null; devices: unknown[] }[]).map((x) => [
@@ -50,8 +60,7 @@ describe('a schedule', () => {
       assert.deepEqual(await nextRuns(a, owner), [[at, 1]]);
       await sleep(1000);
       assert.deepEqual(await messages(a, lamp), [], 'not before its time');
-      await sleep(2500);
-      assert.deepEqual(await messages(a, lamp), [RUN]);
+      assert.deepEqual(await messagesOnce(a, lamp, (found) => found.length > 0), [RUN]);
       assert.equal((await a.store.deviceBySwitchId(lamp.switchId))?.status, '1');
       assert.deepEqual(await nextRuns(a, owner), [[at + DAY, 1]]);
       await sleep(1000);
@@ -74,8 +83,7 @@ describe('a schedule', () => {
       await s.app.scheduler.stop();
       clock.offset += 11 * 60_000;
       await s.app.scheduler.start();
-      await sleep(1500);
-      assert.deepEqual(await messages(s, lamp), [MISSED]);
+      assert.deepEqual(await messagesOnce(s, lamp, (found) => found.length > 0), [MISSED]);
       assert.equal((await s.store.deviceBySwitchId(lamp.switchId))?.status, '0');
       assert.deepEqual(await nextRuns(s, owner), [[at + DAY, 1]]);
     } finally {
@@ -94,12 +102,10 @@ describe('a schedule', () => {
       await scheduled(s, owner, [lamp], time);
       assert.equal((await s.post('deleteSelection', { userId: owner.token, selection: JSON.stringify([lamp.switchId]) })).text, 'ok');
       assert.deepEqual(await nextRuns(s, owner), [[null, 0]], 'shown without a next run at once');
-      await sleep(3000);
+      const stopped = async () => (await s.db.rows('schedules')).map((row) => row.next_run_at);
+      for (const until = Date.now() + 12_000; (await stopped())[0] !== null && Date.now() < until;) await sleep(100);
+      assert.deepEqual(await stopped(), [null], 'stopped at its time');
       assert.deepEqual(await messages(s, lamp), []);
-      assert.deepEqual(
-        (await s.db.rows('schedules')).map((row) => row.next_run_at),
-        [null],
-      );
       assert.deepEqual(await nextRuns(s, owner), [[null, 0]]);
     } finally {
       await s.close();
@@ -115,7 +121,9 @@ describe('a schedule', () => {
       const lamps = [await ownedDevice(s, owner, '4CH_light'), await ownedDevice(s, owner, '4CH_light')];
       clock.set();
       for (const lamp of lamps) await scheduled(s, owner, [lamp], time);
-      await sleep(3500);
+      const first = await Promise.race(lamps.map((lamp) => messagesOnce(s, lamp, (found) => found.length > 0)));
+      assert.deepEqual(first, [RUN]);
+      await sleep(1500);
       assert.deepEqual((await Promise.all(lamps.map((lamp) => messages(s, lamp)))).flat(), [RUN]);
     } finally {
       await s.close();
