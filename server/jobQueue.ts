@@ -6,12 +6,12 @@ import type { ScheduleQueue } from './scheduler';
 // The queue of scheduled runs on PostgreSQL: graphile-worker, whose jobs live in the database that
 // every service process shares, each taken by one process at a time. A schedule has one job, keyed
 // by the schedule (job_key_mode "replace"), that runs at its next run; a failed run is tried again.
-// graphile-worker keeps its tables in a schema of its own beside the service's: graphile_worker
-// beside public, <schema>_graphile_worker beside any other.
+// graphile-worker keeps its tables in the schema graphile_worker, one for the whole database: a
+// worker that sees that schema migrated by another stops, so a schema of its own for each service
+// schema (as tests make them) would stop the others' workers. A service whose tables are not in
+// public names its tasks and keys after its schema, and its workers take only its own jobs.
 
-const TASK = 'runSchedule';
-const keyOf = (id: number) => `schedule:${id}`;
-
+const SCHEMA = 'graphile_worker';
 export interface JobQueueOptions {
   url: string;
   clock: () => number;
@@ -34,7 +34,7 @@ export class JobQueue implements ScheduleQueue {
   private pool?: pg.Pool;
   private runner?: Runner;
   private utils?: WorkerUtils;
-  private schema = 'graphile_worker';
+  private task = 'runSchedule';
 
   constructor(private readonly options: JobQueueOptions) {}
 
@@ -48,12 +48,11 @@ export class JobQueue implements ScheduleQueue {
     try {
       const { rows } = await pool.query<{ schema: string }>('SELECT current_schema() AS schema');
       const tables = rows[0]!.schema;
-      this.schema = tables === 'public' ? 'graphile_worker' : `${tables}_graphile_worker`;
+      this.task = tables === 'public' ? 'runSchedule' : `runSchedule:${tables}`;
       const logger = workerLogger(this.options.log);
-      const shared = { pgPool: pool, schema: this.schema, logger };
+      const shared = { pgPool: pool, schema: SCHEMA, logger };
       this.utils = await makeWorkerUtils(shared);
-      // processes starting together would install the queue's schema at once
-      await this.utils.migrate();
+      await this.migrate(pool);
       this.runner = await run({
         ...shared,
         concurrency: 2,
@@ -62,11 +61,16 @@ export class JobQueue implements ScheduleQueue {
         crontab: '',
         pollInterval: this.options.pollIntervalMs ?? 2000,
         taskList: {
-          [TASK]: async (payload) => {
+          [this.task]: async (payload) => {
             const { id, at } = payload as { id: number; at: number };
             await fire(id, at);
           },
         },
+      });
+      const runner = this.runner;
+      // a worker stops by itself when a newer graphile-worker migrates the queue: runs wait for a restart
+      void runner.promise.finally(() => {
+        if (this.runner === runner) this.options.log.error('the job queue has stopped: scheduled runs wait until the service starts again');
       });
     } catch (error) {
       await this.stop();
@@ -74,16 +78,34 @@ export class JobQueue implements ScheduleQueue {
     }
   }
 
+  /** installs or updates the queue's schema, one process after the other (graphile-worker's own runs may clash) */
+  private async migrate(pool: pg.Pool): Promise<void> {
+    const lock = await pool.connect();
+    try {
+      await lock.query(`SELECT pg_advisory_lock(hashtext('nembrel ${SCHEMA}'))`);
+      await this.utils!.migrate();
+    } finally {
+      await lock.query(`SELECT pg_advisory_unlock(hashtext('nembrel ${SCHEMA}'))`).catch(() => {
+        // the session ends with the connection, and its lock with it
+      });
+      lock.release();
+    }
+  }
+
+  private keyOf(id: number): string {
+    return `${this.task}:${id}`;
+  }
+
   async put(id: number, at: number | null, notBefore?: number): Promise<void> {
     const utils = this.utils;
     if (!utils) return;
     if (at === null) {
-      await utils.withPgClient((client) => client.query(`SELECT ${pg.escapeIdentifier(this.schema)}.remove_job($1)`, [keyOf(id)]));
+      await utils.withPgClient((client) => client.query(`SELECT ${SCHEMA}.remove_job($1)`, [this.keyOf(id)]));
       return;
     }
     // the job's time is the system's: the service's clock may run ahead in tests
     const runAt = Math.max(Date.now() + at - this.options.clock(), notBefore ?? 0);
-    await utils.addJob(TASK, { id, at }, { runAt: new Date(runAt), jobKey: keyOf(id), jobKeyMode: 'replace', maxAttempts: 10 });
+    await utils.addJob(this.task, { id, at }, { runAt: new Date(runAt), jobKey: this.keyOf(id), jobKeyMode: 'replace', maxAttempts: 10 });
   }
 
   async stop(): Promise<void> {

@@ -175,8 +175,7 @@ async function freshSchema(): Promise<TestDatabase> {
           client.release();
         }
       },
-      // the job queue's schema sits beside the service's (jobQueue.ts)
-      drop: async () => void (await pool.query(`DROP SCHEMA IF EXISTS ${schema}_graphile_worker CASCADE; DROP SCHEMA ${schema} CASCADE`)),
+      drop: async () => void (await pool.query(`DROP SCHEMA ${schema} CASCADE`)),
     },
   );
 }
