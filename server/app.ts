@@ -16,11 +16,14 @@ import { ListWorkers } from './listWorkers';
 import { accountOperations } from './ops/account';
 import { commandOperations } from './ops/commands';
 import { homeOperations } from './ops/home';
+import { JobQueue } from './jobQueue';
 import type { Answer, Context, DeviceLink, Operation } from './ops/operation';
+import { sceneOperations } from './ops/scenes';
 import { sharingOperations } from './ops/sharing';
 import { hashPassword } from './passwords';
 import { guardRequests } from './requestGuards';
 import { loggerOptions, logRequests, requestIds } from './requestLog';
+import { Scheduler, TimerQueue, type ScheduleQueue } from './scheduler';
 import { securityHeaders } from './securityHeaders';
 import { listThreads, type Settings } from './settings';
 import { SmsOutbox, type SmsSender } from './sms';
@@ -34,6 +37,7 @@ export const operations: Record<string, Operation> = {
   ...homeOperations,
   ...commandOperations,
   ...sharingOperations,
+  ...sceneOperations,
 };
 
 export interface AppOptions {
@@ -41,8 +45,10 @@ export interface AppOptions {
   settings: Settings;
   /** the browser build to serve; served only when it holds an index.html */
   distDir?: string;
-  /** the clock of code expiry; the limits count by the system's clock */
+  /** the clock of code expiry and of schedules; the limits count by the system's clock */
   now?: () => number;
+  /** how often graphile-worker looks for due runs on PostgreSQL (ms); 2000 unless given */
+  schedulePollMs?: number;
   logger?: FastifyServerOptions['logger'];
   /** the devices a change is passed on to (the simulator, on one machine); none in a deployment */
   devices?: DeviceLink;
@@ -52,6 +58,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** the stand-in's texts; empty while a gateway sends them */
     smsOutbox: SmsOutbox;
+    /** runs the scenes' schedules once started (start.ts, serve.ts); stops as the app closes */
+    scheduler: Scheduler;
   }
 }
 
@@ -137,6 +145,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now: options.now ?? Date.now,
     devices: options.devices,
   };
+  const clock = base.now;
+  const queue: ScheduleQueue = settings.databaseUrl
+    ? new JobQueue({ url: settings.databaseUrl, clock, log: app.log, pollIntervalMs: options.schedulePollMs })
+    : new TimerQueue(clock, app.log);
+  const scheduler = new Scheduler({ store, limits: base.limits, now: clock, devices: options.devices, log: app.log }, queue);
+  base.schedules = scheduler;
+  app.decorate('scheduler', scheduler);
+  // before the onClose hooks, which run last-added first and close the store that runs use
+  app.addHook('preClose', () => scheduler.stop());
   const kept = new KeptAnswers((user) => store.listVersion(user), settings.keptAnswers, metrics && ((hit) => metrics.kept(hit)));
   // an in-memory database has nothing another connection could read
   const threads = listThreads(settings);

@@ -49,6 +49,7 @@ export async function listenService(settings: Settings, options: Pick<AppOptions
   if (settings.smsOutboxRoute && cluster.isWorker) shareOutbox(app.smsOutbox);
   try {
     await app.listen({ port: settings.port, host: settings.host });
+    await app.scheduler.start();
   } catch (error) {
     await app.close();
     throw error;

@@ -67,7 +67,7 @@ describe(`the service deployed alone, on ${ON_POSTGRES ? 'PostgreSQL' : 'a SQLit
       // the one that install compiled: compiling it again would take a minute of the test's.
       const install = await run(
         'npm',
-        ['ci', '--omit=dev', '--workspace', 'server', '--prefer-offline', '--ignore-scripts', '--no-audit', '--no-fund'],
+        ['ci', '--omit=dev', '--omit=optional', '--workspace', 'server', '--prefer-offline', '--ignore-scripts', '--no-audit', '--no-fund'],
         dir,
         process.env,
       );

@@ -132,6 +132,11 @@ describe('reading requests', () => {
       removeUserAccess: 'no',
       accessList: 'normal',
       messagesList: 'normal',
+      showScenes: 'no',
+      saveScene: 'no',
+      deleteScene: 'no',
+      runScene: 'no',
+      setTimeZone: 'no',
     });
   });
 
