@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { SavedScene } from '../core/sceneStore';
 import { device } from '../test/fixtures';
+import { logged } from '../test/logged';
 import { homeUser, openHome } from '../test/openHome';
 import { deferred, type Reply } from '../test/scriptedService';
 import { say } from './sceneDraft';
@@ -74,6 +75,7 @@ describe('the Scene tab on a service that keeps scenes', () => {
     expect(screen.queryByRole('button', { name: 'حذف خانواده' })).toBeNull();
     expect(screen.queryByText('خراب')).toBeNull();
     expect(screen.getAllByTestId('scene-row')).toHaveLength(4);
+    expect(logged()).toContain('showScenes: rows of the wrong shape left out: 1');
   });
 
   it("a run is one runScene, and Home's list is reloaded when the user goes back", async () => {
