@@ -13,10 +13,13 @@ import { Limits } from './limits';
 import { accountOperations } from './ops/account';
 import { commandOperations } from './ops/commands';
 import { homeOperations } from './ops/home';
+import { JobQueue } from './jobQueue';
 import type { Answer, Context, DeviceLink, Operation } from './ops/operation';
+import { sceneOperations } from './ops/scenes';
 import { sharingOperations } from './ops/sharing';
 import { hashPassword } from './passwords';
 import { guardRequests } from './requestGuards';
+import { Scheduler, TimerQueue, type ScheduleQueue } from './scheduler';
 import { securityHeaders } from './securityHeaders';
 import type { Settings } from './settings';
 import { SmsOutbox } from './sms';
@@ -29,6 +32,7 @@ export const operations: Record<string, Operation> = {
   ...homeOperations,
   ...commandOperations,
   ...sharingOperations,
+  ...sceneOperations,
 };
 
 export interface AppOptions {
@@ -36,8 +40,10 @@ export interface AppOptions {
   settings: Settings;
   /** the browser build to serve; served only when it holds an index.html */
   distDir?: string;
-  /** the clock of code expiry; the limits count by the system's clock */
+  /** the clock of code expiry and of schedules; the limits count by the system's clock */
   now?: () => number;
+  /** how often graphile-worker looks for due runs on PostgreSQL (ms); 2000 unless given */
+  schedulePollMs?: number;
   logger?: FastifyServerOptions['logger'];
   /** the devices a change is passed on to (the simulator, on one machine); none in a deployment */
   devices?: DeviceLink;
@@ -46,6 +52,8 @@ export interface AppOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     smsOutbox: SmsOutbox;
+    /** runs the scenes' schedules once started (start.ts, serve.ts); stops as the app closes */
+    scheduler: Scheduler;
   }
 }
 
@@ -126,6 +134,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now: options.now ?? Date.now,
     devices: options.devices,
   };
+  const clock = base.now;
+  const queue: ScheduleQueue = settings.databaseUrl
+    ? new JobQueue({ url: settings.databaseUrl, clock, log: app.log, pollIntervalMs: options.schedulePollMs })
+    : new TimerQueue(clock, app.log);
+  const scheduler = new Scheduler({ store, limits: base.limits, now: clock, devices: options.devices, log: app.log }, queue);
+  base.schedules = scheduler;
+  app.decorate('scheduler', scheduler);
+  app.addHook('onClose', () => scheduler.stop());
   const kept = new KeptAnswers(() => store.dataVersion());
 
   // the client puts no content type of its own on the JSON text, so browsers say text/plain; read any body as text

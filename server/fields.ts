@@ -6,17 +6,26 @@ export type FieldKind =
   | 'id' // a JSON string or number, read as its text (userId, switchId, accessId)
   | 'ref' // a location or place: the number 0 or the text of a whole number
   | 'list' // a text holding a JSON array of ids (the selection)
-  | 'level'; // a dimmer's level: the text of a whole number from 0 to 100, read as the number
+  | 'level' // a dimmer's level: the text of a whole number from 0 to 100, read as the number
+  | 'json'; // a text holding a JSON value (a scene), read as the value; the operation checks its shape
 
 export type Schema = Record<string, FieldKind | `${FieldKind}?`>;
 
-type ValueOf<K> = K extends 'ref' | 'ref?' | 'level' | 'level?' ? number : K extends 'list' | 'list?' ? string[] : string;
+type ValueOf<K> = K extends 'ref' | 'ref?' | 'level' | 'level?'
+  ? number
+  : K extends 'list' | 'list?'
+    ? string[]
+    : K extends 'json' | 'json?'
+      ? unknown
+      : string;
 export type Fields<S extends Schema> = {
   [F in keyof S]: S[F] extends `${string}?` ? ValueOf<S[F]> | undefined : ValueOf<S[F]>;
 };
 
 const MAX_TEXT = 1000;
 const MAX_LIST = 500;
+// a scene of a hundred devices with their levels and a few schedules, inside the body's limit
+const MAX_JSON = 16 * 1024;
 
 function readId(value: unknown): string | undefined {
   if (typeof value === 'string' && value.length > 0 && value.length <= MAX_TEXT) return value;
@@ -43,6 +52,15 @@ function readList(value: unknown): string[] | undefined {
   return ids.every((id): id is string => id !== undefined) ? [...new Set(ids)] : undefined;
 }
 
+function readJson(value: unknown): unknown {
+  if (typeof value !== 'string' || value.length > MAX_JSON) return undefined;
+  try {
+    return JSON.parse(value) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 function readLevel(value: unknown): number | undefined {
   return typeof value === 'string' && /^(?:100|[1-9]?\d)$/.test(value) ? Number(value) : undefined;
 }
@@ -59,6 +77,8 @@ function readOne(kind: FieldKind, value: unknown): unknown {
       return readList(value);
     case 'level':
       return readLevel(value);
+    case 'json':
+      return readJson(value);
   }
 }
 

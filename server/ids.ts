@@ -3,7 +3,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 // User and access identifiers travel in request bodies, so none of them may be guessed or
 // counted through: each is a long random text. The letter prefix keeps them from ever reading
 // as JSON, and hex digits never spell "err", which the client looks for in login answers.
-export function newToken(prefix: 'u' | 'a' | 'd'): string {
+export function newToken(prefix: 'u' | 'a' | 'd' | 's'): string {
   return prefix + randomBytes(16).toString('hex');
 }
 

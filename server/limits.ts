@@ -73,6 +73,7 @@ export class Limits {
   private readonly deviceBy: RateLimiterAbstract;
   private readonly commandsOf: RateLimiterAbstract;
   private readonly passwordChanges: RateLimiterAbstract;
+  private readonly scheduledRuns: RateLimiterAbstract;
   private budgetWarnedAt = -Infinity;
 
   constructor(
@@ -97,6 +98,7 @@ export class Limits {
     this.deviceBy = counter('device-by', s.deviceGuessesPerWindow, s.deviceGuessWindowMs);
     this.commandsOf = counter('command', s.commandsPerMinute, MINUTE);
     this.passwordChanges = counter('password-change', s.passwordChangesPerHour, 60 * MINUTE);
+    this.scheduledRuns = counter('scheduled-run', s.scheduledRunsPerMinute, MINUTE);
   }
 
   /** counts a password check of the number from the address as a failure until it passes; null while held */
@@ -158,6 +160,22 @@ export class Limits {
   /** whether the user may have a new password hashed now */
   passwordChange(userId: number): Promise<boolean> {
     return take([{ counter: this.passwordChanges, key: String(userId) }]);
+  }
+
+  /** 0 when a scheduled run may start now, else the milliseconds until the service's minute has room for it */
+  async scheduledRun(): Promise<number> {
+    try {
+      await this.scheduledRuns.consume('all');
+      return 0;
+    } catch (error) {
+      if (!(error instanceof RateLimiterRes)) throw error;
+      return Math.max(1, error.msBeforeNext);
+    }
+  }
+
+  /** a scheduled run counted that did not start after all (another process took it) */
+  async scheduledRunDropped(): Promise<void> {
+    await this.scheduledRuns.reward('all');
   }
 
   /** once a minute at most, however many requests the spent budget refuses */

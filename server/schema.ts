@@ -1,5 +1,5 @@
 import { StartupError } from './settings';
-import type { Access, Device, Kind, Location, Message, Place, User } from './store';
+import type { Access, Device, Kind, Location, Message, Place, Scene, Schedule, User } from './store';
 
 // The tables, defined once for both databases, and how a row reads back. Each migration moves the
 // schema one version up; a database records how far it has come (SQLite in PRAGMA user_version,
@@ -159,6 +159,35 @@ export const MIGRATIONS: readonly ((d: Dialect) => string)[] = [
    CREATE INDEX ${LIMITS_TABLE}_expire ON ${LIMITS_TABLE} (expire);`,
   // a dimmable light keeps the level it was last set to, from 0 (dark) to 100
   () => `ALTER TABLE devices ADD COLUMN level INTEGER NOT NULL DEFAULT 0 CHECK (level BETWEEN 0 AND 100)`,
+  // scenes kept by the service, each with its devices in order and the times it runs by itself in
+  // its owner's zone; a schedule's next run is the one mark that a run must claim
+  (d) => `ALTER TABLE users ADD COLUMN time_zone TEXT NOT NULL DEFAULT 'Asia/Tehran';
+   CREATE TABLE scenes (
+     id ${d.key},
+     token TEXT NOT NULL UNIQUE,
+     owner_id BIGINT NOT NULL REFERENCES users (id),
+     name TEXT NOT NULL,
+     shared INTEGER NOT NULL DEFAULT 0
+   );
+   CREATE INDEX scenes_owner ON scenes (owner_id, id);
+   CREATE TABLE scene_devices (
+     id ${d.key},
+     scene_id BIGINT NOT NULL REFERENCES scenes (id) ON DELETE CASCADE,
+     device_id BIGINT NOT NULL REFERENCES devices (id),
+     status TEXT NOT NULL CHECK (status IN ('0', '1')),
+     level INTEGER CHECK (level BETWEEN 0 AND 100),
+     UNIQUE (scene_id, device_id)
+   );
+   CREATE INDEX scene_devices_device ON scene_devices (device_id, scene_id);
+   CREATE TABLE schedules (
+     id ${d.key},
+     scene_id BIGINT NOT NULL REFERENCES scenes (id) ON DELETE CASCADE,
+     time TEXT NOT NULL,
+     days TEXT NOT NULL,
+     next_run_at BIGINT
+   );
+   CREATE INDEX schedules_scene ON schedules (scene_id, id);
+   CREATE INDEX schedules_next ON schedules (next_run_at);`,
 ];
 
 /** the start-up error for a database that a newer version of the service has migrated */
@@ -183,6 +212,7 @@ export function toUser(row: Row): User {
     fname: row.fname as string,
     lname: row.lname as string,
     oneTimeLoginAt: row.one_time_login_at === null || row.one_time_login_at === undefined ? null : Number(row.one_time_login_at),
+    timeZone: row.time_zone as string,
   };
 }
 
@@ -245,7 +275,7 @@ export function prefixed(row: Row, prefix: string): Row | null {
   return out.id === null || out.id === undefined ? null : out;
 }
 
-export const USER_COLUMNS = ['id', 'token', 'phone', 'password_hash', 'fname', 'lname', 'one_time_login_at'];
+export const USER_COLUMNS = ['id', 'token', 'phone', 'password_hash', 'fname', 'lname', 'one_time_login_at', 'time_zone'];
 export const DEVICE_COLUMNS = ['id', 'switch_id', 'kind', 'status', 'online', 'owner_id', 'level'];
 export const ACCESS_COLUMNS = [
   'id',
@@ -334,4 +364,19 @@ export function keptQueries(d: Dialect, param: (n: number) => string) {
 
 export function select(table: string, columns: string[], prefix: string): string {
   return columns.map((c) => `${table}.${c} AS ${prefix}${c}`).join(', ');
+}
+
+export function toScene(row: Row): Scene {
+  return { id: row.id as number, token: row.token as string, ownerId: row.owner_id as number, name: row.name as string, shared: row.shared === 1 };
+}
+
+export function toSchedule(row: Row): Schedule {
+  const days = row.days as string;
+  return {
+    id: row.id as number,
+    sceneId: row.scene_id as number,
+    time: row.time as string,
+    days: days === '' ? [] : days.split(',').map(Number),
+    nextRunAt: row.next_run_at === null || row.next_run_at === undefined ? null : Number(row.next_run_at),
+  };
 }

@@ -37,6 +37,7 @@ export async function serve(settings: Settings, env: Env = process.env): Promise
   if (!existsSync(join(webDir, 'index.html'))) app.log.warn({ webDir }, 'no index.html in WEB_DIR: serving the API alone');
   try {
     await app.listen({ port: settings.port, host: settings.host });
+    await app.scheduler.start();
   } catch (error) {
     await app.close();
     throw error;

@@ -71,6 +71,12 @@ export interface Settings {
   placesPerLocation: number;
   /** messages kept per device: routine ones give way first, the oldest first */
   messagesPerDevice: number;
+  /** scenes a user may keep; saveScene refuses more */
+  scenesPerUser: number;
+  /** schedules of all of a user's scenes together; saveScene refuses more */
+  schedulesPerUser: number;
+  /** scheduled runs the whole service starts in a minute; the others wait */
+  scheduledRunsPerMinute: number;
   /** scrypt cost N; lower only in tests */
   scryptCost: number;
   /** password hashes and checks run at once; 0 takes one fewer than libuv's threads */
@@ -128,6 +134,9 @@ export const defaults: Settings = {
   locationsPerUser: 50,
   placesPerLocation: 50,
   messagesPerDevice: 500,
+  scenesPerUser: 100,
+  schedulesPerUser: 50,
+  scheduledRunsPerMinute: 600,
   scryptCost: 1 << 14,
   hashConcurrency: 0,
   hashQueuePerLane: 16,
@@ -242,6 +251,9 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     locationsPerUser: int(env, 'LOCATIONS_PER_USER', defaults.locationsPerUser),
     placesPerLocation: int(env, 'PLACES_PER_LOCATION', defaults.placesPerLocation),
     messagesPerDevice: int(env, 'MESSAGES_PER_DEVICE', defaults.messagesPerDevice),
+    scenesPerUser: int(env, 'SCENES_PER_USER', defaults.scenesPerUser),
+    schedulesPerUser: int(env, 'SCHEDULES_PER_USER', defaults.schedulesPerUser),
+    scheduledRunsPerMinute: int(env, 'SCHEDULED_RUNS_PER_MINUTE', defaults.scheduledRunsPerMinute),
     scryptCost: int(env, 'SCRYPT_COST', defaults.scryptCost),
     hashConcurrency: int(env, 'HASH_CONCURRENCY', defaults.hashConcurrency),
     hashQueuePerLane: int(env, 'HASH_QUEUE_PER_LANE', defaults.hashQueuePerLane),

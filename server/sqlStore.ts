@@ -11,6 +11,8 @@ import {
   toLocation,
   toMessage,
   toPlace,
+  toScene,
+  toSchedule,
   toUser,
   USER_COLUMNS,
   type keptQueries,
@@ -36,6 +38,13 @@ import type {
   NewUser,
   Permissions,
   Place,
+  SavedScene,
+  Scene,
+  SceneDraft,
+  SceneStep,
+  SceneView,
+  Schedule,
+  ScheduleRun,
   ShownDevice,
   Spot,
   Store,
@@ -66,6 +75,7 @@ export interface Tables {
     push_token: string;
     created_at: number;
     one_time_login_at: number | null;
+    time_zone: Generated<string>;
   };
   codes: { id: Id; phone: string; purpose: string; scope: string; code_hash: string; expires_at: number; tries: number };
   devices: {
@@ -96,6 +106,9 @@ export interface Tables {
   };
   messages: { id: Id; device_id: number; title: string; message: string; from_user: number | null; at: number; important: number };
   rate_limits: { key: string; points: number; expire: number | null };
+  scenes: { id: Id; token: string; owner_id: number; name: string; shared: number };
+  scene_devices: { id: Id; scene_id: number; device_id: number; status: string; level: number | null };
+  schedules: { id: Id; scene_id: number; time: string; days: string; next_run_at: number | null };
 }
 
 export type Db = Kysely<Tables>;
@@ -646,6 +659,266 @@ export class SqlStore implements Store {
       if (this.d.locks) await tx.selectFrom('accesses').select('id').where('place_id', '=', id).orderBy('id').forNoKeyUpdate().execute();
       await tx.updateTable('accesses').set({ place_id: null }).where('place_id', '=', id).execute();
       await tx.deleteFrom('places').where('id', '=', id).execute();
+    });
+  }
+
+  async setTimeZone(userId: number, timeZone: string): Promise<void> {
+    await this.db.updateTable('users').set({ time_zone: timeZone }).where('id', '=', userId).execute();
+  }
+
+  /** the scenes as `userId` sees them: the steps on devices they hold, the schedules, the owners */
+  private async views(scenes: Scene[], userId: number): Promise<SceneView[]> {
+    if (scenes.length === 0) return [];
+    const ids = scenes.map((scene) => scene.id);
+    const [steps, schedules, owners, held] = await Promise.all([
+      this.db
+        .selectFrom('scene_devices as sd')
+        .innerJoin('devices as d', 'd.id', 'sd.device_id')
+        .innerJoin('accesses as a', (join) => join.onRef('a.device_id', '=', 'sd.device_id').on('a.user_id', '=', userId))
+        .select([
+          'sd.scene_id',
+          'sd.status as step_status',
+          'sd.level as step_level',
+          'a.admin as a_admin',
+          ...prefixedColumns('d', DEVICE_COLUMNS, 'd_'),
+        ])
+        .where(this.d.anyOf('sd.scene_id', ids))
+        .orderBy('sd.id')
+        .execute() as Promise<Row[]>,
+      this.db.selectFrom('schedules').selectAll().where(this.d.anyOf('scene_id', ids)).orderBy('id').execute(),
+      this.db
+        .selectFrom('users')
+        .selectAll()
+        .where(this.d.anyOf('id', [...new Set(scenes.map((scene) => scene.ownerId))]))
+        .execute(),
+      this.db
+        .selectFrom('scene_devices as sd')
+        .innerJoin('scenes as s', 's.id', 'sd.scene_id')
+        .innerJoin('accesses as a', (join) => join.onRef('a.device_id', '=', 'sd.device_id').onRef('a.user_id', '=', 's.owner_id'))
+        .select(['sd.scene_id', (eb) => eb.fn.countAll().as('n')])
+        .where(this.d.anyOf('sd.scene_id', ids))
+        .groupBy('sd.scene_id')
+        .execute(),
+    ]);
+    const ownerOf = new Map(owners.map((row) => [row.id, toUser(row)]));
+    const heldOf = new Map(held.map((row) => [row.scene_id, Number(row.n)]));
+    return scenes.map((scene) => ({
+      scene,
+      steps: steps
+        .filter((row) => row.scene_id === scene.id)
+        .map((row) => {
+          const device = toDevice(prefixed(row, 'd_')!);
+          return {
+            deviceId: device.id,
+            status: row.step_status as '0' | '1',
+            level: row.step_level === null ? null : Number(row.step_level),
+            device,
+            admin: device.ownerId === userId || row.a_admin === 1,
+          };
+        }),
+      schedules: schedules.filter((row) => row.scene_id === scene.id).map(toSchedule),
+      owner: ownerOf.get(scene.ownerId)!,
+      ownerHeld: heldOf.get(scene.id) ?? 0,
+    }));
+  }
+
+  async scenesFor(userId: number): Promise<SceneView[]> {
+    const [own, shared] = await Promise.all([
+      this.db.selectFrom('scenes').selectAll().where('owner_id', '=', userId).execute(),
+      // shared with the user through a device they hold: found from their accesses
+      this.db
+        .selectFrom('scenes')
+        .selectAll()
+        .where('shared', '=', 1)
+        .where('owner_id', '<>', userId)
+        .where(
+          'id',
+          'in',
+          this.db
+            .selectFrom('accesses as a')
+            .innerJoin('scene_devices as sd', 'sd.device_id', 'a.device_id')
+            .select('sd.scene_id')
+            .where('a.user_id', '=', userId),
+        )
+        .execute(),
+    ]);
+    return this.views(
+      [...own, ...shared].map(toScene).sort((a, b) => a.id - b.id),
+      userId,
+    );
+  }
+
+  async sceneFor(token: string, userId: number): Promise<SceneView | undefined> {
+    const row = await this.db.selectFrom('scenes').selectAll().where('token', '=', token).executeTakeFirst();
+    return row && (await this.views([toScene(row)], userId))[0];
+  }
+
+  async saveScene(
+    ownerId: number,
+    token: string | undefined,
+    newToken: string,
+    draft: SceneDraft,
+    caps: { scenes: number; schedules: number },
+  ): Promise<SavedScene | 'notFound' | 'tooMany'> {
+    return this.d.transaction(async (tx) => {
+      // one owner's saves are counted one after the other, so a burst cannot pass the caps
+      if (this.d.locks) await tx.selectFrom('users').select('id').where('id', '=', ownerId).forNoKeyUpdate().execute();
+      let scene: { id: number; token: string } | undefined;
+      if (token !== undefined) {
+        scene = await this.locked(
+          tx.selectFrom('scenes').select(['id', 'token']).where('token', '=', token).where('owner_id', '=', ownerId),
+          'forUpdate',
+        ).executeTakeFirst();
+        if (!scene) return 'notFound';
+      }
+      const others = tx
+        .selectFrom('scenes')
+        .select('id')
+        .where('owner_id', '=', ownerId)
+        .$if(scene !== undefined, (q) => q.where('id', '<>', scene!.id));
+      const counts = await tx
+        .selectNoFrom((eb) => [
+          eb
+            .selectFrom(others.as('o'))
+            .select((e) => e.fn.countAll().as('n'))
+            .as('scenes'),
+          eb
+            .selectFrom('schedules')
+            .select((e) => e.fn.countAll().as('n'))
+            .where('scene_id', 'in', others)
+            .as('schedules'),
+        ])
+        .executeTakeFirstOrThrow();
+      if ((!scene && Number(counts.scenes) >= caps.scenes) || Number(counts.schedules) + draft.schedules.length > caps.schedules) return 'tooMany';
+      let dropped: number[] = [];
+      if (scene) {
+        dropped = (await tx.selectFrom('schedules').select('id').where('scene_id', '=', scene.id).orderBy('id').execute()).map((row) => row.id);
+        await tx
+          .updateTable('scenes')
+          .set({ name: draft.name, shared: flag(draft.shared) })
+          .where('id', '=', scene.id)
+          .execute();
+        await tx.deleteFrom('scene_devices').where('scene_id', '=', scene.id).execute();
+        await tx.deleteFrom('schedules').where('scene_id', '=', scene.id).execute();
+      } else {
+        scene = await tx
+          .insertInto('scenes')
+          .values({ token: newToken, owner_id: ownerId, name: draft.name, shared: flag(draft.shared) })
+          .returning(['id', 'token'])
+          .executeTakeFirstOrThrow();
+      }
+      const sceneId = scene.id;
+      await tx
+        .insertInto('scene_devices')
+        .values(draft.steps.map((step) => ({ scene_id: sceneId, device_id: step.deviceId, status: step.status, level: step.level })))
+        .execute();
+      const schedules: Schedule[] = [];
+      // one by one, so the ids come back in the order of the draft
+      for (const spec of draft.schedules) {
+        const row = await tx
+          .insertInto('schedules')
+          .values({ scene_id: sceneId, time: spec.time, days: spec.days.join(','), next_run_at: spec.nextRunAt })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        schedules.push(toSchedule(row));
+      }
+      return { token: scene.token, schedules, dropped };
+    });
+  }
+
+  async deleteScene(ownerId: number, token: string): Promise<number[] | undefined> {
+    return this.d.transaction(async (tx) => {
+      const scene = await this.locked(
+        tx.selectFrom('scenes').select('id').where('token', '=', token).where('owner_id', '=', ownerId),
+        'forUpdate',
+      ).executeTakeFirst();
+      if (!scene) return undefined;
+      const schedules = await tx.selectFrom('schedules').select('id').where('scene_id', '=', scene.id).orderBy('id').execute();
+      await tx.deleteFrom('schedules').where('scene_id', '=', scene.id).execute();
+      await tx.deleteFrom('scene_devices').where('scene_id', '=', scene.id).execute();
+      await tx.deleteFrom('scenes').where('id', '=', scene.id).execute();
+      return schedules.map((row) => row.id);
+    });
+  }
+
+  async schedulesOfOwner(userId: number): Promise<Schedule[]> {
+    const rows = await this.db
+      .selectFrom('schedules as t')
+      .innerJoin('scenes as s', 's.id', 't.scene_id')
+      .selectAll('t')
+      .where('s.owner_id', '=', userId)
+      .orderBy('t.id')
+      .execute();
+    return rows.map(toSchedule);
+  }
+
+  async setNextRuns(runs: { id: number; nextRunAt: number | null }[]): Promise<void> {
+    if (runs.length === 0) return;
+    await this.d.transaction(async (tx) => {
+      for (const run of [...runs].sort((a, b) => a.id - b.id))
+        await tx.updateTable('schedules').set({ next_run_at: run.nextRunAt }).where('id', '=', run.id).execute();
+    });
+  }
+
+  async schedule(id: number): Promise<ScheduleRun | undefined> {
+    const row: Row | undefined = await this.db
+      .selectFrom('schedules as t')
+      .innerJoin('scenes as s', 's.id', 't.scene_id')
+      .innerJoin('users as u', 'u.id', 's.owner_id')
+      .selectAll('t')
+      .select([...prefixedColumns('s', ['id', 'token', 'owner_id', 'name', 'shared'], 's_'), ...prefixedColumns('u', USER_COLUMNS, 'u_')])
+      .where('t.id', '=', id)
+      .executeTakeFirst();
+    return row && { ...toSchedule(row), scene: toScene(prefixed(row, 's_')!), owner: toUser(prefixed(row, 'u_')!) };
+  }
+
+  async claimSchedule(id: number, at: number, next: number | null): Promise<boolean> {
+    const result = await this.db
+      .updateTable('schedules')
+      .set({ next_run_at: next })
+      .where('id', '=', id)
+      .where('next_run_at', '=', at)
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
+  }
+
+  async stopSchedules(sceneId: number): Promise<number[]> {
+    const rows = await this.db.updateTable('schedules').set({ next_run_at: null }).where('scene_id', '=', sceneId).returning('id').execute();
+    return rows.map((row) => row.id).sort((a, b) => a - b);
+  }
+
+  async pendingRuns(): Promise<{ id: number; at: number }[]> {
+    const rows = await this.db.selectFrom('schedules').select(['id', 'next_run_at']).where('next_run_at', 'is not', null).orderBy('id').execute();
+    return rows.map((row) => ({ id: row.id, at: Number(row.next_run_at) }));
+  }
+
+  async applyScene(steps: SceneStep[], note: MessageDraft, at: number): Promise<number[]> {
+    if (steps.length === 0) return [];
+    const ordered = [...steps].sort((a, b) => a.deviceId - b.deviceId);
+    return this.d.transaction(async (tx) => {
+      const devices = await this.locked(
+        tx
+          .selectFrom('devices')
+          .select(['id', 'level'])
+          .where(
+            this.d.anyOf(
+              'id',
+              ordered.map((step) => step.deviceId),
+            ),
+          )
+          .orderBy('id'),
+        'forNoKeyUpdate',
+      ).execute();
+      const levelOf = new Map(devices.map((row) => [row.id, Number(row.level)]));
+      const leveled: number[] = [];
+      for (const step of ordered) {
+        if (!levelOf.has(step.deviceId)) continue;
+        const level = step.level ?? levelOf.get(step.deviceId)!;
+        await tx.updateTable('devices').set({ status: step.status, level }).where('id', '=', step.deviceId).execute();
+        if (level !== levelOf.get(step.deviceId)) leveled.push(step.deviceId);
+        await this.note(tx, step.deviceId, note, at);
+      }
+      return leveled;
     });
   }
 }

@@ -78,6 +78,7 @@ export async function startProduct(options: ProductOptions = {}): Promise<Produc
       devices: { level: (switchId, level) => simulator.dimmers.set(switchId, level) },
     });
     await app.listen({ port: settings.port, host: settings.host });
+    await app.scheduler.start();
     for (const origin of appOrigins(listeningPort(app, settings.port), [settings.apiCorsOrigin])) sim.origins.add(origin);
   } catch (error) {
     await app?.close();

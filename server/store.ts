@@ -15,10 +15,12 @@ export interface User {
   lname: string;
   /** when the user last logged in with a one-time code; null once the password changed since */
   oneTimeLoginAt: number | null;
+  /** the IANA zone the user's schedules run in */
+  timeZone: string;
 }
 
 /** what a new user is made of */
-export type NewUser = Omit<User, 'id' | 'oneTimeLoginAt'> & { pushToken: string };
+export type NewUser = Omit<User, 'id' | 'oneTimeLoginAt' | 'timeZone'> & { pushToken: string };
 
 export interface Device {
   id: number;
@@ -154,6 +156,72 @@ export interface LimiterOptions {
   inMemoryBlockOnConsumed?: number;
 }
 
+export interface Scene {
+  id: number;
+  /** the identifier clients name it by */
+  token: string;
+  ownerId: number;
+  name: string;
+  shared: boolean;
+}
+
+/** what a scene does to one device: switch it on or off and, for a dimmer, set its level */
+export interface SceneStep {
+  deviceId: number;
+  status: '0' | '1';
+  level: number | null;
+}
+
+/** a time of day ("HH:MM") on weekdays (0 Saturday … 6 Friday) */
+export interface ScheduleSpec {
+  time: string;
+  days: number[];
+}
+
+export interface Schedule extends ScheduleSpec {
+  id: number;
+  sceneId: number;
+  /** when it runs next (ms); null when it is stopped */
+  nextRunAt: number | null;
+}
+
+/** a step of a scene on a device that one user holds, with the device as it is now */
+export interface HeldStep extends SceneStep {
+  device: Device;
+  /** the user has the administrator grade on it (owners have every grade) */
+  admin: boolean;
+}
+
+/** a scene as one user sees it: the steps on devices they hold, in the scene's order */
+export interface SceneView {
+  scene: Scene;
+  steps: HeldStep[];
+  schedules: Schedule[];
+  owner: User;
+  /** how many of its devices the owner still holds; none stops its schedules */
+  ownerHeld: number;
+}
+
+export interface SceneDraft {
+  name: string;
+  shared: boolean;
+  steps: SceneStep[];
+  schedules: (ScheduleSpec & { nextRunAt: number | null })[];
+}
+
+/** what saving a scene did: its schedules now, and the ids of those it replaced */
+export interface SavedScene {
+  token: string;
+  schedules: Schedule[];
+  dropped: number[];
+}
+
+/** a schedule with what its run needs */
+export interface ScheduleRun extends Schedule {
+  scene: Scene;
+  owner: User;
+}
+
 /**
  * The database cannot be reached, is shutting down or took too long: the request may be tried
  * again later. The service answers it with status 503.
@@ -266,4 +334,40 @@ export interface Store {
   addPlace(locationId: number, name: string, limit: number): Promise<Added>;
   /** its devices stay in the location, in place "0" */
   deletePlace(id: number): Promise<void>;
+
+  setTimeZone(userId: number, timeZone: string): Promise<void>;
+  /** the user's own scenes and those shared with them through a device they hold, oldest first */
+  scenesFor(userId: number): Promise<SceneView[]>;
+  /** the scene as the user sees it, or undefined when there is no scene of that token */
+  sceneFor(token: string, userId: number): Promise<SceneView | undefined>;
+  /**
+   * Makes a scene of the owner's (with `token` undefined, under `newToken`) or replaces the owner's
+   * scene of that token, its devices and schedules. "notFound" when the token is not a scene of
+   * the owner's; "tooMany" past `caps`, counting the owner's other scenes and their schedules.
+   */
+  saveScene(
+    ownerId: number,
+    token: string | undefined,
+    newToken: string,
+    draft: SceneDraft,
+    caps: { scenes: number; schedules: number },
+  ): Promise<SavedScene | 'notFound' | 'tooMany'>;
+  /** the owner's scene and its schedules go; the schedules' ids, or undefined when it is not the owner's */
+  deleteScene(ownerId: number, token: string): Promise<number[] | undefined>;
+  /** the schedules of the user's own scenes */
+  schedulesOfOwner(userId: number): Promise<Schedule[]>;
+  /** sets each schedule's next run */
+  setNextRuns(runs: { id: number; nextRunAt: number | null }[]): Promise<void>;
+  schedule(id: number): Promise<ScheduleRun | undefined>;
+  /** moves the next run from `at` to `next`; false when it was not at `at` any more (another run took it, or it changed) */
+  claimSchedule(id: number, at: number, next: number | null): Promise<boolean>;
+  /** stops the scene's schedules; their ids */
+  stopSchedules(sceneId: number): Promise<number[]>;
+  /** every schedule that has a next run */
+  pendingRuns(): Promise<{ id: number; at: number }[]>;
+  /**
+   * Switches the devices and sets the dimmers' levels of a run, with one message for each device;
+   * the ids of the devices whose level changed.
+   */
+  applyScene(steps: SceneStep[], note: MessageDraft, at: number): Promise<number[]>;
 }

@@ -24,6 +24,8 @@ export const notes = {
   switchedOn: byUser('روشن شد', 'دستگاه روشن شد توسط ', 'routine'),
   switchedOff: byUser('خاموش شد', 'دستگاه خاموش شد توسط ', 'routine'),
   levelSet: (level: number) => byUser('تنظیم روشنایی', `تنظیم روشنایی روی ${persianDigits(level)}٪ توسط `, 'routine'),
+  sceneRun: (name: string) => byUser('سناریو', `سناریو «${name}» اجرا شد`, 'routine'),
+  scheduleMissed: byUser('زمان‌بندی', 'اجرای زمان‌بندی‌شده انجام نشد', 'important'),
   opened: byUser('فرمان باز کردن', 'فرمان باز کردن در ارسال شد توسط ', 'routine'),
   added: byUser('افزودن دستگاه', 'دستگاه به حساب اضافه شد توسط ', 'important'),
   granted: (phone: string) => byUser('دسترسی جدید', `دسترسی برای شماره ${phone} ثبت شد توسط `, 'important'),

@@ -32,6 +32,13 @@ export interface Context {
   devices?: DeviceLink;
   /** told the token of a user who has just logged in, whose device list is asked for next */
   loggedIn?(userToken: string): void;
+  /** the queue of scheduled runs, told of every next run the store now holds */
+  schedules?: ScheduleBook;
+}
+
+/** where next runs are told once the store has them: `at` null when a schedule has none any more */
+export interface ScheduleBook {
+  put(runs: { id: number; at: number | null }[]): Promise<void>;
 }
 
 /** what the service passes on to a device once the store has taken it */

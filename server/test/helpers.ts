@@ -31,13 +31,20 @@ export interface Service {
 
 const FAST_HASH_COST = 1024;
 
+export interface ServiceOptions {
+  /** another service's database, which closing this one leaves in place */
+  db?: TestDatabase;
+  /** the service's clock in place of `clock.now` */
+  now?: () => number;
+}
+
 /** the service on a fresh database (see testDatabase.ts), listening on a free loopback port */
-export async function startService(overrides: Partial<Settings> = {}, distDir?: string): Promise<Service> {
-  const db = await freshDatabase();
+export async function startService(overrides: Partial<Settings> = {}, distDir?: string, options: ServiceOptions = {}): Promise<Service> {
+  const db = options.db ?? (await freshDatabase());
   const settings = loadSettings({}, { logLevel: 'silent', scryptCost: FAST_HASH_COST, ...db.settings, ...overrides });
   const store = await db.open(settings);
   const clock = { now: Date.now() };
-  const app = await buildApp({ store, settings, distDir, now: () => clock.now });
+  const app = await buildApp({ store, settings, distDir, now: options.now ?? (() => clock.now), schedulePollMs: 100 });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
@@ -70,7 +77,7 @@ export async function startService(overrides: Partial<Settings> = {}, distDir?: 
     async close() {
       await app.close();
       await store.close();
-      await db.drop();
+      if (!options.db) await db.drop();
     },
   };
 }

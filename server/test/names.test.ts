@@ -55,6 +55,7 @@ describe('the name rule', () => {
       fname,
       lname,
       oneTimeLoginAt: null,
+      timeZone: 'Asia/Tehran',
     });
     const asNumber = ['you', 'You', ' YOU ', 'y o u', 'you\u200b', 'board', 'Board!', 'شما', 'شـما', '\ufeb7\ufee4\ufe8e', '\u202eمریم', '\u3164'];
     for (const name of asNumber) assert.equal(displayName(person(name)), '09120000000', JSON.stringify(name));

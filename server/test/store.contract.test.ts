@@ -7,7 +7,7 @@ import { newToken } from '../ids';
 import { notes } from '../ops/notes';
 import type { Row } from '../schema';
 import type { Settings } from '../settings';
-import type { Access, Device, Location, NewAccess, Permissions, Place, Store, User } from '../store';
+import type { Access, Device, Location, NewAccess, Permissions, Place, SavedScene, SceneDraft, Store, User } from '../store';
 import { freshDatabase, ON_POSTGRES, type TestDatabase } from './testDatabase';
 
 // What each Store method promises, on whichever database the pass runs: the rows it changes, and
@@ -352,12 +352,100 @@ const cases: Case[] = [
     async (s, h) => (await s.deleteLocation(h.office.id), s.addPlace(h.office.id, 'میز', 50)),
     (h) => ({ result: 'full', lines: [`-locations#${h.office.id}`, `accesses#${h.guestLamp.id}.location_id`].sort() }),
   ],
+  // scenes and schedules
+  [
+    'saveScene of a new scene adds the scene, a row per device and per schedule',
+    async (s, h) => (await s.saveScene(h.owner.id, undefined, 's-new', sceneDraft(h), CAPS)) as SavedScene,
+    () => ({ lines: ['+scenes', '+scene_devices', '+scene_devices', '+schedules'] }),
+  ],
+  [
+    "saveScene of the owner's scene replaces its name, devices and schedules",
+    async (s, h) => {
+      const first = (await s.saveScene(h.owner.id, undefined, 's-1', sceneDraft(h), CAPS)) as SavedScene;
+      const scene = (await s.sceneFor('s-1', h.owner.id))!;
+      const again = (await s.saveScene(
+        h.owner.id,
+        's-1',
+        's-unused',
+        { ...sceneDraft(h), name: 'شب', steps: [sceneDraft(h).steps[0]!] },
+        CAPS,
+      )) as SavedScene;
+      return [again.token, again.dropped.length === 1 && again.dropped[0] === first.schedules[0]!.id, scene.steps.length];
+    },
+    () => ({ result: ['s-1', true, 1], lines: ['+scenes', '+scene_devices', '+schedules'] }),
+  ],
+  [
+    "saveScene of another's scene, or past a cap, changes nothing",
+    async (s, h) => {
+      await s.saveScene(h.owner.id, undefined, 's-1', sceneDraft(h), CAPS);
+      const before = await s.scenesFor(h.owner.id);
+      return [
+        await s.saveScene(h.guest.id, 's-1', 's-2', sceneDraft(h), CAPS),
+        await s.saveScene(h.owner.id, undefined, 's-2', sceneDraft(h), { scenes: 1, schedules: 50 }),
+        await s.saveScene(h.owner.id, undefined, 's-2', sceneDraft(h), { scenes: 50, schedules: 1 }),
+        (await s.scenesFor(h.owner.id)).length === before.length,
+      ];
+    },
+    () => ({ result: ['notFound', 'tooMany', 'tooMany', true], lines: ['+scenes', '+scene_devices', '+scene_devices', '+schedules'] }),
+  ],
+  [
+    'deleteScene takes the scene, its devices and schedules; only for its owner',
+    async (s, h) => {
+      const saved = (await s.saveScene(h.owner.id, undefined, 's-1', sceneDraft(h), CAPS)) as SavedScene;
+      const refused = await s.deleteScene(h.guest.id, 's-1');
+      const deleted = await s.deleteScene(h.owner.id, 's-1');
+      return [refused, deleted?.[0] === saved.schedules[0]!.id];
+    },
+    () => ({ result: [undefined, true], lines: [] }),
+  ],
+  [
+    'claimSchedule moves the next run once; stopSchedules ends them',
+    async (s, h) => {
+      const saved = (await s.saveScene(h.owner.id, undefined, 's-1', sceneDraft(h), CAPS)) as SavedScene;
+      const id = saved.schedules[0]!.id;
+      const claims = [await s.claimSchedule(id, NOW + 60_000, NOW + 120_000), await s.claimSchedule(id, NOW + 60_000, NOW + 180_000)];
+      const pending = await s.pendingRuns();
+      const stopped = await s.stopSchedules(saved.schedules[0]!.sceneId);
+      return [claims, pending, stopped.length, await s.pendingRuns()];
+    },
+    () => ({ result: [[true, false], [{ id: 1, at: NOW + 120_000 }], 1, []], lines: ['+scenes', '+scene_devices', '+scene_devices', '+schedules'] }),
+  ],
+  [
+    'applyScene sets each status and level, with one message a device',
+    (s, h) =>
+      s.applyScene(
+        [
+          { deviceId: h.lamp.id, status: '0', level: null },
+          { deviceId: h.spare.id, status: '1', level: 40 },
+        ],
+        notes.sceneRun('شب')(h.owner.id),
+        NOW + 10,
+      ),
+    (h) => ({
+      result: [h.spare.id],
+      lines: [`devices#${h.lamp.id}.status`, `devices#${h.spare.id}.status`, `devices#${h.spare.id}.level`, '+messages', '+messages'],
+    }),
+  ],
+  ['setTimeZone changes the one column', (s, h) => s.setTimeZone(h.owner.id, 'Europe/Berlin'), (h) => ({ lines: [`users#${h.owner.id}.time_zone`] })],
   [
     'deletePlace moves its accesses to the location itself',
     (s, h) => s.deletePlace(h.room.id),
     (h) => ({ lines: [`-places#${h.room.id}`, `accesses#${h.ownerLamp.id}.place_id`].sort() }),
   ],
 ];
+
+const CAPS = { scenes: 50, schedules: 50 };
+
+/** the owner's lamp on and the spare dimmer at 60, at 07:30 every weekday */
+const sceneDraft = (h: House): SceneDraft => ({
+  name: 'صبح',
+  shared: true,
+  steps: [
+    { deviceId: h.lamp.id, status: '1', level: null },
+    { deviceId: h.spare.id, status: '1', level: 60 },
+  ],
+  schedules: [{ time: '07:30', days: [0, 1, 2, 3, 4], nextRunAt: NOW + 60_000 }],
+});
 
 /** identifiers drawn in turn, for a store that draws until one is free */
 function drawing(ids: string[]): () => string {
@@ -391,6 +479,43 @@ describe('what each change of the store changes, and what it leaves alone', () =
       await s.dataVersion();
     });
     assert.deepEqual(lines, []);
+  });
+});
+
+describe('the scenes a user sees', () => {
+  it('are their own and those shared through a device they hold, each with the devices the viewer holds', async () => {
+    await withHouse(async (store, h) => {
+      await store.saveScene(h.owner.id, undefined, 's-shared', sceneDraft(h), CAPS);
+      await store.saveScene(h.owner.id, undefined, 's-own', { ...sceneDraft(h), shared: false, schedules: [] }, CAPS);
+      const seen = async (user: User) =>
+        (await store.scenesFor(user.id)).map((v) => [
+          v.scene.token,
+          v.owner.id,
+          v.steps.map((step) => [step.device.switchId, step.level, step.admin]),
+          v.ownerHeld,
+        ]);
+      // the owner holds the lamp only; the spare dimmer is nobody's
+      assert.deepEqual(await seen(h.owner), [
+        ['s-shared', h.owner.id, [[h.lamp.switchId, null, true]], 1],
+        ['s-own', h.owner.id, [[h.lamp.switchId, null, true]], 1],
+      ]);
+      assert.deepEqual(await seen(h.guest), [['s-shared', h.owner.id, [[h.lamp.switchId, null, false]], 1]]);
+      assert.deepEqual(await seen(h.neighbour), []);
+      const view = (await store.sceneFor('s-shared', h.guest.id))!;
+      assert.deepEqual(
+        view.schedules.map((t) => [t.time, t.days, t.nextRunAt]),
+        [['07:30', [0, 1, 2, 3, 4], NOW + 60_000]],
+      );
+      assert.equal(await store.sceneFor('s-none', h.guest.id), undefined);
+      const run = (await store.schedule(view.schedules[0]!.id))!;
+      assert.deepEqual([run.scene.token, run.owner.id, run.owner.timeZone], ['s-shared', h.owner.id, 'Asia/Tehran']);
+      assert.deepEqual(
+        (await store.schedulesOfOwner(h.owner.id)).map((t) => t.id),
+        [run.id],
+      );
+      await store.setNextRuns([{ id: run.id, nextRunAt: null }]);
+      assert.deepEqual(await store.pendingRuns(), []);
+    });
   });
 });
 
@@ -610,7 +735,15 @@ describe('a database the service of schema version 7 made', () => {
       const store = await db.open();
       try {
         const after = await db.dump();
-        assert.deepEqual(changes(before, after), ['devices#1.level', 'devices#2.level'], 'opening it only gave each device a level');
+        assert.deepEqual(
+          changes(before, after),
+          ['devices#1.level', 'devices#2.level', 'users#1.time_zone', 'users#2.time_zone'],
+          "opening it only gave each device a level and each user Tehran's zone",
+        );
+        assert.deepEqual(
+          after.users!.map((u) => u.time_zone),
+          ['Asia/Tehran', 'Asia/Tehran'],
+        );
         assert.deepEqual(
           after.devices!.map((d) => Number(d.level)),
           [0, 0],

@@ -175,7 +175,8 @@ async function freshSchema(): Promise<TestDatabase> {
           client.release();
         }
       },
-      drop: async () => void (await pool.query(`DROP SCHEMA ${schema} CASCADE`)),
+      // the job queue's schema sits beside the service's (jobQueue.ts)
+      drop: async () => void (await pool.query(`DROP SCHEMA IF EXISTS ${schema}_graphile_worker CASCADE; DROP SCHEMA ${schema} CASCADE`)),
     },
   );
 }
