@@ -71,9 +71,10 @@ describe('scenes kept by the service, in the browser', () => {
       }, 60_000);
     }
 
-    // The light's messages name the scene that switched it.
+    // The light's messages name the scene that switched it: the list shows the title, a press the message.
     await card(second.page, 'چراغ خواب', 'خاموش').click();
     await other.text('پیام ها').waitFor();
+    await second.page.getByTestId('message-row').filter({ hasText: 'سناریو', visible: true }).first().click();
     await second.page.getByText('سناریو «خواب» اجرا شد').filter({ visible: true }).first().waitFor();
     await first.context.close();
     await second.context.close();
