@@ -7,8 +7,11 @@ import type { UserId } from './records';
  */
 export type SceneDevice = { switchId: string; switchStatus: '1' | '0'; level?: string };
 
-/** A scene keeps only the devices' identifiers and their chosen states, never a copy of a device record. */
-export type SavedScene = { id: string; name: string; devices: SceneDevice[] };
+/**
+ * A scene keeps only the devices' identifiers and their chosen states, never a copy of a device
+ * record. `onlyHere` marks one a service with scenes refused to take: it stays on this phone.
+ */
+export type SavedScene = { id: string; name: string; devices: SceneDevice[]; onlyHere?: true };
 
 /** Each signed-in user's scenes sit under this prefix and the user's identifier (12 and "12" share one). */
 const scenePrefix = 'scenes_';
@@ -40,10 +43,12 @@ function sceneDevice(value: unknown): SceneDevice | undefined {
 
 function scene(value: unknown): SavedScene | undefined {
   if (!value || typeof value !== 'object') return undefined;
-  const { id, name, devices } = value as Record<string, unknown>;
+  const { id, name, devices, onlyHere } = value as Record<string, unknown>;
   if (!isText(id) || !isText(name) || !Array.isArray(devices)) return undefined;
   const kept = devices.map(sceneDevice);
-  return kept.every((entry) => entry !== undefined) ? { id, name, devices: kept as SceneDevice[] } : undefined;
+  if (!kept.every((entry) => entry !== undefined)) return undefined;
+  const read: SavedScene = { id, name, devices: kept as SceneDevice[] };
+  return onlyHere === true ? { ...read, onlyHere } : read;
 }
 
 /** The scenes of a stored text; a scene that does not hold together is dropped, an unknown version refuses the lot. */
@@ -85,6 +90,19 @@ export function writeScenes(userId: UserId | undefined, scenes: SavedScene[]): P
   return queue(async () => {
     if (!known(userId)) throw new UnreadableScenes('no signed-in user');
     await keyValueStore.set(scenesKey(userId), JSON.stringify({ version: storedVersion, scenes }));
+  });
+}
+
+/**
+ * Changes the user's stored scenes in one step, after the changes already asked for: the record
+ * is read, changed and written back with nothing in between. Rejects as `readScenes` and `writeScenes` do.
+ */
+export function changeScenes(userId: UserId | undefined, change: (scenes: SavedScene[]) => SavedScene[]): Promise<void> {
+  return queue(async () => {
+    if (!known(userId)) throw new UnreadableScenes('no signed-in user');
+    const text = await keyValueStore.get(scenesKey(userId));
+    const scenes = text === null ? [] : parseScenes(text);
+    await keyValueStore.set(scenesKey(userId), JSON.stringify({ version: storedVersion, scenes: change(scenes) }));
   });
 }
 

@@ -37,11 +37,10 @@ describe('scenes in the browser', () => {
     await screen.button('باشه').click();
     await screen.text('۲ دستگاه').waitFor();
 
-    const switchedOn = page.waitForResponse((response) => response.url().endsWith('/turnOnSelection.php'));
-    const switchedOff = page.waitForResponse((response) => response.url().endsWith('/turnOffSelection.php'));
+    // The service keeps the scene and runs it: one request.
+    const ran = page.waitForResponse((response) => response.url().endsWith('/runScene.php'));
     await screen.button('اجرای شب').click();
-    assert.equal(await (await switchedOn).text(), 'ok');
-    assert.equal(await (await switchedOff).text(), 'ok');
+    assert.equal(await (await ran).text(), 'ok');
     await screen.text('سناریو اجرا شد.').waitFor();
     await screen.button('باشه').click();
 
@@ -66,15 +65,15 @@ describe('scenes in the browser', () => {
     await screen.button('کاهش نور').click();
     await screen.button('کاهش نور').click();
     await screen.text('60%').waitFor();
+    const saved = page.waitForRequest((request) => request.url().endsWith('/saveScene.php'));
     await screen.button('ثبت').click();
+    assert.equal(JSON.parse((await saved).postDataJSON().scene).devices[0].level, '60');
     await screen.text('سناریو ثبت شد.').waitFor();
     await screen.button('باشه').click();
 
-    const levelSet = page.waitForResponse((response) => response.url().endsWith('/setLevel.php'));
+    const ran = page.waitForResponse((response) => response.url().endsWith('/runScene.php'));
     await screen.button('اجرای کم نور').click();
-    const answer = await levelSet;
-    assert.equal(answer.request().postDataJSON().level, '60');
-    assert.equal(await answer.text(), 'ok');
+    assert.equal(await (await ran).text(), 'ok');
     await screen.text('سناریو اجرا شد.').waitFor();
     await screen.button('باشه').click();
 

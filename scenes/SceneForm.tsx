@@ -7,7 +7,10 @@ import { CustomTextInput } from '../widgets/CustomTextInput';
 import { DimControls, stepLevel } from '../widgets/DimLevel';
 import { KeyboardScreen } from '../widgets/KeyboardScreen';
 import { useHelp } from '../widgets/Messages';
-import type { DraftRow } from './sceneDraft';
+import { ScheduleEditor } from './ScheduleEditor';
+import { sharable, type DraftRow } from './sceneDraft';
+import { draftFromSchedule, type Schedule, type ScheduleDraft } from './schedules';
+import { TimeZoneChoice } from './TimeZoneChoice';
 import { breakLongWords } from '../widgets/longWords';
 import { labelLines } from '../widgets/labelLines';
 
@@ -15,7 +18,14 @@ const help = {
   choice: 'شما میتوانید با استفاده از این دکمه انتخاب کنید که این چراغ با اجرای سناریو روشن شود یا خاموش.',
   save: 'شما میتوانید با استفاده از این دکمه سناریو را ذخیره کنید.',
   cancel: 'شما میتوانید با استفاده از این دکمه بدون ذخیره کردن به فهرست سناریوها برگردید.',
+  share: 'با روشن کردن این کلید، اعضای خانواده که به دستگاه‌های این سناریو دسترسی دارند هم آن را می‌بینند و اجرا می‌کنند.',
 };
+
+/** What a service that keeps scenes adds to the form: the sharing switch, the schedules, the user's zone. */
+export type ServiceParts = { shared: boolean; schedules: Schedule[]; zone: string; onZone: (zone: string) => Promise<void> };
+
+/** The form's choices beyond the name and the lights, against a service that keeps scenes. */
+export type ServiceChoices = { shared: boolean; schedules: ScheduleDraft[] };
 
 const notes = {
   garage: 'درب پارکینگ جزو سناریو نیست: باز شدن درب با یک لمس امن نیست.',
@@ -27,16 +37,21 @@ type Props = {
   rows: DraftRow[];
   initialName: string;
   pallet: Pallet;
+  /** Absent for a scene kept on the phone: no sharing and no schedules then. */
+  service?: ServiceParts;
   /** "ثبت": the form stays until the owner closes it, so a refused save keeps what was typed. */
-  onSave: (name: string, rows: DraftRow[]) => Promise<void>;
+  onSave: (name: string, rows: DraftRow[], choices?: ServiceChoices) => Promise<void>;
   onCancel: () => void;
 };
 
 /** A scene's name and, for each light, whether the scene switches it on or off; for a dimmer, its level too. */
-export function SceneForm({ title, rows: startRows, initialName, pallet, onSave, onCancel }: Props) {
+export function SceneForm({ title, rows: startRows, initialName, pallet, service, onSave, onCancel }: Props) {
   const helpFor = useHelp();
   const [name, setName] = useState(initialName);
   const [rows, setRows] = useState(startRows);
+  const [shared, setShared] = useState(service?.shared ?? false);
+  const [schedules, setSchedules] = useState(() => service?.schedules.map(draftFromSchedule) ?? []);
+  const mayShare = sharable(rows);
   const [saving, setSaving] = useState(false);
   const text = { color: pallet.textAppearance };
 
@@ -48,7 +63,7 @@ export function SceneForm({ title, rows: startRows, initialName, pallet, onSave,
   const save = async () => {
     setSaving(true);
     try {
-      await onSave(name, rows);
+      await onSave(name, rows, service && { shared: mayShare && shared, schedules });
     } finally {
       setSaving(false);
     }
@@ -95,6 +110,23 @@ export function SceneForm({ title, rows: startRows, initialName, pallet, onSave,
             )}
           </View>
         ))}
+        {service && mayShare && (
+          <Pressable
+            accessibilityRole="switch"
+            accessibilityLabel="اشتراک با خانواده"
+            aria-checked={shared}
+            onPress={() => setShared(!shared)}
+            {...helpFor(help.share)}
+            style={[styles.row, { backgroundColor: pallet.button4Appearance }]}
+          >
+            <Text style={[styles.label, styles.about, text]}>اشتراک با خانواده</Text>
+            <View style={[styles.choice, { backgroundColor: shared ? pallet.lightSwitchOn : pallet.lightSwitchOff }]}>
+              <Text style={[styles.choiceText, text]}>{shared ? 'روشن' : 'خاموش'}</Text>
+            </View>
+          </Pressable>
+        )}
+        {service && <ScheduleEditor schedules={schedules} onChange={setSchedules} pallet={pallet} />}
+        {service && <TimeZoneChoice zone={service.zone} onPick={service.onZone} pallet={pallet} />}
         <View style={styles.buttons}>
           <Pressable
             accessibilityRole="button"

@@ -22,13 +22,18 @@ type Props = {
   running: boolean;
   /** Some scene is running: no second run starts meanwhile. */
   busy: boolean;
+  /** Where the scene is kept or whose it is, when that is worth saying ("فقط روی این گوشی", "مشترک"). */
+  note?: string;
+  /** The next run's line, for a scene with schedules. */
+  nextRun?: string;
   onRun: () => void;
-  onEdit: () => void;
-  onDelete: () => void;
+  /** Absent for a scene another family member shared: it runs but is theirs to change. */
+  onEdit?: () => void;
+  onDelete?: () => void;
 };
 
-/** One scene of the list: its name and size at the right, its run, edit and delete buttons at the left. */
-export function SceneRow({ scene, pallet, running, busy, onRun, onEdit, onDelete }: Props) {
+/** One scene of the list: its name, size and notes at the right, its run, edit and delete buttons at the left. */
+export function SceneRow({ scene, pallet, running, busy, note, nextRun, onRun, onEdit, onDelete }: Props) {
   const helpFor = useHelp();
   const text = { color: pallet.textAppearance };
   const square = [styles.square, { backgroundColor: pallet.buttonAppearance }];
@@ -39,6 +44,8 @@ export function SceneRow({ scene, pallet, running, busy, onRun, onEdit, onDelete
           {scene.name}
         </Text>
         <Text style={[styles.count, text]}>{deviceCountText(scene.devices.length)}</Text>
+        {note !== undefined && <Text style={[styles.count, text]}>{note}</Text>}
+        {nextRun !== undefined && <Text style={[styles.count, text]}>{nextRun}</Text>}
       </View>
       <Pressable
         accessibilityRole="button"
@@ -51,12 +58,16 @@ export function SceneRow({ scene, pallet, running, busy, onRun, onEdit, onDelete
       >
         {running ? <ActivityIndicator color={Colors.tertiary.light} /> : <Text style={[styles.runText, text]}>اجرا</Text>}
       </Pressable>
-      <Pressable accessibilityRole="button" accessibilityLabel={`ویرایش ${scene.name}`} onPress={onEdit} {...helpFor(help.edit)} style={square}>
-        <EditIcon width={22} height={22} />
-      </Pressable>
-      <Pressable accessibilityRole="button" accessibilityLabel={`حذف ${scene.name}`} onPress={onDelete} {...helpFor(help.remove)} style={square}>
-        <TrashIcon width={22} height={22} />
-      </Pressable>
+      {onEdit && (
+        <Pressable accessibilityRole="button" accessibilityLabel={`ویرایش ${scene.name}`} onPress={onEdit} {...helpFor(help.edit)} style={square}>
+          <EditIcon width={22} height={22} />
+        </Pressable>
+      )}
+      {onDelete && (
+        <Pressable accessibilityRole="button" accessibilityLabel={`حذف ${scene.name}`} onPress={onDelete} {...helpFor(help.remove)} style={square}>
+          <TrashIcon width={22} height={22} />
+        </Pressable>
+      )}
     </View>
   );
 }

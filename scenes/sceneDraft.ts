@@ -1,5 +1,5 @@
 import { persianDigits } from '../core/persianDigits';
-import { storedLevel, type Device } from '../core/records';
+import { grants, storedLevel, type Device } from '../core/records';
 import type { SavedScene, SceneDevice } from '../core/sceneStore';
 import { deviceLabel, iconOn } from '../widgets/deviceCard';
 
@@ -9,11 +9,16 @@ export const isSceneLight = (kind: unknown) => typeof kind === 'string' && light
 
 /**
  * One row of the scene form. A light carries its choice, a dimmable light its level too; `gone`
- * marks a device of a stored scene that is no longer in the user's list. A garage door is shown
- * only to say it takes no part.
+ * marks a device of a stored scene that is no longer in the user's list, `admin` one the user
+ * administers (a scene of such lights alone may be shared). A garage door is shown only to say it
+ * takes no part.
  */
 export type DraftRow =
-  { switchId: string; label: string; light: true; on: boolean; gone: boolean; level?: number } | { switchId: string; label: string; light: false };
+  | { switchId: string; label: string; light: true; on: boolean; gone: boolean; admin: boolean; level?: number }
+  | { switchId: string; label: string; light: false };
+
+/** A scene may be shared with the family when the user administers every light of it. */
+export const sharable = (rows: DraftRow[]) => rows.some((row) => row.light) && rows.every((row) => !row.light || row.admin);
 
 export const say = {
   ran: 'سناریو اجرا شد.',
@@ -25,6 +30,11 @@ export const say = {
   notSaved: 'سناریو روی گوشی ذخیره نشد.',
   notDeleted: 'سناریو از گوشی حذف نشد.',
   unreadable: 'سناریوهای ذخیره شده روی این گوشی خوانده نشد.',
+  notRun: 'سناریو اجرا نشد.',
+  notSavedThere: 'سناریو ذخیره نشد.',
+  tooManySchedules: 'زمان‌بندی‌های این سناریو بیش از حد مجاز است؛ چند زمان‌بندی را حذف کنید.',
+  notDeletedThere: 'سناریو حذف نشد.',
+  noZone: 'منطقهٔ زمانی ثبت نشد.',
 };
 
 /** The sentence that follows the result when devices of the scene were left out. */
@@ -66,7 +76,7 @@ export function draftFromSelection(selection: unknown): DraftRow[] | undefined {
     const label = deviceLabel(device);
     if (isSceneLight(device.kind)) {
       const on = iconOn(device.switchStatus);
-      rows.push({ switchId: device.switchId, label, light: true, on, gone: false, level: startLevel(device, on) });
+      rows.push({ switchId: device.switchId, label, light: true, on, gone: false, admin: grants(device.admin), level: startLevel(device, on) });
     } else if (device.kind === 'garage_door') rows.push({ switchId: device.switchId, label, light: false });
   }
   return rows.length > 0 ? rows : undefined;
@@ -83,7 +93,7 @@ export function draftFromScene(scene: SavedScene, devices: Device[]): DraftRow[]
     const label = device ? deviceLabel(device) : numberedLabel(switchId);
     const on = switchStatus === '1';
     const start = level === undefined ? device && startLevel(device, on) : Number(level);
-    return { switchId, label, light: true, on, gone: !device, level: start };
+    return { switchId, label, light: true, on, gone: !device, admin: !!device && grants(device.admin), level: start };
   });
 }
 

@@ -55,8 +55,17 @@ export function scriptService(given: Record<string, Reply | Reply[]>) {
   };
 }
 
-/** A Home tab with nothing to show, for tests that only pass through the container. */
-const quietHome = { showList: 'no', showEverything: 'no', showLocations: 'no', showPlaces: 'empty' };
+/**
+ * A Home tab with nothing to show, for tests that only pass through the container; the Scene tab
+ * meets a service of the original protocol, which has no showScenes.
+ */
+const quietHome: Record<string, Reply> = {
+  showList: 'no',
+  showEverything: 'no',
+  showLocations: 'no',
+  showPlaces: 'empty',
+  showScenes: { status: 404 },
+};
 
 const answer = (status: number, body: string) => ({ status, text: async () => body });
 
