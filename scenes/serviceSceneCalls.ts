@@ -70,9 +70,16 @@ export const loadServiceScenes = (ctx: SceneContext): Promise<Listed | undefined
 /** What saveScene answered: the scene's id, or the refusal ("tooMany": more schedules than the service takes). */
 export type Saved = { id: string } | 'no' | 'tooMany';
 
+// an id is one short word; a failure's text ("err…", "ok") is never taken for one, or a moved scene would leave the phone
+const savedId = v.pipe(
+  id,
+  v.regex(/^[\w-]{1,64}$/),
+  v.check((word) => word !== 'ok' && !word.includes('err'), 'not an id'),
+);
+
 function savedAnswer(answer: unknown): Saved {
   if (answer === 'no' || answer === 'tooMany') return answer;
-  return { id: v.parse(id, answer) };
+  return { id: v.parse(savedId, answer) };
 }
 
 /**

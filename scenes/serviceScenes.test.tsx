@@ -262,6 +262,13 @@ describe("the phone's scenes on a service that keeps scenes", () => {
     await waitFor(() => expect(service.bodiesOf('saveScene')).toHaveLength(2));
     await waitFor(async () => expect((await storedScenes()).scenes).toEqual([]));
   });
+  it.each(['err: database', 'ok', 'دو کلمه'])('a save answered %j is no id: the scene stays on the phone', async (word) => {
+    const service = await openWith({ showScenes: '[]', saveScene: word }, [onPhone('a', 'شب')]);
+    await openScenes();
+    await waitFor(() => expect(service.bodiesOf('saveScene')).toHaveLength(1));
+    await act(async () => {});
+    expect((await storedScenes()).scenes).toEqual([onPhone('a', 'شب')]);
+  });
 });
 
 describe('the Scene tab on a service of the original protocol', () => {
