@@ -60,6 +60,9 @@ async function send(operation: string, fields: Fields, keepText: boolean): Promi
 const loading = new Map<string, Promise<Answer>>();
 let changesAnswered = 0;
 
+/** How many changes the service has answered so far: a load sent after another change may bring something new. */
+export const changesSoFar = () => changesAnswered;
+
 export type PostOptions = {
   /** A load, which changes nothing: an identical one already on its way answers this caller too. */
   shared?: boolean;
