@@ -20,7 +20,7 @@ beforeEach(async () => {
 
 const stored = () => AsyncStorage.getItem('offline');
 // a write that stores nothing, queued behind the ones under way
-const writesDone = () => storeSnapshot(undefined, () => false);
+const writesDone = () => storeSnapshot('', () => false);
 
 describe('setEverything', () => {
   it.each([

@@ -1,9 +1,9 @@
 import { afterPaint } from '../core/afterPaint';
-import { check, records } from '../core/answers';
-import { snapshotAnswer } from '../core/offlineSnapshot';
+import { records, text } from '../core/answers';
 import type { OperationContext } from '../core/operationContext';
 import { deviceRecord, stripEntry } from '../core/records';
 import { request } from '../core/request';
+import { checkSnapshot } from '../core/snapshotCheck';
 import { storeSnapshot } from '../core/snapshotStore';
 import { log } from '../net/log';
 import { answerText, changesSoFar } from '../net/post';
@@ -65,16 +65,15 @@ export function setEverything(ctx: OperationContext): Promise<void> {
     ctx,
     'showEverything',
     { userId: ctx.userId },
-    (answer) => {
+    async (answer) => {
+      // parsed and checked off the page's main thread in the browser
+      const checked = await checkSnapshot(text(answer));
       // Only a list is a snapshot: an error text stored here would wipe the last good one. Nor is
       // anything stored once the user has been logged out, which removed the snapshot on purpose.
-      if (Array.isArray(answer)) {
-        // rows of the wrong shape are left out of what is stored; a whole answer keeps its text as it came
-        const { value, dropped } = check(snapshotAnswer, answer, 'showEverything');
-        void storeSnapshot(dropped === 0 ? answer : value, ctx.tickets.live);
-      } else if (answer !== 'no') log.info('showEverything: not a snapshot, the stored one stays', answer);
+      if (checked.snapshot) void storeSnapshot(checked.text, ctx.tickets.live);
+      else if (checked.answer !== 'no') log.info('showEverything: not a snapshot, the stored one stays', checked.answer);
     },
-    { key: 'showEverything', shared: true, keepText: true },
+    { key: 'showEverything', shared: true, asText: true },
   );
 }
 
