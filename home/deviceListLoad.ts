@@ -1,4 +1,3 @@
-import { afterPaint } from '../core/afterPaint';
 import { records, text } from '../core/answers';
 import type { OperationContext } from '../core/operationContext';
 import { deviceRecord, stripEntry } from '../core/records';
@@ -11,8 +10,8 @@ import type { Tickets } from '../net/tickets';
 
 // The device list load, in the order its requests go out: the list of the current location and
 // place, then the locations strip, whose answer ends the loading overlay and the pull-to-refresh
-// indicator, and once the screen shows them the whole house for the offline snapshot: the largest
-// answer, which the first cards never wait for. Each step has a ticket key of its own, so of two
+// indicator, and then the whole house for the offline snapshot: the largest answer, which the
+// service makes while the first cards are drawn, never before the answers they wait for. Each step has a ticket key of its own, so of two
 // quick loads the later one's answers are rendered and the earlier one's are stale.
 
 /** What a snapshot load followed: the list of one location and place and the locations as they came, and the changes answered before. */
@@ -52,7 +51,6 @@ export function showList(ctx: OperationContext): Promise<void> {
       const seen: Followed = { spot, list: answerText(answer) ?? answer, locations, changes };
       if (!changedSince(followed.get(ctx.tickets), seen)) return;
       followed.set(ctx.tickets, seen);
-      await afterPaint();
       await setEverything(ctx);
     },
     { key: 'showList', shared: true, keepText: true },
