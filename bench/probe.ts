@@ -77,7 +77,16 @@ function install() {
       lastActive = Math.max(lastActive, lastLongTask);
     }
   }).observe({ type: 'longtask', buffered: true });
-  new MutationObserver(() => requestAnimationFrame(active)).observe(document, { subtree: true, childList: true, characterData: true });
+  // one mark a frame, however many changes it holds, so the probe weighs little on a scroll
+  let marking = false;
+  new MutationObserver(() => {
+    if (marking) return;
+    marking = true;
+    requestAnimationFrame(() => {
+      marking = false;
+      active();
+    });
+  }).observe(document, { subtree: true, childList: true, characterData: true });
   const fetchBefore = window.fetch;
   window.fetch = (...args: Parameters<typeof fetch>) => {
     open++;
