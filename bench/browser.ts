@@ -1,7 +1,10 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Locator, Page, Request, Response } from 'playwright-core';
 import { onScreen, openPhone } from '../e2e/harness';
 import type { House } from './house';
-import { installProbe, pressedAt, snapshotWrites, whenSeen, type Sight } from './probe';
+import { installProbe, pressedAt, snapshotWrites, whenQuiet, whenSeen, type Sight } from './probe';
 
 // The browser build in the journeys' headless Chromium, driven as a user drives it, each run in a
 // fresh context (nothing cached, nothing stored) unless it goes on from the last.
@@ -95,8 +98,17 @@ export async function logIn(browser: Browser, url: string, house: House): Promis
   return { context, page, firstCardMs, traffic: quiet, snapshotWrites: await snapshotWrites(page) };
 }
 
-/** Presses `target` and waits for the element matched by `selector` to show other text than before. */
-async function pressUntilChanged(page: Page, target: Locator, selector: string): Promise<number> {
+/** A press: until the element it changes shows its new text, and until the page is quiet again (after the press). */
+export interface Press {
+  redrawnMs: number;
+  quietMs: number;
+}
+
+/**
+ * Presses `target` and waits for the element matched by `selector` to show other text than before,
+ * then for the page to be quiet for `quietFor` ms: no request under way, no long task, no change.
+ */
+async function pressUntilChanged(page: Page, target: Locator, selector: string, quietFor: number): Promise<Press> {
   const from = await page.locator(selector).first().textContent();
   // scrolled to first, so that the press itself is all that the page does between the two times
   await target.scrollIntoViewIfNeeded();
@@ -107,17 +119,19 @@ async function pressUntilChanged(page: Page, target: Locator, selector: string):
   // the page's pointer events, and that check costs more the more the page holds.
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   const at = await seen;
-  return at - (await pressedAt(page));
+  const quietAt = await whenQuiet(page, quietFor);
+  const pressed = await pressedAt(page);
+  return { redrawnMs: at - pressed, quietMs: Math.max(at, quietAt) - pressed };
 }
 
-/** Presses the first card (a four-channel light) and waits for it to show its new state; then for quiet. */
-export async function switchFirstLight(login: Login): Promise<number> {
+/** Presses the first card (a four-channel light) and waits for it to show its new state, then for the page to be quiet. */
+export async function switchFirstLight(login: Login): Promise<Press> {
   const { page } = login;
   const traffic = watchTraffic(page);
   const card = page.locator('[data-testid="card"]').first();
-  const ms = await pressUntilChanged(page, card, '[data-testid="card"]');
-  await traffic.quiet(500);
-  return ms;
+  const press = await pressUntilChanged(page, card, '[data-testid="card"]', 1000);
+  await traffic.quiet(200);
+  return press;
 }
 
 /**
@@ -189,7 +203,7 @@ export async function goOffline(login: Login): Promise<void> {
 
 /** Presses a location chip of the offline screen and waits for the grid to show that location's devices. */
 export async function pressChip(login: Login, name: string): Promise<number> {
-  return pressUntilChanged(login.page, onScreen(login.page).button(name), '[data-testid="offline-card"]');
+  return (await pressUntilChanged(login.page, onScreen(login.page).button(name), '[data-testid="offline-card"]', 300)).redrawnMs;
 }
 
 /** How many devices the snapshot stored in the page holds in its location "0", place "0". */
@@ -214,6 +228,8 @@ export function storedDevices(page: Page): Promise<number> {
 
 export interface Start {
   /** navigation start → the first screen's text on top */
+  firstScreenMs: number;
+  /** navigation start → the main thread quiet: the first screen on top and the last long task ended */
   ms: number;
   /** what came over the wire for the page's own files, by kind */
   files: { url: string; encoded: number; decoded: number; encoding?: string }[];
@@ -230,6 +246,7 @@ export async function start(browser: Browser, url: string, text: string): Promis
     await page.goto(url, { waitUntil: 'commit' });
     const at = await whenSeen(page, { kind: 'text', text });
     await page.waitForLoadState('networkidle');
+    const lastLongTask = await whenQuiet(page, 500, true);
     const files: Start['files'] = [];
     for (const request of finished) {
       const response = await request.response();
@@ -237,8 +254,15 @@ export async function start(browser: Browser, url: string, text: string): Promis
       const [sizes, body, headers] = await Promise.all([request.sizes(), response.body().catch(() => Buffer.alloc(0)), response.allHeaders()]);
       files.push({ url: request.url(), encoded: sizes.responseBodySize, decoded: body.length, encoding: headers['content-encoding'] });
     }
-    return { ms: at, files };
+    return { firstScreenMs: at, ms: Math.max(at, lastLongTask), files };
   } finally {
     await context.close();
   }
+}
+
+/** The gzip size (level 9) of every script the page fetched, read from the build it was served from. */
+export function fetchedScriptsGzip(files: Start['files'], distDir: string): number {
+  return files
+    .filter((file) => new URL(file.url).pathname.endsWith('.js'))
+    .reduce((sum, file) => sum + gzipSync(readFileSync(join(distDir, decodeURIComponent(new URL(file.url).pathname))), { level: 9 }).length, 0);
 }

@@ -9,7 +9,19 @@ import type { OfflineSnapshot } from '../core/records';
 import { openSqliteStore } from '../server/sqliteDialect';
 import { buildWeb, ROOT } from '../server/start';
 import { lighthouseRow } from './lighthouse';
-import { goOffline, logIn, pressChip, scrollGrid, start, storedDevices, switchFirstLight, type Login } from './browser';
+import {
+  goOffline,
+  logIn,
+  pressChip,
+  scrollGrid,
+  start,
+  storedDevices,
+  switchFirstLight,
+  fetchedScriptsGzip,
+  type Login,
+  type Press,
+  type Start,
+} from './browser';
 import { seedHouse, type House } from './house';
 import { bundleSize, buildReference, REFERENCE_TEXT } from './reference';
 import { measureProcesses } from './processes';
@@ -37,11 +49,17 @@ async function seed(dbPath: string) {
   const store = openSqliteStore(dbPath);
   try {
     const house = (phone: string, devices: number) => seedHouse(store, phone, devices, PRODUCTION_COST);
+    // a user of each size for every login the rows make, so no login finds its lists made by an earlier one
+    const users = async (devices: number, count: number) => {
+      const made: House[] = [];
+      for (let i = 0; i < count; i++) made.push(await house(`0914${String(devices).padStart(5, '0')}${String(i).padStart(2, '0')}`, devices));
+      return made;
+    };
     return {
-      small: await house('09130000010', 10),
-      large: await house('09130001000', 1000),
+      small: await users(10, 2 * ROUNDS),
+      large: await users(1000, ROUNDS),
       huge: await house('09130005000', 5000),
-      vast: await house('09130010000', 10_000),
+      vast: await users(10_000, ROUNDS),
     };
   } finally {
     await store.close();
@@ -55,28 +73,42 @@ type Answers = Login['traffic']['large'];
 async function loginRows(
   browser: Browser,
   url: string,
-  small: House,
-  large: House,
+  small: House[],
+  large: House[],
+  vast: House[],
 ): Promise<{ rows: Row[]; answers: Answers; kept: [Login, Login] }> {
   let kept: [Login | undefined, Login | undefined] = [undefined, undefined];
+  // each login a user of its own, round by round
+  const turn = [0, 0, 0];
+  const next = (houses: House[], which: number) => houses[turn[which]!++ % houses.length]!;
   const [tens, thousands] = await interleaved(ROUNDS, [
     async () => {
-      const login = await logIn(browser, url, small);
+      const login = await logIn(browser, url, next(small, 0));
       if (kept[0]) await close(kept[0]);
       kept = [login, kept[1]];
       return login;
     },
     async () => {
-      const login = await logIn(browser, url, large);
+      const login = await logIn(browser, url, next(large, 1));
       if (kept[1]) await close(kept[1]);
       kept = [kept[0], login];
       return login;
     },
   ]);
-  const loginRatio = median(thousands.map((l) => l.firstCardMs)) / median(tens.map((l) => l.firstCardMs));
+  const firstCard = (logins: Login[]) => median(logins.map((l) => l.firstCardMs));
+  const loginRatio = firstCard(thousands) / firstCard(tens);
   const bytes = median(thousands.map((l) => l.traffic.bytes));
   const requests = median(thousands.map((l) => l.traffic.requests));
   const [ten, thousand] = [kept[0]!, kept[1]!];
+
+  // the 10,000-device house against 10 devices of their own round, each login closed once measured
+  const once = async (house: House) => {
+    const login = await logIn(browser, url, house);
+    await close(login);
+    return login.firstCardMs;
+  };
+  const [tensAgain, tenThousands] = await interleaved(ROUNDS, [() => once(next(small, 0)), () => once(next(vast, 2))]);
+  const vastRatio = median(tenThousands) / median(tensAgain);
 
   // A press takes two requests, each through the journeys' loopback guard, whose hop to the driver
   // scatters by several milliseconds: after a first press of each (the page's code warms up), three
@@ -84,19 +116,26 @@ async function loginRows(
   await switchFirstLight(ten);
   await switchFirstLight(thousand);
   const [lightTen, lightThousand] = await interleaved(ROUNDS * 3, [() => switchFirstLight(ten), () => switchFirstLight(thousand)]);
-  const lightRatio = median(lightThousand) / median(lightTen);
+  const pressMedian = (presses: Press[], of: keyof Press) => median(presses.map((press) => press[of]));
+  const lightRatio = pressMedian(lightThousand, 'quietMs') / pressMedian(lightTen, 'quietMs');
 
   return {
     rows: [
       {
         measure: 'login press → first card visible, 1,000 devices vs 10',
-        result: `${ratio(loginRatio)} (${ms(median(thousands.map((l) => l.firstCardMs)))} vs ${ms(median(tens.map((l) => l.firstCardMs)))})`,
+        result: `${ratio(loginRatio)} (${ms(firstCard(thousands))} vs ${ms(firstCard(tens))})`,
         goal: '≤ 1.2×',
         met: loginRatio <= 1.2,
       },
       {
-        measure: 'light press → card redrawn, 1,000 vs 10',
-        result: `${ratio(lightRatio)} (${ms(median(lightThousand))} vs ${ms(median(lightTen))})`,
+        measure: 'login press → first card visible, 10,000 devices vs 10',
+        result: `${ratio(vastRatio)} (${ms(median(tenThousands))} vs ${ms(median(tensAgain))})`,
+        goal: '≤ 1.5×',
+        met: vastRatio <= 1.5,
+      },
+      {
+        measure: 'light press → the page quiet again (card redrawn, no request under way, no long task), 1,000 vs 10',
+        result: `${ratio(lightRatio)} (${ms(pressMedian(lightThousand, 'quietMs'))} vs ${ms(pressMedian(lightTen, 'quietMs'))}; card redrawn at ${ms(pressMedian(lightThousand, 'redrawnMs'))} vs ${ms(pressMedian(lightTen, 'redrawnMs'))})`,
         goal: '≤ 1.2×',
         met: lightRatio <= 1.2,
       },
@@ -146,10 +185,13 @@ function walkRow(snapshotText: string, devices: number): Row {
     }
     return median(runs.slice(10));
   };
-  const locations = ['0', '1', '2'];
+  // the house's own locations and the first place of each, so every walk finds its devices
+  const spots = parsed.map((location) => [String(location.id), String(location.places[0]?.id ?? '0')] as const);
+  if (spots.some((spot) => !walkSnapshot(parsed, ...spot, { locations: [] }).devices?.length))
+    throw new Error('a walk of the snapshot finds no devices');
   let i = 0;
-  const walk = time(() => walkSnapshot(parsed, locations[i++ % 3]!, '0', { locations: [] }));
-  const reparse = time(() => walkSnapshot(JSON.parse(snapshotText) as OfflineSnapshot, locations[i++ % 3]!, '0', { locations: [] }));
+  const walk = time(() => walkSnapshot(parsed, ...spots[i++ % spots.length]!, { locations: [] }));
+  const reparse = time(() => walkSnapshot(JSON.parse(snapshotText) as OfflineSnapshot, ...spots[i++ % spots.length]!, { locations: [] }));
   return {
     measure: `offline screen, ${devices.toLocaleString('en')}-device snapshot: a chip press's walk of the snapshot`,
     result: `${ms(walk)} (parsing it again for each press: ${ms(reparse)})`,
@@ -208,9 +250,11 @@ async function offlineRows(browser: Browser, url: string, ten: Login, huge: Hous
 async function startRows(browser: Browser, url: string, referenceUrl: string, ours: string, reference: string, answers: Answers): Promise<Row[]> {
   const [mine, bare] = await interleaved(ROUNDS, [() => start(browser, url, 'شماره تلفن'), () => start(browser, referenceUrl, REFERENCE_TEXT)]);
   const startRatio = median(mine.map((s) => s.ms)) / median(bare.map((s) => s.ms));
+  const firstScreen = (starts: Start[]) => median(starts.map((s) => s.firstScreenMs));
   const sizes = bundleSize(ours);
-  const bareSizes = bundleSize(reference);
-  const bundleRatio = sizes.startGzip / bareSizes.startGzip;
+  // every script the start page fetched before the network was idle, not only those index.html names
+  const [startGzip, bareGzip] = [fetchedScriptsGzip(mine[0]!.files, ours), fetchedScriptsGzip(bare[0]!.files, reference)];
+  const bundleRatio = startGzip / bareGzip;
   const files = mine[0]!.files;
   const kind = (pattern: RegExp) => files.filter((file) => pattern.test(file.url));
   const wire = (pattern: RegExp) => {
@@ -225,14 +269,14 @@ async function startRows(browser: Browser, url: string, referenceUrl: string, ou
   const answerText = answers.map((a) => `${a.operation} ${kilobytes(a.decoded)} → ${kilobytes(a.encoded)} ${a.encoding ?? 'none'}`).join(', ');
   return [
     {
-      measure: 'browser bundle, gzip, vs a bare Expo + React Navigation app',
-      result: `${ratio(bundleRatio)} (${kilobytes(sizes.startGzip)} vs ${kilobytes(bareSizes.startGzip)} at start; ${kilobytes(sizes.allGzip)} with the scanner loaded later)`,
+      measure: 'browser bundle, gzip, every script fetched before the network is idle, vs a bare Expo + React Navigation app',
+      result: `${ratio(bundleRatio)} (${kilobytes(startGzip)} vs ${kilobytes(bareGzip)}; ${kilobytes(sizes.startGzip)} named in index.html; ${kilobytes(sizes.allGzip)} with the scanner loaded later)`,
       goal: '≤ 1.4×',
       met: bundleRatio <= 1.4,
     },
     {
-      measure: 'start to the first screen, vs the same bare app',
-      result: `${ratio(startRatio)} (${ms(median(mine.map((s) => s.ms)))} vs ${ms(median(bare.map((s) => s.ms)))})`,
+      measure: 'start until the main thread is quiet (the first screen on top, the last long task ended), vs the same bare app',
+      result: `${ratio(startRatio)} (${ms(median(mine.map((s) => s.ms)))} vs ${ms(median(bare.map((s) => s.ms)))}; first screen at ${ms(firstScreen(mine))} vs ${ms(firstScreen(bare))})`,
       goal: '≤ 1.3×',
       met: startRatio <= 1.3,
     },
@@ -254,7 +298,8 @@ async function prepare(workDir: string) {
   const dbPath = join(workDir, 'db.sqlite');
   const ours = join(workDir, 'dist');
   const reference = join(workDir, 'reference-dist');
-  const housesFile = join(workDir, 'houses.json');
+  // a user of each size for each round (an older work folder's houses.json held one of each)
+  const housesFile = join(workDir, 'houses-per-round.json');
   const simPort = await freePort();
   // a kept work folder keeps what is still there: remove its dist to measure a changed client
   const missing = (path: string) => !existsSync(path);
@@ -324,7 +369,7 @@ async function main() {
       let answers: Answers = [];
       if (runs('login') || runs('scroll') || runs('offline')) {
         log('logins and light presses');
-        const login = await loginRows(browser, product.url, houses.small, houses.large);
+        const login = await loginRows(browser, product.url, houses.small, houses.large, houses.vast);
         answers = login.answers;
         if (runs('login')) rows.push(...measured(login.rows));
         if (runs('scroll')) {
@@ -334,7 +379,7 @@ async function main() {
         await close(login.kept[1]);
         if (runs('offline')) {
           log('the offline screen and the snapshot');
-          rows.push(...measured(await offlineRows(browser, product.url, login.kept[0], houses.huge, houses.vast)));
+          rows.push(...measured(await offlineRows(browser, product.url, login.kept[0], houses.huge, houses.vast[0]!)));
         }
         await close(login.kept[0]);
       }
@@ -345,9 +390,9 @@ async function main() {
             await measureService({
               dbPath,
               workDir,
-              house: houses.large,
-              vast: houses.vast,
-              login: houses.small,
+              house: houses.large[0]!,
+              vast: houses.vast[0]!,
+              login: houses.small[0]!,
               rounds: SERVICE_ROUNDS,
               durationMs: SERVICE_MS,
             }),

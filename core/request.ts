@@ -31,7 +31,8 @@ export type DeviceTarget = {
 /**
  * Which answers still matter (see `Tickets.take`): the key under which a newer request makes this
  * one's answer stale, and what must still hold when the answer arrives. `shared` marks a load that an
- * identical one on its way may answer, and `keepText` one whose text is kept with it (see `post`).
+ * identical one on its way may answer, `keepText` one whose text is kept with it, and `asText` one
+ * whose answer is its text, unparsed (see `post`).
  * `command` names the device a command is for, so the offline screen can offer to send it.
  */
 export type RequestOptions = {
@@ -41,6 +42,7 @@ export type RequestOptions = {
   quiet?: boolean;
   shared?: boolean;
   keepText?: boolean;
+  asText?: boolean;
   command?: UnsentCommand;
   /** What a failure does; the offline screen unless told otherwise. */
   onFailure?: Reaction;
@@ -56,7 +58,7 @@ export type Apply<T> = (answer: Answer) => T;
 
 function transport(operation: string, fields: Fields, options: RequestOptions): Promise<Answer> {
   const { device } = options;
-  if (!device) return post(operation, fields, { shared: options.shared, keepText: options.keepText });
+  if (!device) return post(operation, fields, { shared: options.shared, keepText: options.keepText, asText: options.asText });
   return device.anyStatus ? readDevice(device.path) : askDevice(device.path, device.method);
 }
 

@@ -4,11 +4,12 @@ import { deferred } from '../test/scriptedService';
 import { keyValueStore } from './keyValueStore';
 import { forgetSnapshot, readSnapshotAge, storeSnapshot } from './snapshotStore';
 
-const house = [{ id: '0', name: 'خانه', places: [{ id: '0', name: 'همه', devices: [{ switchId: '12', name: 'چراغ' }] }] }];
-const olderHouse = [{ id: '0', name: 'خانه', places: [] }];
+// snapshots as the service's texts
+const house = JSON.stringify([{ id: '0', name: 'خانه', places: [{ id: '0', name: 'همه', devices: [{ switchId: '12', name: 'چراغ' }] }] }]);
+const olderHouse = JSON.stringify([{ id: '0', name: 'خانه', places: [] }]);
 const always = () => true;
 // a write that stores nothing, queued behind the ones under way
-const writesDone = () => storeSnapshot(undefined, () => false);
+const writesDone = () => storeSnapshot('', () => false);
 
 const stored = async () => Object.fromEntries(await AsyncStorage.multiGet(['offline', 'offlineSavedAt', 'offlineStale']));
 
@@ -16,16 +17,16 @@ beforeEach(async () => {
   await forgetSnapshot();
   await AsyncStorage.clear();
   await AsyncStorage.multiSet([
-    ['offline', JSON.stringify(olderHouse)],
+    ['offline', olderHouse],
     ['offlineSavedAt', '1000'],
   ]);
 });
 
 describe('storeSnapshot', () => {
-  it('stores the list exactly as sent under "offline" and the time it was taken beside it, clearing a stale note', async () => {
+  it('stores the text exactly as sent under "offline" and the time it was taken beside it, clearing a stale note', async () => {
     await AsyncStorage.setItem('offlineStale', '1500');
     await storeSnapshot(house, always, 2000);
-    expect(await stored()).toEqual({ offline: JSON.stringify(house), offlineSavedAt: '2000', offlineStale: null });
+    expect(await stored()).toEqual({ offline: house, offlineSavedAt: '2000', offlineStale: null });
     expect(await readSnapshotAge()).toEqual({ savedAt: 2000, stale: false });
   });
 
@@ -37,7 +38,7 @@ describe('storeSnapshot', () => {
       await set(key, value);
     });
     await storeSnapshot(house, always, 2000);
-    expect(await stored()).toEqual({ offline: JSON.stringify(olderHouse), offlineSavedAt: '1000', offlineStale: '2000' });
+    expect(await stored()).toEqual({ offline: olderHouse, offlineSavedAt: '1000', offlineStale: '2000' });
     expect(await readSnapshotAge()).toEqual({ savedAt: 1000, stale: true });
     expect(logged()).toContain('QuotaExceededError');
   });
@@ -45,11 +46,11 @@ describe('storeSnapshot', () => {
   it('writes the same house again only as a new time', async () => {
     await storeSnapshot(house, always, 2000);
     const set = jest.spyOn(keyValueStore, 'set');
-    await storeSnapshot(JSON.parse(JSON.stringify(house)), always, 3000);
+    await storeSnapshot(house, always, 3000);
     expect(set.mock.calls.map(([key]) => key)).toEqual(['offlineSavedAt']);
-    expect(await stored()).toEqual({ offline: JSON.stringify(house), offlineSavedAt: '3000', offlineStale: null });
+    expect(await stored()).toEqual({ offline: house, offlineSavedAt: '3000', offlineStale: null });
     await storeSnapshot(olderHouse, always, 4000);
-    expect(await stored()).toMatchObject({ offline: JSON.stringify(olderHouse), offlineSavedAt: '4000' });
+    expect(await stored()).toMatchObject({ offline: olderHouse, offlineSavedAt: '4000' });
   });
 
   it('never rejects, even when the stale note cannot be written either', async () => {
@@ -69,7 +70,7 @@ describe('storeSnapshot', () => {
     const later = storeSnapshot(house, always, 3000);
     slow.release('');
     await later;
-    expect(await stored()).toEqual({ offline: JSON.stringify(house), offlineSavedAt: '3000', offlineStale: null });
+    expect(await stored()).toEqual({ offline: house, offlineSavedAt: '3000', offlineStale: null });
   });
 
   it('asks whether the write is still wanted when its turn comes, not when it was asked for', async () => {
@@ -85,7 +86,7 @@ describe('storeSnapshot', () => {
     signedIn = false;
     slow.release('');
     await afterLogout;
-    expect(await stored()).toMatchObject({ offline: JSON.stringify(olderHouse), offlineSavedAt: '2000' });
+    expect(await stored()).toMatchObject({ offline: olderHouse, offlineSavedAt: '2000' });
   });
 });
 
@@ -106,7 +107,7 @@ describe('forgetSnapshot', () => {
       await remove(key);
     });
     await expect(forgetSnapshot()).rejects.toThrow('locked');
-    expect(await stored()).toEqual({ offline: JSON.stringify(olderHouse), offlineSavedAt: null, offlineStale: null });
+    expect(await stored()).toEqual({ offline: olderHouse, offlineSavedAt: null, offlineStale: null });
   });
 });
 

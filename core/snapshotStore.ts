@@ -1,5 +1,4 @@
 import { log } from '../net/log';
-import { answerText } from '../net/post';
 import { keyValueStore } from './keyValueStore';
 
 /** The last device snapshot: the JSON list exactly as the service sent it (older readers rely on that). */
@@ -18,15 +17,14 @@ let writes: Promise<void> = Promise.resolve();
 let lastStored: string | undefined;
 
 /**
- * Stores a snapshot with the time it was taken. `wanted` is asked again just before the write, since
- * a logout may come while earlier writes are still under way. A write the platform refuses (the
- * browser's storage quota) keeps the previous snapshot and notes that it is stale. Never rejects.
+ * Stores a snapshot's text with the time it was taken. `wanted` is asked again just before the
+ * write, since a logout may come while earlier writes are still under way. A write the platform
+ * refuses (the browser's storage quota) keeps the previous snapshot and notes that it is stale.
+ * Never rejects.
  */
-export function storeSnapshot(snapshot: unknown, wanted: () => boolean, takenAt = Date.now()): Promise<void> {
+export function storeSnapshot(text: string, wanted: () => boolean, takenAt = Date.now()): Promise<void> {
   writes = writes.then(async () => {
     if (!wanted()) return;
-    // the text the answer came as, when it was kept; written out anew only otherwise
-    const text = answerText(snapshot) ?? JSON.stringify(snapshot);
     try {
       if (text !== lastStored) await keyValueStore.set(snapshotKey, text);
       lastStored = text;

@@ -75,7 +75,7 @@ describe('DetailedModal actions', () => {
     });
     await act(async () => answer.release('ok'));
     await waitFor(() => expect(view.state().refreshing).toBe(false));
-    expect(view.service.operations()).toEqual(['hideRow', 'showList', 'showLocations']);
+    expect(view.service.operations()).toEqual(['hideRow', 'showList', 'showLocations', 'showEverything']);
   });
 
   it.each(['4CH_light', 'dim_light'])('a %s has the same actions row, the grant refused to a non-administrator', async (kind) => {

@@ -43,11 +43,12 @@ beforeEach(() => {
 });
 
 describe('Home first show', () => {
-  it('loads the list (its four asks at first show share one request), the places of location 0, the snapshot, and stores the snapshot', async () => {
+  it('loads the list (its four asks at first show share one request) and the places of location 0, then the locations, then the snapshot, and stores it', async () => {
     const service = await openHome();
     await screen.findByText('چراغ 11');
+    await waitFor(() => expect(service.operations()).toContain('showEverything'));
     const sent = service.requests.filter((r) => r.operation !== 'Login');
-    expect(sent.slice(0, 3).map((r) => r.operation)).toEqual(['showList', 'showEverything', 'showPlaces']);
+    expect(sent.map((r) => r.operation)).toEqual(['showList', 'showPlaces', 'showLocations', 'showEverything']);
     expect(service.bodiesOf('showList')).toHaveLength(1);
     expect(service.bodiesOf('showList')[0]).toBe('{"userId":"42","locationId":0,"placeId":0}');
     expect(service.bodiesOf('showPlaces')[0]).toBe('{"userId":"42","locationId":0}');
@@ -141,10 +142,10 @@ describe('Home ways out', () => {
   it('several failures at once still open a single offline screen', async () => {
     await resetStores();
     storeCredentials(login);
-    const service = scriptService({ Login: '42', showList: { network: true }, showEverything: { network: true } });
+    const service = scriptService({ Login: '42', showList: { network: true }, showPlaces: { network: true } });
     renderApp();
     await waitFor(() => expect(stack()).toEqual(['Landing', 'Container', 'HomeOffline']));
-    expect(service.operations()).toEqual(expect.arrayContaining(['showList', 'showEverything']));
+    expect(service.operations()).toEqual(expect.arrayContaining(['showList', 'showPlaces']));
     await act(async () => {});
     expect(stack()).toEqual(['Landing', 'Container', 'HomeOffline']);
   });

@@ -34,7 +34,7 @@ import { isAllChoice, type Device } from '../core/records';
 import { dialogStyles } from '../core/dialogStyles';
 import { noCamera, Scanner } from './Scanner';
 import { TypedCode } from './TypedCode';
-import { setEverything, showList } from './deviceListLoad';
+import { showList } from './deviceListLoad';
 import { LocationList } from './LocationList';
 import { PlaceList } from './PlaceList';
 import { deleteLocation, deletePlace } from './placeCalls';
@@ -134,13 +134,12 @@ export function Home({ navigation, route }: Props) {
     [selected, states.showHidden, pallet, actions],
   );
 
-  // First show: each step starts without waiting for the one before.
+  // First show: each step starts without waiting for the one before; the list's load brings the snapshot after it.
   useEffect(() => {
     set.loader(true);
     void showList(ctx);
     if (askCameraAtFirstShow) void requestCamera().then(set.hasPermission);
     else set.hasPermission(true);
-    void setEverything(ctx);
     // a reload asked for before this Home existed is this load
     takeListReload();
     // Runs once, when Home is created.

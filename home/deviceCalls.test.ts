@@ -140,8 +140,8 @@ type Row = {
   script?: Record<string, Reply>;
 };
 
-const listLoad = ['showList', 'showEverything', 'showLocations', 'showLocations'];
-const emptyLoad = ['showList', 'showLocations'];
+// an empty list ("no") loads the locations and the snapshot after it alike
+const listLoad = ['showList', 'showLocations', 'showEverything'];
 
 function answers(operationName: string, operation: Operation, rows: Row[]) {
   describe(`${operationName} answers`, () => {
@@ -194,7 +194,7 @@ answers('showList', showList, [
     answer: 'no',
     given: { device: [open], activeDevice: [open], editOn: open, detailModalVisible: true },
     then: { device: '', activeDevice: [open], editOn: open },
-    next: ['showLocations'],
+    next: listLoad.slice(1),
   },
 ]);
 
@@ -224,7 +224,7 @@ answers('showPlaces', (ctx) => showPlacesM(ctx, 'L3'), [
   },
 ]);
 
-const afterAdd = emptyLoad;
+const afterAdd = listLoad;
 answers('addDevice', (ctx) => addDevice(ctx, 'QR'), [
   { it: '"exist"', answer: 'exist', shown: ['دستگاه قبلاً اضافه شده است.'], next: afterAdd },
   { it: '"ok"', answer: 'ok', shown: ['دستگاه جدید با موفقیت اضافه شد.'], next: afterAdd },
@@ -326,7 +326,7 @@ answers('editName', editName, [
     given: naming,
     then: { ...placing, selectedLocation: 'L3', selectedPlace: '0' },
     shown: ['نام دستگاه با موفقیت تغییر کرد.'],
-    next: emptyLoad,
+    next: listLoad,
   },
   {
     it: 'for a new device, "empty": on to its move dialog',
@@ -334,7 +334,7 @@ answers('editName', editName, [
     given: { ...naming, name: '' },
     then: placing,
     shown: ['نام وارد نشد.'],
-    next: emptyLoad,
+    next: listLoad,
   },
   {
     it: 'for a new device, anything else: on to its move dialog',
@@ -342,7 +342,7 @@ answers('editName', editName, [
     given: naming,
     then: placing,
     shown: ['عملیات با خطا مواجه شد.'],
-    next: emptyLoad,
+    next: listLoad,
   },
 ]);
 
@@ -431,7 +431,7 @@ answers('hideRow', hideRow, [
     given: { editOn: open, loader: true, refreshing: true },
     then: { loader: true, refreshing: false },
   },
-  { it: 'anything else ends the loader and reloads', answer: 'ok', given: { editOn: open, loader: true }, then: { loader: false }, next: emptyLoad },
+  { it: 'anything else ends the loader and reloads', answer: 'ok', given: { editOn: open, loader: true }, then: { loader: false }, next: listLoad },
 ]);
 
 answers('showRow', (ctx) => showRow(ctx, 'a5'), [
@@ -442,7 +442,7 @@ answers('showRow', (ctx) => showRow(ctx, 'a5'), [
     then: { refreshing: false },
     setTo: { refreshing: [false] },
   },
-  { it: 'anything else reloads', answer: 'ok', given: { refreshing: true }, then: { refreshing: false }, next: emptyLoad },
+  { it: 'anything else reloads', answer: 'ok', given: { refreshing: true }, then: { refreshing: false }, next: listLoad },
 ]);
 
 const selected: Partial<HomeValues> = { selection: ['s1', 's2'], selectionScene: [open, hidden], loader: true };
@@ -453,7 +453,7 @@ answers('deleteSelection', deleteSelection, [
     answer: 'ok',
     given: selected,
     then: { ...unselected, loader: false, refreshing: false },
-    next: emptyLoad,
+    next: listLoad,
     setTo: { refreshing: [true, false] },
   },
   {
@@ -461,7 +461,7 @@ answers('deleteSelection', deleteSelection, [
     answer: 'no',
     given: selected,
     then: unselected,
-    next: emptyLoad,
+    next: listLoad,
     setTo: { refreshing: [true, false] },
   },
   {
@@ -476,17 +476,17 @@ answers('deleteSelection', deleteSelection, [
 ]);
 
 const switched = [
-  { it: '"ok" reloads', answer: 'ok', given: selected, then: unselected, next: emptyLoad, setTo: { refreshing: [false] } },
+  { it: '"ok" reloads', answer: 'ok', given: selected, then: unselected, next: listLoad, setTo: { refreshing: [false] } },
   {
     it: 'the capitals "OK" are a refusal that still reloads',
     answer: 'OK',
     given: selected,
     then: unselected,
     shown: ['عملیات انجام نشد.'],
-    next: emptyLoad,
+    next: listLoad,
     setTo: { refreshing: [true, false] },
   },
-  { it: '"no" is a refusal that still reloads', answer: 'no', given: selected, then: unselected, shown: ['عملیات انجام نشد.'], next: emptyLoad },
+  { it: '"no" is a refusal that still reloads', answer: 'no', given: selected, then: unselected, shown: ['عملیات انجام نشد.'], next: listLoad },
 ];
 answers('turnOnSelection', turnOnSelection, switched);
 answers('turnOffSelection', turnOffSelection, switched);
@@ -494,8 +494,8 @@ answers('turnOffSelection', turnOffSelection, switched);
 const moving: Partial<HomeValues> = { ...selected, selectedLocation: 'L2', selectedPlace: 'P2' };
 const moved: Partial<HomeValues> = { ...unselected, selectedLocation: 0, selectedPlace: 0 };
 answers('moveDevices', moveDevices, [
-  { it: '"ok" reloads behind the pull indicator', answer: 'ok', given: moving, then: moved, next: emptyLoad, setTo: { refreshing: [true, false] } },
-  { it: '"no" at the start takes the success path', answer: 'no', given: moving, then: moved, next: emptyLoad },
+  { it: '"ok" reloads behind the pull indicator', answer: 'ok', given: moving, then: moved, next: listLoad, setTo: { refreshing: [true, false] } },
+  { it: '"no" at the start takes the success path', answer: 'no', given: moving, then: moved, next: listLoad },
   { it: 'a refusal', answer: 'cannot', given: moving, then: moved, shown: ['عملیات انجام نشد.'], setTo: { refreshing: [] } },
 ]);
 
@@ -546,11 +546,11 @@ answers('moveDevice', moveDevice, [
     answer: 'ok',
     given: deviceContext,
     then: closed,
-    next: emptyLoad,
+    next: listLoad,
     setTo: { refreshing: [true, false] },
   },
   { it: '"no" is refused and closes the device', answer: 'no', given: deviceContext, then: closed, shown: ['عملیات انجام نشد.'] },
-  { it: 'a text with "no" inside is no refusal here', answer: 'cannot', given: deviceContext, then: closed, next: emptyLoad },
+  { it: 'a text with "no" inside is no refusal here', answer: 'cannot', given: deviceContext, then: closed, next: listLoad },
 ]);
 
 /** Every operation, with a state in which it has something to send. */
@@ -602,7 +602,7 @@ describe('rows of the wrong shape', () => {
     await home.run(showList);
     expect(home.OfflineMode).not.toHaveBeenCalled();
     expect(home.state()).toMatchObject({ device: [fresh, hidden], activeDevice: [fresh], editOn: fresh });
-    expect(home.service.operations()).toEqual(['showList', 'showEverything', 'showLocations', 'showLocations']);
+    expect(home.service.operations()).toEqual(listLoad);
     expect(console.warn).toHaveBeenCalledWith('showList: rows of the wrong shape left out: 5', expect.stringContaining('the row'));
   });
 

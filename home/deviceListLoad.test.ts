@@ -2,7 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { device } from '../test/fixtures';
 import { homeHarness } from '../test/homeHarness';
 import { readSnapshotAge, storeSnapshot } from '../core/snapshotStore';
-import { setEverything, showLocations } from './deviceListLoad';
+import type { OperationContext } from '../core/operationContext';
+import { toggle } from '../device/toggle';
+import { setEverything, showList, showLocations } from './deviceListLoad';
 
 const snapshot = [{ id: '0', name: 'خانه', places: [{ id: '0', name: 'همه', devices: [] }] }];
 const snapshotText = JSON.stringify(snapshot);
@@ -18,7 +20,7 @@ beforeEach(async () => {
 
 const stored = () => AsyncStorage.getItem('offline');
 // a write that stores nothing, queued behind the ones under way
-const writesDone = () => storeSnapshot(undefined, () => false);
+const writesDone = () => storeSnapshot('', () => false);
 
 describe('setEverything', () => {
   it.each([
@@ -31,13 +33,10 @@ describe('setEverything', () => {
     ['an empty list is a snapshot too', '[]', '[]'],
     ['"no" leaves the stored one untouched', 'no', 'previous'],
     ['a text that is no snapshot leaves the stored one untouched', 'err', 'previous'],
-  ])('%s, then the locations load', async (_, answer, expected) => {
+  ])('%s', async (_, answer, expected) => {
     const home = homeHarness({ showEverything: answer });
     await home.run(setEverything);
-    expect(home.service.requests.map((r) => [r.operation, r.body])).toEqual([
-      ['showEverything', '{"userId":"7"}'],
-      ['showLocations', '{"userId":"7"}'],
-    ]);
+    expect(home.service.requests.map((r) => [r.operation, r.body])).toEqual([['showEverything', '{"userId":"7"}']]);
     await writesDone();
     expect(await stored()).toBe(expected);
     expect(home.OfflineMode).not.toHaveBeenCalled();
@@ -61,7 +60,6 @@ describe('setEverything', () => {
     await writesDone();
     expect(JSON.parse((await stored())!)).toEqual([{ id: '0', name: 'خانه', places: [{ id: '0', name: 'همه', devices: [lamp] }] }]);
     expect(console.warn).toHaveBeenCalledWith('showEverything: rows of the wrong shape left out: 3', expect.anything());
-    expect(home.service.operations()).toEqual(['showEverything', 'showLocations']);
   });
 
   it('sends a number user id as a number', async () => {
@@ -82,12 +80,11 @@ describe('setEverything', () => {
     expect(console.warn).toHaveBeenCalled();
   });
 
-  it('goes on with the locations after a refused write, which keeps the previous snapshot and notes it as stale', async () => {
+  it('keeps the previous snapshot after a refused write, and notes it as stale', async () => {
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
-    const home = homeHarness({ showEverything: snapshotText, showLocations: JSON.stringify(locations) });
+    const home = homeHarness({ showEverything: snapshotText });
     await home.run(setEverything);
     expect(home.OfflineMode).not.toHaveBeenCalled();
-    expect(home.state().locations).toEqual(locations);
     await writesDone();
     expect(await stored()).toBe('previous');
     expect(await readSnapshotAge()).toEqual({ savedAt: undefined, stale: true });
@@ -136,5 +133,29 @@ describe('showLocations', () => {
     expect(home.OfflineMode).toHaveBeenCalledTimes(1);
     expect(home.state()).toMatchObject({ locations: undefined, loader: true });
     expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('showLocations'), expect.anything());
+  });
+});
+
+describe('the snapshot after a list load', () => {
+  const lamp = JSON.stringify([device('12')]);
+  const lamps = JSON.stringify([device('12'), device('13')]);
+  const strip = JSON.stringify(locations);
+  const changed = JSON.stringify([...locations.slice(0, 1), { id: '4', name: 'ویلا', userId: '7' }, ...locations.slice(1)]);
+  type Case = { it: string; lists: string[]; strips: string[]; between?: (ctx: OperationContext) => Promise<unknown>; again: boolean };
+  const cases: Case[] = [
+    { it: 'the same list and locations with nothing changed since: the stored one stands', lists: [lamp], strips: [strip], again: false },
+    { it: 'a list that came otherwise', lists: [lamp, lamps], strips: [strip], again: true },
+    { it: 'locations that came otherwise', lists: [lamp], strips: [strip, changed], again: true },
+    // a change the lists do not show, such as a place renamed, still goes into the snapshot
+    { it: 'a change answered in between', lists: [lamp], strips: [strip], between: (ctx) => toggle(ctx, device('12')), again: true },
+    { it: 'the list of another place', lists: [lamp], strips: [strip], between: async (ctx) => ctx.useStates.set.currentPlace('5'), again: true },
+  ];
+  it.each(cases)('$it', async ({ lists, strips, between, again }) => {
+    const home = homeHarness({ showList: lists, showLocations: strips, showEverything: snapshotText, toggleLight: 'no' });
+    await home.run(showList);
+    expect(home.service.operations()).toEqual(['showList', 'showLocations', 'showEverything']);
+    if (between) await home.run(between);
+    await home.run(showList);
+    expect(home.service.bodiesOf('showEverything')).toHaveLength(again ? 2 : 1);
   });
 });

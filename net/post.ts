@@ -36,7 +36,9 @@ const texts = new WeakMap<object, string>();
 /** The text an answer sent with `keepText` came as; undefined for any other value. */
 export const answerText = (answer: unknown): string | undefined => (answer !== null && typeof answer === 'object' ? texts.get(answer) : undefined);
 
-async function send(operation: string, fields: Fields, keepText: boolean): Promise<Answer> {
+type Body = 'parsed' | 'keepText' | 'asText';
+
+async function send(operation: string, fields: Fields, body: Body): Promise<Answer> {
   const failure = (status?: number, cause?: unknown) => {
     const error = new TransportError(operation, status, cause);
     log.error(error.message, cause === undefined ? { fields } : { fields, cause: String(cause) });
@@ -46,9 +48,10 @@ async function send(operation: string, fields: Fields, keepText: boolean): Promi
     // No headers of our own: the HTTP client's default content type stands.
     const response = await fetch(`${addresses.link}${operation}.php`, { method: 'POST', body: JSON.stringify(fields) });
     if (response.status < 200 || response.status > 299) throw failure(response.status);
-    const body = await response.text();
-    const answer = decodeAnswer(body);
-    if (keepText && answer !== null && typeof answer === 'object') texts.set(answer, body);
+    const text = await response.text();
+    if (body === 'asText') return text;
+    const answer = decodeAnswer(text);
+    if (body === 'keepText' && answer !== null && typeof answer === 'object') texts.set(answer, text);
     return answer;
   } catch (error) {
     throw isTransportError(error) ? error : failure(undefined, error);
@@ -60,25 +63,32 @@ async function send(operation: string, fields: Fields, keepText: boolean): Promi
 const loading = new Map<string, Promise<Answer>>();
 let changesAnswered = 0;
 
+/** How many changes the service has answered so far: a load sent after another change may bring something new. */
+export const changesSoFar = () => changesAnswered;
+
 export type PostOptions = {
   /** A load, which changes nothing: an identical one already on its way answers this caller too. */
   shared?: boolean;
   /** The answer's text stays readable through `answerText`. */
   keepText?: boolean;
+  /** The answer is its text, unparsed: a large answer parsed and checked elsewhere. */
+  asText?: boolean;
 };
+
+const bodyOf = (options: PostOptions): Body => (options.asText ? 'asText' : options.keepText ? 'keepText' : 'parsed');
 
 export async function post(operation: string, fields: Fields, options: PostOptions = {}): Promise<Answer> {
   if (!options.shared) {
     try {
-      return await send(operation, fields, !!options.keepText);
+      return await send(operation, fields, bodyOf(options));
     } finally {
       changesAnswered++;
     }
   }
-  const key = `${changesAnswered}\n${operation}\n${options.keepText ? 'text ' : ''}${JSON.stringify(fields)}`;
+  const key = `${changesAnswered}\n${operation}\n${bodyOf(options)}\n${JSON.stringify(fields)}`;
   let answer = loading.get(key);
   if (!answer) {
-    answer = send(operation, fields, !!options.keepText).finally(() => loading.delete(key));
+    answer = send(operation, fields, bodyOf(options)).finally(() => loading.delete(key));
     loading.set(key, answer);
   }
   return answer;
