@@ -36,7 +36,8 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const SERVICE_ROUNDS = Number(process.env.BENCH_SERVICE_ROUNDS ?? 5);
 const SERVICE_MS = Number(process.env.BENCH_SERVICE_SECONDS ?? 5) * 1000;
 // each audit takes about half a minute
-const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+// one audit scatters by ±0.2 s of LCP; five make the median hold
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
 const PRODUCTION_COST = 1 << 14;
 const log = (line: string) => console.log(`# ${line}`);
 // each row as soon as it is measured, so a run that fails on the way still tells what it found
