@@ -81,11 +81,14 @@ const statusCheck = userOperation({ switchId: 'id', userId: 'id' }, word('no'), 
   return word(device.online ? 'ok' : 'NO');
 });
 
+// setLevel tells the devices: it stays with the process that holds them
+const short = (op: Operation): Operation => ({ ...op, short: true });
+
 export const commandOperations: Record<string, Operation> = {
-  toggleLight,
+  toggleLight: short(toggleLight),
   setLevel,
-  turnOnSelection: switchSelection('1'),
-  turnOffSelection: switchSelection('0'),
-  garageOpener,
-  statusCheck,
+  turnOnSelection: short(switchSelection('1')),
+  turnOffSelection: short(switchSelection('0')),
+  garageOpener: short(garageOpener),
+  statusCheck: short(statusCheck),
 };
