@@ -162,6 +162,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ? new ListWorkers(settings, threads.threads, threads.each)
       : undefined;
   if (workers) app.addHook('onClose', () => workers.close());
+  // a command's few statements each wait for a turn of a busy event loop: on a thread of their own
+  // they wait for none (PostgreSQL, whose connections the thread has to itself)
+  const commandThread = threads.commands > 0 ? new ListWorkers(settings, 1, threads.commands) : undefined;
+  if (commandThread) app.addHook('onClose', () => commandThread.close());
 
   // the client puts no content type of its own on the JSON text, so browsers say text/plain; read any body as text
   app.removeAllContentTypeParsers();
@@ -206,7 +210,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const make =
       op.kept && text !== undefined && workers?.available
         ? () => workers.run(name, text, encoding)
-        : async () => outgoing(await op.handle(body, ctx), encoding);
+        : op.short && text !== undefined && commandThread?.available
+          ? () => commandThread.run(name, text, encoding)
+          : async () => outgoing(await op.handle(body, ctx), encoding);
     const user = userOf(body);
     const out =
       op.kept && user !== undefined && text !== undefined

@@ -161,7 +161,10 @@ export class Limits {
 
   /** whether the user may command each of the devices now; a refusal counts for none of them */
   commands(userId: number, deviceIds: number[]): Promise<boolean> {
-    return this.take(deviceIds.map((id) => ({ counter: this.commandsOf, key: `${userId}:${id}` })));
+    // in id order: in a command's transaction the counts stay locked until it commits, and two
+    // selections of the same devices then lock them alike
+    const ids = [...deviceIds].sort((a, b) => a - b);
+    return this.take(ids.map((id) => ({ counter: this.commandsOf, key: `${userId}:${id}` })));
   }
 
   /** whether the user may have a new password hashed now */

@@ -1,4 +1,6 @@
 import { parentPort, workerData } from 'node:worker_threads';
+import type { FastifyBaseLogger } from 'fastify';
+import { Limits } from './limits';
 import { operations, outgoing, type Encoding } from './app';
 import { parseBody } from './fields';
 import type { ListJob, ListReply } from './listWorkers';
@@ -7,18 +9,19 @@ import { openStore } from './openStore';
 import type { Settings } from './settings';
 import { StoreUnavailable } from './store';
 
-// A thread that makes list answers (listWorkers.ts) on a connection of its own. The lists read
-// the store alone, so their context carries nothing else.
+// A thread that makes list answers, or runs the short commands (listWorkers.ts), on connections of
+// its own. They read and change the store and count the limits (in the database, so the thread
+// holds each limit with the processes), so their context carries nothing else.
 
 const settings = workerData as Settings;
-const opened = openStore(settings);
 const quiet = { info() {}, warn() {}, error() {}, debug() {}, trace() {}, fatal() {} };
+const opened = openStore(settings).then((store) => ({ store, limits: new Limits(settings, store, quiet as unknown as FastifyBaseLogger) }));
 
 parentPort!.on('message', (job: ListJob) => {
   void (async (): Promise<ListReply> => {
     try {
-      const store = await opened;
-      const ctx = { store, settings, log: quiet, now: Date.now, address: '', loggedIn: () => {} } as unknown as Context;
+      const { store, limits } = await opened;
+      const ctx = { store, settings, limits, log: quiet, now: Date.now, address: '', loggedIn: () => {} } as unknown as Context;
       const op = operations[job.name]!;
       return { id: job.id, out: await outgoing(await op.handle(parseBody(job.text), ctx), job.encoding as Encoding | undefined) };
     } catch (error) {

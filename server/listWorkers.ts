@@ -7,7 +7,8 @@ import { StoreUnavailable } from './store';
 // The lists and the snapshot are made on threads of their own, each with its own connection to the
 // database: reading a big house, escaping and compressing it never holds the event loop, so a
 // command or a kept list waiting behind them is answered at once, and SQLite's one connection of
-// the service is never lent to a list while a switch waits for it.
+// the service is never lent to a list while a switch waits for it. On PostgreSQL the short commands
+// run the same way on a thread of their own (app.ts).
 
 /** what a worker is asked: an operation's name, the request's body as it came, the encoding taken */
 export interface ListJob {
@@ -31,7 +32,7 @@ export class ListWorkers {
 
   /** `each`: the connections each thread's pool may open (see listThreads) */
   constructor(settings: Settings, count: number, each: number) {
-    const workerSettings: Settings = { ...settings, databasePoolMax: each, listWorkers: 0 };
+    const workerSettings: Settings = { ...settings, databasePoolMax: each, listWorkers: 0, commandConnections: 0 };
     const file = join(__dirname, `listWorker${__filename.slice(__filename.lastIndexOf('.'))}`);
     this.lanes = Array.from({ length: count }, () => {
       // run from TypeScript (npm start, the tests), the thread loads the worker through tsx as the process does

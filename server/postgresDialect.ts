@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import {
   CompiledQuery,
   Kysely,
@@ -117,6 +118,8 @@ class Postgres implements StoreDialect {
   readonly lists = POSTGRES_LISTS;
   readonly kept = POSTGRES_KEPT;
   readonly deviceList = POSTGRES_LISTS.deviceList;
+  /** the transaction of `together` under way, which the store's transactions and the limits join */
+  private readonly joined = new AsyncLocalStorage<Db>();
 
   constructor(readonly pool: pg.Pool) {
     this.db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: guarded(pool) }) });
@@ -131,6 +134,8 @@ class Postgres implements StoreDialect {
   }
 
   async transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
+    const outer = this.joined.getStore();
+    if (outer) return work(outer);
     for (let attempt = 1; ; attempt++) {
       try {
         return await this.db.transaction().execute(work);
@@ -139,6 +144,10 @@ class Postgres implements StoreDialect {
         throw error;
       }
     }
+  }
+
+  together<T>(work: () => Promise<T>): Promise<T> {
+    return this.transaction((tx) => this.joined.run(tx, work));
   }
 
   anyOf(column: string, values: readonly (number | string)[]): Expression<SqlBool> {
@@ -190,11 +199,20 @@ class Postgres implements StoreDialect {
   limiter(options: LimiterOptions): RateLimiterAbstract {
     // The library's statements go through the pool, their failures read as the store's own. They go
     // unnamed: a named one is prepared in its session, which a pooler in transaction mode does not keep.
+    // In `together`, they run in its transaction, to commit with its change.
     const client = {
-      query: ({ text, values }: pg.QueryConfig) =>
-        this.pool.query(text, values).catch((error: unknown) => {
+      query: ({ text, values }: pg.QueryConfig) => {
+        const tx = this.joined.getStore();
+        const done = tx
+          ? tx.executeQuery(CompiledQuery.raw(text, values ?? [])).then(({ rows, numAffectedRows }) => ({
+              rows,
+              rowCount: Number(numAffectedRows ?? rows.length),
+            }))
+          : this.pool.query(text, values);
+        return done.catch((error: unknown) => {
           throw fromPg(error);
-        }),
+        });
+      },
     };
     return new RateLimiterPostgres({
       ...options,

@@ -45,6 +45,8 @@ export interface Settings {
   keptAnswers: number;
   /** threads that make the lists and the snapshot, each on a connection of its own; 0 makes them on the event loop */
   listWorkers: number;
+  /** on PostgreSQL, the connections of the thread that runs the short commands (toggleLight…); 0 runs them on the event loop */
+  commandConnections: number;
   codeTtlMs: number;
   codeTries: number;
   /** codes asked for one number from one client address */
@@ -148,6 +150,7 @@ export const defaults: Settings = {
   keptAnswers: 1000,
   // half the cores, up to 4
   listWorkers: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
+  commandConnections: 2,
   codeTtlMs: 5 * 60_000,
   codeTries: 3,
   codeRequestsPerWindow: 3,
@@ -278,16 +281,20 @@ function oneOf(name: string, raw: string, words: string[]): string {
 }
 
 /**
- * How the list threads and the process share the database's connections: on PostgreSQL the threads
- * take at most half of DATABASE_POOL_MAX between them, at least one each, and the event loop's pool
- * the rest, so a process still opens no more than DATABASE_POOL_MAX; SQLite's threads each open the file.
+ * How the list threads, the commands' thread and the process share the database's connections: on
+ * PostgreSQL the list threads take at most half of DATABASE_POOL_MAX between them, at least one
+ * each, the commands' thread COMMAND_CONNECTIONS of the rest as long as two stay, and the event
+ * loop's pool what remains, so a process still opens no more than DATABASE_POOL_MAX; SQLite's list
+ * threads each open the file, and its commands stay on the event loop.
  */
-export function listThreads(s: Settings): { threads: number; each: number; main: number } {
-  if (!s.databaseUrl) return { threads: s.listWorkers, each: 1, main: s.databasePoolMax };
+export function listThreads(s: Settings): { threads: number; each: number; commands: number; main: number } {
+  if (!s.databaseUrl) return { threads: s.listWorkers, each: 1, commands: 0, main: s.databasePoolMax };
   const half = Math.floor(s.databasePoolMax / 2);
   const threads = Math.max(0, Math.min(s.listWorkers, half));
   const each = threads > 0 ? Math.floor(half / threads) : 0;
-  return { threads, each, main: s.databasePoolMax - threads * each };
+  const rest = s.databasePoolMax - threads * each;
+  const commands = Math.max(0, Math.min(s.commandConnections, rest - 2));
+  return { threads, each, commands, main: rest - commands };
 }
 
 export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
@@ -317,6 +324,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', defaults.bodyLimitBytes),
     keptAnswers: int(env, 'KEPT_ANSWERS', defaults.keptAnswers),
     listWorkers: int(env, 'LIST_WORKERS', defaults.listWorkers),
+    commandConnections: int(env, 'COMMAND_CONNECTIONS', defaults.commandConnections),
     codeTtlMs: int(env, 'CODE_TTL_MS', defaults.codeTtlMs),
     codeTries: int(env, 'CODE_TRIES', defaults.codeTries),
     codeRequestsPerWindow: int(env, 'CODE_REQUESTS_PER_WINDOW', defaults.codeRequestsPerWindow),

@@ -128,8 +128,10 @@ export interface StoreDialect {
   listBytes(list: unknown): Buffer;
   /** a compiled read outside any transaction, by the shortest way the driver has */
   read<R>(query: CompiledQuery<R>): Promise<R[]>;
-  /** an atomic piece of work, which may be tried again from the start */
+  /** an atomic piece of work, which may be tried again from the start; in `together`, a part of its transaction */
   transaction<T>(work: (tx: Db) => Promise<T>): Promise<T>;
+  /** the work's transactions and limits' counts as one transaction, which may be tried again from the start */
+  together<T>(work: () => Promise<T>): Promise<T>;
   /** `column` is one of `values` (ids or texts), in one statement whatever their number */
   anyOf(column: string, values: readonly (number | string)[]): Expression<SqlBool>;
   /** stores the code in place of any of the same phone, purpose and scope, under a new id */
@@ -244,6 +246,10 @@ export class SqlStore implements Store {
 
   listVersion(token: string): Promise<string | undefined> {
     return this.d.listVersion(token);
+  }
+
+  together<T>(work: () => Promise<T>): Promise<T> {
+    return this.d.together(work);
   }
 
   schemaVersion(): Promise<number> {

@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
@@ -143,6 +144,8 @@ class Sqlite implements StoreDialect {
   private readonly driver: BetterSqliteDriver;
   private readonly version: Database.Statement;
   private readonly raw: Database.Database;
+  /** the transaction of `together` under way, which the store's transactions and the limits join */
+  private readonly joined = new AsyncLocalStorage<Db>();
 
   constructor(raw: Database.Database) {
     const driver = new BetterSqliteDriver(raw);
@@ -175,7 +178,12 @@ class Sqlite implements StoreDialect {
   }
 
   transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
-    return this.db.transaction().execute(work);
+    const outer = this.joined.getStore();
+    return outer ? work(outer) : this.db.transaction().execute(work);
+  }
+
+  together<T>(work: () => Promise<T>): Promise<T> {
+    return this.transaction((tx) => this.joined.run(tx, work));
   }
 
   anyOf(column: string, values: readonly (number | string)[]): Expression<SqlBool> {
@@ -211,7 +219,8 @@ class Sqlite implements StoreDialect {
 
   limiter(options: LimiterOptions): RateLimiterAbstract {
     // The library gets the driver's connection as it gets one from a knex pool: lent while no store
-    // query or transaction has it, so its counts never land in a transaction under way.
+    // query or transaction has it, so its counts never land in another transaction under way; in
+    // `together`, the one its transaction holds already.
     const pool = {
       // the library checks that it is there, and runs every statement on the lent connection
       raw: () => {
@@ -219,8 +228,13 @@ class Sqlite implements StoreDialect {
       },
       client: {
         config: { client: 'better-sqlite3' },
-        acquireConnection: async () => (await this.driver.lock(), this.driver.raw),
-        releaseConnection: () => this.driver.unlock(),
+        acquireConnection: async () => {
+          if (!this.joined.getStore()) await this.driver.lock();
+          return this.driver.raw;
+        },
+        releaseConnection: () => {
+          if (!this.joined.getStore()) this.driver.unlock();
+        },
       },
     };
     // the table is made by the migrations, and its expired counts deleted by the store

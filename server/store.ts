@@ -278,6 +278,12 @@ export interface Store {
    * its failures read as the store's own (StoreUnavailable). Expired counts are cleared now and then.
    */
   limiter(options: LimiterOptions): RateLimiterAbstract;
+  /**
+   * Runs the work's changes and its limits' counts in one transaction: they commit together, once
+   * (one flush to the disk for a command and its count), or not at all. The work may run again
+   * from the start when the database asks it to; it reads nothing through the store meanwhile.
+   */
+  together<T>(work: () => Promise<T>): Promise<T>;
 
   /**
    * A device nobody owns. Without `device.switchId`, its identifier comes from `draw`, drawn again

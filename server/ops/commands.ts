@@ -4,16 +4,21 @@ import { notes } from './notes';
 import { userOperation, word, type Context, type Operation } from './operation';
 
 // Every command names the user who sends it and acts only on devices in that user's list, and
-// is counted for that user and device before it acts: past the limit it is refused.
+// is counted for that user and device before it acts: past the limit it is refused. The count and
+// the change commit together, in one transaction.
 
 const isLight = (device: Device) => device.kind !== 'garage_door';
 const switched = (status: '0' | '1') => (status === '1' ? notes.switchedOn : notes.switchedOff);
 
-/** the light a command of the card names, when the user holds it, it is online and the user is within the limit */
+/** the light a command of the card names, when the user holds it and it is online */
 async function commandedLight(ctx: Context, user: User, switchId: string, fits: (device: Device) => boolean): Promise<Device | undefined> {
   const device = await heldDevice(ctx, user, switchId);
-  if (!device || !isLight(device) || !fits(device) || !device.online) return undefined;
-  return (await ctx.limits.commands(user.id, [device.id])) ? device : undefined;
+  return device && isLight(device) && fits(device) && device.online ? device : undefined;
+}
+
+/** the change's result once the user's command of the devices is counted within the limit; undefined past it */
+function counted<T>(ctx: Context, user: User, deviceIds: number[], change: () => Promise<T>): Promise<T | undefined> {
+  return ctx.store.together(async () => ((await ctx.limits.commands(user.id, deviceIds)) ? change() : undefined));
 }
 
 // the card sends the state it shows, so the command means "the other state": a repeated tap
@@ -23,15 +28,17 @@ const toggleLight = userOperation({ switchId: 'id', switchStatus: 'text', userId
   const device = await commandedLight(ctx, user, f.switchId, () => true);
   if (!device) return word('no');
   const target = f.switchStatus === '1' ? '0' : '1';
-  await ctx.store.setStatus([device.id], target, () => switched(target)(user.id), ctx.now());
-  return word('ok');
+  const done = await counted(ctx, user, [device.id], () => ctx.store.setStatus([device.id], target, () => switched(target)(user.id), ctx.now()));
+  return word(done === undefined ? 'no' : 'ok');
 });
 
 // the level is the dimmer's brightness alone: it does not switch the light on or off
 const setLevel = userOperation({ switchId: 'id', level: 'level', userId: 'id' }, word('no'), async (f, user, ctx) => {
   const device = await commandedLight(ctx, user, f.switchId, (d) => d.kind === 'dim_light');
   if (!device) return word('no');
-  if (await ctx.store.setLevel(device.id, f.level, notes.levelSet(f.level)(user.id), ctx.now())) ctx.devices?.level(device.switchId, f.level);
+  const changed = await counted(ctx, user, [device.id], () => ctx.store.setLevel(device.id, f.level, notes.levelSet(f.level)(user.id), ctx.now()));
+  if (changed === undefined) return word('no');
+  if (changed) ctx.devices?.level(device.switchId, f.level);
   return word('ok');
 });
 
@@ -43,14 +50,15 @@ function switchSelection(status: '0' | '1'): Operation {
     if (!devices || lights.length === 0 || devices.some((d) => !d.online)) return word('no');
     // every device of the selection counts, garage doors too
     const ids = devices.map((d) => d.id);
-    if (!(await ctx.limits.commands(user.id, ids))) return word('no');
-    await ctx.store.setStatus(
-      lights.map((d) => d.id),
-      status,
-      () => switched(status)(user.id),
-      ctx.now(),
+    const done = await counted(ctx, user, ids, () =>
+      ctx.store.setStatus(
+        lights.map((d) => d.id),
+        status,
+        () => switched(status)(user.id),
+        ctx.now(),
+      ),
     );
-    return word('ok');
+    return word(done === undefined ? 'no' : 'ok');
   });
 }
 
@@ -59,13 +67,12 @@ const garageOpener = userOperation({ switchId: 'id', userId: 'id' }, word('no'),
   const device = await heldDevice(ctx, user, f.switchId);
   if (!device) return word('no');
   if (!device.online) return word('offline');
-  if (!(await ctx.limits.commands(user.id, [device.id]))) return word('no');
-  if (isLight(device)) {
-    await ctx.store.toggleStatus(device.id, (s) => switched(s)(user.id), ctx.now());
-  } else {
-    await ctx.store.addMessage(device.id, notes.opened(user.id), ctx.now());
-  }
-  return word('ok');
+  const done = await counted(ctx, user, [device.id], async () => {
+    if (isLight(device)) await ctx.store.toggleStatus(device.id, (s) => switched(s)(user.id), ctx.now());
+    else await ctx.store.addMessage(device.id, notes.opened(user.id), ctx.now());
+    return true;
+  });
+  return word(done ? 'ok' : 'no');
 });
 
 const statusCheck = userOperation({ switchId: 'id', userId: 'id' }, word('no'), async (f, user, ctx) => {
@@ -74,11 +81,14 @@ const statusCheck = userOperation({ switchId: 'id', userId: 'id' }, word('no'), 
   return word(device.online ? 'ok' : 'NO');
 });
 
+// setLevel tells the devices: it stays with the process that holds them
+const short = (op: Operation): Operation => ({ ...op, short: true });
+
 export const commandOperations: Record<string, Operation> = {
-  toggleLight,
+  toggleLight: short(toggleLight),
   setLevel,
-  turnOnSelection: switchSelection('1'),
-  turnOffSelection: switchSelection('0'),
-  garageOpener,
-  statusCheck,
+  turnOnSelection: short(switchSelection('1')),
+  turnOffSelection: short(switchSelection('0')),
+  garageOpener: short(garageOpener),
+  statusCheck: short(statusCheck),
 };

@@ -52,6 +52,8 @@ export interface Operation {
   handle(body: unknown, ctx: Context): Promise<Answer>;
   /** a load whose answer is kept while the database is unchanged (see keptAnswers.ts) */
   kept?: boolean;
+  /** a command that needs only the store and the limits: made on the commands' thread when there is one */
+  short?: boolean;
 }
 
 export function operation<S extends Schema>(schema: S, refusal: Refusal, run: (fields: Fields<S>, ctx: Context) => Promise<Answer>): Operation {

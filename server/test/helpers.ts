@@ -41,8 +41,11 @@ export interface ServiceOptions {
 /** the service on a fresh database (see testDatabase.ts), listening on a free loopback port */
 export async function startService(overrides: Partial<Settings> = {}, distDir?: string, options: ServiceOptions = {}): Promise<Service> {
   const db = options.db ?? (await freshDatabase());
-  // lists are made on the event loop, where a test can count them, unless a test asks for workers
-  const settings = loadSettings({}, { logLevel: 'silent', scryptCost: FAST_HASH_COST, listWorkers: 0, ...db.settings, ...overrides });
+  // lists and commands are made on the event loop, where a test can count them and move the clock, unless a test asks for threads
+  const settings = loadSettings(
+    {},
+    { logLevel: 'silent', scryptCost: FAST_HASH_COST, listWorkers: 0, commandConnections: 0, ...db.settings, ...overrides },
+  );
   const store = await db.open(settings);
   const clock = { now: Date.now() };
   const app = await buildApp({ store, settings, distDir, now: options.now ?? (() => clock.now), schedulePollMs: 100 });

@@ -135,7 +135,7 @@ describe('kept lists while many change them', () => {
   let s: Service;
   let second: { url: string; close(): Promise<void> };
   before(async () => {
-    s = await startService({ commandsPerMinute: 100_000, listWorkers: 2 });
+    s = await startService({ commandsPerMinute: 100_000, listWorkers: 2, commandConnections: 2 });
     const store = await s.db.open(s.settings);
     const app = await buildApp({ store, settings: s.settings });
     await app.listen({ port: 0, host: '127.0.0.1' });

@@ -168,6 +168,27 @@ describe('commands of a user to a device', () => {
         toggles.push((await s.post('toggleLight', { switchId: light.switchId, switchStatus: status, userId: owner.token })).text);
       assert.deepEqual(toggles, ['ok', 'ok', 'ok', 'no']);
     }));
+
+  it('commits a command and its count together: a change that fails keeps neither', () =>
+    withService({ commandsPerMinute: 1 }, async (s) => {
+      const owner = await makeUser(s, '09138000002');
+      const light = await ownedDevice(s, owner, 'sleep_light');
+      const setStatus = s.store.setStatus.bind(s.store);
+      // the change is made, and the commit is never reached
+      const failing = mock.method(s.store, 'setStatus', async (...args: Parameters<typeof setStatus>) => {
+        await setStatus(...args);
+        throw new Error('the disk is full');
+      });
+      const toggle = () => s.post('toggleLight', { switchId: light.switchId, switchStatus: '0', userId: owner.token });
+      try {
+        assert.equal((await toggle()).status, 500);
+      } finally {
+        failing.mock.restore();
+      }
+      assert.equal((await s.store.deviceBySwitchId(light.switchId))!.status, '0', 'the light was not switched');
+      assert.equal((await toggle()).text, 'ok', 'the failed command counted nothing');
+      assert.equal((await toggle()).text, 'no');
+    }));
 });
 
 describe('password changes', () => {
