@@ -261,8 +261,10 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Store
     // ids and times are BIGINT; they stay far below 2^53, so they read as numbers, as SQLite's do
     types: { getTypeParser: (oid, format) => (oid === INT8 ? Number : pg.types.getTypeParser(oid, format)) },
   });
-  // without a listener, a connection that dies while idle would end the process
+  // without a listener, a connection that dies while idle would end the process; one that dies
+  // while lent out with no statement under way reports to itself, so each keeps a listener for life
   pool.on('error', (error) => options.onIdleError?.(error));
+  pool.on('connect', (client) => client.on('error', (error) => options.onIdleError?.(error)));
   const dialect = new Postgres(pool);
   const where = `the PostgreSQL database at DATABASE_URL (${safeUrl(options.url)})`;
   let found: number;

@@ -24,12 +24,14 @@ interface Answer {
 /** one request on a connection of its own, so that the primary hands it to the next worker */
 function ask(url: string, method: 'GET' | 'POST', path: string, body?: unknown): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const req = request(`${url}${path}`, { method, agent: false }, (res) => {
+    // a connection handed to a worker as it is killed may never be answered: the caller asks again
+    const req = request(`${url}${path}`, { method, agent: false, timeout: 10_000 }, (res) => {
       let text = '';
       res.setEncoding('utf8').on('data', (chunk: string) => (text += chunk));
       res.on('end', () => resolve({ status: res.statusCode!, text, pid: Number(res.headers['x-service-process']) }));
     });
     req.on('error', reject);
+    req.on('timeout', () => req.destroy(new Error(`no answer to ${path} in 10 s`)));
     req.end(body === undefined ? undefined : JSON.stringify(body));
   });
 }
@@ -136,15 +138,21 @@ describe(`SERVICE_PROCESSES=2 on ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}`, () =
     const [killed, kept] = [...seen] as [number, number];
     process.kill(killed, 'SIGKILL');
     let now = new Set<number>();
+    const failures: string[] = [];
     for (let i = 0; i < 50 && !(now.size === 2 && !now.has(killed)); i++) {
       await sleep(100);
       now = pidsOf(
-        await Promise.all(Array.from({ length: 4 }, () => post(service, 'showLocations', { userId: 'u0' }).catch(() => undefined))).then((a) =>
-          a.filter((x) => x !== undefined),
-        ),
+        await Promise.all(
+          Array.from({ length: 4 }, () =>
+            post(service, 'showLocations', { userId: 'u0' }).catch((error: Error) => void failures.push(error.message)),
+          ),
+        ).then((a) => a.filter((x) => x !== undefined)),
       );
     }
-    assert.ok(now.has(kept) && now.size === 2 && !now.has(killed), `workers after the kill: ${[...now].join(', ')}`);
+    assert.ok(
+      now.has(kept) && now.size === 2 && !now.has(killed),
+      `workers after the kill: ${[...now].join(', ')}; failed meanwhile: ${failures.join('; ')}`,
+    );
     assert.match(service.errors.join(''), /a service process died/);
 
     // a check slow enough to be under way when the signal comes

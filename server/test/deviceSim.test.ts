@@ -213,7 +213,8 @@ describe('device simulator', () => {
     await fetch(`${sim.url}/:wifiget`);
     const without: [string, Record<string, string>][] = [
       ['none', {}],
-      ['a wrong one', { Authorization: `Bearer ${sim.token.slice(0, -1)}x` }],
+      // its last letter changed, never to itself
+      ['a wrong one', { Authorization: `Bearer ${sim.token.slice(0, -1)}${sim.token.endsWith('x') ? 'y' : 'x'}` }],
       ['a longer one', { Authorization: `Bearer ${sim.token}x` }],
       ['the token without its scheme', { Authorization: sim.token }],
       ['the token in another header', { 'x-sim-token': sim.token }],
