@@ -2,10 +2,10 @@ import { records, text } from '../core/answers';
 import type { OperationContext } from '../core/operationContext';
 import { deviceRecord, stripEntry } from '../core/records';
 import { request } from '../core/request';
-import { checkSnapshot } from '../core/snapshotCheck';
-import { storeSnapshot } from '../core/snapshotStore';
+import { checkSnapshot, patchSnapshot } from '../core/snapshotCheck';
+import { changeSnapshot, storeSnapshot } from '../core/snapshotStore';
 import { log } from '../net/log';
-import { answerText, changesSoFar } from '../net/post';
+import { answerText, changesSoFar, devicesChangedSince } from '../net/post';
 import type { Tickets } from '../net/tickets';
 
 // The device list load, in the order its requests go out: the list of the current location and
@@ -49,16 +49,48 @@ export function showList(ctx: OperationContext): Promise<void> {
       // failed (the offline screen is on its way) or stale: a newer load brings the snapshot
       if (locations === undefined) return;
       const seen: Followed = { spot, list: answerText(answer) ?? answer, locations, changes };
-      if (!changedSince(followed.get(ctx.tickets), seen)) return;
+      const last = followed.get(ctx.tickets);
+      if (!changedSince(last, seen)) return;
       followed.set(ctx.tickets, seen);
+      if (last && (await patched(ctx, last, seen))) return refreshLater(ctx);
       await setEverything(ctx);
     },
     { key: 'showList', shared: true, keepText: true },
   );
 }
 
+/**
+ * After switches on the list shown, the list's records are put into the stored snapshot in place
+ * of the same devices' (in a worker in the browser): the 800 KB of a big house's snapshot are not
+ * loaded again for one light. Anything else, or a list that does not fit the snapshot, loads it.
+ */
+async function patched(ctx: OperationContext, last: Followed, now: Followed): Promise<boolean> {
+  const switched = devicesChangedSince(last.changes);
+  if (!switched || last.spot !== now.spot || last.locations !== now.locations || typeof now.list !== 'string') return false;
+  const [locationId = '', placeId = ''] = now.spot.split('/');
+  const list = now.list;
+  return changeSnapshot((stored) => patchSnapshot(stored, { list, locationId, placeId, switched: [...switched] }), ctx.tickets.live);
+}
+
+// A patched snapshot holds the latest of what the user saw; the rest of the house (what others
+// switched meanwhile) comes with a load once the presses have stopped and the page is idle.
+const REFRESH_AFTER_MS = 5000;
+const refreshing = new WeakMap<Tickets, ReturnType<typeof setTimeout>>();
+const idle = (work: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout: 2000 }) : setTimeout(work, 0));
+
+function refreshLater(ctx: OperationContext): void {
+  clearTimeout(refreshing.get(ctx.tickets));
+  refreshing.set(
+    ctx.tickets,
+    setTimeout(() => idle(() => ctx.tickets.live() && void setEverything(ctx)), REFRESH_AFTER_MS),
+  );
+}
+
 /** Everything the user has, stored for the offline screen with the time it was taken (nobody waits for the write). */
 export function setEverything(ctx: OperationContext): Promise<void> {
+  clearTimeout(refreshing.get(ctx.tickets));
+  // an answer sent before a change may predate a patch made since: the change's own load follows
+  const changes = changesSoFar();
   return request(
     ctx,
     'showEverything',
@@ -71,7 +103,7 @@ export function setEverything(ctx: OperationContext): Promise<void> {
       if (checked.snapshot) void storeSnapshot(checked.text, ctx.tickets.live);
       else if (checked.answer !== 'no') log.info('showEverything: not a snapshot, the stored one stays', checked.answer);
     },
-    { key: 'showEverything', shared: true, asText: true },
+    { key: 'showEverything', shared: true, asText: true, still: () => changesSoFar() === changes },
   );
 }
 
