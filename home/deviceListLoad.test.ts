@@ -165,6 +165,8 @@ describe('the snapshot after a list load', () => {
     expect(home.service.operations()).toEqual(['showList', 'showLocations', 'showEverything']);
     if (between) await home.run(between);
     await home.run(showList);
+    // a list that might fit the stored snapshot is tried once the page is idle
+    await home.run(() => new Promise((idle) => setTimeout(idle, 20)));
     expect(home.service.bodiesOf('showEverything')).toHaveLength(again ? 2 : 1);
   });
 });
@@ -185,7 +187,9 @@ describe('the snapshot after a switch', () => {
       toggleLight: 'ok',
     });
     await home.run(showList);
-    await home.run((ctx) => toggle(ctx, off));
+    const pressed = home.start((ctx) => toggle(ctx, off));
+    await jest.advanceTimersByTimeAsync(0);
+    await pressed();
     await writesDone();
     expect(home.service.bodiesOf('showEverything')).toHaveLength(1);
     expect(JSON.parse((await stored())!)).toEqual(JSON.parse(house(on)));

@@ -52,31 +52,38 @@ export function showList(ctx: OperationContext): Promise<void> {
       const last = followed.get(ctx.tickets);
       if (!changedSince(last, seen)) return;
       followed.set(ctx.tickets, seen);
-      if (last && (await patched(ctx, last, seen))) return refreshLater(ctx);
+      if (last && patchable(last, seen)) return void patchStored(ctx, last, seen);
       await setEverything(ctx);
     },
     { key: 'showList', shared: true, keepText: true },
   );
 }
 
+const idle = (work: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout: 2000 }) : setTimeout(work, 0));
+
 /**
- * After switches on the list shown, the list's records are put into the stored snapshot in place
- * of the same devices' (in a worker in the browser): the 800 KB of a big house's snapshot are not
- * loaded again for one light. Anything else, or a list that does not fit the snapshot, loads it.
+ * Whether only switches on the list shown came since the last snapshot: then the list's records can
+ * go into the stored snapshot in place of the same devices' (in a worker in the browser), and the
+ * 800 KB of a big house's snapshot are not loaded again for one light.
  */
-async function patched(ctx: OperationContext, last: Followed, now: Followed): Promise<boolean> {
-  const switched = devicesChangedSince(last.changes);
-  if (!switched || last.spot !== now.spot || last.locations !== now.locations || typeof now.list !== 'string') return false;
+const patchable = (last: Followed, now: Followed) =>
+  devicesChangedSince(last.changes) !== undefined && last.spot === now.spot && last.locations === now.locations && typeof now.list === 'string';
+
+/** Patches the stored snapshot with the list once the page is idle; a list that does not fit it loads the snapshot. */
+async function patchStored(ctx: OperationContext, last: Followed, now: Followed): Promise<void> {
+  const switched = [...(devicesChangedSince(last.changes) ?? [])];
   const [locationId = '', placeId = ''] = now.spot.split('/');
-  const list = now.list;
-  return changeSnapshot((stored) => patchSnapshot(stored, { list, locationId, placeId, switched: [...switched] }), ctx.tickets.live);
+  const list = String(now.list);
+  // after the frame that shows the list: handing the snapshot to the worker and back takes the page a few milliseconds
+  await new Promise<void>((done) => idle(done));
+  if (await changeSnapshot((stored) => patchSnapshot(stored, { list, locationId, placeId, switched }), ctx.tickets.live)) refreshLater(ctx);
+  else if (ctx.tickets.live()) await setEverything(ctx);
 }
 
 // A patched snapshot holds the latest of what the user saw; the rest of the house (what others
 // switched meanwhile) comes with a load once the presses have stopped and the page is idle.
 const REFRESH_AFTER_MS = 5000;
 const refreshing = new WeakMap<Tickets, ReturnType<typeof setTimeout>>();
-const idle = (work: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout: 2000 }) : setTimeout(work, 0));
 
 function refreshLater(ctx: OperationContext): void {
   clearTimeout(refreshing.get(ctx.tickets));
