@@ -15,6 +15,10 @@ export type SnapshotAge = { savedAt?: number; stale: boolean };
 let writes: Promise<void> = Promise.resolve();
 // The text this run last stored: a list load that brings the same house again only renews its time.
 let lastStored: string | undefined;
+let changesStored = 0;
+
+/** How many changes (`changeSnapshot`) this run has stored: a snapshot loaded before one is older than what is stored. */
+export const snapshotChangesSoFar = () => changesStored;
 
 /**
  * Stores a snapshot's text with the time it was taken. `wanted` is asked again just before the
@@ -42,6 +46,7 @@ export function changeSnapshot(
     const text = await change(lastStored);
     if (text === undefined || !wanted()) return false;
     await write(text, takenAt);
+    changesStored++;
     return true;
   });
   writes = changed.then(() => undefined);

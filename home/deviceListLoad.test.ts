@@ -202,14 +202,21 @@ describe('the snapshot after a switch', () => {
     expect(await stored()).toBe(house(on));
   });
 
-  it('drops a snapshot that was on its way when a change was answered, which may have patched a newer one', async () => {
+  it('does not store a snapshot asked for before a patch stored since', async () => {
     let release: (text: string) => void = () => undefined;
-    const home = homeHarness({ showEverything: new Promise<string>((done) => (release = done)), toggleLight: 'no' });
+    const home = homeHarness({
+      showList: [JSON.stringify([off]), JSON.stringify([on])],
+      showLocations: JSON.stringify(locations),
+      showEverything: [house(off), new Promise<string>((done) => (release = done))],
+      toggleLight: 'ok',
+    });
+    await home.run(showList);
     const loading = home.start(setEverything);
     await home.run((ctx) => toggle(ctx, off));
+    await home.run(() => new Promise((idle) => setTimeout(idle, 20)));
     release(house(off));
-    await loading;
+    await loading();
     await writesDone();
-    expect(await stored()).toBe('previous');
+    expect(JSON.parse((await stored())!)).toEqual(JSON.parse(house(on)));
   });
 });

@@ -3,7 +3,7 @@ import type { OperationContext } from '../core/operationContext';
 import { deviceRecord, stripEntry } from '../core/records';
 import { request } from '../core/request';
 import { checkSnapshot, patchSnapshot } from '../core/snapshotCheck';
-import { changeSnapshot, storeSnapshot } from '../core/snapshotStore';
+import { changeSnapshot, snapshotChangesSoFar, storeSnapshot } from '../core/snapshotStore';
 import { log } from '../net/log';
 import { answerText, changesSoFar, devicesChangedSince } from '../net/post';
 import type { Tickets } from '../net/tickets';
@@ -96,8 +96,9 @@ function refreshLater(ctx: OperationContext): void {
 /** Everything the user has, stored for the offline screen with the time it was taken (nobody waits for the write). */
 export function setEverything(ctx: OperationContext): Promise<void> {
   clearTimeout(refreshing.get(ctx.tickets));
-  // an answer sent before a change may predate a patch made since: the change's own load follows
-  const changes = changesSoFar();
+  // a snapshot asked for before a patch stored since is older than the stored one (the patch loads the whole one later)
+  const patches = snapshotChangesSoFar();
+  const current = () => ctx.tickets.live() && snapshotChangesSoFar() === patches;
   return request(
     ctx,
     'showEverything',
@@ -107,10 +108,10 @@ export function setEverything(ctx: OperationContext): Promise<void> {
       const checked = await checkSnapshot(text(answer));
       // Only a list is a snapshot: an error text stored here would wipe the last good one. Nor is
       // anything stored once the user has been logged out, which removed the snapshot on purpose.
-      if (checked.snapshot) void storeSnapshot(checked.text, ctx.tickets.live);
+      if (checked.snapshot) void storeSnapshot(checked.text, current);
       else if (checked.answer !== 'no') log.info('showEverything: not a snapshot, the stored one stays', checked.answer);
     },
-    { key: 'showEverything', shared: true, asText: true, still: () => changesSoFar() === changes },
+    { key: 'showEverything', shared: true, asText: true },
   );
 }
 
