@@ -43,6 +43,8 @@ export type RequestOptions = {
   shared?: boolean;
   keepText?: boolean;
   asText?: boolean;
+  /** The one device whose record a change touches, and nothing else (see `post`). */
+  touches?: string;
   command?: UnsentCommand;
   /** What a failure does; the offline screen unless told otherwise. */
   onFailure?: Reaction;
@@ -58,7 +60,8 @@ export type Apply<T> = (answer: Answer) => T;
 
 function transport(operation: string, fields: Fields, options: RequestOptions): Promise<Answer> {
   const { device } = options;
-  if (!device) return post(operation, fields, { shared: options.shared, keepText: options.keepText, asText: options.asText });
+  if (!device)
+    return post(operation, fields, { shared: options.shared, keepText: options.keepText, asText: options.asText, touches: options.touches });
   return device.anyStatus ? readDevice(device.path) : askDevice(device.path, device.method);
 }
 

@@ -17,10 +17,13 @@ afterEach(() => {
 });
 
 describe('checkSnapshot in the browser', () => {
-  it('checks in the page where no worker can start', async () => {
-    const { checkSnapshot } = freshTwin(undefined);
+  it('checks and patches in the page where no worker can start', async () => {
+    const { checkSnapshot, patchSnapshot } = freshTwin(undefined);
     await expect(checkSnapshot(snapshot)).resolves.toEqual(asSnapshot);
     await expect(checkSnapshot('no')).resolves.toEqual({ snapshot: false, answer: 'no' });
+    const onePlace = '[{"id":"0","name":"همه","places":[{"id":"0","name":"همه","devices":[]}]}]';
+    const patched = await patchSnapshot(onePlace, { list: '[]', locationId: '0', placeId: '0', switched: [] });
+    expect(JSON.parse(patched!)).toEqual(JSON.parse(onePlace));
   });
 
   it('hands the texts to its worker, and once the worker fails checks those it held and every later one in the page', async () => {

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { logged } from '../test/logged';
 import { deferred } from '../test/scriptedService';
 import { keyValueStore } from './keyValueStore';
-import { forgetSnapshot, readSnapshotAge, storeSnapshot } from './snapshotStore';
+import { changeSnapshot, forgetSnapshot, readSnapshotAge, storeSnapshot } from './snapshotStore';
 
 // snapshots as the service's texts
 const house = JSON.stringify([{ id: '0', name: 'خانه', places: [{ id: '0', name: 'همه', devices: [{ switchId: '12', name: 'چراغ' }] }] }]);
@@ -120,5 +120,23 @@ describe('readSnapshotAge', () => {
     await AsyncStorage.removeItem('offlineSavedAt');
     if (time !== null) await AsyncStorage.setItem('offlineSavedAt', time);
     expect(await readSnapshotAge()).toEqual({ savedAt, stale: false });
+  });
+});
+
+describe('changeSnapshot', () => {
+  const lit = house.replace('چراغ', 'چراغ روشن');
+
+  it('changes only what this run stored, and stores nothing when the change gives nothing or the user has gone', async () => {
+    const change = jest.fn(async (text: string) => (text === house ? lit : undefined));
+    await expect(changeSnapshot(change, always, 3000)).resolves.toBe(false);
+    expect(change).not.toHaveBeenCalled();
+    expect((await stored()).offline).toBe(olderHouse);
+
+    await storeSnapshot(house, always, 2000);
+    await expect(changeSnapshot(change, () => false, 3000)).resolves.toBe(false);
+    await expect(changeSnapshot(change, always, 3000)).resolves.toBe(true);
+    expect(await stored()).toEqual({ offline: lit, offlineSavedAt: '3000', offlineStale: null });
+    await expect(changeSnapshot(change, always, 4000)).resolves.toBe(false);
+    expect((await stored()).offlineSavedAt).toBe('3000');
   });
 });

@@ -15,6 +15,10 @@ export type SnapshotAge = { savedAt?: number; stale: boolean };
 let writes: Promise<void> = Promise.resolve();
 // The text this run last stored: a list load that brings the same house again only renews its time.
 let lastStored: string | undefined;
+let changesStored = 0;
+
+/** How many changes (`changeSnapshot`) this run has stored: a snapshot loaded before one is older than what is stored. */
+export const snapshotChangesSoFar = () => changesStored;
 
 /**
  * Stores a snapshot's text with the time it was taken. `wanted` is asked again just before the
@@ -23,27 +27,50 @@ let lastStored: string | undefined;
  * Never rejects.
  */
 export function storeSnapshot(text: string, wanted: () => boolean, takenAt = Date.now()): Promise<void> {
-  writes = writes.then(async () => {
-    if (!wanted()) return;
-    try {
-      if (text !== lastStored) await keyValueStore.set(snapshotKey, text);
-      lastStored = text;
-    } catch (error) {
-      lastStored = undefined;
-      log.error('the offline snapshot was not stored', String(error));
-      await keyValueStore.set(snapshotStaleKey, String(takenAt)).catch((noted) => log.error('the stale snapshot was not noted', String(noted)));
-      return;
-    }
-    // The time goes after the snapshot and the note goes last: a failure between them only makes
-    // the snapshot look older than it is, never newer.
-    try {
-      await keyValueStore.set(snapshotTimeKey, String(takenAt));
-      await keyValueStore.remove(snapshotStaleKey);
-    } catch (error) {
-      log.error('the offline snapshot time was not stored', String(error));
-    }
-  });
+  writes = writes.then(() => (wanted() ? write(text, takenAt) : undefined));
   return writes;
+}
+
+/**
+ * Stores what `change` makes of the snapshot this run stored last, after the writes already asked
+ * for, as `storeSnapshot` does. Resolves to false, storing nothing, when this run has stored none,
+ * `wanted` says no, or `change` gives nothing.
+ */
+export function changeSnapshot(
+  change: (stored: string) => Promise<string | undefined>,
+  wanted: () => boolean,
+  takenAt = Date.now(),
+): Promise<boolean> {
+  const changed = writes.then(async () => {
+    if (lastStored === undefined || !wanted()) return false;
+    const text = await change(lastStored);
+    if (text === undefined || !wanted()) return false;
+    await write(text, takenAt);
+    changesStored++;
+    return true;
+  });
+  writes = changed.then(() => undefined);
+  return changed;
+}
+
+async function write(text: string, takenAt: number): Promise<void> {
+  try {
+    if (text !== lastStored) await keyValueStore.set(snapshotKey, text);
+    lastStored = text;
+  } catch (error) {
+    lastStored = undefined;
+    log.error('the offline snapshot was not stored', String(error));
+    await keyValueStore.set(snapshotStaleKey, String(takenAt)).catch((noted) => log.error('the stale snapshot was not noted', String(noted)));
+    return;
+  }
+  // The time goes after the snapshot and the note goes last: a failure between them only makes
+  // the snapshot look older than it is, never newer.
+  try {
+    await keyValueStore.set(snapshotTimeKey, String(takenAt));
+    await keyValueStore.remove(snapshotStaleKey);
+  } catch (error) {
+    log.error('the offline snapshot time was not stored', String(error));
+  }
 }
 
 export async function readSnapshotAge(): Promise<SnapshotAge> {

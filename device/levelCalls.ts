@@ -34,6 +34,7 @@ export async function sendLevel(ctx: OperationContext, item: Pick<Device, 'switc
     },
     {
       key: `setLevel ${item.switchId}`,
+      touches: item.switchId,
       onFailure: (error) => {
         // a service without the operation answers 404
         if (isTransportError(error) && error.status === 404) {

@@ -10,6 +10,7 @@ export function toggle(ctx: OperationContext, item: Pick<Device, 'switchId' | 's
   const { switchId, switchStatus, name, kind } = item;
   return request(ctx, 'toggleLight', { switchId, switchStatus, userId: ctx.userId }, (answer) => (answer === 'no' ? undefined : ctx.showList()), {
     command: { switchId, name, kind },
+    touches: switchId,
   });
 }
 

@@ -3,6 +3,7 @@ import { device } from '../test/fixtures';
 import { homeHarness } from '../test/homeHarness';
 import { readSnapshotAge, storeSnapshot } from '../core/snapshotStore';
 import type { OperationContext } from '../core/operationContext';
+import { request } from '../core/request';
 import { toggle } from '../device/toggle';
 import { setEverything, showList, showLocations } from './deviceListLoad';
 
@@ -147,15 +148,75 @@ describe('the snapshot after a list load', () => {
     { it: 'a list that came otherwise', lists: [lamp, lamps], strips: [strip], again: true },
     { it: 'locations that came otherwise', lists: [lamp], strips: [strip, changed], again: true },
     // a change the lists do not show, such as a place renamed, still goes into the snapshot
-    { it: 'a change answered in between', lists: [lamp], strips: [strip], between: (ctx) => toggle(ctx, device('12')), again: true },
+    {
+      it: 'a change answered in between',
+      lists: [lamp],
+      strips: [strip],
+      between: (ctx) => request(ctx, 'editPlace', { userId: ctx.userId }, () => undefined),
+      again: true,
+    },
+    // the snapshot holds no device 12 in that place
+    { it: 'a switch whose list does not fit the snapshot', lists: [lamp], strips: [strip], between: (ctx) => toggle(ctx, device('12')), again: true },
     { it: 'the list of another place', lists: [lamp], strips: [strip], between: async (ctx) => ctx.useStates.set.currentPlace('5'), again: true },
   ];
   it.each(cases)('$it', async ({ lists, strips, between, again }) => {
-    const home = homeHarness({ showList: lists, showLocations: strips, showEverything: snapshotText, toggleLight: 'no' });
+    const home = homeHarness({ showList: lists, showLocations: strips, showEverything: snapshotText, toggleLight: 'no', editPlace: 'ok' });
     await home.run(showList);
     expect(home.service.operations()).toEqual(['showList', 'showLocations', 'showEverything']);
     if (between) await home.run(between);
     await home.run(showList);
+    // a list that might fit the stored snapshot is tried once the page is idle
+    await home.run(() => new Promise((idle) => setTimeout(idle, 20)));
     expect(home.service.bodiesOf('showEverything')).toHaveLength(again ? 2 : 1);
+  });
+});
+
+describe('the snapshot after a switch', () => {
+  const off = device('12', { name: 'چراغ' });
+  const on = { ...off, switchStatus: '1' };
+  const house = (lamp: object) => JSON.stringify([{ id: '0', name: 'همه', places: [{ id: '0', name: 'همه', devices: [lamp] }] }]);
+
+  afterEach(() => jest.useRealTimers());
+
+  it('puts the reloaded record into the stored snapshot at once, and loads the whole house once the presses have stopped', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const home = homeHarness({
+      showList: [JSON.stringify([off]), JSON.stringify([on])],
+      showLocations: JSON.stringify(locations),
+      showEverything: [house(off), house(on)],
+      toggleLight: 'ok',
+    });
+    await home.run(showList);
+    const pressed = home.start((ctx) => toggle(ctx, off));
+    await jest.advanceTimersByTimeAsync(0);
+    await pressed();
+    await writesDone();
+    expect(home.service.bodiesOf('showEverything')).toHaveLength(1);
+    expect(JSON.parse((await stored())!)).toEqual(JSON.parse(house(on)));
+
+    await jest.advanceTimersByTimeAsync(4000);
+    expect(home.service.bodiesOf('showEverything')).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(2000);
+    await writesDone();
+    expect(home.service.bodiesOf('showEverything')).toHaveLength(2);
+    expect(await stored()).toBe(house(on));
+  });
+
+  it('does not store a snapshot asked for before a patch stored since', async () => {
+    let release: (text: string) => void = () => undefined;
+    const home = homeHarness({
+      showList: [JSON.stringify([off]), JSON.stringify([on])],
+      showLocations: JSON.stringify(locations),
+      showEverything: [house(off), new Promise<string>((done) => (release = done))],
+      toggleLight: 'ok',
+    });
+    await home.run(showList);
+    const loading = home.start(setEverything);
+    await home.run((ctx) => toggle(ctx, off));
+    await home.run(() => new Promise((idle) => setTimeout(idle, 20)));
+    release(house(off));
+    await loading();
+    await writesDone();
+    expect(JSON.parse((await stored())!)).toEqual(JSON.parse(house(on)));
   });
 });

@@ -62,9 +62,23 @@ async function send(operation: string, fields: Fields, body: Body): Promise<Answ
 // service answers starts a new round, so a shared answer never predates a change made since.
 const loading = new Map<string, Promise<Answer>>();
 let changesAnswered = 0;
+// the number of the last change that may have touched more than one device's record
+let lastWide = 0;
+// for each device switched, the number of its last change
+const lastTouched = new Map<string, number>();
 
 /** How many changes the service has answered so far: a load sent after another change may bring something new. */
 export const changesSoFar = () => changesAnswered;
+
+/**
+ * The devices whose records the changes answered after the first `since` touched, when each of
+ * those changes touched one device's record and nothing else (a switch, a level); undefined when
+ * any of them may have touched more.
+ */
+export function devicesChangedSince(since: number): Set<string> | undefined {
+  if (lastWide > since) return undefined;
+  return new Set([...lastTouched].filter(([, at]) => at > since).map(([switchId]) => switchId));
+}
 
 export type PostOptions = {
   /** A load, which changes nothing: an identical one already on its way answers this caller too. */
@@ -73,6 +87,8 @@ export type PostOptions = {
   keepText?: boolean;
   /** The answer is its text, unparsed: a large answer parsed and checked elsewhere. */
   asText?: boolean;
+  /** A change that touches this device's record and nothing else (its state, its level). */
+  touches?: string;
 };
 
 const bodyOf = (options: PostOptions): Body => (options.asText ? 'asText' : options.keepText ? 'keepText' : 'parsed');
@@ -83,6 +99,8 @@ export async function post(operation: string, fields: Fields, options: PostOptio
       return await send(operation, fields, bodyOf(options));
     } finally {
       changesAnswered++;
+      if (options.touches === undefined) lastWide = changesAnswered;
+      else lastTouched.set(options.touches, changesAnswered);
     }
   }
   const key = `${changesAnswered}\n${operation}\n${bodyOf(options)}\n${JSON.stringify(fields)}`;
