@@ -190,6 +190,13 @@ export function onScreen(page: Page) {
   };
 }
 
+/** A device card of the grid showing its state: the card's button holds both its name and "روشن" or "خاموش". */
+export const deviceCard = (page: Page, name: string, state: 'روشن' | 'خاموش') =>
+  page
+    .getByRole('button', { name: new RegExp(name) })
+    .filter({ hasText: state, visible: true })
+    .first();
+
 /**
  * One service, simulator and browser for the journeys of a test file, started before them and
  * stopped after them; a journey fails when its pages' policy refused anything. The getters are for

@@ -1,16 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
 import { persianDigits } from '../core/persianDigits';
-import { journeys, logIn, onScreen, openPhone, waitUntil } from './harness';
+import { deviceCard, journeys, logIn, onScreen, openPhone, waitUntil } from './harness';
 
 const { stack, browser } = journeys();
-
-const card = (page: Page, name: string, state: 'روشن' | 'خاموش') =>
-  page
-    .getByRole('button', { name: new RegExp(name) })
-    .filter({ hasText: state, visible: true })
-    .first();
 
 /** The next whole minute at least `margin` ms away, as hour and minute in the user's zone (Asia/Tehran until changed). */
 function nextMinute(margin = 20_000) {
@@ -27,7 +20,7 @@ describe('scenes kept by the service, in the browser', () => {
     await first.page.goto(stack().url);
     await logIn(first.page, stack().settings.demoPhone, stack().settings.demoPassword);
     // The seed leaves the sleep light on; the scene switches it off.
-    await card(first.page, 'چراغ خواب', 'روشن').waitFor();
+    await deviceCard(first.page, 'چراغ خواب', 'روشن').waitFor();
     await screen.label('انتخاب چراغ خواب').click();
     await screen.button('ساخت سناریو').click();
     await screen.placeholder('نام سناریو').fill('خواب');
@@ -52,7 +45,7 @@ describe('scenes kept by the service, in the browser', () => {
     const other = onScreen(second.page);
     await second.page.goto(stack().url);
     await logIn(second.page, stack().settings.demoPhone, stack().settings.demoPassword);
-    await card(second.page, 'چراغ خواب', 'روشن').waitFor();
+    await deviceCard(second.page, 'چراغ خواب', 'روشن').waitFor();
     await other.label('سناریوها').click();
     await other.button('اجرای خواب').waitFor();
     await other.label('خانه').click();
@@ -62,7 +55,7 @@ describe('scenes kept by the service, in the browser', () => {
     for (const page of [second.page, first.page]) {
       await waitUntil(async () => {
         await page.reload();
-        return card(page, 'چراغ خواب', 'خاموش')
+        return deviceCard(page, 'چراغ خواب', 'خاموش')
           .waitFor({ timeout: 3_000 })
           .then(
             () => true,
@@ -72,7 +65,7 @@ describe('scenes kept by the service, in the browser', () => {
     }
 
     // The light's messages name the scene that switched it: the list shows the title, a press the message.
-    await card(second.page, 'چراغ خواب', 'خاموش').click();
+    await deviceCard(second.page, 'چراغ خواب', 'خاموش').click();
     await other.text('پیام ها').waitFor();
     await second.page.getByTestId('message-row').filter({ hasText: 'سناریو', visible: true }).first().click();
     await second.page.getByText('سناریو «خواب» اجرا شد').filter({ visible: true }).first().waitFor();

@@ -1,16 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
-import { journeys, logIn, onScreen, openPhone } from './harness';
+import { deviceCard, journeys, logIn, onScreen, openPhone } from './harness';
 
 const { stack, browser } = journeys();
-
-/** A device card of the grid showing its state: the card's button holds both its name and "روشن" or "خاموش". */
-const card = (page: Page, name: string, state: 'روشن' | 'خاموش') =>
-  page
-    .getByRole('button', { name: new RegExp(name) })
-    .filter({ hasText: state, visible: true })
-    .first();
 
 describe('scenes in the browser', () => {
   it('the demo user makes a scene of two lights, one on and one off, runs it, and sees both cards change back on Home', async () => {
@@ -19,8 +11,8 @@ describe('scenes in the browser', () => {
     await page.goto(stack().url);
     await logIn(page, stack().settings.demoPhone, stack().settings.demoPassword);
     // The seed leaves the sleep light on and the four-channel light off.
-    await card(page, 'چراغ خواب', 'روشن').waitFor();
-    await card(page, 'چراغ های پذیرایی', 'خاموش').waitFor();
+    await deviceCard(page, 'چراغ خواب', 'روشن').waitFor();
+    await deviceCard(page, 'چراغ های پذیرایی', 'خاموش').waitFor();
 
     await screen.label('انتخاب چراغ خواب').click();
     await screen.label('انتخاب چراغ های پذیرایی').click();
@@ -47,8 +39,8 @@ describe('scenes in the browser', () => {
     const reload = page.waitForResponse((response) => response.url().endsWith('/showList.php'));
     await screen.label('خانه').click();
     await reload;
-    await card(page, 'چراغ خواب', 'خاموش').waitFor();
-    await card(page, 'چراغ های پذیرایی', 'روشن').waitFor();
+    await deviceCard(page, 'چراغ خواب', 'خاموش').waitFor();
+    await deviceCard(page, 'چراغ های پذیرایی', 'روشن').waitFor();
     await context.close();
   });
 
