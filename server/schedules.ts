@@ -1,5 +1,5 @@
 import { DateTime } from 'luxon';
-import type { ScheduleSpec } from './store';
+import type { ScheduleTimes } from './store';
 
 // A schedule is a time of day on weekdays in its owner's zone. Each next run is found in that
 // zone by luxon, so a change of clocks (DST, a zone's new rules) moves it as the owner's clocks move.
@@ -20,13 +20,13 @@ const weekdayOf = (date: DateTime) => (date.weekday + 1) % 7;
 export const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
 
 /** the first run of the schedule after `after` (ms), or null when it has no days */
-export function nextOccurrence(spec: ScheduleSpec, zone: string, after: number): number | null {
-  const [, hour, minute] = TIME.exec(spec.time)!;
+export function nextOccurrence(times: ScheduleTimes, zone: string, after: number): number | null {
+  const [, hour, minute] = TIME.exec(times.time)!;
   const today = DateTime.fromMillis(after, { zone }).startOf('day');
   // a week and a day: the same weekday a week on, when today's time has passed
   for (let day = 0; day <= 7; day++) {
     const date = today.plus({ days: day });
-    if (!spec.days.includes(weekdayOf(date))) continue;
+    if (!times.days.includes(weekdayOf(date))) continue;
     // a time that the clocks skip that day comes as the clocks reach it (luxon moves it forward)
     const at = date.set({ hour: Number(hour), minute: Number(minute) }).toMillis();
     if (at > after) return at;

@@ -832,10 +832,10 @@ export class SqlStore implements Store {
         .execute();
       const schedules: Schedule[] = [];
       // one by one, so the ids come back in the order of the draft
-      for (const spec of draft.schedules) {
+      for (const entry of draft.schedules) {
         const row = await tx
           .insertInto('schedules')
-          .values({ scene_id: sceneId, time: spec.time, days: spec.days.join(','), next_run_at: spec.nextRunAt })
+          .values({ scene_id: sceneId, time: entry.time, days: entry.days.join(','), next_run_at: entry.nextRunAt })
           .returningAll()
           .executeTakeFirstOrThrow();
         schedules.push(toSchedule(row));

@@ -173,12 +173,12 @@ export interface SceneStep {
 }
 
 /** a time of day ("HH:MM") on weekdays (0 Saturday … 6 Friday) */
-export interface ScheduleSpec {
+export interface ScheduleTimes {
   time: string;
   days: number[];
 }
 
-export interface Schedule extends ScheduleSpec {
+export interface Schedule extends ScheduleTimes {
   id: number;
   sceneId: number;
   /** when it runs next (ms); null when it is stopped */
@@ -206,7 +206,7 @@ export interface SceneDraft {
   name: string;
   shared: boolean;
   steps: SceneStep[];
-  schedules: (ScheduleSpec & { nextRunAt: number | null })[];
+  schedules: (ScheduleTimes & { nextRunAt: number | null })[];
 }
 
 /** what saving a scene did: its schedules now, and the ids of those it replaced */
