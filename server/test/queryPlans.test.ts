@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import pg from 'pg';
 import { newSwitchId, newToken } from '../ids';
 import { notes } from '../ops/notes';
 import { POSTGRES_KEPT, POSTGRES_LISTS } from '../postgresDialect';
@@ -91,5 +92,129 @@ describe('the plans of the list queries', () => {
       list.map((record) => record.accessId),
       held,
     );
+  });
+});
+
+// The reference the records' text is held to: PostgreSQL's own JSON of the same fields, its
+// spacing and its escapes.
+const REFERENCE_FIELDS = `'accessId', a.token, 'switchId', d.switch_id, 'name', a.name, 'kind', d.kind, 'switchStatus', d.status,
+  'show', CASE WHEN a.shown = 1 THEN '1' ELSE '0' END,
+  'admin', CASE WHEN d.owner_id = a.user_id OR a.admin = 1 THEN '0' ELSE '1' END,
+  'admin_permision', CASE WHEN d.owner_id = a.user_id OR a.admin_permision = 1 THEN '0' ELSE '1' END,
+  'owner', CASE WHEN d.owner_id = a.user_id THEN '0' ELSE '1' END,
+  'WiFi_permision', CASE WHEN d.owner_id = a.user_id OR a.wifi = 1 THEN '0' ELSE '1' END,
+  'online', CASE WHEN d.online = 1 THEN '1' ELSE '0' END,
+  'locationId', COALESCE(a.location_id, 0)::text, 'placeId', COALESCE(a.place_id, 0)::text`;
+const REFERENCE_RECORD = `CASE WHEN d.kind = 'dim_light' THEN json_build_object(${REFERENCE_FIELDS}, 'level', d.level::text) ELSE json_build_object(${REFERENCE_FIELDS}) END`;
+const REFERENCE_FROM = 'FROM accesses a JOIN devices d ON d.id = a.device_id WHERE a.user_id = $1';
+
+const NAMES = [
+  '',
+  'چراغ "بزرگ" \\ پذیرایی',
+  "اتاق 'خواب'",
+  'مهمان\u200cخانه 😀',
+  'tab\tnew\nline\r\u0001\u001f\u007f',
+  '</script>\u2028\u2029',
+  '\b\f',
+];
+
+describe('the device list of a user among many, as PostgreSQL prices it', { skip: !ON_POSTGRES && 'PostgreSQL only' }, () => {
+  let db: TestDatabase;
+  let store: Store;
+  let user: User;
+  let place: number;
+
+  before(async () => {
+    db = await freshDatabase();
+    store = await db.open();
+    const [mine, other] = await Promise.all(
+      ['09125100000', '09125100001'].map(
+        async (phone) => (await store.createUser({ token: newToken('u'), phone, passwordHash: 'x', fname: '', lname: '', pushToken: '' }))!,
+      ),
+    );
+    user = mine!;
+    await store.addLocation(user.id, 'خانه', 50);
+    const home = (await store.locations(user.id))[0]!;
+    await store.addPlace(home.id, 'اتاق', 50);
+    place = (await store.places(home.id))[0]!.id;
+    const full = { admin: true, adminPermision: true, wifi: true };
+    for (let i = 0; i < 150; i++) {
+      const device = await store.createDevice({ securityCode: newToken('d'), kind: i % 3 === 0 ? 'dim_light' : 'sleep_light', online: i % 4 !== 0 });
+      const spot = [{}, { locationId: home.id }, { locationId: home.id, placeId: place }][i % 3]!;
+      const access = { token: newToken('a'), deviceId: device.id, userId: user.id, grantedBy: null, name: NAMES[i % NAMES.length], ...full, ...spot };
+      await store.claimDevice(access, notes.added(user.id), Date.now());
+      if (i % 3 === 0) await store.setLevel(device.id, i % 101, notes.switchedOn(user.id), Date.now());
+      if (i % 5 === 0) await store.setStatus([device.id], '1', () => notes.switchedOn(user.id), Date.now());
+    }
+    // a device of another user's, shared with some of its permissions
+    const shared = await store.createDevice({ securityCode: newToken('d'), kind: 'sleep_light' });
+    await store.claimDevice(
+      { token: newToken('a'), deviceId: shared.id, userId: other!.id, grantedBy: null, ...full },
+      notes.added(other!.id),
+      Date.now(),
+    );
+    await store.grant(
+      {
+        token: newToken('a'),
+        deviceId: shared.id,
+        userId: user.id,
+        grantedBy: other!.id,
+        admin: false,
+        adminPermision: true,
+        wifi: false,
+        name: 'همسایه',
+      },
+      notes.added(other!.id),
+      Date.now(),
+    );
+    // everyone else's devices, a hundred times the user's
+    await db.exec(`INSERT INTO devices (switch_id, security_code, kind, owner_id)
+        SELECT 'x' || g, 'c' || g, 'sleep_light', ${other!.id} FROM generate_series(1, 15000) g;
+      INSERT INTO accesses (token, device_id, user_id, admin, admin_permision, wifi)
+        SELECT 't' || id, id, owner_id, 1, 1, 1 FROM devices WHERE owner_id = ${other!.id} AND switch_id LIKE 'x%';
+      ANALYZE;`);
+  });
+  after(async () => {
+    await store.close();
+    await db.drop();
+  });
+
+  const cases: [string, string, () => unknown[]][] = [
+    ['the device list of everything', POSTGRES_LISTS.deviceList, () => [user.id, null, null]],
+    ['the device list of a place', POSTGRES_LISTS.deviceList, () => [user.id, null, place]],
+    ['the snapshot devices', POSTGRES_LISTS.shownDevices, () => [user.id]],
+  ];
+  for (const [name, sql, params] of cases) {
+    it(`${name}: each of the user's devices is read by its key, never every device`, async () => {
+      const plan = await db.plan(sql, params(), { priced: true });
+      assert.ok(
+        plan.some((line) => /Index Scan using devices_pkey/.test(line)),
+        plan.join('\n'),
+      );
+      assert.deepEqual(
+        plan.filter((line) => /Hash Join|Merge Join|Seq Scan on devices/.test(line)),
+        [],
+        plan.join('\n'),
+      );
+    });
+  }
+
+  it("the records' text is PostgreSQL's JSON of the same fields, byte for byte", async () => {
+    const client = new pg.Client({ connectionString: db.settings.databaseUrl });
+    await client.connect();
+    try {
+      const query = async (sql: string) => (await client.query<{ t: string }>(sql, [user.id])).rows.map((row) => row.t);
+      const [list] = await query(`SELECT COALESCE(json_agg(${REFERENCE_RECORD} ORDER BY a.id), '[]')::text AS t ${REFERENCE_FROM}`);
+      assert.equal((await store.deviceList(user.id, { locationId: null, placeId: null })).toString(), list);
+      const records = await query(`SELECT (${REFERENCE_RECORD})::text AS t ${REFERENCE_FROM} AND a.shown = 1 ORDER BY a.id`);
+      assert.deepEqual(
+        (await store.shownDevices(user.id)).map((shown) => shown.record),
+        records,
+      );
+      assert.equal(records.length, 151);
+      assert.equal((await store.deviceList(user.id, { locationId: -1, placeId: null })).toString(), '[]');
+    } finally {
+      await client.end();
+    }
   });
 });

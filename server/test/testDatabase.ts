@@ -27,9 +27,10 @@ export interface TestDatabase {
   dump(): Promise<Record<string, Row[]>>;
   /**
    * The lines of the plan the database makes for a query. On PostgreSQL table scans are priced out
-   * of reach first, so a scan in the plan means no index could serve it, however small the tables.
+   * of reach first, so a scan in the plan means no index could serve it, however small the tables;
+   * `priced: true` leaves the planner's own prices, for a house big enough to tell them apart.
    */
-  plan(sql: string, params: unknown): Promise<string[]>;
+  plan(sql: string, params: unknown, options?: { priced?: boolean }): Promise<string[]>;
   /** records the schema as migrated up to `version`, as a newer service would leave it */
   markVersion(version: number): Promise<void>;
   /** runs statements as they stand, before any store has opened it: a database as an earlier service left it */
@@ -136,12 +137,12 @@ async function freshSchema(): Promise<TestDatabase> {
         );
         return Object.fromEntries(await Promise.all(tables.rows.map(async ({ name }) => [name, await rows(name)] as const)));
       },
-      plan: async (sql, params) => {
+      plan: async (sql, params, options = {}) => {
         const client = await pool.connect();
         try {
           await client.query('BEGIN');
           await client.query(`SET LOCAL search_path = ${schema}`);
-          await client.query('SET LOCAL enable_seqscan = off');
+          if (!options.priced) await client.query('SET LOCAL enable_seqscan = off');
           const rows = (await client.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${sql}`, params as unknown[])).rows;
           return rows.map((row) => row['QUERY PLAN'].trim());
         } finally {
