@@ -1,8 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
-import { loadavg } from 'node:os';
+import { availableParallelism, loadavg } from 'node:os';
 import pg from 'pg';
 import { openPostgresStore } from '../server/postgresDialect';
+import { defaultListWorkers } from '../server/settings';
 import type { Store } from '../server/store';
 import { startProcess, stopProcess, type ServiceProcess } from '../server/test/serviceProcess';
 import { seedHouse, type House } from './house';
@@ -13,7 +14,9 @@ import { median, ratio, type Row } from './stats';
 // 2 and 4 (and 4 with the kernel spreading the connections, for reading), all started at once and
 // loaded in turn with the same mix of requests at the same concurrency, as users send them: a
 // house's locations and its list, a light switched and the list reloaded. Each process's CPU, and
-// that of the database's, read from /proc, tells which of the two is the limit.
+// that of the database's, read from /proc, tells which of the two is the limit, and the whole
+// machine's busy cores whether it is the machine. Each process starts the list threads its default
+// gives it (half the cores shared between the processes), so 1 and 4 processes run alike threads.
 
 const CONNECTIONS = 128;
 const USERS = 16;
@@ -47,6 +50,14 @@ function tree(root: number): number[] {
   return all;
 }
 
+/** the whole machine's busy CPU seconds so far, from /proc/stat: every process's, this bench's and others' */
+function machineBusy(): number {
+  const [, ...ticks] = readFileSync('/proc/stat', 'utf8').split('\n')[0]!.trim().split(/\s+/).map(Number);
+  // user nice system idle iowait irq softirq steal: all but idle and iowait were busy
+  const [user, nice, system, , , irq, softirq, steal] = ticks;
+  return (user! + nice! + system! + irq! + softirq! + steal!) / TICK;
+}
+
 /** the CPU seconds of each process, to tell what each spent from here on */
 const cpuOf = (pids: number[]) => new Map(pids.map((pid) => [pid, stat(pid)?.cpu ?? 0]));
 /** what the processes spent since `before`, those started since then whole; those that ended since are lost */
@@ -57,6 +68,8 @@ interface Measured {
   /** cores busy on average during the run */
   nodeCores: number;
   postgresCores: number;
+  /** cores busy on the whole machine, this bench's and others' */
+  machineCores: number;
   loadAverage: number;
 }
 
@@ -134,7 +147,7 @@ export async function measureProcesses(options: ProcessesOptions): Promise<Row[]
       });
       const nodePids = () => tree(service.child.pid!);
       const postgresPids = () => tree(postmaster);
-      const [node0, pg0, t0] = [cpuOf(nodePids()), cpuOf(postgresPids()), performance.now()];
+      const [node0, pg0, busy0, t0] = [cpuOf(nodePids()), cpuOf(postgresPids()), machineBusy(), performance.now()];
       const result = await loadScripts(cycles, {
         connections: cycles.length,
         durationMs: options.durationMs,
@@ -146,6 +159,7 @@ export async function measureProcesses(options: ProcessesOptions): Promise<Row[]
         load: result,
         nodeCores: spent(node0, nodePids()) / seconds,
         postgresCores: spent(pg0, postgresPids()) / seconds,
+        machineCores: (machineBusy() - busy0) / seconds,
         loadAverage: loadavg()[0]!,
       };
     };
@@ -162,29 +176,47 @@ export async function measureProcesses(options: ProcessesOptions): Promise<Row[]
 
     const rate = (i: number) => median(runs[i]!.map((r) => r.load.perSecond));
     const p99 = (i: number) => median(runs[i]!.map((r) => r.load.p99));
-    const cores = (i: number, what: 'nodeCores' | 'postgresCores') => median(runs[i]!.map((r) => r[what]));
+    const cores = (i: number, what: 'nodeCores' | 'postgresCores' | 'machineCores') => median(runs[i]!.map((r) => r[what]));
     const loadCores = (i: number) => median(runs[i]!.map((r) => r.load.loadCores));
+    const machine = availableParallelism();
+    // CPU a request, of the service's processes and of the database's
+    const perRequest = (i: number, what: 'nodeCores' | 'postgresCores') => (cores(i, what) / rate(i)) * 1000;
     const cpu = (i: number) =>
-      `node ${cores(i, 'nodeCores').toFixed(1)}, postgres ${cores(i, 'postgresCores').toFixed(1)}, load ${loadCores(i).toFixed(1)} cores`;
+      `node ${cores(i, 'nodeCores').toFixed(1)} (${perRequest(i, 'nodeCores').toFixed(2)} ms a request), postgres ${cores(i, 'postgresCores').toFixed(1)} (${perRequest(i, 'postgresCores').toFixed(2)} ms), load ${loadCores(i).toFixed(1)} cores; the machine ${cores(i, 'machineCores').toFixed(1)} of ${machine} busy, ${Math.max(0, cores(i, 'machineCores') - cores(i, 'nodeCores') - cores(i, 'postgresCores') - loadCores(i)).toFixed(1)} of them others'`;
+    // the rate the machine's spare cores allow at the CPU a request measured at 1 process: what
+    // was left once others' work is taken off, shared by the service, the database and the load
+    const ceiling = (i: number) => {
+      const others = Math.max(0, cores(i, 'machineCores') - cores(i, 'nodeCores') - cores(i, 'postgresCores') - loadCores(i));
+      const perOne = (cores(0, 'nodeCores') + cores(0, 'postgresCores') + loadCores(0)) / rate(0);
+      return (machine - others) / perOne / rate(0);
+    };
+    // the machine is the limit once it is nine tenths busy; PostgreSQL once it holds more cores than the service
+    const limit = (i: number) =>
+      cores(i, 'machineCores') >= 0.9 * machine
+        ? `limit: the machine (${ratio(ceiling(i))} of one fits in its spare cores at one process's CPU a request)`
+        : cores(i, 'postgresCores') > cores(i, 'nodeCores')
+          ? 'limit: PostgreSQL'
+          : 'limit: the service processes';
     const [two, four] = [rate(1) / rate(0), rate(2) / rate(0)];
     const loadAverages = runs.flat().map((r) => r.loadAverage);
-    const mix = `${USERS} users of ${DEVICES} devices, ${CONNECTIONS} connections, br; showLocations, showList, toggleLight, showList, twice`;
+    const threads = (processes: number) => defaultListWorkers(machine, processes);
+    const mix = `${USERS} users of ${DEVICES} devices, ${CONNECTIONS} connections, br; showLocations, showList, toggleLight, showList, twice; list threads by default, ${threads(1)} at 1 process, ${threads(2)} each at 2, ${threads(4)} each at 4, and a commands' thread each`;
     return [
       {
         measure: `service processes on one PostgreSQL (${durable ? 'fsync on' : 'fsync off: PG_DURABLE=1 keeps it on'}), ${mix}: 2 processes vs 1`,
-        result: `${ratio(two)} req/s (${rate(1).toFixed(0)} vs ${rate(0).toFixed(0)}), p99 ${p99(1).toFixed(1)} vs ${p99(0).toFixed(1)} ms; CPU at 1: ${cpu(0)}; at 2: ${cpu(1)}`,
-        goal: '≥ 1.8×',
+        result: `${ratio(two)} req/s (${rate(1).toFixed(0)} vs ${rate(0).toFixed(0)}), p99 ${p99(1).toFixed(1)} vs ${p99(0).toFixed(1)} ms; CPU at 1: ${cpu(0)}; at 2: ${cpu(1)}; ${limit(1)}`,
+        goal: '≥ 1.8× until PostgreSQL or the machine is the limit',
         met: two >= 1.8,
       },
       {
         measure: '… 4 processes vs 1',
-        result: `${ratio(four)} req/s (${rate(2).toFixed(0)}), p99 ${p99(2).toFixed(1)} ms; CPU ${cpu(2)}`,
-        goal: '≥ 3.4×',
+        result: `${ratio(four)} req/s (${rate(2).toFixed(0)}), p99 ${p99(2).toFixed(1)} ms; CPU ${cpu(2)}; ${limit(2)}`,
+        goal: '≥ 3.4× until PostgreSQL or the machine is the limit',
         met: four >= 3.4,
       },
       {
         measure: '… 4 processes, connections spread by the kernel (NODE_CLUSTER_SCHED_POLICY=none) vs round-robin',
-        result: `${ratio(rate(3) / rate(2))} req/s (${rate(3).toFixed(0)}), p99 ${p99(3).toFixed(1)} ms; CPU ${cpu(3)}; load average ${Math.min(...loadAverages).toFixed(1)}–${Math.max(...loadAverages).toFixed(1)} of 15 cores`,
+        result: `${ratio(rate(3) / rate(2))} req/s (${rate(3).toFixed(0)}), p99 ${p99(3).toFixed(1)} ms; CPU ${cpu(3)}; load average ${Math.min(...loadAverages).toFixed(1)}–${Math.max(...loadAverages).toFixed(1)} of ${machine} cores`,
         goal: '(for reading)',
         met: undefined,
       },

@@ -148,8 +148,7 @@ export const defaults: Settings = {
   logLevel: 'info',
   bodyLimitBytes: 16 * 1024,
   keptAnswers: 1000,
-  // half the cores, up to 4
-  listWorkers: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
+  listWorkers: defaultListWorkers(availableParallelism(), 1),
   commandConnections: 2,
   codeTtlMs: 5 * 60_000,
   codeTries: 3,
@@ -297,16 +296,28 @@ export function listThreads(s: Settings): { threads: number; each: number; comma
   return { threads, each, commands, main: rest - commands };
 }
 
+/**
+ * LIST_WORKERS unless set: half the cores, shared between the service processes on PostgreSQL, up
+ * to 4 a process and 1 at least. Each process also runs its event loop and the commands' thread,
+ * so a process per core that each started half the cores' threads would ask for several times the
+ * machine.
+ */
+export function defaultListWorkers(cores: number, processes: number): number {
+  return Math.max(1, Math.min(4, Math.floor(cores / 2 / processes)));
+}
+
 export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
+  const databaseUrl = text(env, 'DATABASE_URL', defaults.databaseUrl);
+  const serviceProcesses = processes(env, 'SERVICE_PROCESSES', defaults.serviceProcesses);
   return {
     host: text(env, 'HOST', defaults.host),
     port: int(env, 'PORT', defaults.port),
     databasePath: text(env, 'DATABASE_PATH', defaults.databasePath),
-    databaseUrl: text(env, 'DATABASE_URL', defaults.databaseUrl),
+    databaseUrl,
     databasePoolMax: int(env, 'DATABASE_POOL_MAX', defaults.databasePoolMax),
     databaseStatementTimeoutMs: int(env, 'DATABASE_STATEMENT_TIMEOUT_MS', defaults.databaseStatementTimeoutMs),
     databaseConnectTimeoutMs: int(env, 'DATABASE_CONNECT_TIMEOUT_MS', defaults.databaseConnectTimeoutMs),
-    serviceProcesses: processes(env, 'SERVICE_PROCESSES', defaults.serviceProcesses),
+    serviceProcesses,
     deviceSimPort: int(env, 'DEVICE_SIM_PORT', defaults.deviceSimPort),
     demoPhone: text(env, 'DEMO_PHONE', defaults.demoPhone),
     demoPassword: text(env, 'DEMO_PASSWORD', defaults.demoPassword),
@@ -323,7 +334,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     logLevel: oneOf('LOG_LEVEL', text(env, 'LOG_LEVEL', defaults.logLevel), LOG_LEVELS),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', defaults.bodyLimitBytes),
     keptAnswers: int(env, 'KEPT_ANSWERS', defaults.keptAnswers),
-    listWorkers: int(env, 'LIST_WORKERS', defaults.listWorkers),
+    // SQLite keeps one process, whatever SERVICE_PROCESSES says (cluster.ts)
+    listWorkers: int(env, 'LIST_WORKERS', databaseUrl ? defaultListWorkers(availableParallelism(), serviceProcesses) : defaults.listWorkers),
     commandConnections: int(env, 'COMMAND_CONNECTIONS', defaults.commandConnections),
     codeTtlMs: int(env, 'CODE_TTL_MS', defaults.codeTtlMs),
     codeTries: int(env, 'CODE_TRIES', defaults.codeTries),

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it, mock } from 'node:test';
-import { listThreads, loadSettings } from '../settings';
+import { defaultListWorkers, listThreads, loadSettings } from '../settings';
 import { makeUser, ownedDevice, startService } from './helpers';
 import { ON_POSTGRES } from './testDatabase';
 
@@ -31,6 +31,25 @@ describe("a process's connections", () => {
       if (s.databaseUrl) assert.ok(shared.threads * shared.each + shared.commands + shared.main <= s.databasePoolMax);
     });
   }
+
+  it('starts list threads for half the cores between all the service processes, 1 to 4 a process', () => {
+    const cases: [cores: number, processes: number, threads: number][] = [
+      [15, 1, 4],
+      [15, 2, 3],
+      [15, 4, 1],
+      [15, 15, 1],
+      [4, 1, 2],
+      [1, 1, 1],
+      [64, 4, 4],
+    ];
+    assert.deepEqual(
+      cases.map(([cores, processes]) => defaultListWorkers(cores, processes)),
+      cases.map(([, , threads]) => threads),
+    );
+    const many = loadSettings({ DATABASE_URL: 'postgres://db/x', SERVICE_PROCESSES: 'auto' });
+    assert.equal(many.listWorkers, 1);
+    assert.equal(loadSettings({ SERVICE_PROCESSES: 'auto' }).listWorkers, loadSettings({}).listWorkers);
+  });
 });
 
 describe(`commands with COMMAND_CONNECTIONS on ${ON_POSTGRES ? 'PostgreSQL: on a thread of their own' : 'SQLite: on the event loop'}`, () => {
