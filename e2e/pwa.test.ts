@@ -21,6 +21,10 @@ const workerReady = (page: Page) =>
     if (worker.state === 'activating') await new Promise((done) => worker.addEventListener('statechange', done, { once: true }));
     return worker.state;
   });
+/** The user's first touch on the start page: the worker is registered once the later screens' code has come. */
+const firstTouch = async (page: Page) => {
+  await onScreen(page).placeholder('شماره تلفن').click();
+};
 const controller = (page: Page) => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null);
 
 describe('the browser app installed', () => {
@@ -29,6 +33,7 @@ describe('the browser app installed', () => {
     const { context, page, close } = await openProfile();
     try {
       await page.goto(stack.url);
+      await firstTouch(page);
       assert.equal(await workerReady(page), 'activated');
       await page.reload();
       assert.equal(await controller(page), `${stack.url}/sw.js`);
@@ -94,6 +99,7 @@ describe('the browser app installed', () => {
     const build = () => page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? 'first');
     try {
       await page.goto(stack.url);
+      await firstTouch(page);
       await workerReady(page);
       await page.reload();
       assert.equal(await build(), 'first');
