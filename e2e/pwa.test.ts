@@ -23,6 +23,8 @@ const workerReady = (page: Page) =>
   });
 /** The user's first touch on the start page: the worker is registered once the later screens' code has come. */
 const firstTouch = async (page: Page) => {
+  // Register shows first and shares the field; touch it on Login, the screen that stays
+  await onScreen(page).button('ورود با رمز یکبار مصرف').waitFor();
   await onScreen(page).placeholder('شماره تلفن').click();
 };
 const controller = (page: Page) => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null);
