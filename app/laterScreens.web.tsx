@@ -7,15 +7,22 @@ import { lazyScreen } from '../widgets/LazyScreen';
 type Chunk = typeof import('./laterChunk');
 let loading: Promise<Chunk> | null = null;
 let loaded: Chunk | null = null;
+let arrived: () => void;
+const arrival = new Promise<void>((resolve) => (arrived = resolve));
 // a fetch that failed is forgotten here; the bundler's loader forgets it too, so a retry fetches anew
-const load = () =>
-  (loading ??= import('./laterChunk').then(
-    (chunk) => (loaded = chunk),
+const load = () => {
+  stopWaiting();
+  return (loading ??= import('./laterChunk').then(
+    (chunk) => {
+      arrived();
+      return (loaded = chunk);
+    },
     (error: unknown) => {
       loading = null;
       throw error;
     },
   ));
+};
 
 export const Container = lazyScreen(
   () => load().then((chunk) => chunk.Container),
@@ -26,7 +33,29 @@ export const HomeOffline = lazyScreen(
   () => loaded?.OfflineScreen ?? null,
 );
 
-/** Fetches the later screens; the start-up screen asks once its check is done and the page is idle. */
-export function preloadLaterScreens(): void {
-  void load().catch(() => undefined);
+// The first touch, key or focus on the page: a user has a number to type before any later screen is
+// needed, so the chunk downloads meanwhile. Captured on the window, before any screen handles it.
+const INTENT = ['pointerdown', 'touchstart', 'keydown', 'focusin'] as const;
+const onIntent = () => void load().catch(() => undefined);
+let waiting = false;
+
+function stopWaiting() {
+  if (!waiting) return;
+  waiting = false;
+  for (const type of INTENT) window.removeEventListener(type, onIntent, true);
+}
+
+/**
+ * Fetches the later screens at the user's first sign of intent on the page, unless one of them has
+ * asked for them first by rendering (a stored login, the offline screen).
+ */
+export function loadLaterScreensOnIntent(): void {
+  if (waiting || loading) return;
+  waiting = true;
+  for (const type of INTENT) window.addEventListener(type, onIntent, { capture: true, passive: true });
+}
+
+/** Settles once the later screens' code is here, however it came. */
+export function laterScreensArrived(): Promise<void> {
+  return arrival;
 }

@@ -3,6 +3,13 @@
  */
 import { registerServiceWorker } from './serviceWorker.web';
 
+// the later screens' code, arriving when the test says
+let mockArrived: () => void;
+jest.mock('./laterScreens', () => ({
+  laterScreensArrived: () => new Promise<void>((resolve) => (mockArrived = resolve)),
+}));
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 type Page = { readyState: 'loading' | 'complete'; secure: boolean; workers: boolean };
 
 // A page whose load and idle moments the test sets off itself.
@@ -25,9 +32,15 @@ describe('the service worker in the browser', () => {
     for (const name of ['window', 'document', 'navigator', 'requestIdleCallback']) delete (globalThis as Record<string, unknown>)[name];
   });
 
-  it('is registered for the whole origin only after the page has loaded and the browser is idle', () => {
+  it('is registered for the whole origin only after the later screens have come, the page has loaded and the browser is idle', async () => {
     const { register, load, idle } = page({ readyState: 'loading', secure: true, workers: true });
     registerServiceWorker();
+    load();
+    idle();
+    await settle();
+    expect(register).not.toHaveBeenCalled();
+    mockArrived();
+    await settle();
     idle();
     expect(register).not.toHaveBeenCalled();
     load();
@@ -36,9 +49,14 @@ describe('the service worker in the browser', () => {
     expect(register).toHaveBeenCalledWith('/sw.js', { scope: '/' });
   });
 
-  it('waits only for idle time on a page already loaded', () => {
+  it('waits only for the later screens and idle time on a page already loaded', async () => {
     const { register, idle } = page({ readyState: 'complete', secure: true, workers: true });
     registerServiceWorker();
+    idle();
+    await settle();
+    expect(register).not.toHaveBeenCalled();
+    mockArrived();
+    await settle();
     expect(register).not.toHaveBeenCalled();
     idle();
     expect(register).toHaveBeenCalledTimes(1);
@@ -47,9 +65,11 @@ describe('the service worker in the browser', () => {
   it.each([
     ['a page over plain http beyond localhost', { secure: false, workers: true }],
     ['a browser without service workers', { secure: true, workers: false }],
-  ])('is not registered on %s', (_name, { secure, workers }) => {
+  ])('is not registered on %s', async (_name, { secure, workers }) => {
     const { register, load, idle } = page({ readyState: 'loading', secure, workers });
     expect(() => registerServiceWorker()).not.toThrow();
+    mockArrived?.();
+    await settle();
     load();
     idle();
     expect(register).not.toHaveBeenCalled();

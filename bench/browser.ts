@@ -231,12 +231,17 @@ export interface Start {
   firstScreenMs: number;
   /** navigation start → the main thread quiet: the first screen on top and the last long task ended */
   ms: number;
-  /** what came over the wire for the page's own files, by kind */
+  /** what came over the wire for the page's own files until the network was idle, by kind */
   files: { url: string; encoded: number; decoded: number; encoding?: string }[];
+  /** what the page fetched after the user's first touch (`touch`), and when, from the touch */
+  touched?: { files: Start['files']; chunk?: { askedMs: number; arrivedMs: number } };
 }
 
-/** Opens a page in a fresh context and waits for `text` to be on top. */
-export async function start(browser: Browser, url: string, text: string): Promise<Start> {
+/**
+ * Opens a page in a fresh context and waits for `text` to be on top; then, given the placeholder of a
+ * field to `touch`, taps it and waits until the page has fetched what the touch asked for.
+ */
+export async function start(browser: Browser, url: string, text: string, touch?: string): Promise<Start> {
   const { context, page } = await openPhone(browser);
   try {
     await installProbe(page);
@@ -247,14 +252,38 @@ export async function start(browser: Browser, url: string, text: string): Promis
     const at = await whenSeen(page, { kind: 'text', text });
     await page.waitForLoadState('networkidle');
     const lastLongTask = await whenQuiet(page, 500, true);
-    const files: Start['files'] = [];
-    for (const request of finished) {
-      const response = await request.response();
-      if (!response || request.url().includes('/nembrelSmart/')) continue;
-      const [sizes, body, headers] = await Promise.all([request.sizes(), response.body().catch(() => Buffer.alloc(0)), response.allHeaders()]);
-      files.push({ url: request.url(), encoded: sizes.responseBodySize, decoded: body.length, encoding: headers['content-encoding'] });
+    const beforeTouch = finished.length;
+    let chunk: { askedMs: number; arrivedMs: number } | undefined;
+    if (touch) {
+      await page.evaluate(() =>
+        addEventListener('pointerdown', (event) => ((window as unknown as { touchedAt: number }).touchedAt = event.timeStamp), {
+          capture: true,
+          once: true,
+        }),
+      );
+      await page.getByPlaceholder(touch).filter({ visible: true }).last().click();
+      // until no request has finished for half a second
+      for (let seen = -1; seen !== finished.length; await page.waitForTimeout(500)) seen = finished.length;
+      chunk = await page.evaluate(() => {
+        const touchedAt = (window as unknown as { touchedAt: number }).touchedAt;
+        const entry = performance.getEntriesByType('resource').find((e) => /\/laterChunk-[^/]*\.js$/.test(e.name)) as
+          PerformanceResourceTiming | undefined;
+        return entry && { askedMs: entry.startTime - touchedAt, arrivedMs: entry.responseEnd - touchedAt };
+      });
     }
-    return { firstScreenMs: at, ms: Math.max(at, lastLongTask), files };
+    const describe = async (requests: Request[]) => {
+      const files: Start['files'] = [];
+      for (const request of requests) {
+        const response = await request.response();
+        if (!response || request.url().includes('/nembrelSmart/')) continue;
+        const [sizes, body, headers] = await Promise.all([request.sizes(), response.body().catch(() => Buffer.alloc(0)), response.allHeaders()]);
+        files.push({ url: request.url(), encoded: sizes.responseBodySize, decoded: body.length, encoding: headers['content-encoding'] });
+      }
+      return files;
+    };
+    const files = await describe(finished.slice(0, beforeTouch));
+    const touched = touch ? { files: await describe(finished.slice(beforeTouch)), chunk } : undefined;
+    return { firstScreenMs: at, ms: Math.max(at, lastLongTask), files, touched };
   } finally {
     await context.close();
   }

@@ -110,6 +110,8 @@ export async function lighthouseRow(url: string, referenceUrl: string, runs: num
   for (let run = 0; run < runs; run++) {
     ours.push(await audit(url));
     bare.push(await audit(referenceUrl));
+    const [mine, theirs] = [ours.at(-1)!, bare.at(-1)!];
+    log(`audit ${run + 1}: LCP ${ms(mine.lcpMs)} vs ${ms(theirs.lcpMs)}, TBT ${ms(mine.tbtMs)} vs ${ms(theirs.tbtMs)}`);
   }
   const mine = middle(ours);
   const theirs = middle(bare);

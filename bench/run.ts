@@ -249,14 +249,22 @@ async function offlineRows(browser: Browser, url: string, ten: Login, huge: Hous
 }
 
 async function startRows(browser: Browser, url: string, referenceUrl: string, ours: string, reference: string, answers: Answers): Promise<Row[]> {
-  const [mine, bare] = await interleaved(ROUNDS, [() => start(browser, url, 'شماره تلفن'), () => start(browser, referenceUrl, REFERENCE_TEXT)]);
+  const [mine, bare] = await interleaved(ROUNDS, [
+    () => start(browser, url, 'شماره تلفن', 'شماره تلفن'),
+    () => start(browser, referenceUrl, REFERENCE_TEXT),
+  ]);
   const startRatio = median(mine.map((s) => s.ms)) / median(bare.map((s) => s.ms));
   const firstScreen = (starts: Start[]) => median(starts.map((s) => s.firstScreenMs));
   const sizes = bundleSize(ours);
   // every script the start page fetched before the network was idle, not only those index.html names
   const [startGzip, bareGzip] = [fetchedScriptsGzip(mine[0]!.files, ours), fetchedScriptsGzip(bare[0]!.files, reference)];
   const bundleRatio = startGzip / bareGzip;
-  const files = mine[0]!.files;
+  // what the first touch on the phone field fetched: the later screens' chunk
+  const touched = mine.map((s) => s.touched!);
+  const laterFiles = touched[0]!.files.filter((file) => /\/laterChunk-[^/]*\.js$/.test(new URL(file.url).pathname));
+  const laterGzip = fetchedScriptsGzip(laterFiles, ours);
+  const chunkTimes = touched.flatMap((t) => (t.chunk ? [t.chunk] : []));
+  const files = [...mine[0]!.files, ...touched[0]!.files];
   const kind = (pattern: RegExp) => files.filter((file) => pattern.test(file.url));
   const wire = (pattern: RegExp) => {
     const chosen = kind(pattern);
@@ -274,6 +282,16 @@ async function startRows(browser: Browser, url: string, referenceUrl: string, ou
       result: `${ratio(bundleRatio)} (${kilobytes(startGzip)} vs ${kilobytes(bareGzip)}; ${kilobytes(sizes.startGzip)} named in index.html; ${kilobytes(sizes.allGzip)} with the scanner loaded later)`,
       goal: '≤ 1.4×',
       met: bundleRatio <= 1.4,
+    },
+    {
+      measure:
+        "… the later screens' chunk (Home, the tabs, the device and offline screens), fetched at the first touch or key on the account screens",
+      result:
+        laterFiles.length === 0 || chunkTimes.length < mine.length
+          ? 'not fetched at the first touch'
+          : `${kilobytes(laterGzip)} gzip (${kilobytes(laterFiles[0]!.encoded)} ${laterFiles[0]!.encoding ?? 'none'} on the wire), asked for ${ms(median(chunkTimes.map((t) => t.askedMs)))} after the tap, there ${ms(median(chunkTimes.map((t) => t.arrivedMs)))} after it on loopback; with it ${ratio((startGzip + laterGzip) / bareGzip)}`,
+      goal: '(for reading)',
+      met: undefined,
     },
     {
       measure: 'start until the main thread is quiet (the first screen on top, the last long task ended), vs the same bare app',

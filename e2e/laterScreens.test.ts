@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { journeys, logIn, onScreen, openPhone } from './harness';
+import { journeys, logIn, onScreen, openPhone, waitUntil } from './harness';
 
 const { stack, browser } = journeys();
 
@@ -24,6 +24,30 @@ function chunkRequests(page: Page) {
 }
 
 describe('screens whose code comes later', () => {
+  for (const [intent, act] of [
+    ['a tap on the phone field', (page: Page) => onScreen(page).placeholder('شماره تلفن').click()],
+    ['a key', (page: Page) => page.keyboard.press('Tab')],
+  ] as const) {
+    it(`a first visit fetches the chunk, and registers the service worker, only at the first intent: ${intent}`, async () => {
+      const { context, page } = await openPhone(browser());
+      const requests = chunkRequests(page);
+      const fonts: string[] = [];
+      page.on('request', (request) => void (request.url().endsWith('.ttf') && fonts.push(request.url())));
+      await page.goto(stack().url);
+      await onScreen(page).button('ورود با رمز یکبار مصرف').waitFor();
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(1000);
+      assert.equal(requests.length, 0, 'no fetch of the chunk before the first intent');
+      assert.equal(fonts.length, 2, 'the fonts came at idle all the same');
+      assert.equal(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) ?? null), null, 'no service worker yet');
+
+      await act(page);
+      await waitUntil(async () => requests.length === 1 && requests[0]!.ok === true);
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await context.close();
+    });
+  }
+
   it('a chunk that cannot be fetched shows a message instead of a blank page, and the retry fetches it again and opens the screen', async () => {
     const { context, page } = await openPhone(browser());
     const screen = onScreen(page);

@@ -21,6 +21,12 @@ const workerReady = (page: Page) =>
     if (worker.state === 'activating') await new Promise((done) => worker.addEventListener('statechange', done, { once: true }));
     return worker.state;
   });
+/** The user's first touch on the start page: the worker is registered once the later screens' code has come. */
+const firstTouch = async (page: Page) => {
+  // Register shows first and shares the field; touch it on Login, the screen that stays
+  await onScreen(page).button('ورود با رمز یکبار مصرف').waitFor();
+  await onScreen(page).placeholder('شماره تلفن').click();
+};
 const controller = (page: Page) => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null);
 
 describe('the browser app installed', () => {
@@ -29,6 +35,7 @@ describe('the browser app installed', () => {
     const { context, page, close } = await openProfile();
     try {
       await page.goto(stack.url);
+      await firstTouch(page);
       assert.equal(await workerReady(page), 'activated');
       await page.reload();
       assert.equal(await controller(page), `${stack.url}/sw.js`);
@@ -94,6 +101,7 @@ describe('the browser app installed', () => {
     const build = () => page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? 'first');
     try {
       await page.goto(stack.url);
+      await firstTouch(page);
       await workerReady(page);
       await page.reload();
       assert.equal(await build(), 'first');
