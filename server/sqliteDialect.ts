@@ -159,9 +159,10 @@ class Sqlite implements StoreDialect {
       },
     });
     // asked before every kept answer, so read straight from the driver while no transaction is
-    // under way; in one, through the lent connection, after it: the version a transaction has
-    // raised is not yet the database's, and may be rolled back
-    this.version = raw.prepare(SQLITE_LISTS.listVersion);
+    // under way, the token bound by place and the one value read as it is; in a transaction,
+    // through the lent connection, after it: the version a transaction has raised is not yet the
+    // database's, and may be rolled back
+    this.version = raw.prepare(SQLITE_LISTS.listVersion.replace('@p1', '?')).pluck();
     this.raw = raw;
   }
 
@@ -201,11 +202,12 @@ class Sqlite implements StoreDialect {
   }
 
   async listVersion(token: string): Promise<string | undefined> {
-    const args = this.args(token);
-    const [row] = this.raw.inTransaction
-      ? await this.read<{ n: number }>(CompiledQuery.raw(SQLITE_LISTS.listVersion, args))
-      : [this.version.get(args[0]) as { n: number } | undefined];
-    return row && String(row.n);
+    if (this.raw.inTransaction) {
+      const [row] = await this.read<{ n: number }>(CompiledQuery.raw(SQLITE_LISTS.listVersion, this.args(token)));
+      return row && String(row.n);
+    }
+    const n = this.version.get(token) as number | undefined;
+    return n === undefined ? undefined : String(n);
   }
 
   async schemaVersion(): Promise<number> {
