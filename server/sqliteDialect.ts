@@ -17,6 +17,7 @@ import {
 } from 'kysely';
 import { RateLimiterSQLite, type RateLimiterAbstract } from 'rate-limiter-flexible';
 import { keptQueries, LIMITS_TABLE, listQueries, MIGRATIONS, newerSchemaError, SQLITE } from './schema';
+import { startCheckpointer } from './checkpointer';
 import { defaults } from './settings';
 import { SqlStore, type Db, type StoreDialect, type Tables } from './sqlStore';
 import type { Connections, LimiterOptions, NewCode, Store } from './store';
@@ -31,6 +32,8 @@ export const SQLITE_KEPT = keptQueries(SQLITE, (n) => `@p${n}`);
 export interface SqliteOptions {
   /** messages kept per device; older ones are deleted as new ones come */
   messagesPerDevice?: number;
+  /** how often a thread of its own checkpoints the file (checkpointer.ts); 0 leaves it to the commits */
+  checkpointMs?: number;
 }
 
 /** the one object of named parameters (`args` below) goes to the driver as it is; others as a list */
@@ -147,7 +150,10 @@ class Sqlite implements StoreDialect {
   /** the transaction of `together` under way, which the store's transactions and the limits join */
   private readonly joined = new AsyncLocalStorage<Db>();
 
-  constructor(raw: Database.Database) {
+  constructor(
+    raw: Database.Database,
+    private readonly checkpointer?: { stop(): Promise<void> },
+  ) {
     const driver = new BetterSqliteDriver(raw);
     this.driver = driver;
     this.db = new Kysely<Tables>({
@@ -251,6 +257,7 @@ class Sqlite implements StoreDialect {
   }
 
   async close(): Promise<void> {
+    await this.checkpointer?.stop();
     await this.db.destroy();
     // Kysely closes only a driver it has used
     if (this.driver.raw.open) this.driver.raw.close();
@@ -265,5 +272,8 @@ export function openSqliteStore(path: string, options: SqliteOptions = {}): Stor
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
   migrate(raw, path);
-  return new SqlStore(new Sqlite(raw), { messagesPerDevice: options.messagesPerDevice ?? defaults.messagesPerDevice });
+  const every = options.checkpointMs ?? defaults.sqliteCheckpointMs;
+  const checkpointer = every > 0 && path !== ':memory:' ? startCheckpointer(path, every) : undefined;
+  if (checkpointer) raw.pragma('wal_autocheckpoint = 0');
+  return new SqlStore(new Sqlite(raw, checkpointer), { messagesPerDevice: options.messagesPerDevice ?? defaults.messagesPerDevice });
 }
