@@ -13,16 +13,18 @@ interface Job {
   everyMs: number;
 }
 
-/** a thread that checkpoints the SQLite file at `path` every `everyMs`; stopped with the store */
-export function startCheckpointer(path: string, everyMs: number): { stop(): Promise<void> } {
+/**
+ * A thread that checkpoints the SQLite file at `path` every `everyMs`; stopped with the store.
+ * `failed` is told if the thread ends on an error, so that the log is left to SQLite again.
+ */
+export function startCheckpointer(path: string, everyMs: number, failed: () => void): { stop(): Promise<void> } {
   const job: Job = { path, everyMs };
   const file = __filename;
   // run from TypeScript (npm start, the tests), the thread loads this file through tsx as the process does
   const worker = file.endsWith('.ts')
     ? new Worker(`require('tsx/cjs'); require(${JSON.stringify(file)});`, { eval: true, workerData: job })
     : new Worker(file, { workerData: job });
-  // the service's own connection checkpoints as it closes; a failed thread leaves the log to it
-  worker.on('error', () => {});
+  worker.on('error', () => failed());
   worker.unref();
   return {
     stop: () =>
@@ -39,7 +41,13 @@ export function startCheckpointer(path: string, everyMs: number): { stop(): Prom
 function checkpointEvery({ path, everyMs }: Job): void {
   const db = new Database(path, { fileMustExist: true });
   db.pragma('busy_timeout = 5000');
-  const timer = setInterval(() => db.pragma('wal_checkpoint(PASSIVE)'), everyMs);
+  const timer = setInterval(() => {
+    try {
+      db.pragma('wal_checkpoint(PASSIVE)');
+    } catch {
+      // the file busy or failing for now: the next turn tries again
+    }
+  }, everyMs);
   parentPort!.on('message', () => {
     clearInterval(timer);
     db.close();

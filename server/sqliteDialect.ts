@@ -1,6 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { isMainThread } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import {
   Kysely,
@@ -273,7 +274,11 @@ export function openSqliteStore(path: string, options: SqliteOptions = {}): Stor
   raw.pragma('busy_timeout = 5000');
   migrate(raw, path);
   const every = options.checkpointMs ?? defaults.sqliteCheckpointMs;
-  const checkpointer = every > 0 && path !== ':memory:' ? startCheckpointer(path, every) : undefined;
+  // the list threads open the file too: one checkpointer a process, started by its main thread
+  const checkpointer =
+    every > 0 && path !== ':memory:' && isMainThread
+      ? startCheckpointer(path, every, () => raw.open && raw.pragma('wal_autocheckpoint = 1000'))
+      : undefined;
   if (checkpointer) raw.pragma('wal_autocheckpoint = 0');
   return new SqlStore(new Sqlite(raw, checkpointer), { messagesPerDevice: options.messagesPerDevice ?? defaults.messagesPerDevice });
 }
