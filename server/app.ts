@@ -78,8 +78,22 @@ export const compressors = {
 
 /** brotli or gzip when the Accept-Encoding header takes them (a q of 0 refuses), brotli first */
 export function acceptedEncoding(header: string | undefined): Encoding | undefined {
+  if (header === undefined) return undefined;
+  // browsers and apps send a handful of headers, each over and over: each is read once
+  const known = encodings.get(header);
+  if (known !== undefined || encodings.has(header)) return known;
+  const encoding = readEncoding(header);
+  if (encodings.size >= ENCODINGS_KEPT) encodings.delete(encodings.keys().next().value!);
+  encodings.set(header, encoding);
+  return encoding;
+}
+
+const ENCODINGS_KEPT = 64;
+const encodings = new Map<string, Encoding | undefined>();
+
+function readEncoding(header: string): Encoding | undefined {
   const weights = new Map<string, number>();
-  for (const part of (header ?? '').split(',')) {
+  for (const part of header.split(',')) {
     const [name = '', ...params] = part.split(';').map((piece) => piece.trim());
     const q = params.find((param) => param.startsWith('q='));
     weights.set(name.toLowerCase(), q ? Number(q.slice(2)) : 1);
@@ -155,6 +169,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // before the onClose hooks, which run last-added first and close the store that runs use
   app.addHook('preClose', () => scheduler.stop());
   const kept = new KeptAnswers((user) => store.listVersion(user), settings.keptAnswers, metrics && ((hit) => metrics.kept(hit)));
+  // a login's list follows it: the user's last one is made again while the client opens Home
+  base.loggedIn = (user) => kept.ahead(user);
   // an in-memory database has nothing another connection could read
   const threads = listThreads(settings);
   const workers =
@@ -192,10 +208,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   metricsRoute(app, metrics, settings.metricsAllow);
 
   // an answer is about one user at one moment: no cache along the way, nor the browser's, keeps it
-  app.addHook('onSend', async (request, reply) => {
-    if (!request.url.startsWith(API_PREFIX)) return;
-    reply.header('Cache-Control', 'no-store');
-    if (settings.apiCorsOrigin) reply.header('Access-Control-Allow-Origin', settings.apiCorsOrigin).header('Vary', 'Origin');
+  const corsOrigin = settings.apiCorsOrigin;
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (request.url.startsWith(API_PREFIX)) {
+      reply.header('Cache-Control', 'no-store');
+      if (corsOrigin) reply.header('Access-Control-Allow-Origin', corsOrigin).header('Vary', 'Origin');
+    }
+    done(null, payload);
   });
 
   app.post<{ Params: { operation: string } }>(`${API_PREFIX}:operation`, async (request, reply) => {
@@ -205,14 +224,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const text = typeof request.body === 'string' ? request.body : undefined;
     const body = text === undefined ? undefined : parseBody(text);
     const encoding = acceptedEncoding(request.headers['accept-encoding']);
-    // a login's list follows it: the user's last one is made again while the client opens Home
-    const ctx: Context = { ...base, address: request.ip, loggedIn: (user) => kept.ahead(user) };
     const make =
       op.kept && text !== undefined && workers?.available
         ? () => workers.run(name, text, encoding)
         : op.short && text !== undefined && commandThread?.available
           ? () => commandThread.run(name, text, encoding)
-          : async () => outgoing(await op.handle(body, ctx), encoding);
+          : async () => outgoing(await op.handle(body, { ...base, address: request.ip }), encoding);
     const user = userOf(body);
     const out =
       op.kept && user !== undefined && text !== undefined
@@ -226,7 +243,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       request.query.phone ? outbox.to(request.query.phone) : outbox.sent,
     );
     // which of several service processes answered, for the harness that runs them
-    app.addHook('onSend', async (_request, reply) => void reply.header('X-Service-Process', String(process.pid)));
+    const pid = String(process.pid);
+    app.addHook('onSend', (_request, reply, payload, done) => {
+      reply.header('X-Service-Process', pid);
+      done(null, payload);
+    });
   }
 
   const distDir = options.distDir && resolve(options.distDir);

@@ -8,7 +8,7 @@ export async function openStore(settings: Settings, onIdleError?: (error: Error)
   const url = settings.databaseUrl;
   if (settings.messagesPerDevice < 1) throw new StartupError('setting MESSAGES_PER_DEVICE must be at least 1');
   const { messagesPerDevice } = settings;
-  if (!url) return openSqliteStore(settings.databasePath, { messagesPerDevice });
+  if (!url) return openSqliteStore(settings.databasePath, { messagesPerDevice, checkpointMs: settings.sqliteCheckpointMs });
   // the address is not repeated: it may carry a password
   if (!/^postgres(ql)?:\/\//.test(url)) throw new StartupError('setting DATABASE_URL must be a postgres:// or postgresql:// address');
   if (settings.databasePoolMax < 1) throw new StartupError('setting DATABASE_POOL_MAX must be at least 1');

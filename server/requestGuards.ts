@@ -43,15 +43,19 @@ export function guardRequests(app: FastifyInstance, settings: Settings, apiPrefi
     [...settings.allowedOrigins, settings.apiCorsOrigin].map((origin) => originOf(origin)).filter((origin) => origin !== undefined),
   );
 
-  app.addHook('onRequest', async (request, reply) => {
+  // a hook of the callback kind: no promise and no extra turn for each request that passes
+  app.addHook('onRequest', (request, reply, done) => {
     const host = request.headers.host ?? '';
     if (!hosts.has(hostName(host)) && !request.routeOptions.config.anyHost) {
       request.log.info({ host }, 'refused: a host name this service does not answer under');
-      return reply.status(421).type('text/plain; charset=utf-8').send('no');
+      reply.status(421).type('text/plain; charset=utf-8').send('no');
+      return;
     }
     if (request.url.startsWith(apiPrefix) && crossSite(request, origins)) {
       request.log.info({ origin: request.headers.origin, site: request.headers['sec-fetch-site'] }, 'refused: an API request from another site');
-      return reply.status(403).type('text/plain; charset=utf-8').send('no');
+      reply.status(403).type('text/plain; charset=utf-8').send('no');
+      return;
     }
+    done();
   });
 }

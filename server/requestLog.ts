@@ -14,6 +14,9 @@ const WORDS = new Set([
   ...['incorrect password', 'user exist', 'user not found with this phone', 'not an email or phone', 'not an email or phonenumber'],
 ]);
 
+/** the log levels at which the line of a request is written */
+const WRITES_INFO = new Set(['info', 'debug', 'trace']);
+
 const PROBES = new Set(['/healthz', '/readyz', '/metrics']);
 
 /** the logger's options: the level, and records of requests and errors that carry nothing of what was sent */
@@ -60,20 +63,31 @@ export function logRequests(app: FastifyInstance, apiPrefix: string, known: (nam
     return PROBES.has(path) ? path.slice(1) : 'page';
   };
 
-  app.addHook('onSend', async (request, reply, payload) => {
+  // Hooks of the callback kind: no promise and no extra turn for each request. The outcome is
+  // worked out only where a line or the metrics will take it.
+  const counted = (request: FastifyRequest) => metrics !== undefined || WRITES_INFO.has(request.log.level);
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('X-Request-Id', request.id);
-    if (reply.statusCode !== 200 || !request.url.startsWith(apiPrefix)) return;
-    const type = String(reply.getHeader('content-type') ?? '');
-    const text = typeof payload === 'string' ? payload : undefined;
-    const outcome = type.startsWith('text/plain') ? (text !== undefined && WORDS.has(text) ? text : 'text') : 'json';
-    outcomes.set(request, outcome === 'json' && Buffer.isBuffer(payload) && payload.length === 4 && payload.toString() === 'null' ? 'null' : outcome);
+    if (reply.statusCode === 200 && counted(request) && request.url.startsWith(apiPrefix)) {
+      const type = String(reply.getHeader('content-type') ?? '');
+      const text = typeof payload === 'string' ? payload : undefined;
+      const outcome = type.startsWith('text/plain') ? (text !== undefined && WORDS.has(text) ? text : 'text') : 'json';
+      outcomes.set(
+        request,
+        outcome === 'json' && Buffer.isBuffer(payload) && payload.length === 4 && payload.toString() === 'null' ? 'null' : outcome,
+      );
+    }
+    done(null, payload);
   });
 
-  app.addHook('onResponse', async (request, reply) => {
-    const operation = operationOf(request);
-    const outcome = outcomes.get(request) ?? String(reply.statusCode);
-    const ms = Math.round(reply.elapsedTime * 10) / 10;
-    request.log.info({ operation, outcome, status: reply.statusCode, ms, ip: request.ip }, 'request');
-    metrics?.request(operation, outcome, reply.elapsedTime / 1000);
+  app.addHook('onResponse', (request, reply, done) => {
+    if (counted(request)) {
+      const operation = operationOf(request);
+      const outcome = outcomes.get(request) ?? String(reply.statusCode);
+      const ms = Math.round(reply.elapsedTime * 10) / 10;
+      request.log.info({ operation, outcome, status: reply.statusCode, ms, ip: request.ip }, 'request');
+      metrics?.request(operation, outcome, reply.elapsedTime / 1000);
+    }
+    done();
   });
 }

@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import helmet from 'helmet';
 
@@ -27,11 +28,10 @@ export function contentSecurityPolicy(deviceUrl: string): Record<string, string[
 }
 
 /**
- * helmet's headers on every answer, the page's and the API's, set before any route runs. helmet's
- * middleware is made once: the Fastify plugin makes it anew for each request, parsing the policy
- * again each time, which a flood of requests pays for on the event loop.
+ * helmet's headers as its middleware sets them, read once: with no nonce and no directive made per
+ * request, they are the same for every answer.
  */
-export function securityHeaders(app: FastifyInstance, deviceUrl: string): void {
+export function helmetHeaders(deviceUrl: string): Record<string, string> {
   const apply = helmet({
     // listed in full: helmet's defaults add upgrade-insecure-requests, which would send the page's
     // requests to the device (plain http on its own access point) as https, where it answers nothing
@@ -42,7 +42,27 @@ export function securityHeaders(app: FastifyInstance, deviceUrl: string): void {
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
   });
-  app.addHook('onRequest', (request, reply, next) =>
-    apply(request.raw, reply.raw, (error?: unknown) => next(error instanceof Error ? error : undefined)),
-  );
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader: (name: string, value: unknown) => void (headers[name] = String(value)),
+    removeHeader: (name: string) => void delete headers[name],
+  };
+  let failure: unknown = 'helmet did not finish';
+  apply({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => (failure = error));
+  if (failure !== undefined) throw failure instanceof Error ? failure : new Error(String(failure));
+  return headers;
+}
+
+/**
+ * helmet's headers on every answer, the page's and the API's, set before any route runs. They are
+ * made once and put on the reply, which Fastify writes with the status: helmet's middleware run for
+ * each request costs a dozen functions and header checks that a flood of requests pays for on the
+ * event loop.
+ */
+export function securityHeaders(app: FastifyInstance, deviceUrl: string): void {
+  const headers = helmetHeaders(deviceUrl);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
 }

@@ -80,6 +80,8 @@ export interface Settings {
   placesPerLocation: number;
   /** messages kept per device: routine ones give way first, the oldest first */
   messagesPerDevice: number;
+  /** on SQLite, how often a thread of its own checkpoints the file; 0 leaves it to the commits on the event loop */
+  sqliteCheckpointMs: number;
   /** scenes a user may keep; saveScene refuses more */
   scenesPerUser: number;
   /** schedules of all of a user's scenes together; saveScene refuses more */
@@ -170,6 +172,7 @@ export const defaults: Settings = {
   locationsPerUser: 50,
   placesPerLocation: 50,
   messagesPerDevice: 500,
+  sqliteCheckpointMs: 100,
   scenesPerUser: 100,
   schedulesPerUser: 50,
   scheduledRunsPerMinute: 600,
@@ -357,6 +360,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     locationsPerUser: int(env, 'LOCATIONS_PER_USER', defaults.locationsPerUser),
     placesPerLocation: int(env, 'PLACES_PER_LOCATION', defaults.placesPerLocation),
     messagesPerDevice: int(env, 'MESSAGES_PER_DEVICE', defaults.messagesPerDevice),
+    sqliteCheckpointMs: int(env, 'SQLITE_CHECKPOINT_MS', defaults.sqliteCheckpointMs),
     scenesPerUser: int(env, 'SCENES_PER_USER', defaults.scenesPerUser),
     schedulesPerUser: int(env, 'SCHEDULES_PER_USER', defaults.schedulesPerUser),
     scheduledRunsPerMinute: int(env, 'SCHEDULED_RUNS_PER_MINUTE', defaults.scheduledRunsPerMinute),

@@ -1,6 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { isMainThread } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import {
   Kysely,
@@ -17,6 +18,7 @@ import {
 } from 'kysely';
 import { RateLimiterSQLite, type RateLimiterAbstract } from 'rate-limiter-flexible';
 import { keptQueries, LIMITS_TABLE, listQueries, MIGRATIONS, newerSchemaError, SQLITE } from './schema';
+import { startCheckpointer } from './checkpointer';
 import { defaults } from './settings';
 import { SqlStore, type Db, type StoreDialect, type Tables } from './sqlStore';
 import type { Connections, LimiterOptions, NewCode, Store } from './store';
@@ -31,6 +33,8 @@ export const SQLITE_KEPT = keptQueries(SQLITE, (n) => `@p${n}`);
 export interface SqliteOptions {
   /** messages kept per device; older ones are deleted as new ones come */
   messagesPerDevice?: number;
+  /** how often a thread of its own checkpoints the file (checkpointer.ts); 0 leaves it to the commits */
+  checkpointMs?: number;
 }
 
 /** the one object of named parameters (`args` below) goes to the driver as it is; others as a list */
@@ -147,7 +151,10 @@ class Sqlite implements StoreDialect {
   /** the transaction of `together` under way, which the store's transactions and the limits join */
   private readonly joined = new AsyncLocalStorage<Db>();
 
-  constructor(raw: Database.Database) {
+  constructor(
+    raw: Database.Database,
+    private readonly checkpointer?: { stop(): Promise<void> },
+  ) {
     const driver = new BetterSqliteDriver(raw);
     this.driver = driver;
     this.db = new Kysely<Tables>({
@@ -159,9 +166,10 @@ class Sqlite implements StoreDialect {
       },
     });
     // asked before every kept answer, so read straight from the driver while no transaction is
-    // under way; in one, through the lent connection, after it: the version a transaction has
-    // raised is not yet the database's, and may be rolled back
-    this.version = raw.prepare(SQLITE_LISTS.listVersion);
+    // under way, the token bound by place and the one value read as it is; in a transaction,
+    // through the lent connection, after it: the version a transaction has raised is not yet the
+    // database's, and may be rolled back
+    this.version = raw.prepare(SQLITE_LISTS.listVersion.replace('@p1', '?')).pluck();
     this.raw = raw;
   }
 
@@ -201,11 +209,12 @@ class Sqlite implements StoreDialect {
   }
 
   async listVersion(token: string): Promise<string | undefined> {
-    const args = this.args(token);
-    const [row] = this.raw.inTransaction
-      ? await this.read<{ n: number }>(CompiledQuery.raw(SQLITE_LISTS.listVersion, args))
-      : [this.version.get(args[0]) as { n: number } | undefined];
-    return row && String(row.n);
+    if (this.raw.inTransaction) {
+      const [row] = await this.read<{ n: number }>(CompiledQuery.raw(SQLITE_LISTS.listVersion, this.args(token)));
+      return row && String(row.n);
+    }
+    const n = this.version.get(token) as number | undefined;
+    return n === undefined ? undefined : String(n);
   }
 
   async schemaVersion(): Promise<number> {
@@ -249,6 +258,7 @@ class Sqlite implements StoreDialect {
   }
 
   async close(): Promise<void> {
+    await this.checkpointer?.stop();
     await this.db.destroy();
     // Kysely closes only a driver it has used
     if (this.driver.raw.open) this.driver.raw.close();
@@ -263,5 +273,12 @@ export function openSqliteStore(path: string, options: SqliteOptions = {}): Stor
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
   migrate(raw, path);
-  return new SqlStore(new Sqlite(raw), { messagesPerDevice: options.messagesPerDevice ?? defaults.messagesPerDevice });
+  const every = options.checkpointMs ?? defaults.sqliteCheckpointMs;
+  // the list threads open the file too: one checkpointer a process, started by its main thread
+  const checkpointer =
+    every > 0 && path !== ':memory:' && isMainThread
+      ? startCheckpointer(path, every, () => raw.open && raw.pragma('wal_autocheckpoint = 1000'))
+      : undefined;
+  if (checkpointer) raw.pragma('wal_autocheckpoint = 0');
+  return new SqlStore(new Sqlite(raw, checkpointer), { messagesPerDevice: options.messagesPerDevice ?? defaults.messagesPerDevice });
 }

@@ -105,7 +105,14 @@ describe('what travels on the wire', () => {
       ['gzip;q=0', undefined],
       [undefined, undefined],
     ];
-    for (const [header, expected] of cases) assert.equal(acceptedEncoding(header), expected, String(header));
+    // each header is read once and then remembered: the same answers again, and after many other headers
+    const check = (round: string) => {
+      for (const [header, expected] of cases) assert.equal(acceptedEncoding(header), expected, `${String(header)} (${round})`);
+    };
+    check('first');
+    check('remembered');
+    for (let i = 0; i < 200; i++) assert.equal(acceptedEncoding(`gzip;q=0, x-${i}`), undefined);
+    check('after 200 others');
   });
 
   it('a JSON answer travels as ASCII, each other character escaped, and reads back exactly as named', async () => {

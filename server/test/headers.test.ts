@@ -68,6 +68,44 @@ describe('protective headers', () => {
     }
   });
 
+  it("puts helmet's whole set on every answer: the page, a file, an API answer, a kept one, refusals and errors", async () => {
+    const user = await makeUser(s, '09128900001');
+    for (let i = 0; i < 12; i++) await ownedDevice(s, user, 'sleep_light');
+    const list = { method: 'POST', body: JSON.stringify({ userId: user.token, locationId: 0, placeId: 0 }), headers: { 'accept-encoding': 'br' } };
+    const port = new URL(s.url).port;
+    const expected = {
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-resource-policy': 'same-origin',
+      'origin-agent-cluster': '?1',
+      'referrer-policy': 'no-referrer',
+      'x-content-type-options': 'nosniff',
+      'x-dns-prefetch-control': 'off',
+      'x-download-options': 'noopen',
+      'x-frame-options': 'DENY',
+      'x-permitted-cross-domain-policies': 'none',
+      'x-xss-protection': '0',
+    };
+    const cases: [string, string, { method?: string; headers?: Record<string, string>; body?: string }, number][] = [
+      ['the page', '/', {}, 200],
+      ['a file', bundle, {}, 200],
+      ['a list', '/nembrelSmart/showList.php', list, 200],
+      ['the same list, kept', '/nembrelSmart/showList.php', list, 200],
+      ['a missing file', '/missing-0123.js', {}, 404],
+      ['an unknown operation', '/nembrelSmart/nothing.php', { method: 'POST', body: '{}' }, 404],
+      ['a body over the limit', '/nembrelSmart/Login.php', { method: 'POST', body: 'x'.repeat(s.settings.bodyLimitBytes + 1) }, 413],
+      ['another site', '/nembrelSmart/Login.php', { method: 'POST', body: '{}', headers: { origin: 'http://evil.example' } }, 403],
+      ['a foreign name', '/nembrelSmart/Login.php', { method: 'POST', body: '{}', headers: { host: `evil.example:${port}` } }, 421],
+    ];
+    for (const [name, path, init, status] of cases) {
+      const reply = await raw(`${s.url}${path}`, init);
+      assert.equal(reply.status, status, name);
+      const got = Object.fromEntries(Object.keys(expected).map((header) => [header, reply.headers[header]]));
+      assert.deepEqual(got, expected, name);
+      assert.equal(directives(reply.headers['content-security-policy'])['connect-src']?.join(' '), `'self' ${DEVICE}`, name);
+      assert.equal(reply.headers['x-powered-by'], undefined, name);
+    }
+  });
+
   it('keeps every API answer out of caches, refusals and errors included, and the files as they were', async () => {
     const user = await makeUser(s, '09128900000');
     for (let i = 0; i < 12; i++) await ownedDevice(s, user, 'sleep_light');
