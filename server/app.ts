@@ -9,7 +9,7 @@ import { asciiJson } from './asciiJson';
 import { parseBody } from './fields';
 import { Hashing, threadPoolSize } from './hashing';
 import { healthRoutes } from './health';
-import { KeptAnswers, type Outgoing } from './keptAnswers';
+import { KeptAnswers, type Made, type Outgoing } from './keptAnswers';
 import { Limits } from './limits';
 import { Metrics, metricsRoute } from './metrics';
 import { ListWorkers } from './listWorkers';
@@ -154,7 +154,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('scheduler', scheduler);
   // before the onClose hooks, which run last-added first and close the store that runs use
   app.addHook('preClose', () => scheduler.stop());
-  const kept = new KeptAnswers((user) => store.listVersion(user), settings.keptAnswers, metrics && ((hit) => metrics.kept(hit)));
+  const kept = new KeptAnswers((user) => store.listVersion(user), compressors, settings.keptAnswers, metrics && ((hit) => metrics.kept(hit)));
   // an in-memory database has nothing another connection could read
   const threads = listThreads(settings);
   const workers =
@@ -207,16 +207,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const encoding = acceptedEncoding(request.headers['accept-encoding']);
     // a login's list follows it: the user's last one is made again while the client opens Home
     const ctx: Context = { ...base, address: request.ip, loggedIn: (user) => kept.ahead(user) };
-    const make =
+    const make: () => Promise<Made> =
       op.kept && text !== undefined && workers?.available
         ? () => workers.run(name, text, encoding)
         : op.short && text !== undefined && commandThread?.available
           ? () => commandThread.run(name, text, encoding)
-          : async () => outgoing(await op.handle(body, ctx), encoding);
+          : async () => {
+              const { value, patches } = await store.listPatches(() => op.handle(body, ctx));
+              return { out: await outgoing(value, encoding), patches };
+            };
     const user = userOf(body);
     const out =
       op.kept && user !== undefined && text !== undefined
-        ? await kept.answer(`${name}\n${encoding ?? ''}\n${text}`, user, make)
+        ? await kept.answer(`${name}\n${encoding ?? ''}\n${text}`, user, async () => (await make()).out)
         : await kept.changing(user, make);
     return reply.headers(out.headers).send(out.body);
   });

@@ -23,7 +23,8 @@ parentPort!.on('message', (job: ListJob) => {
       const { store, limits } = await opened;
       const ctx = { store, settings, limits, log: quiet, now: Date.now, address: '', loggedIn: () => {} } as unknown as Context;
       const op = operations[job.name]!;
-      return { id: job.id, out: await outgoing(await op.handle(parseBody(job.text), ctx), job.encoding as Encoding | undefined) };
+      const { value, patches } = await store.listPatches(() => op.handle(parseBody(job.text), ctx));
+      return { id: job.id, out: await outgoing(value, job.encoding as Encoding | undefined), patches };
     } catch (error) {
       return {
         id: job.id,

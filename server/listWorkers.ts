@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import type { Outgoing } from './keptAnswers';
+import type { Made } from './keptAnswers';
 import type { Settings } from './settings';
 import { StoreUnavailable } from './store';
 
@@ -18,11 +18,11 @@ export interface ListJob {
   encoding: string | undefined;
 }
 
-export type ListReply = { id: number; out: Outgoing } | { id: number; error: { message: string; unavailable: boolean } };
+export type ListReply = ({ id: number } & Made) | { id: number; error: { message: string; unavailable: boolean } };
 
 interface Lane {
   worker: Worker;
-  pending: Map<number, { resolve: (out: Outgoing) => void; reject: (error: unknown) => void }>;
+  pending: Map<number, { resolve: (made: Made) => void; reject: (error: unknown) => void }>;
   alive: boolean;
 }
 
@@ -48,8 +48,8 @@ export class ListWorkers {
           const { body } = reply.out;
           // a Buffer arrives as the bytes it held
           waiting.resolve({
-            headers: reply.out.headers,
-            body: typeof body === 'string' ? body : Buffer.from(body.buffer, body.byteOffset, body.byteLength),
+            out: { headers: reply.out.headers, body: typeof body === 'string' ? body : Buffer.from(body.buffer, body.byteOffset, body.byteLength) },
+            patches: reply.patches,
           });
         } else waiting.reject(reply.error.unavailable ? new StoreUnavailable(reply.error.message) : new Error(reply.error.message));
       });
@@ -70,8 +70,8 @@ export class ListWorkers {
     return this.lanes.some((lane) => lane.alive);
   }
 
-  /** the answer made on the least busy worker */
-  run(name: string, text: string, encoding: string | undefined): Promise<Outgoing> {
+  /** the answer made on the least busy worker, with what its change did to the users' lists */
+  run(name: string, text: string, encoding: string | undefined): Promise<Made> {
     const lane = this.lanes.filter((l) => l.alive).reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
     const id = this.next++;
     return new Promise((resolve, reject) => {

@@ -60,7 +60,7 @@ describe('kept device lists', () => {
     });
   }
 
-  it('a level set on a dimmer shows in the next load, which finds its list made', async () => {
+  it('a level set on a dimmer shows in the next load, patched into the kept list with no list made', async () => {
     const dimmer = await ownedDevice(s, owner, 'dim_light');
     const levelOf = async () =>
       ((await s.post('showList', { userId: owner.token, locationId: 0, placeId: 0 })).value as Row[]).find((r) => r.switchId === dimmer.switchId)!
@@ -69,21 +69,25 @@ describe('kept device lists', () => {
     made = 0;
     assert.equal((await s.post('setLevel', { switchId: dimmer.switchId, level: '80', userId: owner.token })).text, 'ok');
     await new Promise((resolve) => setTimeout(resolve, 50));
-    assert.equal(made, 1, 'made once the level had answered');
     assert.equal(await levelOf(), '80');
-    assert.equal(made, 1);
+    assert.equal(made, 0);
   });
 
-  it('an unchanged list is made once, and after a switch it is made again before the reload asks for it', async () => {
-    const was = await statusFor(owner);
+  it('an unchanged list is made once, and after a move it is made again before the reload asks for it', async () => {
+    const listed = async () => (await s.post('showList', { userId: owner.token, locationId: 0, placeId: 0 })).value as Row[];
+    const was = await listed();
     made = 0;
-    assert.equal(await statusFor(owner), was);
+    assert.deepEqual(await listed(), was);
     assert.equal(made, 0, 'the unchanged list was kept');
-    assert.equal((await s.post('toggleLight', { switchId: light.switchId, switchStatus: was, userId: owner.token })).text, 'ok');
+    assert.equal((await s.post('addLocation', { userId: owner.token, newLocation: 'انباری' })).text, 'ok');
+    const [location] = (await s.store.locations(owner.id)).filter((l) => l.name === 'انباری');
+    const move = { userId: owner.token, selected: light.switchId, locationId: location!.id, placeId: 0 };
+    assert.equal((await s.post('moveDevice', move)).text, 'ok');
     await new Promise((resolve) => setTimeout(resolve, 50));
-    assert.equal(made, 1, 'made once the switch had answered');
-    assert.notEqual(await statusFor(owner), was);
-    assert.equal(made, 1, 'the reload found it made');
+    assert.ok(made >= 1, 'made again once the move had answered');
+    const madeAhead = made;
+    assert.equal((await listed()).find((r) => r.switchId === light.switchId)!.locationId, String(location!.id));
+    assert.equal(made, madeAhead, 'the reload found it made');
   });
 
   it("a change to a house the user does not see keeps the user's list", async () => {
