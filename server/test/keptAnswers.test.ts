@@ -227,3 +227,92 @@ function findRecord(value: unknown, switchId: string): DeviceRecord {
   assert.ok(found.length > 0, 'the device is in the answer');
   return found[0]!;
 }
+
+const ENCODINGS = ['br', 'gzip', 'identity'];
+
+/** the service's count of lists it made rather than sent as kept */
+async function listsMade(url: string): Promise<number> {
+  const text = await (await fetch(`${url}/metrics`)).text();
+  return Number(/^nembrel_kept_answers_total\{result="miss"\} (\d+)/m.exec(text)?.[1] ?? 0);
+}
+
+/** a second service on the same database, keeping nothing yet: its first answer to each state is made afresh */
+async function freshService(s: Service) {
+  const store = await s.db.open(s.settings);
+  const app = await buildApp({ store, settings: { ...s.settings, listWorkers: 0, commandConnections: 0 } });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  return {
+    url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`,
+    close: async () => (await app.close(), await store.close()),
+  };
+}
+
+const load = async (url: string, operation: string, body: unknown, encoding: string) =>
+  (
+    await fetch(`${url}/nembrelSmart/${operation}.php`, { method: 'POST', body: JSON.stringify(body), headers: { 'Accept-Encoding': encoding } })
+  ).text();
+
+// A change of a device's state or of a name reaches the kept lists of every user who sees the
+// device without a list being made: they are patched, and read as the lists made afresh would.
+for (const [where, threads] of [
+  ['on the event loop', {}],
+  ['on the list and command threads', { listWorkers: 1, commandConnections: 1 }],
+] as const) {
+  describe(`kept lists patched after a switch or a rename, ${where}`, () => {
+    let s: Service;
+    let fresh: { url: string; close(): Promise<void> };
+    before(async () => {
+      s = await startService({ metrics: true, metricsAllow: ['127.0.0.1'], ...threads });
+      fresh = await freshService(s);
+    });
+    after(async () => {
+      await fresh.close();
+      await s.close();
+    });
+
+    it('brings up to date the lists and snapshots of the user who changed the device and of the one who shares it', async () => {
+      const owner = await makeUser(s, '09127200000');
+      const family = await makeUser(s, '09127200001');
+      assert.equal((await s.post('addLocation', { userId: owner.token, newLocation: 'خانه' })).text, 'ok');
+      const [home] = await s.store.locations(owner.id);
+      assert.equal((await s.post('addPlace', { userId: owner.token, newPlace: 'اتاق', selectedLocation: home!.id })).text, 'ok');
+      const [room] = await s.store.places(home!.id);
+      const dimmer = await ownedDevice(s, owner, 'dim_light');
+      const lamp = await ownedDevice(s, owner, '4CH_light');
+      // in a place: the owner's snapshot holds its record three times
+      for (const device of [dimmer, lamp])
+        assert.equal(
+          (await s.post('moveDevice', { userId: owner.token, selected: device.switchId, locationId: home!.id, placeId: room!.id })).text,
+          'ok',
+        );
+      assert.equal(await grant(s, owner, dimmer, family.phone), 'ok');
+      const access = async (user: User) => (await s.store.accessOf(user.id, dimmer.id))!.token;
+      const loads: [User, string, unknown][] = [owner, family].flatMap((user) => [
+        [user, 'showList', { userId: user.token, locationId: 0, placeId: 0 }],
+        [user, 'showEverything', { userId: user.token }],
+      ]);
+      loads.push([owner, 'showList', { userId: owner.token, locationId: home!.id, placeId: room!.id }]);
+      const loadAll = () => Promise.all(ENCODINGS.flatMap((encoding) => loads.map(([, operation, body]) => load(s.url, operation, body, encoding))));
+      await loadAll();
+      const made = await listsMade(s.url);
+
+      const changes: [User, string, unknown][] = [
+        [owner, 'toggleLight', { switchId: dimmer.switchId, switchStatus: '0', userId: owner.token }],
+        [owner, 'setLevel', { switchId: dimmer.switchId, level: '35', userId: owner.token }],
+        [owner, 'editName', { accessId: await access(owner), name: 'نور "}{\\ ۲', userId: owner.token }],
+        [family, 'editName', { accessId: await access(family), name: 'چراغ {"accessId":"x"}', userId: family.token }],
+        [owner, 'turnOffSelection', { selection: JSON.stringify([dimmer.switchId, lamp.switchId]), userId: owner.token }],
+      ];
+      for (const [user, operation, body] of changes) {
+        assert.equal((await s.post(operation, body)).text, 'ok', operation);
+        const answers = await loadAll();
+        assert.equal(await listsMade(s.url), made, `after ${operation} by ${user.phone}, no list was made`);
+        const expected = await Promise.all(ENCODINGS.flatMap((encoding) => loads.map(([, op, b]) => load(fresh.url, op, b, encoding))));
+        assert.deepEqual(answers, expected, `after ${operation}, the kept lists read as lists made afresh`);
+      }
+      const record = findRecord(JSON.parse(await load(s.url, 'showEverything', { userId: family.token }, 'br')), dimmer.switchId);
+      assert.deepEqual([record.level, record.name], ['35', 'چراغ {"accessId":"x"}']);
+    });
+  });
+}
