@@ -316,3 +316,85 @@ for (const [where, threads] of [
     });
   });
 }
+
+// Switches, levels and names of the same devices by two users who share them, and moves, which
+// are made again rather than patched, interleaved with loads of both users' lists: each load
+// shows every change answered "ok" before it was asked for. A patch that took a version read
+// outside its change's transaction would carry an entry past another user's change to the same
+// lists, and a load would show that change undone.
+describe('patched lists under concurrent changes', () => {
+  let s: Service;
+  before(async () => (s = await startService({ commandsPerMinute: 100_000, listWorkers: 2, commandConnections: 2 })));
+  after(() => s.close());
+
+  it('never answers a list older than a change answered before it was asked for', async () => {
+    const owner = await makeUser(s, '09127300000');
+    const family = await makeUser(s, '09127300001');
+    const users = [owner, family];
+    const dimmers = [await ownedDevice(s, owner, 'dim_light'), await ownedDevice(s, owner, 'dim_light')];
+    const lamp = await ownedDevice(s, owner, '4CH_light');
+    for (const device of [...dimmers, lamp]) assert.equal(await grant(s, owner, device, family.phone), 'ok');
+    for (const name of ['الف', 'ب']) assert.equal((await s.post('addLocation', { userId: family.token, newLocation: name })).text, 'ok');
+    const spots = await s.store.locations(family.id);
+    // each user's entry for the first dimmer
+    const entries = await Promise.all(users.map(async (user) => (await s.store.accessOf(user.id, dimmers[0]!.id))!.token));
+    const post = async (operation: string, body: unknown) => load(s.url, operation, body, 'br');
+    const ok = async (operation: string, body: unknown) => assert.equal(await post(operation, body), 'ok', operation);
+
+    // what was answered "ok" so far: each dimmer's level (user i sets dimmer i), each user's name
+    const levels = [0, 0];
+    const named = [0, 0];
+    const ROUNDS = 40;
+    const writers = [
+      ...users.map(async (user, i) => {
+        for (let k = 1; k <= ROUNDS; k++) {
+          await ok('setLevel', { switchId: dimmers[i]!.switchId, level: String(k), userId: user.token });
+          levels[i] = k;
+        }
+      }),
+      ...users.map(async (user, i) => {
+        for (let k = 1; k <= ROUNDS; k++) {
+          await ok('editName', { accessId: entries[i], name: `نام ${k}`, userId: user.token });
+          named[i] = k;
+        }
+      }),
+      // both switch both dimmers and the lamp, one at a time and as a selection
+      ...users.map(async (user, i) => {
+        for (let k = 0; k < ROUNDS; k++) {
+          const device = [...dimmers, lamp][(k + i) % 3]!;
+          if (k % 4 === 3)
+            await ok(k % 8 === 3 ? 'turnOnSelection' : 'turnOffSelection', {
+              selection: JSON.stringify([device.switchId, lamp.switchId]),
+              userId: user.token,
+            });
+          else assert.match(await post('toggleLight', { switchId: device.switchId, switchStatus: String(k % 2), userId: user.token }), /^(ok|no)$/);
+        }
+      }),
+      (async () => {
+        for (let k = 0; k < ROUNDS / 2; k++)
+          await ok('moveDevice', { userId: family.token, selected: lamp.switchId, locationId: spots[k % 2]!.id, placeId: 0 });
+      })(),
+    ];
+    let writing = true;
+    let checked = 0;
+    const readers = [...users.entries(), ...users.entries()].map(async ([i, user], n) => {
+      for (let round = 0; writing; round++) {
+        const seen = { levels: [...levels], name: named[i]! };
+        const operation = (round + n) % 2 === 0 ? 'showList' : 'showEverything';
+        const text = await post(operation, operation === 'showList' ? { userId: user.token, locationId: 0, placeId: 0 } : { userId: user.token });
+        const value: unknown = JSON.parse(text);
+        for (const [d, dimmer] of dimmers.entries()) {
+          const record = findRecord(value, dimmer.switchId);
+          assert.ok(Number(record.level) >= seen.levels[d]!, `${operation} showed level ${record.level} after ${seen.levels[d]} was set`);
+        }
+        const name = findRecord(value, dimmers[0]!.switchId).name;
+        assert.ok(Number(name.split(' ')[1] ?? 0) >= seen.name, `${operation} showed "${name}" after نام ${seen.name}`);
+        checked++;
+      }
+    });
+    await Promise.all(writers);
+    writing = false;
+    await Promise.all(readers);
+    assert.ok(checked > 20, `${checked} lists checked`);
+  });
+});
