@@ -9,7 +9,7 @@ import { asciiJson } from './asciiJson';
 import { parseBody } from './fields';
 import { Hashing, threadPoolSize } from './hashing';
 import { healthRoutes } from './health';
-import { KeptAnswers, type Made, type Outgoing } from './keptAnswers';
+import { KeptAnswers, patchAnswer, type Made, type Outgoing } from './keptAnswers';
 import { Limits } from './limits';
 import { Metrics, metricsRoute } from './metrics';
 import { ListWorkers } from './listWorkers';
@@ -154,13 +154,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('scheduler', scheduler);
   // before the onClose hooks, which run last-added first and close the store that runs use
   app.addHook('preClose', () => scheduler.stop());
-  const kept = new KeptAnswers((user) => store.listVersion(user), compressors, settings.keptAnswers, metrics && ((hit) => metrics.kept(hit)));
   // an in-memory database has nothing another connection could read
   const threads = listThreads(settings);
   const workers =
     threads.threads > 0 && (settings.databaseUrl || settings.databasePath !== ':memory:')
       ? new ListWorkers(settings, threads.threads, threads.each)
       : undefined;
+  const kept = new KeptAnswers(
+    (user) => store.listVersion(user),
+    (out, records) => (workers?.available ? workers.patch(out, records) : patchAnswer(out, records, compressors)),
+    settings.keptAnswers,
+    metrics && ((hit) => metrics.kept(hit)),
+  );
   if (workers) app.addHook('onClose', () => workers.close());
   // a command's few statements each wait for a turn of a busy event loop: on a thread of their own
   // they wait for none (PostgreSQL, whose connections the thread has to itself)

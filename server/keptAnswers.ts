@@ -19,9 +19,21 @@ export interface Made {
 /** how a kept answer's body is compressed again, by its Content-Encoding */
 export type Compressors = Record<'br' | 'gzip', (body: Buffer) => Promise<Buffer>>;
 
+/** the new text of records, by their accessId */
+export type RecordTexts = [accessId: string, record: string][];
+
 type Kept = { user: string; version: string; out: Promise<Outgoing> };
 
-const decompressors: Record<string, (body: Buffer) => Promise<Buffer>> = { br: promisify(brotliDecompress), gzip: promisify(gunzip) };
+const brotliDecompressed = promisify(brotliDecompress);
+const gunzipped = promisify(gunzip);
+// in one job on libuv's threads, as app.ts compresses: in zlib's 16 KB chunks, a list of a thousand
+// devices would be twenty jobs, each waiting for a turn of a busy event loop. A list compresses to
+// about a ninth, the snapshot, which repeats its records, further: more takes a second chunk.
+const chunkFor = (body: Buffer) => Math.max(64 * 1024, body.length * 16);
+const decompressors: Record<string, (body: Buffer) => Promise<Buffer>> = {
+  br: (body) => brotliDecompressed(body, { chunkSize: chunkFor(body) }),
+  gzip: (body) => gunzipped(body, { chunkSize: chunkFor(body) }),
+};
 
 // The device lists and the snapshot are the answers every switch waits for: a thousand devices'
 // worth of JSON in a big house, made and compressed anew for each reload. So each is kept, as it
@@ -46,7 +58,8 @@ export class KeptAnswers {
    */
   constructor(
     private readonly version: (user: string) => Promise<string | undefined>,
-    private readonly compressors: Compressors,
+    /** the answer with the records in place (patchAnswer, on a list thread where there is one) */
+    private readonly patcher: (out: Outgoing, records: RecordTexts) => Promise<Outgoing>,
     private readonly limit = 1000,
     private readonly counted?: (hit: boolean) => void,
   ) {}
@@ -84,22 +97,20 @@ export class KeptAnswers {
 
   /** every kept answer of the patch's user at its version before, with the new records, at its version after */
   private patch({ user, before, after, records }: ListPatch): void {
-    const texts = new Map(records.map((r) => [r.accessId, asciiJson(Buffer.from(r.record))]));
+    const texts: RecordTexts = records.map((r) => [r.accessId, r.record]);
     for (const [key, held] of this.kept) {
       if (held.user !== user || held.version !== before) continue;
+      // what fails to patch (a kept answer that had failed, say) is made again
+      const out = held.out
+        .then((answer) => this.patcher(answer, texts))
+        .catch((error: unknown) => {
+          const make = this.lastAsked.get(user)?.get(key);
+          if (!make) throw error;
+          return make();
+        });
       // in its place among the kept, where the newest stay
-      this.keep(key, { user, version: after, out: held.out.then((out) => this.patched(out, texts)) }, false);
+      this.keep(key, { user, version: after, out }, false);
     }
-  }
-
-  /** the answer with the records in place, compressed again as it was; off the event loop, on libuv's threads */
-  private async patched(out: Outgoing, records: ReadonlyMap<string, Buffer>): Promise<Outgoing> {
-    if (typeof out.body === 'string') return out;
-    const encoding = out.headers['Content-Encoding'];
-    const json = encoding ? await decompressors[encoding]!(out.body) : out.body;
-    const patched = replaceRecords(json, records);
-    if (patched === json) return out;
-    return { headers: out.headers, body: encoding ? await this.compressors[encoding as keyof Compressors](patched) : patched };
   }
 
   /** Makes the user's last kept requests again, once the answer under way has gone out, where they have gone stale. */
@@ -129,6 +140,19 @@ export class KeptAnswers {
     // a failure is never kept: the next request tries again
     entry.out.catch(() => this.kept.get(key) === entry && this.kept.delete(key));
   }
+}
+
+/**
+ * The answer with the records in place, compressed again as it went (on libuv's threads: the
+ * event loop waits for none of it); the same answer when it holds none of them.
+ */
+export async function patchAnswer(out: Outgoing, records: RecordTexts, compressors: Compressors): Promise<Outgoing> {
+  if (typeof out.body === 'string') return out;
+  const encoding = out.headers['Content-Encoding'];
+  const json = encoding ? await decompressors[encoding]!(out.body) : out.body;
+  const patched = replaceRecords(json, new Map(records.map(([accessId, record]) => [accessId, asciiJson(Buffer.from(record))])));
+  if (patched === json) return out;
+  return { headers: out.headers, body: encoding ? await compressors[encoding as keyof Compressors](patched) : patched };
 }
 
 /** the client loads a list and the snapshot after each change: both are made again ahead */

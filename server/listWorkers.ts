@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import type { Made } from './keptAnswers';
+import type { Made, Outgoing, RecordTexts } from './keptAnswers';
 import type { Settings } from './settings';
 import { StoreUnavailable } from './store';
 
@@ -10,13 +10,9 @@ import { StoreUnavailable } from './store';
 // the service is never lent to a list while a switch waits for it. On PostgreSQL the short commands
 // run the same way on a thread of their own (app.ts).
 
-/** what a worker is asked: an operation's name, the request's body as it came, the encoding taken */
-export interface ListJob {
-  id: number;
-  name: string;
-  text: string;
-  encoding: string | undefined;
-}
+/** what a worker is asked: an operation's name, the request's body as it came, the encoding taken; or a kept answer to patch */
+export type ListJob =
+  { id: number; name: string; text: string; encoding: string | undefined } | { id: number; patch: Outgoing; records: RecordTexts };
 
 export type ListReply = ({ id: number } & Made) | { id: number; error: { message: string; unavailable: boolean } };
 
@@ -72,11 +68,22 @@ export class ListWorkers {
 
   /** the answer made on the least busy worker, with what its change did to the users' lists */
   run(name: string, text: string, encoding: string | undefined): Promise<Made> {
+    return this.send({ id: this.next++, name, text, encoding });
+  }
+
+  /**
+   * The kept answer with the records in place, on the least busy worker: its decompression and
+   * compression come back to that thread's event loop, not to the main one's, busy sending lists.
+   */
+  async patch(out: Outgoing, records: RecordTexts): Promise<Outgoing> {
+    return (await this.send({ id: this.next++, patch: out, records })).out;
+  }
+
+  private send(job: ListJob): Promise<Made> {
     const lane = this.lanes.filter((l) => l.alive).reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
-    const id = this.next++;
     return new Promise((resolve, reject) => {
-      lane.pending.set(id, { resolve, reject });
-      lane.worker.postMessage({ id, name, text, encoding } satisfies ListJob);
+      lane.pending.set(job.id, { resolve, reject });
+      lane.worker.postMessage(job);
     });
   }
 

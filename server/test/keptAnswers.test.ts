@@ -345,22 +345,25 @@ describe('patched lists under concurrent changes', () => {
     const levels = [0, 0];
     const named = [0, 0];
     const ROUNDS = 40;
+    let checked = 0;
+    // each writer goes on past its rounds until enough lists were checked meanwhile (a level up to 100)
+    const more = (k: number, cap = 400) => k <= ROUNDS || (checked < 60 && k < cap);
     const writers = [
       ...users.map(async (user, i) => {
-        for (let k = 1; k <= ROUNDS; k++) {
+        for (let k = 1; more(k, 100); k++) {
           await ok('setLevel', { switchId: dimmers[i]!.switchId, level: String(k), userId: user.token });
           levels[i] = k;
         }
       }),
       ...users.map(async (user, i) => {
-        for (let k = 1; k <= ROUNDS; k++) {
+        for (let k = 1; more(k); k++) {
           await ok('editName', { accessId: entries[i], name: `نام ${k}`, userId: user.token });
           named[i] = k;
         }
       }),
       // both switch both dimmers and the lamp, one at a time and as a selection
       ...users.map(async (user, i) => {
-        for (let k = 0; k < ROUNDS; k++) {
+        for (let k = 1; more(k); k++) {
           const device = [...dimmers, lamp][(k + i) % 3]!;
           if (k % 4 === 3)
             await ok(k % 8 === 3 ? 'turnOnSelection' : 'turnOffSelection', {
@@ -371,12 +374,11 @@ describe('patched lists under concurrent changes', () => {
         }
       }),
       (async () => {
-        for (let k = 0; k < ROUNDS / 2; k++)
+        for (let k = 1; more(k); k++)
           await ok('moveDevice', { userId: family.token, selected: lamp.switchId, locationId: spots[k % 2]!.id, placeId: 0 });
       })(),
     ];
     let writing = true;
-    let checked = 0;
     const readers = [...users.entries(), ...users.entries()].map(async ([i, user], n) => {
       for (let round = 0; writing; round++) {
         const seen = { levels: [...levels], name: named[i]! };
@@ -395,6 +397,6 @@ describe('patched lists under concurrent changes', () => {
     await Promise.all(writers);
     writing = false;
     await Promise.all(readers);
-    assert.ok(checked > 20, `${checked} lists checked`);
+    assert.ok(checked >= 60, `${checked} lists checked`);
   });
 });

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { compressors } from '../app';
 import { asciiJson } from '../asciiJson';
+import { KeptAnswers, patchAnswer, type Outgoing } from '../keptAnswers';
 import { replaceRecords } from '../recordPatch';
 
 type Fields = Record<string, string>;
@@ -56,5 +58,45 @@ describe('records replaced in a kept list', () => {
       (JSON.parse(patched.toString()) as Fields[]).map((r) => r.name),
       ['x', 'z'],
     );
+  });
+});
+
+// the patch as KeptAnswers applies it: by version, and falling back to making the answer again
+describe('kept answers patched by version', () => {
+  const json = (text: string): Outgoing => ({ headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: Buffer.from(text) });
+  const setup = (first: string) => {
+    const versions = new Map([['u1', '5']]);
+    const kept = new KeptAnswers(
+      async (user) => versions.get(user),
+      (out, records) => patchAnswer(out, records, compressors),
+    );
+    let made = 0;
+    const make = async () => (made++, json(made === 1 ? first : `[${sqlite(record(A, 'made'))}]`));
+    const ask = async () => String((await kept.answer('list', 'u1', make)).body);
+    const change = (before: string, after: string, name: string) =>
+      kept.changing(undefined, async () => {
+        versions.set('u1', after);
+        return { out: json('ok'), patches: [{ user: 'u1', before, after, records: [{ accessId: A, record: sqlite(record(A, name)) }] }] };
+      });
+    return { ask, change, made: () => made };
+  };
+
+  it('patches the answer kept at the version before, and leaves one at another version to be made again', async () => {
+    const t = setup(`[${sqlite(record(A, 'old'))}]`);
+    await t.ask();
+    await t.change('5', '6', 'نو');
+    assert.equal(JSON.parse(await t.ask())[0].name, 'نو');
+    assert.equal(t.made(), 1);
+    // a patch from a version the kept answer is not at
+    await t.change('4', '7', 'skipped');
+    assert.equal(JSON.parse(await t.ask())[0].name, 'made');
+    assert.equal(t.made(), 2);
+  });
+
+  it('makes the answer again when the kept one cannot be patched', async () => {
+    const t = setup(`[{"accessId":"${A}","name":"no end"`);
+    await t.ask();
+    await t.change('5', '6', 'x');
+    assert.equal(JSON.parse(await t.ask())[0].name, 'made');
   });
 });
