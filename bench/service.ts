@@ -305,7 +305,7 @@ async function listRows(t: Target, options: ServiceOptions, processes: ChildProc
       met: amid.p99 / quiet.p99 <= 3 && failures === 0,
     },
     {
-      measure: `… the lists loaded right after a change meanwhile ${at}: bytes of JSON made a second (lists a second × ${(serialised.bytes / 1000).toFixed(0)} KB) vs one core's JSON.stringify of the same records to bytes`,
+      measure: `… the lists loaded right after a change meanwhile ${at}, each showing it (patched in place or made again): bytes of JSON sent a second (lists a second × ${(serialised.bytes / 1000).toFixed(0)} KB) vs one core's JSON.stringify of the same records to bytes`,
       result: `${ratio(changedRate / serialised.rate)} (${mb(changedRate)} vs ${mb(serialised.rate)}; every list ${mb(madeRate)}; ${changed.perSecond.toFixed(0)} + ${reads.perSecond.toFixed(0)} lists/s, p99 ${changed.p99.toFixed(0)} / ${reads.p99.toFixed(0)} ms; ${writes.perSecond.toFixed(0)} changes/s, p99 ${writes.p99.toFixed(0)} ms; ${failures} failed)`,
       goal: '≥ 0.8×',
       met: changedRate / serialised.rate >= 0.8 && failures === 0,

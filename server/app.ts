@@ -9,7 +9,7 @@ import { asciiJson } from './asciiJson';
 import { parseBody } from './fields';
 import { Hashing, threadPoolSize } from './hashing';
 import { healthRoutes } from './health';
-import { KeptAnswers, type Outgoing } from './keptAnswers';
+import { KeptAnswers, patchAnswer, type Made, type Outgoing } from './keptAnswers';
 import { Limits } from './limits';
 import { Metrics, metricsRoute } from './metrics';
 import { ListWorkers } from './listWorkers';
@@ -168,15 +168,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('scheduler', scheduler);
   // before the onClose hooks, which run last-added first and close the store that runs use
   app.addHook('preClose', () => scheduler.stop());
-  const kept = new KeptAnswers((user) => store.listVersion(user), settings.keptAnswers, metrics && ((hit) => metrics.kept(hit)));
-  // a login's list follows it: the user's last one is made again while the client opens Home
-  base.loggedIn = (user) => kept.ahead(user);
   // an in-memory database has nothing another connection could read
   const threads = listThreads(settings);
   const workers =
     threads.threads > 0 && (settings.databaseUrl || settings.databasePath !== ':memory:')
       ? new ListWorkers(settings, threads.threads, threads.each)
       : undefined;
+  const kept = new KeptAnswers(
+    (user) => store.listVersion(user),
+    (out, records) => (workers?.available ? workers.patch(out, records) : patchAnswer(out, records, compressors)),
+    settings.keptAnswers,
+    metrics && ((hit) => metrics.kept(hit)),
+  );
+  // a login's list follows it: the user's last one is made again while the client opens Home
+  base.loggedIn = (user) => kept.ahead(user);
   if (workers) app.addHook('onClose', () => workers.close());
   // a command's few statements each wait for a turn of a busy event loop: on a thread of their own
   // they wait for none (PostgreSQL, whose connections the thread has to itself)
@@ -224,16 +229,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const text = typeof request.body === 'string' ? request.body : undefined;
     const body = text === undefined ? undefined : parseBody(text);
     const encoding = acceptedEncoding(request.headers['accept-encoding']);
-    const make =
+    const make: () => Promise<Made> =
       op.kept && text !== undefined && workers?.available
         ? () => workers.run(name, text, encoding)
         : op.short && text !== undefined && commandThread?.available
           ? () => commandThread.run(name, text, encoding)
-          : async () => outgoing(await op.handle(body, { ...base, address: request.ip }), encoding);
+          : async () => {
+              const { value, patches } = await store.listPatches(() => op.handle(body, { ...base, address: request.ip }));
+              return { out: await outgoing(value, encoding), patches };
+            };
     const user = userOf(body);
     const out =
       op.kept && user !== undefined && text !== undefined
-        ? await kept.answer(`${name}\n${encoding ?? ''}\n${text}`, user, make)
+        ? await kept.answer(`${name}\n${encoding ?? ''}\n${text}`, user, async () => (await make()).out)
         : await kept.changing(user, make);
     return reply.headers(out.headers).send(out.body);
   });

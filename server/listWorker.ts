@@ -1,8 +1,9 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import type { FastifyBaseLogger } from 'fastify';
 import { Limits } from './limits';
-import { operations, outgoing, type Encoding } from './app';
+import { compressors, operations, outgoing, type Encoding } from './app';
 import { parseBody } from './fields';
+import { patchAnswer } from './keptAnswers';
 import type { ListJob, ListReply } from './listWorkers';
 import type { Context } from './ops/operation';
 import { openStore } from './openStore';
@@ -20,10 +21,17 @@ const opened = openStore(settings).then((store) => ({ store, limits: new Limits(
 parentPort!.on('message', (job: ListJob) => {
   void (async (): Promise<ListReply> => {
     try {
+      if ('patch' in job) {
+        const { headers, body } = job.patch;
+        // a Buffer arrives as the bytes it held
+        const out = { headers, body: typeof body === 'string' ? body : Buffer.from(body.buffer, body.byteOffset, body.byteLength) };
+        return { id: job.id, out: await patchAnswer(out, job.records, compressors), patches: [] };
+      }
       const { store, limits } = await opened;
       const ctx = { store, settings, limits, log: quiet, now: Date.now, address: '', loggedIn: () => {} } as unknown as Context;
       const op = operations[job.name]!;
-      return { id: job.id, out: await outgoing(await op.handle(parseBody(job.text), ctx), job.encoding as Encoding | undefined) };
+      const { value, patches } = await store.listPatches(() => op.handle(parseBody(job.text), ctx));
+      return { id: job.id, out: await outgoing(value, job.encoding as Encoding | undefined), patches };
     } catch (error) {
       return {
         id: job.id,

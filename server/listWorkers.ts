@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import type { Outgoing } from './keptAnswers';
+import type { Made, Outgoing, RecordTexts } from './keptAnswers';
 import type { Settings } from './settings';
 import { StoreUnavailable } from './store';
 
@@ -10,19 +10,15 @@ import { StoreUnavailable } from './store';
 // the service is never lent to a list while a switch waits for it. On PostgreSQL the short commands
 // run the same way on a thread of their own (app.ts).
 
-/** what a worker is asked: an operation's name, the request's body as it came, the encoding taken */
-export interface ListJob {
-  id: number;
-  name: string;
-  text: string;
-  encoding: string | undefined;
-}
+/** what a worker is asked: an operation's name, the request's body as it came, the encoding taken; or a kept answer to patch */
+export type ListJob =
+  { id: number; name: string; text: string; encoding: string | undefined } | { id: number; patch: Outgoing; records: RecordTexts };
 
-export type ListReply = { id: number; out: Outgoing } | { id: number; error: { message: string; unavailable: boolean } };
+export type ListReply = ({ id: number } & Made) | { id: number; error: { message: string; unavailable: boolean } };
 
 interface Lane {
   worker: Worker;
-  pending: Map<number, { resolve: (out: Outgoing) => void; reject: (error: unknown) => void }>;
+  pending: Map<number, { resolve: (made: Made) => void; reject: (error: unknown) => void }>;
   alive: boolean;
 }
 
@@ -48,8 +44,8 @@ export class ListWorkers {
           const { body } = reply.out;
           // a Buffer arrives as the bytes it held
           waiting.resolve({
-            headers: reply.out.headers,
-            body: typeof body === 'string' ? body : Buffer.from(body.buffer, body.byteOffset, body.byteLength),
+            out: { headers: reply.out.headers, body: typeof body === 'string' ? body : Buffer.from(body.buffer, body.byteOffset, body.byteLength) },
+            patches: reply.patches,
           });
         } else waiting.reject(reply.error.unavailable ? new StoreUnavailable(reply.error.message) : new Error(reply.error.message));
       });
@@ -70,13 +66,24 @@ export class ListWorkers {
     return this.lanes.some((lane) => lane.alive);
   }
 
-  /** the answer made on the least busy worker */
-  run(name: string, text: string, encoding: string | undefined): Promise<Outgoing> {
+  /** the answer made on the least busy worker, with what its change did to the users' lists */
+  run(name: string, text: string, encoding: string | undefined): Promise<Made> {
+    return this.send({ id: this.next++, name, text, encoding });
+  }
+
+  /**
+   * The kept answer with the records in place, on the least busy worker: its decompression and
+   * compression come back to that thread's event loop, not to the main one's, busy sending lists.
+   */
+  async patch(out: Outgoing, records: RecordTexts): Promise<Outgoing> {
+    return (await this.send({ id: this.next++, patch: out, records })).out;
+  }
+
+  private send(job: ListJob): Promise<Made> {
     const lane = this.lanes.filter((l) => l.alive).reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
-    const id = this.next++;
     return new Promise((resolve, reject) => {
-      lane.pending.set(id, { resolve, reject });
-      lane.worker.postMessage({ id, name, text, encoding } satisfies ListJob);
+      lane.pending.set(job.id, { resolve, reject });
+      lane.worker.postMessage(job);
     });
   }
 

@@ -12,7 +12,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { RateLimiterPostgres, type RateLimiterAbstract } from 'rate-limiter-flexible';
-import { keptQueries, LIMITS_TABLE, listQueries, MIGRATIONS, newerSchemaError, POSTGRES } from './schema';
+import { deviceRecord, keptQueries, LIMITS_TABLE, listQueries, MIGRATIONS, newerSchemaError, POSTGRES } from './schema';
 import { defaults, StartupError } from './settings';
 import { SqlStore, type Db, type StoreDialect, type Tables } from './sqlStore';
 import { StoreUnavailable, type Connections, type LimiterOptions, type NewCode, type Store } from './store';
@@ -118,6 +118,7 @@ class Postgres implements StoreDialect {
   readonly lists = POSTGRES_LISTS;
   readonly kept = POSTGRES_KEPT;
   readonly deviceList = POSTGRES_LISTS.deviceList;
+  readonly record = deviceRecord(POSTGRES);
   /** the transaction of `together` under way, which the store's transactions and the limits join */
   private readonly joined = new AsyncLocalStorage<Db>();
 

@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { CompiledQuery, sql, type Compilable, type Expression, type Generated, type Kysely, type SqlBool } from 'kysely';
 import type { RateLimiterAbstract } from 'rate-limiter-flexible';
 import {
@@ -30,6 +31,7 @@ import type {
   Device,
   DeviceView,
   LimiterOptions,
+  ListPatch,
   Location,
   Message,
   MessageDraft,
@@ -126,6 +128,8 @@ export interface StoreDialect {
   /** the device list's query, whose one row's `list` `listBytes` turns into the answer's bytes */
   readonly deviceList: string;
   listBytes(list: unknown): Buffer;
+  /** a device's record over an access `a` and its device `d`, as a text, as the list queries write it */
+  readonly record: string;
   /** a compiled read outside any transaction, by the shortest way the driver has */
   read<R>(query: CompiledQuery<R>): Promise<R[]>;
   /** an atomic piece of work, which may be tried again from the start; in `together`, a part of its transaction */
@@ -152,6 +156,9 @@ export interface SqlStoreOptions {
 
 type Lock = 'forUpdate' | 'forNoKeyUpdate' | 'forKeyShare';
 
+/** the records a change of fields touches: every access to some devices, or one access */
+type Touched = { devices: number[] } | { access: number };
+
 const prefixedColumns = (table: string, columns: string[], prefix: string) => columns.map((c) => sql.ref(`${table}.${c}`).as(`${prefix}${c}`));
 
 /**
@@ -167,6 +174,10 @@ export class SqlStore implements Store {
   private readonly db: Db;
   private readonly hot;
   private limitsPurge?: NodeJS.Timeout;
+  /** where listPatches gathers the patches of the transactions that committed */
+  private readonly collected = new AsyncLocalStorage<ListPatch[]>();
+  /** the patches of the transaction under way, which count only once it commits: a retry starts afresh */
+  private readonly attempt = new AsyncLocalStorage<ListPatch[]>();
 
   constructor(
     private readonly d: StoreDialect,
@@ -249,7 +260,69 @@ export class SqlStore implements Store {
   }
 
   together<T>(work: () => Promise<T>): Promise<T> {
-    return this.d.together(work);
+    return this.gathered((attempt) => this.d.together(() => attempt(work)));
+  }
+
+  async listPatches<T>(work: () => Promise<T>): Promise<{ value: T; patches: ListPatch[] }> {
+    const patches: ListPatch[] = [];
+    const value = await this.collected.run(patches, work);
+    return { value, patches };
+  }
+
+  /** the dialect's transaction, whose patches are gathered once it has committed */
+  private transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
+    return this.gathered((attempt) => this.d.transaction((tx) => attempt(() => work(tx))));
+  }
+
+  /**
+   * Runs a transaction of the dialect, each attempt of which gathers patches afresh, and hands the
+   * committed attempt's on; inside an outer transaction, they are the outer one's.
+   */
+  private async gathered<T>(run: (attempt: <R>(work: () => Promise<R>) => Promise<R>) => Promise<T>): Promise<T> {
+    const collected = this.collected.getStore();
+    if (!collected || this.attempt.getStore()) return run((work) => work());
+    let patches: ListPatch[] = [];
+    const value = await run((work) => {
+      patches = [];
+      return this.attempt.run(patches, work);
+    });
+    collected.push(...patches);
+    return value;
+  }
+
+  /**
+   * Inside a transaction, the rows `touched` names locked already: runs `change`, which changes
+   * only fields of those records, and, when patches are gathered, reports for each user who holds
+   * one the version of their lists before and after it and the records' new text. Each version is
+   * read under its row's lock, taken before the change and held to the commit (after the touched
+   * rows' locks, as every change takes them), so between the two no other change of that user's
+   * lists can come in: the difference is this change's alone.
+   */
+  private async recordsChange<T>(tx: Db, touched: Touched, change: () => Promise<T>): Promise<T> {
+    const patches = this.attempt.getStore();
+    if (!patches) return change();
+    const which = 'devices' in touched ? this.d.anyOf('a.device_id', touched.devices) : sql<SqlBool>`a.id = ${touched.access}`;
+    // in user order, as the triggers raise them; a user's first version is 0, as listVersion reads no row
+    const locked = await sql<{ user_id: number; n: number }>`INSERT INTO list_versions (user_id, n)
+      SELECT DISTINCT a.user_id, 0 FROM accesses a WHERE ${which} ORDER BY a.user_id
+      ON CONFLICT (user_id) DO UPDATE SET n = list_versions.n RETURNING user_id, n`.execute(tx);
+    const before = new Map(locked.rows.map((row) => [Number(row.user_id), String(row.n)]));
+    const value = await change();
+    const rows = await sql<{ user_id: number; user_token: string; n: number; access_token: string; record: string }>`SELECT
+        a.user_id, u.token AS user_token, v.n, a.token AS access_token, ${sql.raw(this.d.record)} AS record
+      FROM accesses a JOIN devices d ON d.id = a.device_id JOIN users u ON u.id = a.user_id JOIN list_versions v ON v.user_id = a.user_id
+      WHERE ${which} ORDER BY a.user_id, a.id`.execute(tx);
+    const byUser = new Map<number, ListPatch>();
+    for (const row of rows.rows) {
+      const was = before.get(Number(row.user_id));
+      // a holder who came after the lock, or whose lists this change left as they were
+      if (was === undefined || was === String(row.n)) continue;
+      let patch = byUser.get(Number(row.user_id));
+      if (!patch) byUser.set(Number(row.user_id), (patch = { user: row.user_token, before: was, after: String(row.n), records: [] }));
+      patch.records.push({ accessId: row.access_token, record: row.record });
+    }
+    patches.push(...byUser.values());
+    return value;
   }
 
   schemaVersion(): Promise<number> {
@@ -392,11 +465,22 @@ export class SqlStore implements Store {
   }
 
   async setOnline(deviceId: number, online: boolean): Promise<void> {
-    await this.db
-      .updateTable('devices')
-      .set({ online: flag(online) })
-      .where('id', '=', deviceId)
-      .execute();
+    await this.transaction(async (tx) => {
+      await this.lockDevices(tx, [deviceId]);
+      await this.recordsChange(tx, { devices: [deviceId] }, () =>
+        tx
+          .updateTable('devices')
+          .set({ online: flag(online) })
+          .where('id', '=', deviceId)
+          .execute(),
+      );
+    });
+  }
+
+  /** inside a transaction: the devices locked, in id order, where patches need their holders' versions locked after them */
+  private async lockDevices(tx: Db, deviceIds: number[]): Promise<void> {
+    if (this.d.locks && this.attempt.getStore())
+      await tx.selectFrom('devices').select('id').where(this.d.anyOf('id', deviceIds)).orderBy('id').forNoKeyUpdate().execute();
   }
 
   async claimDevice(access: NewAccess, note: MessageDraft, at: number): Promise<boolean> {
@@ -437,23 +521,22 @@ export class SqlStore implements Store {
 
   async setStatus(deviceIds: number[], status: '0' | '1', note: (device: Device) => MessageDraft, at: number): Promise<number> {
     if (deviceIds.length === 0) return 0;
-    return this.d.transaction(async (tx) => {
+    return this.transaction(async (tx) => {
       if (this.d.locks) await tx.selectFrom('devices').select('id').where(this.d.anyOf('id', deviceIds)).orderBy('id').forNoKeyUpdate().execute();
-      const changed = await tx
-        .updateTable('devices')
-        .set({ status })
-        .where(this.d.anyOf('id', deviceIds))
-        .where('status', '<>', status)
-        .returningAll()
-        .execute();
+      const changed = await this.recordsChange(tx, { devices: deviceIds }, () =>
+        tx.updateTable('devices').set({ status }).where(this.d.anyOf('id', deviceIds)).where('status', '<>', status).returningAll().execute(),
+      );
       for (const device of changed.map(toDevice).sort((a, b) => a.id - b.id)) await this.note(tx, device.id, note(device), at);
       return changed.length;
     });
   }
 
   async setLevel(deviceId: number, level: number, note: MessageDraft, at: number): Promise<boolean> {
-    return this.d.transaction(async (tx) => {
-      const changed = await tx.updateTable('devices').set({ level }).where('id', '=', deviceId).where('level', '<>', level).executeTakeFirst();
+    return this.transaction(async (tx) => {
+      await this.lockDevices(tx, [deviceId]);
+      const changed = await this.recordsChange(tx, { devices: [deviceId] }, () =>
+        tx.updateTable('devices').set({ level }).where('id', '=', deviceId).where('level', '<>', level).executeTakeFirst(),
+      );
       if (changed.numUpdatedRows === 0n) return false;
       await this.note(tx, deviceId, note, at);
       return true;
@@ -461,13 +544,16 @@ export class SqlStore implements Store {
   }
 
   async toggleStatus(deviceId: number, note: (status: '0' | '1') => MessageDraft, at: number): Promise<'0' | '1'> {
-    return this.d.transaction(async (tx) => {
-      const row = await tx
-        .updateTable('devices')
-        .set({ status: sql<string>`CASE status WHEN '1' THEN '0' ELSE '1' END` })
-        .where('id', '=', deviceId)
-        .returning('status')
-        .executeTakeFirstOrThrow();
+    return this.transaction(async (tx) => {
+      await this.lockDevices(tx, [deviceId]);
+      const row = await this.recordsChange(tx, { devices: [deviceId] }, () =>
+        tx
+          .updateTable('devices')
+          .set({ status: sql<string>`CASE status WHEN '1' THEN '0' ELSE '1' END` })
+          .where('id', '=', deviceId)
+          .returning('status')
+          .executeTakeFirstOrThrow(),
+      );
       const status = row.status as '0' | '1';
       await this.note(tx, deviceId, note(status), at);
       return status;
@@ -572,7 +658,10 @@ export class SqlStore implements Store {
   }
 
   async renameAccess(accessId: number, name: string): Promise<void> {
-    await this.db.updateTable('accesses').set({ name }).where('id', '=', accessId).execute();
+    await this.transaction(async (tx) => {
+      if (this.d.locks && this.attempt.getStore()) await tx.selectFrom('accesses').select('id').where('id', '=', accessId).forNoKeyUpdate().execute();
+      await this.recordsChange(tx, { access: accessId }, () => tx.updateTable('accesses').set({ name }).where('id', '=', accessId).execute());
+    });
   }
 
   async showAccess(accessId: number, shown: boolean): Promise<void> {
@@ -913,7 +1002,7 @@ export class SqlStore implements Store {
   async applyScene(steps: SceneStep[], note: MessageDraft, at: number): Promise<number[]> {
     if (steps.length === 0) return [];
     const ordered = [...steps].sort((a, b) => a.deviceId - b.deviceId);
-    return this.d.transaction(async (tx) => {
+    return this.transaction(async (tx) => {
       const devices = await this.locked(
         tx
           .selectFrom('devices')
@@ -929,13 +1018,15 @@ export class SqlStore implements Store {
       ).execute();
       const levelOf = new Map(devices.map((row) => [row.id, Number(row.level)]));
       const leveled: number[] = [];
-      for (const step of ordered) {
-        if (!levelOf.has(step.deviceId)) continue;
-        const level = step.level ?? levelOf.get(step.deviceId)!;
-        await tx.updateTable('devices').set({ status: step.status, level }).where('id', '=', step.deviceId).execute();
-        if (level !== levelOf.get(step.deviceId)) leveled.push(step.deviceId);
-        await this.note(tx, step.deviceId, note, at);
-      }
+      await this.recordsChange(tx, { devices: [...levelOf.keys()] }, async () => {
+        for (const step of ordered) {
+          if (!levelOf.has(step.deviceId)) continue;
+          const level = step.level ?? levelOf.get(step.deviceId)!;
+          await tx.updateTable('devices').set({ status: step.status, level }).where('id', '=', step.deviceId).execute();
+          if (level !== levelOf.get(step.deviceId)) leveled.push(step.deviceId);
+          await this.note(tx, step.deviceId, note, at);
+        }
+      });
       return leveled;
     });
   }

@@ -17,7 +17,7 @@ import {
   type SqlBool,
 } from 'kysely';
 import { RateLimiterSQLite, type RateLimiterAbstract } from 'rate-limiter-flexible';
-import { keptQueries, LIMITS_TABLE, listQueries, MIGRATIONS, newerSchemaError, SQLITE } from './schema';
+import { deviceRecord, keptQueries, LIMITS_TABLE, listQueries, MIGRATIONS, newerSchemaError, SQLITE } from './schema';
 import { startCheckpointer } from './checkpointer';
 import { defaults } from './settings';
 import { SqlStore, type Db, type StoreDialect, type Tables } from './sqlStore';
@@ -145,6 +145,7 @@ class Sqlite implements StoreDialect {
   readonly kept = SQLITE_KEPT;
   // a BLOB comes back as the bytes SQLite made, with no text in between
   readonly deviceList = `SELECT CAST(list AS BLOB) AS list FROM (${SQLITE_LISTS.deviceList})`;
+  readonly record = deviceRecord(SQLITE);
   private readonly driver: BetterSqliteDriver;
   private readonly version: Database.Statement;
   private readonly raw: Database.Database;

@@ -64,6 +64,19 @@ export interface ShownDevice {
   placeId: number | null;
 }
 
+/**
+ * What a committed change did to one user's lists when it changed only fields of records (a
+ * device's state, an entry's name): the user's list version just before and just after it, and
+ * the new text of each record it touched, as the list queries write it.
+ */
+export interface ListPatch {
+  /** the user's token, which names their kept lists */
+  user: string;
+  before: string;
+  after: string;
+  records: { accessId: string; record: string }[];
+}
+
 /** one access to a device, with the people involved, for the access list */
 export interface AccessView {
   access: Access;
@@ -284,6 +297,11 @@ export interface Store {
    * from the start when the database asks it to; it reads nothing through the store meanwhile.
    */
   together<T>(work: () => Promise<T>): Promise<T>;
+  /**
+   * Runs the work, and gives what its committed changes of records' fields did to each user's
+   * lists (see ListPatch); changes of anything else (moves, shares, hides, locations) give none.
+   */
+  listPatches<T>(work: () => Promise<T>): Promise<{ value: T; patches: ListPatch[] }>;
 
   /**
    * A device nobody owns. Without `device.switchId`, its identifier comes from `draw`, drawn again
