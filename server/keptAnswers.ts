@@ -19,8 +19,8 @@ export interface Made {
 /** how a kept answer's body is compressed again, by its Content-Encoding */
 export type Compressors = Record<'br' | 'gzip', (body: Buffer) => Promise<Buffer>>;
 
-/** the new text of records, by their accessId */
-export type RecordTexts = [accessId: string, record: string][];
+/** the new text of the records a change touched, by their accessId */
+export type RecordTexts = ListPatch['records'];
 
 type Kept = { user: string; version: string; out: Promise<Outgoing> };
 
@@ -97,12 +97,11 @@ export class KeptAnswers {
 
   /** every kept answer of the patch's user at its version before, with the new records, at its version after */
   private patch({ user, before, after, records }: ListPatch): void {
-    const texts: RecordTexts = records.map((r) => [r.accessId, r.record]);
     for (const [key, held] of this.kept) {
       if (held.user !== user || held.version !== before) continue;
       // what fails to patch (a kept answer that had failed, say) is made again
       const out = held.out
-        .then((answer) => this.patcher(answer, texts))
+        .then((answer) => this.patcher(answer, records))
         .catch((error: unknown) => {
           const make = this.lastAsked.get(user)?.get(key);
           if (!make) throw error;
@@ -150,7 +149,7 @@ export async function patchAnswer(out: Outgoing, records: RecordTexts, compresso
   if (typeof out.body === 'string') return out;
   const encoding = out.headers['Content-Encoding'];
   const json = encoding ? await decompressors[encoding]!(out.body) : out.body;
-  const patched = replaceRecords(json, new Map(records.map(([accessId, record]) => [accessId, asciiJson(Buffer.from(record))])));
+  const patched = replaceRecords(json, new Map(records.map(({ accessId, record }) => [accessId, asciiJson(Buffer.from(record))])));
   if (patched === json) return out;
   return { headers: out.headers, body: encoding ? await compressors[encoding as keyof Compressors](patched) : patched };
 }

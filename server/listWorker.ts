@@ -4,7 +4,7 @@ import { Limits } from './limits';
 import { compressors, operations, outgoing, type Encoding } from './app';
 import { parseBody } from './fields';
 import { patchAnswer } from './keptAnswers';
-import type { ListJob, ListReply } from './listWorkers';
+import { arrived, type ListJob, type ListReply } from './listWorkers';
 import type { Context } from './ops/operation';
 import { openStore } from './openStore';
 import type { Settings } from './settings';
@@ -22,10 +22,7 @@ parentPort!.on('message', (job: ListJob) => {
   void (async (): Promise<ListReply> => {
     try {
       if ('patch' in job) {
-        const { headers, body } = job.patch;
-        // a Buffer arrives as the bytes it held
-        const out = { headers, body: typeof body === 'string' ? body : Buffer.from(body.buffer, body.byteOffset, body.byteLength) };
-        return { id: job.id, out: await patchAnswer(out, job.records, compressors), patches: [] };
+        return { id: job.id, out: await patchAnswer(arrived(job.patch), job.records, compressors), patches: [] };
       }
       const { store, limits } = await opened;
       const ctx = { store, settings, limits, log: quiet, now: Date.now, address: '', loggedIn: () => {} } as unknown as Context;

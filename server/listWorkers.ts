@@ -16,6 +16,12 @@ export type ListJob =
 
 export type ListReply = ({ id: number } & Made) | { id: number; error: { message: string; unavailable: boolean } };
 
+/** an answer posted from another thread: a Buffer arrives as the bytes it held */
+export function arrived(out: Outgoing): Outgoing {
+  const { body } = out;
+  return { headers: out.headers, body: typeof body === 'string' ? body : Buffer.from(body.buffer, body.byteOffset, body.byteLength) };
+}
+
 interface Lane {
   worker: Worker;
   pending: Map<number, { resolve: (made: Made) => void; reject: (error: unknown) => void }>;
@@ -41,12 +47,7 @@ export class ListWorkers {
         lane.pending.delete(reply.id);
         if (!waiting) return;
         if ('out' in reply) {
-          const { body } = reply.out;
-          // a Buffer arrives as the bytes it held
-          waiting.resolve({
-            out: { headers: reply.out.headers, body: typeof body === 'string' ? body : Buffer.from(body.buffer, body.byteOffset, body.byteLength) },
-            patches: reply.patches,
-          });
+          waiting.resolve({ out: arrived(reply.out), patches: reply.patches });
         } else waiting.reject(reply.error.unavailable ? new StoreUnavailable(reply.error.message) : new Error(reply.error.message));
       });
       const down = (error: unknown) => {

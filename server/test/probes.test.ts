@@ -141,7 +141,7 @@ describe('metrics', () => {
       ['10.2.0.1', false],
       ['fd12::1', true],
       ['2001:db8::1', false],
-      ['192.168.1.20', false],
+      ['198.51.100.20', false],
       ['not an address', false],
     ];
     for (const [address, expected] of cases) assert.equal(allowed(address), expected, address);
